@@ -1,0 +1,57 @@
+// Layering: ui and api know nothing of the screens; the two workspaces never meet;
+// only src/platform touches platform services.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const platformModules = ['expo-secure-store', 'expo-camera', 'expo-clipboard', 'expo-application', 'barcode-detector'];
+const platformRnNames = ['Vibration', 'Share', 'Linking', 'Alert'];
+
+const platformRule = {
+  paths: [
+    ...platformModules.map((name) => ({ name, message: 'Platform services go through src/platform.' })),
+    {
+      name: 'react-native',
+      importNames: platformRnNames,
+      message: 'Platform services go through src/platform.',
+    },
+  ],
+  patterns: [],
+};
+
+function layer(forbidden) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: platformRule.paths,
+        patterns: forbidden.map((dir) => ({
+          group: [`**/${dir}`, `**/${dir}/**`, `src/${dir}`, `src/${dir}/**`],
+          message: `This layer may not import from src/${dir}.`,
+        })),
+      },
+    ],
+  };
+}
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      ...layer([]),
+    },
+  },
+  { files: ['src/ui/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'], rules: layer(['app', 'agent', 'distributor']) },
+  { files: ['src/agent/**/*.{ts,tsx}'], rules: layer(['distributor', 'app']) },
+  { files: ['src/distributor/**/*.{ts,tsx}'], rules: layer(['agent', 'app']) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);
