@@ -1,0 +1,27 @@
+// Bundles both flavours for Android as Hermes bytecode: proves the Android code paths build.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+for (const variant of ['agent', 'distributor']) {
+  const out = join(root, 'dist', 'android', variant);
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: root,
+    stdio: 'inherit',
+    // A phone build must use https; the export only proves the bundle builds.
+    env: {
+      ...process.env,
+      APP_VARIANT: variant,
+      API_ORIGIN: process.env.API_ORIGIN ?? 'https://api.orvane.example',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
+  });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
+}
