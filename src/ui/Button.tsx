@@ -1,0 +1,78 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius } from './theme';
+
+/** Any value other than "primary" and "danger" draws the faint ghost look. */
+export type ButtonVariant = 'primary' | 'danger' | 'ghost' | (string & {});
+
+export type ButtonProps = {
+  title: string;
+  onPress: () => void;
+  loading?: boolean;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+type Look = { fill: string; ink: string };
+
+export function buttonLook(variant: ButtonVariant | undefined): Look {
+  if (variant === undefined || variant === 'primary') return { fill: colors.blue, ink: '#fff' };
+  if (variant === 'danger') return { fill: 'rgba(244,63,94,0.15)', ink: colors.red };
+  return { fill: 'rgba(255,255,255,0.06)', ink: '#fff' };
+}
+
+export function Button({
+  title,
+  onPress,
+  loading = false,
+  variant = 'primary',
+  disabled = false,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
+  const inactive = disabled || loading;
+  const { fill, ink } = buttonLook(variant);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={() => {
+        if (!inactive) onPress();
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill, opacity: inactive ? 0.6 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={ink}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Chargement"
+        />
+      ) : (
+        <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
+          {title}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: radius.md,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

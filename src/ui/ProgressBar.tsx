@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './theme';
+
+export type ProgressBarProps = {
+  /** A percentage, clamped to 0–100. */
+  value: number;
+  accent?: string;
+};
+
+export function clampPercent(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+export function ProgressBar({ value, accent = colors.green }: ProgressBarProps) {
+  const percent = clampPercent(value);
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      style={styles.track}
+    >
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: accent }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 4 },
+});
