@@ -1,0 +1,82 @@
+import { API_BASE } from './config';
+import { formEncode } from './formEncode';
+import { errorOf, fetchTimeout, readJson, request } from './http';
+import { setToken } from './session';
+import { trimWhiteSpace } from './text';
+
+export type Account = {
+  id: number;
+  email: string;
+  full_name: string | null;
+  role: string;
+  is_distributor: boolean;
+  permissions?: string[];
+};
+
+export type AgentRegistration = {
+  email: string;
+  full_name: string;
+  password: string;
+  phone?: string | null;
+  sponsor_code?: string | null;
+};
+
+/** Stores the access_token of a 2xx sign-in answer; refusals become an ApiError with the given fallback. */
+async function storeAccessToken(response: Response, fallback: string): Promise<void> {
+  if (!response.ok) throw await errorOf(response, fallback);
+  const body = await readJson(response);
+  const token = typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
+  if (typeof token !== 'string' || token === '') {
+    throw new Error("Réponse du serveur sans jeton d'accès.");
+  }
+  await setToken(token);
+}
+
+export async function login(username: string, password: string): Promise<void> {
+  const response = await fetchTimeout(`${API_BASE}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formEncode([
+      ['username', username],
+      ['password', password],
+    ]),
+  });
+  await storeAccessToken(response, 'Identifiants incorrects');
+}
+
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = trimWhiteSpace(value ?? '');
+  return trimmed === '' ? null : trimmed;
+}
+
+export function registrationBody(record: AgentRegistration): string {
+  return JSON.stringify({
+    email: trimWhiteSpace(record.email).toLowerCase(),
+    full_name: trimWhiteSpace(record.full_name),
+    password: record.password,
+    phone: optionalText(record.phone),
+    sponsor_code: optionalText(record.sponsor_code),
+  });
+}
+
+export async function registerAgent(record: AgentRegistration): Promise<void> {
+  const response = await fetchTimeout(`${API_BASE}/auth/register-agent`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: registrationBody(record),
+  });
+  await storeAccessToken(response, 'Inscription impossible');
+}
+
+export function getMe(): Promise<Account> {
+  return request<Account>('/auth/me', { method: 'GET' });
+}
+
+export function isDistributorAccount(account: Account): boolean {
+  const permissions: unknown = account.permissions;
+  return (
+    account.is_distributor === true ||
+    (Array.isArray(permissions) && permissions.includes('distributor.portal')) ||
+    account.role === 'distributor'
+  );
+}

@@ -1,0 +1,5 @@
+import * as Application from 'expo-application';
+
+export function getApplicationId(): string | null {
+  return Application.applicationId ?? null;
+}

@@ -1,0 +1,131 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+// react-native-web's Alert does nothing: dialogs are drawn by DialogHost, one at a time, in arrival order.
+
+export type DialogButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+
+type PendingDialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
+
+const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
+
+let queue: PendingDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function currentDialog(): PendingDialog | null {
+  return queue[0] ?? null;
+}
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
+export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+  queue = [...queue, { id: nextId, title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS }];
+  nextId += 1;
+  changed();
+}
+
+// The dialog closes first, as the system one does, then the button's action runs.
+function answer(dialog: PendingDialog, button: DialogButton | undefined): void {
+  if (queue[0]?.id !== dialog.id) return; // a second tap on a dialog already closed
+  queue = queue.slice(1);
+  changed();
+  button?.onPress?.();
+}
+
+const palette = {
+  backdrop: 'rgba(0,0,0,0.6)',
+  card: '#0B1220',
+  border: 'rgba(255,255,255,0.08)',
+  text: '#F8FAFC',
+  muted: '#8B9BB4',
+  accent: '#22D3EE',
+  destructive: '#F43F5E',
+};
+
+function buttonColor(style: DialogButton['style']): string {
+  if (style === 'destructive') return palette.destructive;
+  if (style === 'cancel') return palette.muted;
+  return palette.accent;
+}
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  if (!dialog) return null;
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // Escape on the web: the cancel button's choice; a dialog without one stays until answered.
+      onRequestClose={() => {
+        if (cancel) answer(dialog, cancel);
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View key={dialog.id} style={styles.panel} role="alertdialog" accessibilityLabel={dialog.title}>
+          <Text style={styles.title} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => answer(dialog, button)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: buttonColor(button.style) },
+                    button.style === 'cancel' ? null : styles.buttonTextStrong,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: palette.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+  },
+  title: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  message: { color: palette.muted, fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
+  buttonText: { fontSize: 15 },
+  buttonTextStrong: { fontWeight: '700' },
+});
