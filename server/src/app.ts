@@ -1,0 +1,99 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Database } from './db/database';
+import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
+import { validationDetail } from './http/validation';
+import { registerRoutes } from './routes';
+import { loadSettings, type Settings } from './settings';
+import './http/context';
+
+export interface AppOptions {
+  databasePath: string;
+  settings?: Partial<Settings>;
+  logger?: boolean;
+}
+
+// Secrets never reach the logs: headers and bodies carrying them are masked, and the
+// payment page's secret path segment is cut from logged URLs.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  'password_hash',
+  '*.password_hash',
+  'access_token',
+  '*.access_token',
+  'token',
+  '*.token',
+];
+
+const maskUrl = (url: string): string => url.replace(/\/pay\/[^/?#]+/, '/pay/[masqué]');
+
+function loggerOptions(enabled: boolean) {
+  if (!enabled) return false;
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    redact: { paths: REDACTED_PATHS, censor: '[masqué]' },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const settings: Settings = { ...loadSettings(), databasePath: options.databasePath, ...options.settings };
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: 64 * 1024,
+    // Types are not coerced and unknown members are not stripped: body schemas reject them.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
+  });
+  const db = new Database(settings.databasePath);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('account', null);
+  app.addHook('onClose', async () => db.close());
+
+  // The apps send "Content-Type: application/json" on bodiless requests too: an empty body
+  // is no body, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const fields: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(String(body))) {
+      if (Object.prototype.hasOwnProperty.call(fields, key)) {
+        return done(new HttpError(422, `Champ en double : « ${key} ».`), undefined);
+      }
+      fields[key] = value;
+    }
+    done(null, fields);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      return reply.status(422).send({ detail: validationDetail(error.validation, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 415) return reply.status(415).send({ detail: 'Type de contenu non pris en charge.' });
+    if (status === 413) return reply.status(413).send({ detail: 'Requête trop volumineuse.' });
+    if (status >= 400 && status < 500) {
+      return reply.status(status === 400 ? 400 : status).send({ detail: 'Corps de la requête illisible.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ detail: INTERNAL_ERROR_DETAIL });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Ressource introuvable.' }));
+
+  registerRoutes(app);
+  return app;
+}

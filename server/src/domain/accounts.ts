@@ -1,0 +1,79 @@
+import type { Database } from '../db/database';
+import type { Role } from '../db/schema';
+import { conflict, unprocessable } from '../http/errors';
+import { hashToken } from '../http/auth';
+import { newSessionToken } from './ids';
+import { addDays, nowIso } from './time';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** E-mails are compared trimmed and in lower case. */
+export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function checkNewCredentials(email: string, password: string): void {
+  if (!EMAIL.test(email)) throw unprocessable('Adresse email invalide.');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw unprocessable('Le mot de passe doit contenir au moins 6 caractères.');
+  }
+}
+
+export interface NewAccount {
+  email: string;
+  fullName: string | null;
+  phone?: string | null;
+  passwordHash: string;
+  role: Role;
+  parentAgentId?: number | null;
+}
+
+/** Inserts an account (call inside a transaction); 409 when the e-mail is taken. */
+export function insertAccount(db: Database, account: NewAccount): number {
+  const email = normalizeEmail(account.email);
+  const taken = db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
+  if (taken) throw conflict('Un compte existe déjà avec cet email.');
+  return db.insert(
+    db.q.insertInto('accounts').values({
+      email,
+      full_name: account.fullName,
+      phone: account.phone ?? null,
+      password_hash: account.passwordHash,
+      role: account.role,
+      parent_agent_id: account.parentAgentId ?? null,
+      created_at: nowIso(),
+    }),
+  );
+}
+
+/** Creates a session token for the account; only its hash is stored. */
+export function issueToken(db: Database, accountId: number, lifetimeDays: number): string {
+  const token = newSessionToken();
+  const now = nowIso();
+  db.transaction(() => {
+    db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now));
+    db.run(
+      db.q.insertInto('auth_tokens').values({
+        account_id: accountId,
+        token_hash: hashToken(token),
+        created_at: now,
+        expires_at: addDays(now, lifetimeDays),
+      }),
+    );
+  });
+  return token;
+}
+
+/** The `Account` record of the apps. */
+export function accountRecord(account: { id: number; email: string; full_name: string | null; role: Role; phone: string | null }) {
+  const isDistributor = account.role === 'distributor';
+  return {
+    id: account.id,
+    email: account.email,
+    full_name: account.full_name,
+    phone: account.phone,
+    role: account.role,
+    is_distributor: isDistributor,
+    permissions: isDistributor ? ['distributor.portal'] : [],
+  };
+}

@@ -1,0 +1,102 @@
+import type { FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
+
+// JSON schemas of the request parts. Fastify is set up without type coercion and without
+// stripping unknown members (app.ts): every body schema closes itself with
+// additionalProperties false, so an unknown field is a 422, never silently dropped.
+
+export type JsonSchema = Record<string, unknown>;
+
+/** A closed object schema: only the listed properties, `required` ones mandatory. */
+export function objectSchema(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+export const MAX_ID = 2 ** 53 - 1;
+
+export const schemas = {
+  /** An identifier sent in a body (the apps send back the numbers they received). */
+  id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+  nullableId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
+  /** A quantity of licences: whole, at least 1. */
+  quantity: { type: 'integer', minimum: 1, maximum: 100_000 },
+  /** An amount of FCFA, never negative. */
+  amount: { type: 'number', minimum: 0, maximum: 1_000_000_000 },
+  nullableAmount: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000_000 },
+  percent: { type: ['number', 'null'], minimum: 0, maximum: 100 },
+  licenseType: { type: 'string', enum: LICENSE_TYPE_IDS },
+  operator: { type: 'string', enum: ['mtn', 'moov', 'celtiis'] },
+  email: { type: 'string', minLength: 1, maxLength: 254 },
+  password: { type: 'string', minLength: 1, maxLength: 1024 },
+  name: { type: 'string', maxLength: 120 },
+  nullableName: { type: ['string', 'null'], maxLength: 120 },
+  phone: { type: 'string', maxLength: 32 },
+  nullablePhone: { type: ['string', 'null'], maxLength: 32 },
+  text: (maxLength: number): JsonSchema => ({ type: 'string', maxLength }),
+  nullableText: (maxLength: number): JsonSchema => ({ type: ['string', 'null'], maxLength }),
+  /** An ISO date or date-time text. */
+  nullableDateTime: {
+    type: ['string', 'null'],
+    maxLength: 40,
+    pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})?)?$',
+  },
+} satisfies Record<string, JsonSchema | ((n: number) => JsonSchema)>;
+
+/** Path parameters `{ id }`: a positive whole number written in decimal. */
+export const idParams = objectSchema({ id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, ['id']);
+
+/** The `id` path parameter of a route validated with `idParams`. */
+export function idParam(request: FastifyRequest): number {
+  const value = Number((request.params as { id: string }).id);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Query `{ limit }`: a whole number written in decimal; `limitOf` clamps it. */
+export const limitQuery = objectSchema({ limit: { type: 'string', pattern: '^[0-9]{1,6}$' } });
+
+export function limitOf(request: FastifyRequest, fallback: number, max: number): number {
+  const raw = (request.query as { limit?: string }).limit;
+  const value = raw === undefined ? fallback : Number(raw);
+  return Math.min(Math.max(value, 1), max);
+}
+
+function fieldName(error: FastifySchemaValidationError): string | null {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return path === '' ? null : path;
+}
+
+/** A French sentence for the first schema violation of a request. */
+export function validationDetail(errors: FastifySchemaValidationError[], context: string | undefined): string {
+  const error = errors[0];
+  if (!error) return 'Requête invalide.';
+  const params = error.params as Record<string, unknown>;
+  const field = fieldName(error);
+  const where = field ? `« ${field} »` : context === 'body' ? 'le corps de la requête' : 'la requête';
+  switch (error.keyword) {
+    case 'required':
+      return `Champ obligatoire manquant : « ${String(params.missingProperty)} ».`;
+    case 'additionalProperties':
+      return `Champ non reconnu : « ${String(params.additionalProperty)} ».`;
+    case 'type':
+      if (!field && context === 'body') return 'Corps de requête manquant ou invalide.';
+      if (params.type === 'integer') return `Valeur invalide pour ${where} : un nombre entier est attendu.`;
+      return `Valeur invalide pour ${where} : type incorrect.`;
+    case 'enum':
+      return `Valeur non autorisée pour ${where}.`;
+    case 'maxLength':
+      return `Texte trop long pour ${where}.`;
+    case 'minLength':
+      return `Texte trop court pour ${where}.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `Valeur hors limites pour ${where}.`;
+    case 'pattern':
+    case 'format':
+      return `Format invalide pour ${where}.`;
+    default:
+      return `Valeur invalide pour ${where}.`;
+  }
+}

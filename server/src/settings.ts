@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+export type Operator = 'mtn' | 'moov' | 'celtiis';
+
+export interface Settings {
+  host: string;
+  port: number;
+  databasePath: string;
+  /** Origin used in the addresses this server hands out (payment pages). */
+  publicOrigin: string;
+  /** Valid scans that earn one free licence. */
+  scansNeeded: number;
+  /** Licence type of the free licence earned by scans. */
+  rewardLicenseType: string;
+  /** Commission paid per activation to an agent of the administration (maker's pool). */
+  serviceScanCommission: number;
+  tokenLifetimeDays: number;
+  /** log2 of scrypt's N for new hashes; OWASP's current minimum is 17. */
+  scryptCost: number;
+  /**
+   * USSD payment templates per operator; {phone} is the payee's number and {amount} the total.
+   * The defaults are examples only: each deployment sets the codes its operators publish.
+   */
+  ussdTemplates: Record<Operator, string>;
+  loginMaxFailuresPerAccount: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** Passwords of the demo accounts created in an empty database by `npm start`. */
+  demoDistributorPassword: string;
+  demoAgentPassword: string;
+  demoClientPassword: string;
+  /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
+  webRoot: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    host,
+    port,
+    databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
+    rewardLicenseType: text(env, 'REWARD_LICENSE_TYPE', '12_mois'),
+    serviceScanCommission: integer(env, 'SERVICE_SCAN_COMMISSION', 0, 0, 10_000_000),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
+    scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),
+    ussdTemplates: {
+      mtn: text(env, 'USSD_TEMPLATE_MTN', '*880*1*1*{phone}*{amount}#'),
+      moov: text(env, 'USSD_TEMPLATE_MOOV', '*855*1*1*{phone}*{amount}#'),
+      celtiis: text(env, 'USSD_TEMPLATE_CELTIIS', '*889*1*{phone}*{amount}#'),
+    },
+    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
+    demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
+    demoClientPassword: text(env, 'DEMO_CLIENT_PASSWORD', 'client123'),
+    webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
+  };
+}
