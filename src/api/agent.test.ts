@@ -1,7 +1,7 @@
 import * as agent from './agent';
 import { request } from './http';
 
-jest.mock('./http', () => ({ request: jest.fn() }), { virtual: true });
+jest.mock('./http', () => ({ request: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 
