@@ -24,3 +24,4 @@ export {
   type LinkProps,
 } from './conventions';
 export { useMounted } from './useMounted';
+export { PriceSheet, fcfaPrice, type PriceSheetProps } from './PriceSheet';

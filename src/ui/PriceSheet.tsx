@@ -1,0 +1,100 @@
+import { useState } from 'react';
+
+import { ApiError } from '../api/errors';
+import { Button } from './Button';
+import { ErrorBanner, FieldLabel, HelpText } from './conventions';
+import { formatCount } from './format';
+import { Input } from './Input';
+import { Sheet } from './Sheet';
+import { useMounted } from './useMounted';
+
+/** Absent stays absent, so that each screen can show its own text for "no price of its own". */
+export function fcfaPrice(price?: number | null): string | undefined {
+  if (price === null || price === undefined) return undefined;
+  return `${formatCount(price)} FCFA`;
+}
+
+// What the price field holds once read: no price of its own (the default applies),
+// a whole price, or more digits than a whole number of this platform holds exactly.
+export type PriceReading = { kind: 'none' } | { kind: 'price'; price: number } | { kind: 'tooLarge' };
+
+/** Only the digits count: "2 500", "25,00" and "25.00" all read 2500; no digit at all reads "no price". */
+export function readPriceText(text: string): PriceReading {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length === 0) return { kind: 'none' };
+  const significant = digits.replace(/^0+/, '');
+  if (significant.length === 0) return { kind: 'price', price: 0 };
+  const price = Number(significant);
+  // Past 2^53 - 1 the number would silently differ from the digits typed.
+  if (!Number.isSafeInteger(price)) return { kind: 'tooLarge' };
+  return { kind: 'price', price };
+}
+
+/** The text the field opens with: the price rounded (a half up), in plain digits. */
+export function priceFieldText(value?: number | null): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '';
+  const rounded = Math.floor(value + 0.5);
+  return Number.isSafeInteger(rounded) ? String(rounded === 0 ? 0 : rounded) : '';
+}
+
+export const PRICE_TOO_LARGE = 'Prix trop élevé : saisissez un montant plus petit.';
+
+export type PriceSheetProps = {
+  title: string;
+  subtitle: string;
+  help: string;
+  value?: number | null;
+  /** The owner's save; undefined means "no price of its own". */
+  onSave: (price: number | undefined) => Promise<void>;
+  onClose: () => void;
+};
+
+/** Shown for as long as it exists: the owner removes it on `onClose`, so each opening starts afresh. */
+export function PriceSheet({ title, subtitle, help, value, onSave, onClose }: PriceSheetProps) {
+  const [text, setText] = useState(() => priceFieldText(value));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+
+  async function save() {
+    const reading = readPriceText(text);
+    if (reading.kind === 'tooLarge') {
+      setError(PRICE_TOO_LARGE);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await onSave(reading.kind === 'price' ? reading.price : undefined);
+      if (isMounted()) onClose();
+    } catch (err) {
+      if (isMounted()) setError(err instanceof ApiError ? err.message : 'Enregistrement impossible');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title={title}
+      subtitle={subtitle}
+      footer={[
+        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
+        <Button key="save" title="Enregistrer" loading={busy} onPress={save} />,
+      ]}
+    >
+      <ErrorBanner message={error} />
+      <FieldLabel>Prix de vente (FCFA)</FieldLabel>
+      <Input
+        accessibilityLabel="Prix de vente (FCFA)"
+        value={text}
+        onChangeText={setText}
+        keyboardType="number-pad"
+        placeholder="Vide = prix par défaut"
+      />
+      <HelpText>{help}</HelpText>
+    </Sheet>
+  );
+}
