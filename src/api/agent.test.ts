@@ -18,11 +18,13 @@ beforeEach(() => {
   requestMock.mockResolvedValue({ ok: true });
 });
 
+type ScanArgs = Parameters<typeof agent.submitScan>;
+
 describe('submitScan', () => {
-  test.each([
+  test.each<{ name: string; args: ScanArgs; body: Record<string, unknown> }>([
     {
       name: 'a payload with white space around it goes untrimmed as qr_code, its fields trimmed',
-      args: ['  ORVANE:inst-7:PC-Awa\n', 12, 'activation', 'stock'] as const,
+      args: ['  ORVANE:inst-7:PC-Awa\n', 12, 'activation', 'stock'],
       body: {
         qr_code: '  ORVANE:inst-7:PC-Awa\n',
         machine_reference: 'PC-Awa',
@@ -34,7 +36,7 @@ describe('submitScan', () => {
     },
     {
       name: 'a text that is no payload sends "inconnu" for both fields and the text itself',
-      args: [' hello:world ', 'd-1', 'installation', 'auto'] as const,
+      args: [' hello:world ', 'd-1', 'installation', 'auto'],
       body: {
         qr_code: ' hello:world ',
         machine_reference: 'inconnu',
@@ -46,7 +48,7 @@ describe('submitScan', () => {
     },
     {
       name: 'empty fields of a payload go as empty text, not "inconnu"',
-      args: ['ORVANE::', null, 'activation', 'distributor'] as const,
+      args: ['ORVANE::', null, 'activation', 'distributor'],
       body: {
         qr_code: 'ORVANE::',
         machine_reference: '',
@@ -58,7 +60,7 @@ describe('submitScan', () => {
     },
     {
       name: 'no distributor, type or source: distributor_id null is present, installation and auto',
-      args: ['ORVANE:i:m'] as const,
+      args: ['ORVANE:i:m'],
       body: {
         qr_code: 'ORVANE:i:m',
         machine_reference: 'm',
