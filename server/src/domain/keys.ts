@@ -1,0 +1,184 @@
+import type { Database } from '../db/database';
+import type { AllocationCodeRow, LicenseRow } from '../db/schema';
+import { LICENSE_TYPE_IDS } from './licenseTypes';
+import { newLicenseKey } from './ids';
+import { nowIso } from './time';
+
+export type CodeStatus = 'active' | 'expired' | 'exhausted' | 'revoked';
+
+/** Revoked if withdrawn, else expired past its deadline, else exhausted at 0, else active. */
+export function codeStatus(code: Pick<AllocationCodeRow, 'revoked_at' | 'expires_at' | 'remaining'>, now = nowIso()): CodeStatus {
+  if (code.revoked_at) return 'revoked';
+  if (code.expires_at && code.expires_at <= now) return 'expired';
+  if (code.remaining <= 0) return 'exhausted';
+  return 'active';
+}
+
+/** The distributor's active codes of a type, soonest-expiring first (no deadline last). */
+export function activeCodes(db: Database, distributorId: number, licenseType: string, now = nowIso()): AllocationCodeRow[] {
+  return db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .selectAll()
+      .where('distributor_id', '=', distributorId)
+      .where('license_type', '=', licenseType)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .orderBy((eb) => eb.case().when('expires_at', 'is', null).then(1).else(0).end())
+      .orderBy('expires_at')
+      .orderBy('id'),
+  );
+}
+
+/** Stock per licence type: the `remaining` of the distributor's active codes. Every type is present. */
+export function distributorStock(db: Database, distributorId: number): Record<string, number> {
+  const now = nowIso();
+  const rows = db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
+      .where('distributor_id', '=', distributorId)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .groupBy('license_type'),
+  );
+  const stock: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
+  for (const row of rows) stock[row.license_type] = Number(row.n);
+  return stock;
+}
+
+export type KeyGenerationFailure = 'quota' | 'stock' | 'inactive';
+
+/** Generation refused; callers turn it into their own reply (422, 409, a refused scan…). */
+export class KeyGenerationError extends Error {
+  constructor(readonly reason: KeyGenerationFailure) {
+    super(`key generation refused: ${reason}`);
+    this.name = 'KeyGenerationError';
+  }
+}
+
+export interface GenerateRequest {
+  distributorId: number;
+  quantity: number;
+  /** Generate from this code (it must be the distributor's: check before); else pick by type. */
+  codeId?: number;
+  licenseType?: string;
+  /** The agent whose stock the keys go to. */
+  holderAgentId?: number | null;
+}
+
+/**
+ * Generates licence keys from a distributor's allocation codes, in one transaction: never more
+ * than the codes' `remaining` nor than the distributor's quota. Without `codeId` the keys come
+ * from the soonest-expiring active codes of `licenseType`. Keys start "available".
+ */
+export function generateKeys(db: Database, request: GenerateRequest): LicenseRow[] {
+  if (!Number.isInteger(request.quantity) || request.quantity < 1) throw new KeyGenerationError('stock');
+  return db.transaction(() => {
+    const now = nowIso();
+    const distributor = db.first(
+      db.q
+        .selectFrom('distributors')
+        .select(['license_quota', 'license_quota_used'])
+        .where('account_id', '=', request.distributorId),
+    );
+    if (!distributor) throw new KeyGenerationError('stock');
+    if (distributor.license_quota !== null && distributor.license_quota_used + request.quantity > distributor.license_quota) {
+      throw new KeyGenerationError('quota');
+    }
+
+    let sources: AllocationCodeRow[];
+    if (request.codeId !== undefined) {
+      const code = db.first(
+        db.q
+          .selectFrom('allocation_codes')
+          .selectAll()
+          .where('id', '=', request.codeId)
+          .where('distributor_id', '=', request.distributorId),
+      );
+      if (!code || codeStatus(code, now) !== 'active') throw new KeyGenerationError('inactive');
+      sources = [code];
+    } else {
+      sources = activeCodes(db, request.distributorId, request.licenseType ?? '', now);
+    }
+    const available = sources.reduce((sum, code) => sum + code.remaining, 0);
+    if (available < request.quantity) throw new KeyGenerationError('stock');
+
+    const created: LicenseRow[] = [];
+    let missing = request.quantity;
+    for (const code of sources) {
+      if (missing === 0) break;
+      const take = Math.min(missing, code.remaining);
+      const changed = db.run(
+        db.q
+          .updateTable('allocation_codes')
+          .set((eb) => ({ remaining: eb('remaining', '-', take) }))
+          .where('id', '=', code.id)
+          .where('remaining', '>=', take),
+      );
+      if (changed.changes !== 1) throw new KeyGenerationError('stock');
+      for (let i = 0; i < take; i += 1) {
+        created.push(
+          insertLicense(db, {
+            license_type: code.license_type,
+            origin: 'code',
+            distributor_id: request.distributorId,
+            code_id: code.id,
+            holder_agent_id: request.holderAgentId ?? null,
+            created_at: now,
+          }),
+        );
+      }
+      missing -= take;
+    }
+    db.run(
+      db.q
+        .updateTable('distributors')
+        .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', request.quantity) }))
+        .where('account_id', '=', request.distributorId),
+    );
+    return created;
+  });
+}
+
+/** A key of the maker's own pool (service agents' activations, free licences). */
+export function makerKey(db: Database, licenseType: string, origin: 'maker' | 'reward', holderAgentId: number | null): LicenseRow {
+  return insertLicense(db, {
+    license_type: licenseType,
+    origin,
+    distributor_id: null,
+    code_id: null,
+    holder_agent_id: holderAgentId,
+    created_at: nowIso(),
+  });
+}
+
+function insertLicense(
+  db: Database,
+  values: Pick<LicenseRow, 'license_type' | 'origin' | 'distributor_id' | 'code_id' | 'holder_agent_id' | 'created_at'>,
+): LicenseRow {
+  const id = db.insert(
+    db.q.insertInto('licenses').values({ ...values, license_key: newLicenseKey(), status: 'available' }),
+  );
+  const row = db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
+  if (!row) throw new Error('licence row vanished');
+  return row;
+}
+
+/** A key's sale price: its own, else its code's, else the distributor's default. */
+export function keySalePrice(db: Database, license: Pick<LicenseRow, 'sale_price' | 'code_id' | 'distributor_id'>): number | null {
+  if (license.sale_price !== null) return license.sale_price;
+  if (license.code_id !== null) {
+    const code = db.first(db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', license.code_id));
+    if (code && code.sale_price !== null) return code.sale_price;
+  }
+  if (license.distributor_id !== null) {
+    const distributor = db.first(
+      db.q.selectFrom('distributors').select('unit_sale_price').where('account_id', '=', license.distributor_id),
+    );
+    return distributor?.unit_sale_price ?? null;
+  }
+  return null;
+}

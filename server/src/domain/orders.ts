@@ -1,0 +1,139 @@
+import type { Database } from '../db/database';
+import type { AgentOrderRow } from '../db/schema';
+import { conflict, notFound } from '../http/errors';
+import { generateKeys, KeyGenerationError } from './keys';
+import { licenseLabel } from './licenseTypes';
+import { nowIso } from './time';
+
+export const ORDER_NOT_FOUND = 'Commande introuvable.';
+export const ORDER_ALREADY_DECIDED = 'Commande déjà traitée.';
+export const STOCK_TOO_LOW = 'Stock insuffisant pour confirmer cette commande.';
+
+/** The `AgentOrder` record of the agent app. */
+export function agentOrderRecord(order: AgentOrderRow, distributorName: string) {
+  return {
+    id: order.id,
+    status: order.status,
+    quantity: order.quantity,
+    license_type: order.license_type,
+    license_label: licenseLabel(order.license_type),
+    distributor_id: order.distributor_id,
+    distributor: distributorName,
+    unit_price: order.unit_price,
+    total: order.total,
+    is_personal: order.is_personal === 1,
+    payer_phone: order.payer_phone,
+    payer_operator: order.payer_operator,
+    payee_phone: order.payee_phone,
+    ussd_code: order.ussd_code,
+    note: order.note,
+    created_at: order.created_at,
+  };
+}
+
+/** A pending order of this owner (agent or distributor), inside a transaction; 404 / 409 otherwise. */
+function pendingOrder(db: Database, orderId: number, owner: { agentId?: number; distributorId?: number }): AgentOrderRow {
+  let query = db.q.selectFrom('agent_orders').selectAll().where('id', '=', orderId);
+  if (owner.agentId !== undefined) query = query.where('agent_id', '=', owner.agentId);
+  if (owner.distributorId !== undefined) query = query.where('distributor_id', '=', owner.distributorId);
+  const order = db.first(query);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  if (order.status !== 'pending') throw conflict(ORDER_ALREADY_DECIDED);
+  return order;
+}
+
+function decide(db: Database, orderId: number, status: 'confirmed' | 'rejected' | 'cancelled', note: string | null): void {
+  const changed = db.run(
+    db.q
+      .updateTable('agent_orders')
+      .set({ status, note, decided_at: nowIso() })
+      .where('id', '=', orderId)
+      .where('status', '=', 'pending'),
+  );
+  if (changed.changes !== 1) throw conflict(ORDER_ALREADY_DECIDED);
+}
+
+/**
+ * The distributor confirms an order: keys are generated from its codes (soonest-expiring
+ * first) and credited to the agent's stock at the order's unit price. A sub-agent's order
+ * also pays its sponsor agent's sales commission (its `commission_percentage` in this
+ * network, of the order's total). 404 for another distributor's order, 409 when already
+ * decided or when stock or quota is short (the order then stays pending).
+ */
+export function confirmOrder(db: Database, distributorId: number, orderId: number): { licenses_credited: number } {
+  return db.transaction(() => {
+    const order = pendingOrder(db, orderId, { distributorId });
+    let keys;
+    try {
+      keys = generateKeys(db, {
+        distributorId,
+        quantity: order.quantity,
+        licenseType: order.license_type,
+        holderAgentId: order.agent_id,
+      });
+    } catch (error) {
+      if (error instanceof KeyGenerationError) throw conflict(STOCK_TOO_LOW);
+      throw error;
+    }
+    const now = nowIso();
+    for (const key of keys) {
+      db.run(
+        db.q.insertInto('agent_stock').values({
+          agent_id: order.agent_id,
+          license_id: key.id,
+          order_id: order.id,
+          purchase_price: order.unit_price,
+          status: 'available',
+          created_at: now,
+        }),
+      );
+    }
+    paySponsorCommission(db, order);
+    decide(db, order.id, 'confirmed', null);
+    return { licenses_credited: keys.length };
+  });
+}
+
+function paySponsorCommission(db: Database, order: AgentOrderRow): void {
+  const buyer = db.first(db.q.selectFrom('accounts').select(['role', 'parent_agent_id']).where('id', '=', order.agent_id));
+  if (!buyer || buyer.role !== 'sub_agent' || buyer.parent_agent_id === null) return;
+  const sponsor = db.first(
+    db.q
+      .selectFrom('network_members')
+      .select('commission_percentage')
+      .where('distributor_id', '=', order.distributor_id)
+      .where('account_id', '=', buyer.parent_agent_id)
+      .where('kind', '=', 'agent')
+      .where('link_active', '=', 1),
+  );
+  const percent = sponsor?.commission_percentage ?? 0;
+  const amount = Math.round((order.total * percent) / 100);
+  if (amount <= 0) return;
+  db.run(
+    db.q.insertInto('commissions').values({
+      agent_id: buyer.parent_agent_id,
+      distributor_id: order.distributor_id,
+      kind: 'sale',
+      amount,
+      scan_id: null,
+      order_id: order.id,
+      created_at: nowIso(),
+    }),
+  );
+}
+
+/** The distributor refuses an order with its note (shown to the agent). */
+export function rejectOrder(db: Database, distributorId: number, orderId: number, note: string | null): void {
+  db.transaction(() => {
+    const order = pendingOrder(db, orderId, { distributorId });
+    decide(db, order.id, 'rejected', note);
+  });
+}
+
+/** The agent withdraws its own pending order. */
+export function cancelOrder(db: Database, agentId: number, orderId: number): void {
+  db.transaction(() => {
+    const order = pendingOrder(db, orderId, { agentId });
+    decide(db, order.id, 'cancelled', null);
+  });
+}
