@@ -1,9 +1,9 @@
 // Distributor-side backend operations: each one is a thin call of `request`
 // that builds the path, the method and the JSON body and hands the reply back as is.
-import type { Id, PriceTier } from './agent';
 import { request } from './http';
 
-export type { Id, PriceTier };
+/** A backend identifier, kept in the form received (number or text). */
+export type Id = number | string;
 
 /** Licence counts keyed by licence type id. */
 export type LicenseCounts = Record<string, number>;
@@ -171,6 +171,15 @@ export interface DistOrder {
 
 export interface OrderConfirmation {
   licenses_credited: number;
+}
+
+/** A tier of the maker's price grid: the same record as a seller's price tier on the agent side. */
+export interface PriceTier {
+  id: Id;
+  license_type: string;
+  min_quantity: number;
+  unit_price?: number | null;
+  is_personal?: boolean;
 }
 
 export interface PurchaseStart {
