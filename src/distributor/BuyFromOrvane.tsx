@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { buyFromOrvane, getOrvanePrices, type PriceTier } from '../api/distributor';
+import { ApiError } from '../api/errors';
+import { showDialog } from '../platform/dialog';
+import { openUrl } from '../platform/openUrl';
+import { Badge, Button, Card, ChipRow, ErrorBanner, FieldLabel, Input, colors, formatCount, formatFrancs, useMounted } from '../ui';
+import { offeredTypes, readQuantity, unitPriceFor } from './orvanePricing';
+
+export type BuyFromOrvaneProps = {
+  /** The distributor's payment phone; empty when it has none. */
+  phone: string;
+};
+
+export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
+  const mounted = useMounted();
+  const [prices, setPrices] = useState<PriceTier[]>([]);
+  const [licenseType, setLicenseType] = useState<string | null>(null);
+  const [quantityText, setQuantityText] = useState('10');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    getOrvanePrices().then(
+      (list) => {
+        if (!mounted()) return;
+        setPrices(list);
+        setLicenseType(list.length > 0 ? list[0].license_type : null);
+      },
+      // A grid that cannot be read is shown as a closed shop.
+      () => {
+        if (mounted()) setPrices([]);
+      },
+    );
+  }, [mounted]);
+
+  const quantity = readQuantity(quantityText);
+  const unitPrice = unitPriceFor(prices, licenseType, quantity);
+  const tiers = prices.filter((tier) => tier.license_type === licenseType);
+  const options = offeredTypes(prices).map((type) => ({ value: type.id, label: type.label }));
+
+  const pay = async () => {
+    if (licenseType === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const start = await buyFromOrvane(licenseType, quantity, phone);
+      if (start.payment_url) void openUrl(start.payment_url).catch(() => false);
+      showDialog(
+        'Paiement lancé',
+        'Une fois le paiement validé, un nouveau code d’allocation apparaîtra dans l’onglet Codes et votre stock sera crédité.',
+      );
+    } catch (failure) {
+      if (mounted()) setError(failure instanceof ApiError ? failure.message : 'Paiement impossible');
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  if (prices.length === 0) {
+    return (
+      <Card>
+        <Text style={styles.muted}>{'L’achat en ligne n’est pas encore ouvert. Contactez ORVANE pour un achat en présence.'}</Text>
+      </Card>
+    );
+  }
+
+  return (
+    <Card style={styles.card}>
+      <ErrorBanner message={error} />
+      <View>
+        <FieldLabel>Type de licence</FieldLabel>
+        <ChipRow options={options} selected={licenseType} onSelect={setLicenseType} accessibilityLabel="Type de licence" />
+      </View>
+      <View style={styles.badges}>
+        {tiers.map((tier) => (
+          <Badge
+            key={String(tier.id)}
+            label={`dès ${tier.min_quantity} · ${formatFrancs(tier.unit_price)}`}
+            color={colors.cyan}
+          />
+        ))}
+      </View>
+      <View>
+        <FieldLabel>Quantité</FieldLabel>
+        <Input
+          accessibilityLabel="Quantité"
+          value={quantityText}
+          onChangeText={setQuantityText}
+          keyboardType="number-pad"
+        />
+      </View>
+      <Text style={styles.quote}>
+        {unitPrice === null
+          ? 'Quantité sous le premier palier.'
+          : `${formatFrancs(unitPrice)} / licence · total ${formatCount(unitPrice * quantity)} F`}
+      </Text>
+      <Button
+        title="Payer en ligne"
+        onPress={() => void pay()}
+        loading={busy}
+        disabled={unitPrice === null || quantity < 1}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  muted: { color: colors.muted, fontSize: 14 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  quote: { color: colors.cyan, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Offer } from '../api/distributor';
+import { licenseLabel } from '../api/licenseTypes';
+import { Card, colors, formatFrancs } from '../ui';
+import { shortDate } from './dates';
+
+export type OfferCardProps = {
+  offer: Offer;
+  onEdit: () => void;
+};
+
+export function OfferCard({ offer, onEdit }: OfferCardProps) {
+  const title = `${licenseLabel(offer.license_type)} · dès ${offer.min_quantity}`;
+  const price = formatFrancs(offer.unit_price);
+  const expiry = shortDate(offer.expires_at);
+  const inactive = offer.is_valid === false;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${price}`}
+      onPress={onEdit}
+      style={({ pressed }) => ({ opacity: inactive ? 0.55 : pressed ? 0.85 : 1 })}
+    >
+      <Card style={styles.card}>
+        <View style={styles.details}>
+          <Text style={styles.title}>{title}</Text>
+          {offer.agent ? <Text style={styles.muted}>{`Pour ${offer.agent}`}</Text> : null}
+          {expiry ? <Text style={styles.muted}>{`Jusqu’au ${expiry}`}</Text> : null}
+          {offer.comment ? <Text style={styles.muted}>{offer.comment}</Text> : null}
+          {inactive ? <Text style={styles.inactive}>Inactive ou expirée</Text> : null}
+        </View>
+        <Text style={styles.price}>{price}</Text>
+      </Card>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  details: { flex: 1, gap: 3 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: 13 },
+  inactive: { color: colors.red, fontSize: 13, fontWeight: '600' },
+  price: { color: colors.text, fontSize: 20, fontWeight: '800' },
+});

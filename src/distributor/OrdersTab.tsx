@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id } from '../api/distributor';
+import { ApiError } from '../api/errors';
+import { licenseLabel } from '../api/licenseTypes';
+import { showDialog } from '../platform/dialog';
+import { Badge, Button, Card, colors, formatFrancs, useMounted } from '../ui';
+import { shortDate } from './dates';
+
+const REFUSAL_NOTE = 'Paiement non reçu.';
+
+const STATUS_BADGES: Record<string, { label: string; color: string }> = {
+  pending: { label: 'À confirmer', color: colors.amber },
+  confirmed: { label: 'Confirmée', color: colors.green },
+  rejected: { label: 'Refusée', color: colors.muted },
+  cancelled: { label: 'Annulée', color: colors.muted },
+};
+const OTHER_STATUS = { label: '', color: colors.muted };
+
+export type OrdersTabProps = {
+  orders: DistOrder[];
+  /** Asks the sales desk to reload. */
+  onChange: () => void;
+};
+
+export function OrdersTab({ orders, onChange }: OrdersTabProps) {
+  // One busy id for the whole list: the order whose confirmation or refusal started last.
+  const [busyId, setBusyId] = useState<Id | null>(null);
+  const mounted = useMounted();
+
+  const endBusy = () => {
+    if (mounted()) setBusyId(null);
+  };
+
+  const confirm = async (order: DistOrder) => {
+    setBusyId(order.id);
+    try {
+      const result = await confirmDistOrder(order.id);
+      // The dialog and the reload still happen if the tab went away meanwhile.
+      showDialog('Commande confirmée', `${result.licenses_credited} licence(s) créditée(s) à ${order.agent}.`);
+      onChange();
+    } catch (error) {
+      showDialog('Confirmation impossible', error instanceof ApiError ? error.message : 'Erreur');
+    } finally {
+      endBusy();
+    }
+  };
+
+  const reject = async (order: DistOrder) => {
+    setBusyId(order.id);
+    try {
+      await rejectDistOrder(order.id, REFUSAL_NOTE);
+      onChange();
+    } catch (error) {
+      showDialog('Refus impossible', error instanceof ApiError ? error.message : 'Erreur');
+    } finally {
+      endBusy();
+    }
+  };
+
+  const askReject = (order: DistOrder) => {
+    showDialog('Refuser la commande ?', `Aucun paiement de ${formatFrancs(order.total)} reçu de ${order.payer_phone} ?`, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Refuser', style: 'destructive', onPress: () => void reject(order) },
+    ]);
+  };
+
+  if (orders.length === 0) {
+    return (
+      <Card>
+        <Text style={styles.muted}>Aucune commande d’agent pour l’instant.</Text>
+      </Card>
+    );
+  }
+
+  return (
+    <View style={styles.list}>
+      {orders.map((order) => {
+        const badge = STATUS_BADGES[order.status] ?? OTHER_STATUS;
+        const date = shortDate(order.created_at);
+        const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
+        const busy = busyId !== null && busyId === order.id;
+        return (
+          <Card key={String(order.id)} style={styles.card}>
+            <View style={styles.header}>
+              <Text style={styles.title}>{`${order.quantity} × ${licenseLabel(order.license_type)}`}</Text>
+              <Badge label={badge.label} color={badge.color} />
+            </View>
+            <Text style={styles.muted}>{date ? `${order.agent} · ${date}` : order.agent}</Text>
+            <View style={styles.payment}>
+              <Text style={styles.total}>{formatFrancs(order.total)}</Text>
+              <Text style={styles.muted}>{`depuis le ${order.payer_phone}${operator}`}</Text>
+            </View>
+            {order.status === 'pending' ? (
+              <View style={styles.actions}>
+                <Button title="Argent reçu" onPress={() => void confirm(order)} loading={busy} style={styles.action} />
+                <Button
+                  title="Rien reçu"
+                  variant="danger"
+                  onPress={() => askReject(order)}
+                  disabled={busy}
+                  style={styles.action}
+                />
+              </View>
+            ) : null}
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 12 },
+  card: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  muted: { color: colors.muted, fontSize: 13 },
+  payment: { backgroundColor: 'rgba(255,255,255,0.04)', borderRadius: 10, padding: 12, gap: 2 },
+  total: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+});

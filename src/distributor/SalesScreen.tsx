@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  getDistOffers,
+  getDistOrders,
+  getDistProfile,
+  type DistOrder,
+  type DistProfile,
+  type Offer,
+} from '../api/distributor';
+import { ApiError } from '../api/errors';
+import { LICENSE_TYPES } from '../api/licenseTypes';
+import {
+  Badge,
+  Button,
+  Card,
+  CopyText,
+  CyanRefreshControl,
+  ErrorBanner,
+  HelpText,
+  colors,
+  useMounted,
+} from '../ui';
+import { BuyFromOrvane } from './BuyFromOrvane';
+import { OfferCard } from './OfferCard';
+import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
+import { OrdersTab } from './OrdersTab';
+
+type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
+
+export function SalesScreen() {
+  const mounted = useMounted();
+  const [tab, setTab] = useState<InnerTab>('orders');
+  const [profile, setProfile] = useState<DistProfile | null>(null);
+  const [orders, setOrders] = useState<DistOrder[]>([]);
+  const [offers, setOffers] = useState<Offer[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<OfferSheetRequest | null>(null);
+
+  const load = useCallback(
+    (): Promise<void> =>
+      Promise.all([getDistProfile(), getDistOrders(), getDistOffers()]).then(
+        ([nextProfile, nextOrders, nextOffers]) => {
+          if (!mounted()) return;
+          setProfile(nextProfile);
+          setOrders(nextOrders);
+          setOffers(nextOffers);
+          setError(null);
+          setFirstLoad(false);
+        },
+        // One failed request leaves every record as it was.
+        (failure: unknown) => {
+          if (!mounted()) return;
+          setError(failure instanceof ApiError ? failure.message : 'Chargement impossible');
+          setFirstLoad(false);
+        },
+      ),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted()) setRefreshing(false);
+  };
+
+  const reload = () => void load();
+
+  if (firstLoad) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+
+  const pending = orders.filter((order) => order.status === 'pending').length;
+  const tiers = offers.filter((offer) => offer.agent_id === null || offer.agent_id === undefined);
+  const personal = offers.filter((offer) => offer.agent_id !== null && offer.agent_id !== undefined);
+  const tabs: { id: InnerTab; label: string }[] = [
+    { id: 'orders', label: pending > 0 ? `Commandes (${pending})` : 'Commandes' },
+    { id: 'grid', label: 'Grille' },
+    { id: 'offers', label: 'Offres' },
+    { id: 'buy', label: 'Acheter' },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <ErrorBanner message={error} />
+        {profile ? <ProfileCard profile={profile} /> : null}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tabs.map((item) => {
+            const selected = item.id === tab;
+            return (
+              <Pressable
+                key={item.id}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected }}
+                onPress={() => setTab(item.id)}
+                style={[styles.tab, selected ? styles.tabSelected : null]}
+              >
+                <Text numberOfLines={1} style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {tab === 'orders' ? <OrdersTab orders={orders} onChange={reload} /> : null}
+        {tab === 'grid' ? (
+          <View style={styles.section}>
+            <HelpText>{'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'}</HelpText>
+            {tiers.length === 0 ? (
+              <Card>
+                <Text style={styles.muted}>Aucun prix : vos agents ne peuvent pas encore acheter chez vous.</Text>
+              </Card>
+            ) : (
+              tiers.map((offer) => (
+                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => setSheet({ offer, forAgent: false })} />
+              ))
+            )}
+            <Button title="Ajouter un palier" onPress={() => setSheet({ offer: null, forAgent: false })} />
+          </View>
+        ) : null}
+        {tab === 'offers' ? (
+          <View style={styles.section}>
+            <HelpText>{'Tarif préférentiel réservé à un agent : prix, quantité minimum, date d’expiration et commentaire. Seul cet agent le voit.'}</HelpText>
+            {personal.length === 0 ? (
+              <Card>
+                <Text style={styles.muted}>Aucune offre personnelle.</Text>
+              </Card>
+            ) : (
+              personal.map((offer) => (
+                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => setSheet({ offer, forAgent: true })} />
+              ))
+            )}
+            <Button title="Nouvelle offre pour un agent" onPress={() => setSheet({ offer: null, forAgent: true })} />
+          </View>
+        ) : null}
+        {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
+      </ScrollView>
+      <OfferSheet
+        state={sheet}
+        onClose={() => setSheet(null)}
+        onDone={() => {
+          setSheet(null);
+          reload();
+        }}
+      />
+    </View>
+  );
+}
+
+function ProfileCard({ profile }: { profile: DistProfile }) {
+  const stock = profile.stock ?? {};
+  const inStock = LICENSE_TYPES.filter((type) => Boolean(stock[type.id]));
+  // An unknown type with stock hides the empty-stock text without earning a badge.
+  const empty = !Object.values(stock).some((count) => Boolean(count));
+  return (
+    <Card style={styles.profile}>
+      <Text style={styles.muted}>Votre Code Distributeur — à donner à vos agents</Text>
+      <CopyText value={profile.public_code} style={styles.code} />
+      {empty ? (
+        <Text style={styles.muted}>Stock vide : achetez des licences à ORVANE (onglet Acheter).</Text>
+      ) : (
+        <View style={styles.badges}>
+          {inStock.map((type) => (
+            <Badge key={type.id} label={`${type.label} · ${stock[type.id]} en stock`} color={colors.cyan} />
+          ))}
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  centered: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 14 },
+  profile: { gap: 10 },
+  code: { fontSize: 26, fontWeight: '800' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  muted: { color: colors.muted, fontSize: 13 },
+  tabs: { flexDirection: 'row', gap: 6 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: 'rgba(120,160,220,0.35)',
+  },
+  tabSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
+  tabLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  tabLabelSelected: { color: '#04121A', fontWeight: '700' },
+  section: { gap: 12 },
+});

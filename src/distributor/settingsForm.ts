@@ -1,0 +1,30 @@
+// Numeric fields of the settings form and the worked example under the percentage.
+import { formatCount } from '../ui';
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/** Digits and points kept, read as a decimal; an empty remainder is 0, a malformed one NaN. */
+function readKept(text: string): number {
+  const kept = text.replace(/[^0-9.]/g, '');
+  if (kept === '') return 0;
+  return DECIMAL.test(kept) ? Number(kept) : NaN;
+}
+
+/**
+ * The number typed in a settings field: null when blank; "5 000" → 5000, "5.000" → 5,
+ * "5,5" → 55, "abc" → 0, ".." → NaN (sent as null once encoded as JSON).
+ */
+export function num(text: string): number | null {
+  if (text.trim() === '') return null;
+  return readKept(text);
+}
+
+export function percentExample(priceText: string, percentText: string): string {
+  const price = readKept(priceText);
+  const percent = readKept(percentText);
+  if (Number.isNaN(price) || Number.isNaN(percent) || price === 0 || percent === 0) {
+    return 'Calculé sur le prix de vente de la clé activée.';
+  }
+  const amount = formatCount(Math.floor((price * percent) / 100 + 0.5));
+  return `Calculé sur le prix de la clé activée — soit ${amount} FCFA pour une clé au prix par défaut.`;
+}
