@@ -1,0 +1,361 @@
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  addSellerByCode,
+  getSellerPrices,
+  getSellers,
+  placeOrder,
+  quote,
+  type AgentOrder,
+  type Id,
+  type PayerOperator,
+  type PriceTier,
+  type Quote,
+  type Seller,
+} from '../api/agent';
+import { LICENSE_TYPES } from '../api/licenseTypes';
+import {
+  Button,
+  ChipRow,
+  ErrorBanner,
+  FieldLabel,
+  HelpText,
+  Input,
+  Sheet,
+  colors,
+  formatFrancs,
+  radius,
+  useMounted,
+} from '../ui';
+import { errorMessage } from './errorMessage';
+import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readQuantity } from './orderForm';
+
+export const QUOTE_DELAY_MS = 250;
+
+export type BuySheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  onOrdered: (order: AgentOrder) => void;
+};
+
+/** The three inputs a quote depends on. */
+type QuoteInputs = { distributor: Id | null; licenseType: string | null; quantityText: string };
+
+/** One pending timer at most; a new start replaces it, and unmounting drops it. */
+function useOneShotTimer() {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = useCallback(() => {
+    if (timer.current !== null) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+  }, []);
+  const start = useCallback(
+    (ms: number, run: () => void) => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        run();
+      }, ms);
+    },
+    [cancel],
+  );
+  useEffect(() => cancel, [cancel]);
+  return { start, cancel };
+}
+
+function defaultSeller(sellers: Seller[]): Seller | undefined {
+  return sellers.find((seller) => seller.is_primary) ?? sellers[0];
+}
+
+/**
+ * Stays mounted for the whole life of the stock screen and is only shown or hidden,
+ * so the agent finds the choices, the quantity, the number and the last quote as left.
+ */
+export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
+  const mounted = useMounted();
+  const timer = useOneShotTimer();
+
+  const [sellers, setSellers] = useState<Seller[]>([]);
+  const [distributor, setDistributor] = useState<Id | null>(null);
+  const [codeText, setCodeText] = useState('');
+  const [grid, setGrid] = useState<PriceTier[]>([]);
+  const [licenseType, setLicenseType] = useState<string | null>(null);
+  const [quantityText, setQuantityText] = useState('1');
+  const [currentQuote, setCurrentQuote] = useState<Quote | null>(null);
+  const [phoneText, setPhoneText] = useState('');
+  const [operator, setOperator] = useState<PayerOperator>('mtn');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Async replies read the inputs as they are now, not as they were when the call started.
+  const inputs = useRef<QuoteInputs>({ distributor: null, licenseType: null, quantityText: '1' });
+  // Bumped on every input change: a quote reply for older inputs is dropped.
+  const quoteRound = useRef(0);
+  const sellersRound = useRef(0);
+
+  const [wasVisible, setWasVisible] = useState(false);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setError(null);
+  }
+
+  const scheduleQuote = (next: QuoteInputs) => {
+    timer.cancel();
+    quoteRound.current += 1;
+    const round = quoteRound.current;
+    const quantity = quotableQuantity(next.quantityText);
+    const { distributor: distributorId, licenseType: type } = next;
+    if (distributorId === null || type === null || quantity === null) {
+      setCurrentQuote(null);
+      return;
+    }
+    // The quote already shown stays until the new reply arrives.
+    timer.start(QUOTE_DELAY_MS, () => {
+      quote(distributorId, type, quantity).then(
+        (reply) => {
+          if (!mounted() || round !== quoteRound.current) return;
+          setCurrentQuote(reply);
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (!mounted() || round !== quoteRound.current) return;
+          setCurrentQuote(null);
+          setError(errorMessage(failure, 'Prix indisponible'));
+        },
+      );
+    });
+  };
+
+  const changeInputs = (change: Partial<QuoteInputs>) => {
+    const before = inputs.current;
+    const next = { ...before, ...change };
+    if (
+      next.distributor === before.distributor &&
+      next.licenseType === before.licenseType &&
+      next.quantityText === before.quantityText
+    ) {
+      return;
+    }
+    inputs.current = next;
+    setDistributor(next.distributor);
+    setLicenseType(next.licenseType);
+    setQuantityText(next.quantityText);
+    scheduleQuote(next);
+  };
+
+  const selectDistributor = (id: Id) => {
+    if (inputs.current.distributor === id) return;
+    setGrid([]);
+    setCurrentQuote(null);
+    changeInputs({ distributor: id });
+    getSellerPrices(id).then(
+      (rows) => {
+        if (!mounted() || inputs.current.distributor !== id) return;
+        setGrid(rows);
+        const kept = inputs.current.licenseType;
+        const keep = kept !== null && rows.some((row) => row.license_type === kept);
+        changeInputs({ licenseType: keep ? kept : (rows[0]?.license_type ?? null) });
+      },
+      (failure: unknown) => {
+        if (!mounted() || inputs.current.distributor !== id) return;
+        setError(errorMessage(failure, 'Grille indisponible'));
+      },
+    );
+  };
+
+  const loadSellers = useEffectEvent(() => {
+    sellersRound.current += 1;
+    const round = sellersRound.current;
+    getSellers().then(
+      (list) => {
+        if (!mounted() || round !== sellersRound.current) return;
+        setSellers(list);
+        if (inputs.current.distributor === null) {
+          const first = defaultSeller(list);
+          if (first) selectDistributor(first.id);
+        }
+      },
+      () => {
+        if (!mounted() || round !== sellersRound.current) return;
+        setSellers([]);
+      },
+    );
+  });
+
+  useEffect(() => {
+    if (visible) loadSellers();
+  }, [visible]);
+
+  const submit = async () => {
+    const { distributor: distributorId, licenseType: type, quantityText: text } = inputs.current;
+    const quantity = readQuantity(text);
+    if (distributorId === null || type === null || quantity === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const order = await placeOrder({
+        distributor_id: distributorId,
+        license_type: type,
+        quantity,
+        payer_phone: phoneText.trim(),
+        payer_operator: operator,
+      });
+      if (mounted()) onOrdered(order);
+    } catch (failure) {
+      if (mounted()) setError(errorMessage(failure, 'Commande impossible'));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const addByCode = async () => {
+    const code = codeText.trim();
+    if (code === '') return;
+    setBusy(true);
+    setError(null);
+    try {
+      const seller = await addSellerByCode(code);
+      if (!mounted()) return;
+      setSellers((list) => (list.some((known) => known.id === seller.id) ? list : [...list, seller]));
+      selectDistributor(seller.id);
+      setCodeText('');
+    } catch (failure) {
+      if (mounted()) setError(errorMessage(failure, 'Code introuvable'));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const offeredTypes = useMemo(
+    () => LICENSE_TYPES.filter((type) => grid.some((row) => row.license_type === type.id)),
+    [grid],
+  );
+  const tiers = grid.filter((row) => row.license_type === licenseType);
+  const quantity = readQuantity(quantityText);
+  const canOrder = currentQuote !== null && hasPaymentNumber(phoneText);
+
+  const sellerOptions = sellers.map((seller) => ({ value: String(seller.id), label: seller.name }));
+  const pickSeller = (value: string) => {
+    const seller = sellers.find((candidate) => String(candidate.id) === value);
+    if (seller) selectDistributor(seller.id);
+  };
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Acheter des licences"
+      subtitle="Vous payez votre distributeur par Mobile Money ; il confirme la réception et votre stock est crédité."
+      footer={
+        <Button
+          title={currentQuote ? `Commander · ${formatFrancs(currentQuote.total)}` : 'Commander'}
+          onPress={submit}
+          loading={busy}
+          disabled={!canOrder}
+        />
+      }
+    >
+      <ErrorBanner message={error} />
+
+      <FieldLabel>Distributeur</FieldLabel>
+      <ChipRow
+        options={sellerOptions}
+        selected={distributor === null ? null : String(distributor)}
+        onSelect={pickSeller}
+        accessibilityLabel="Distributeur"
+      />
+      <View style={styles.codeRow}>
+        <Input
+          style={styles.codeInput}
+          value={codeText}
+          onChangeText={setCodeText}
+          placeholder="Code distributeur (ex. QZ-7KM3P)"
+          accessibilityLabel="Code distributeur"
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <Button title="Ajouter" variant="ghost" onPress={addByCode} style={styles.addButton} />
+      </View>
+
+      {distributor !== null && offeredTypes.length === 0 ? (
+        <Text style={styles.muted}>Ce distributeur n’a pas encore publié de grille tarifaire.</Text>
+      ) : null}
+
+      {offeredTypes.length > 0 ? (
+        <>
+          <FieldLabel>Type de licence</FieldLabel>
+          <ChipRow
+            options={offeredTypes.map((type) => ({ value: type.id, label: type.label }))}
+            selected={licenseType}
+            onSelect={(type) => changeInputs({ licenseType: type })}
+            accessibilityLabel="Type de licence"
+          />
+          <View style={styles.tiles}>
+            {tiers.map((tier) => (
+              <View key={String(tier.id)} style={[styles.tile, tier.is_personal ? styles.personalTile : null]}>
+                <Text style={styles.muted}>{`dès ${tier.min_quantity}`}</Text>
+                <Text style={styles.tilePrice}>{formatFrancs(tier.unit_price)}</Text>
+                {tier.is_personal ? <Text style={styles.personalTag}>Offre pour vous</Text> : null}
+              </View>
+            ))}
+          </View>
+
+          <FieldLabel>Quantité</FieldLabel>
+          <Input
+            value={quantityText}
+            onChangeText={(text) => changeInputs({ quantityText: text })}
+            keyboardType="number-pad"
+            accessibilityLabel="Quantité"
+          />
+          {currentQuote ? (
+            <Text style={styles.quote}>
+              {`${formatFrancs(currentQuote.unit_price)} / licence · total ${formatFrancs(currentQuote.total)}`}
+              {currentQuote.is_personal ? ' · offre personnelle' : ''}
+              {quantity !== null && currentQuote.available < quantity
+                ? `\n⚠ Stock du distributeur : ${currentQuote.available}`
+                : ''}
+            </Text>
+          ) : null}
+
+          <FieldLabel>Votre numéro de paiement</FieldLabel>
+          <Input
+            value={phoneText}
+            onChangeText={setPhoneText}
+            keyboardType="phone-pad"
+            placeholder="Le numéro depuis lequel vous payez"
+            accessibilityLabel="Votre numéro de paiement"
+          />
+          <ChipRow
+            options={PAYER_OPERATORS}
+            selected={operator}
+            onSelect={setOperator}
+            accessibilityLabel="Opérateur Mobile Money"
+          />
+          <HelpText>Le distributeur s’en sert pour reconnaître votre transfert.</HelpText>
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codeInput: { flex: 1 },
+  addButton: { minWidth: 96 },
+  muted: { color: colors.muted, fontSize: 13 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minWidth: 96,
+  },
+  personalTile: { borderColor: colors.green },
+  tilePrice: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  personalTag: { color: colors.green, fontSize: 11, fontWeight: '700', marginTop: 2 },
+  quote: { color: colors.cyan, fontSize: 14, fontWeight: '600' },
+});

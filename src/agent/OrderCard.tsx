@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AgentOrder } from '../api/agent';
+import { Badge, Card, colors, formatFrancs } from '../ui';
+
+type StatusBadge = { label: string; color: string };
+
+const PENDING: StatusBadge = { label: 'En attente', color: colors.amber };
+
+const ORDER_STATUSES: Record<string, StatusBadge> = {
+  pending: PENDING,
+  confirmed: { label: 'Reçue', color: colors.green },
+  rejected: { label: 'Refusée', color: colors.red },
+  cancelled: { label: 'Annulée', color: colors.muted },
+};
+
+/** An unknown status reads as a pending one. */
+export function orderStatusBadge(status: string): StatusBadge {
+  return Object.prototype.hasOwnProperty.call(ORDER_STATUSES, status) ? ORDER_STATUSES[status] : PENDING;
+}
+
+export function orderTitle(order: AgentOrder): string {
+  return `${order.quantity} × ${order.license_label}`;
+}
+
+export type OrderCardProps = {
+  order: AgentOrder;
+  /** Without it the card ignores taps. */
+  onOpen?: () => void;
+};
+
+export function OrderCard({ order, onOpen }: OrderCardProps) {
+  const badge = orderStatusBadge(order.status);
+  const note = order.status === 'rejected' && order.note ? order.note : null;
+  const content = (
+    <Card style={styles.card}>
+      <View style={styles.text}>
+        <Text style={styles.title}>{orderTitle(order)}</Text>
+        <Text style={styles.line}>{`${order.distributor} · ${formatFrancs(order.total)}`}</Text>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
+      </View>
+      <Badge label={badge.label} color={badge.color} />
+    </Card>
+  );
+  if (!onOpen) return content;
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`${orderTitle(order)}, ${order.distributor}, ${badge.label}`}
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, gap: 2 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  line: { color: colors.muted, fontSize: 13 },
+  note: { color: colors.red, fontSize: 13, marginTop: 2 },
+  pressed: { opacity: 0.85 },
+});
