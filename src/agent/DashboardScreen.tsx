@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
+import { getMe, type Account } from '../api/auth';
+import { Card, colors, CyanRefreshControl, ErrorBanner, formatCount, ProgressBar, StatCard, useMounted } from '../ui';
+
+const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
+
+type DashboardData = {
+  account: Account;
+  stats: QrStats;
+  reward: RewardStatus;
+  earnings: Earnings;
+};
+
+/** "Bonjour, Awa 👋": the first name is what comes before the first space of the full name. */
+export function greeting(fullName?: string | null): string {
+  const firstName = fullName ? fullName.split(' ')[0] : '';
+  return `Bonjour${firstName ? `, ${firstName}` : ''} 👋`;
+}
+
+/** Progress towards the next free licence as a whole percentage, halves upward. */
+export function bonusPercent(progress?: number | null): number {
+  const n = Number(progress ?? 0);
+  if (!Number.isFinite(n)) return 0;
+  // toPrecision drops float noise such as 0.285 * 100 = 28.499999999999996.
+  return Math.floor(Number((n * 100).toPrecision(12)) + 0.5);
+}
+
+export function DashboardScreen() {
+  const [data, setData] = useState<DashboardData | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+  // Only the latest load may apply its records: an older one that ends later is dropped.
+  const loadSeq = useRef(0);
+
+  const load = useCallback((): Promise<void> => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    return Promise.all([getMe(), getQrStats(), getRewardStatus(), getEarnings()]).then(
+      ([account, stats, reward, earnings]) => {
+        if (!current()) return;
+        setData({ account, stats, reward, earnings });
+        setError(null);
+      },
+      () => {
+        if (current()) setError(LOAD_ERROR);
+      },
+    );
+  }, [isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isMounted()) setRefreshing(false);
+  }, [isMounted, load]);
+
+  const stats = data?.stats;
+  const reward = data?.reward;
+  const earnings = data?.earnings;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <Text style={styles.greeting} accessibilityRole="header">
+        {greeting(data?.account.full_name)}
+      </Text>
+      <Text style={styles.intro}>Voici vos performances ORVANE.</Text>
+
+      <ErrorBanner message={error} />
+
+      <View style={styles.row}>
+        <StatCard label="Appareils scannés" value={stats ? formatCount(stats.total_scans) : '—'} accent={colors.cyan} />
+        <StatCard label="30 derniers jours" value={stats ? formatCount(stats.recent_scans) : '—'} accent={colors.blue} />
+      </View>
+
+      <Card style={styles.bonus}>
+        <Text style={styles.cardTitle}>🎁 Bonus licence gratuite</Text>
+        {reward ? (
+          <>
+            <ProgressBar value={bonusPercent(reward.next_reward_progress)} accent={colors.green} />
+            <Text style={styles.bonusText}>
+              {reward.scans_remaining > 0
+                ? `Encore ${reward.scans_remaining} scan(s) valide(s) sur ${reward.scans_needed} pour gagner une licence gratuite.`
+                : 'Bonus atteint — votre licence gratuite est en cours d’attribution !'}
+            </Text>
+            <Text style={styles.bonusEarned}>
+              {`Licences déjà gagnées : ${earnings?.free_licenses_earned ?? reward.free_licenses_earned}`}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.muted}>Chargement…</Text>
+        )}
+      </Card>
+
+      <View style={styles.row}>
+        <StatCard
+          label="Commissions totales"
+          value={earnings ? `${formatCount(earnings.total_commissions)} F` : '—'}
+          accent={colors.green}
+          sub={
+            earnings
+              ? `${formatCount(earnings.scan_commissions)} F scans · ${formatCount(earnings.sales_commissions)} F ventes`
+              : null
+          }
+        />
+        <StatCard
+          label="Licences gagnées"
+          value={earnings ? formatCount(earnings.free_licenses_earned) : '—'}
+          accent={colors.violet}
+        />
+      </View>
+
+      {earnings && earnings.recent_free_licenses.length > 0 ? (
+        <Card>
+          <Text style={styles.cardTitle}>🔑 Vos licences gagnées</Text>
+          {earnings.recent_free_licenses.map((license) => (
+            <View key={String(license.id)} style={styles.licenseRow}>
+              <Text style={styles.licenseKey} numberOfLines={1} selectable>
+                {license.license_key}
+              </Text>
+              <Text style={styles.muted}>{`${license.license_type} · ${license.status}`}</Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 12 },
+  greeting: { color: colors.text, fontSize: 24, fontWeight: '700' },
+  intro: { color: colors.muted, fontSize: 14 },
+  row: { flexDirection: 'row', gap: 12 },
+  bonus: { gap: 10 },
+  cardTitle: { color: colors.text, fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  bonusText: { color: colors.text, fontSize: 14 },
+  bonusEarned: { color: colors.muted, fontSize: 13 },
+  muted: { color: colors.muted, fontSize: 13 },
+  licenseRow: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: colors.cardBorder },
+  licenseKey: {
+    color: colors.cyan,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+    fontSize: 14,
+  },
+});
