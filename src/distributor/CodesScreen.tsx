@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiError } from '../api/errors';
+import {
+  getDistOverview,
+  getMyCodes,
+  setCodeSalePrice,
+  type AllocationCode,
+  type DistOverview,
+} from '../api/distributor';
+import {
+  Badge,
+  Button,
+  Card,
+  CopyText,
+  CyanRefreshControl,
+  ErrorBanner,
+  Link,
+  LoadingCard,
+  PriceSheet,
+  StatCard,
+  colors,
+  fcfaPrice,
+  formatCount,
+  useMounted,
+} from '../ui';
+import { shortDate } from './shortDate';
+import { UseCodeSheet } from './UseCodeSheet';
+
+const CODE_STATUS: Record<string, { label: string; color: string }> = {
+  active: { label: 'Actif', color: colors.green },
+  expired: { label: 'Expiré', color: colors.amber },
+  exhausted: { label: 'Épuisé', color: colors.muted },
+  revoked: { label: 'Révoqué', color: colors.red },
+};
+const OTHER_STATUS = { label: 'Épuisé', color: colors.muted };
+
+const TYPE_LABELS: Record<string, string> = {
+  '6_mois_innovation': 'Innovation (6 mois)',
+  '12_mois': '12 mois',
+  pro: 'Pro',
+  entreprise: 'Entreprise',
+};
+
+export function codeStatus(status: string) {
+  return CODE_STATUS[status] ?? OTHER_STATUS;
+}
+
+function quotaText(overview: DistOverview): string {
+  if (overview.license_quota === null || overview.license_quota === undefined) return 'Illimité';
+  return `${formatCount(overview.license_quota_used)} / ${formatCount(overview.license_quota)}`;
+}
+
+export function CodesScreen() {
+  const [overview, setOverview] = useState<DistOverview | null>(null);
+  const [codes, setCodes] = useState<AllocationCode[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [generating, setGenerating] = useState<AllocationCode | null>(null);
+  const [pricing, setPricing] = useState<AllocationCode | null>(null);
+  const isMounted = useMounted();
+
+  // Both records are applied together, or neither: one failure keeps what the screen showed.
+  const load = useCallback(
+    () =>
+      Promise.all([getDistOverview(), getMyCodes()]).then(
+        ([nextOverview, nextCodes]) => {
+          if (!isMounted()) return;
+          setOverview(nextOverview);
+          setCodes(nextCodes);
+          setError(null);
+          setFirstLoad(false);
+        },
+        (err: unknown) => {
+          if (!isMounted()) return;
+          setError(err instanceof ApiError ? err.message : 'Erreur de chargement. Tirez pour réessayer.');
+          setFirstLoad(false);
+        },
+      ),
+    [isMounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isMounted()) setRefreshing(false);
+  }, [load, isMounted]);
+
+  async function savePrice(code: AllocationCode, price: number | undefined) {
+    const updated = await setCodeSalePrice(code.id, price ?? null);
+    // Applied even when the sheet has been closed meanwhile: the screen is still here.
+    if (isMounted()) setCodes((list) => list.map((item) => (item.id === updated.id ? updated : item)));
+  }
+
+  let listArea: ReactNode;
+  if (firstLoad) listArea = <LoadingCard />;
+  else if (codes.length > 0)
+    listArea = codes.map((code) => (
+      <CodeCard
+        key={String(code.id)}
+        code={code}
+        onEditPrice={() => setPricing(code)}
+        onGenerate={() => setGenerating(code)}
+      />
+    ));
+  else if (error) listArea = null;
+  else
+    listArea = (
+      <Card>
+        <Text style={styles.empty}>{"Aucun code pour l'instant. Contactez l'administrateur."}</Text>
+      </Card>
+    );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <ErrorBanner message={error} />
+        {overview ? (
+          <View style={styles.stats}>
+            <StatCard label="Quota" value={quotaText(overview)} accent={colors.cyan} />
+            <StatCard label="Licences" value={formatCount(overview.total_licenses)} accent={colors.blue} />
+          </View>
+        ) : null}
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {"Mes codes d'allocation"}
+        </Text>
+        <Text style={styles.help}>
+          {
+            "Chaque code, émis par l'administrateur, autorise un nombre de licences à générer avant une date limite. Passé le délai ou le solde épuisé, demandez un nouveau code. Vous fixez vous-même le prix de vente des clés de chaque code."
+          }
+        </Text>
+        {listArea}
+      </ScrollView>
+      {generating ? (
+        <UseCodeSheet
+          code={generating}
+          onClose={() => setGenerating(null)}
+          onDone={() => {
+            setGenerating(null);
+            load();
+          }}
+        />
+      ) : null}
+      {pricing ? (
+        <PriceSheet
+          title="Prix de vente des clés"
+          subtitle={pricing.code}
+          value={pricing.sale_price}
+          help="S'applique aux clés produites ensuite avec ce code (scan d'activation ou « Générer »). La commission en pourcentage de vos agents se calcule sur ce prix."
+          onSave={(price) => savePrice(pricing, price)}
+          onClose={() => setPricing(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type CodeCardProps = { code: AllocationCode; onEditPrice: () => void; onGenerate: () => void };
+
+function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
+  const status = codeStatus(code.status);
+  const hasTotal = code.total_price !== null && code.total_price !== undefined;
+  const hasUnit = code.unit_price !== null && code.unit_price !== undefined;
+  return (
+    <Card style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <CopyText value={code.code} style={styles.code} />
+        </View>
+        <Badge label={status.label} color={status.color} />
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.muted}>{TYPE_LABELS[code.license_type] ?? code.license_type}</Text>
+        <Text style={styles.muted}>
+          <Text style={styles.strong}>{code.remaining}</Text>
+          {` / ${code.quantity_total} restant(es)`}
+        </Text>
+      </View>
+      {hasTotal ? (
+        <Text style={styles.muted}>
+          {'Lot facturé '}
+          <Text style={styles.strong}>{`${formatCount(code.total_price)} FCFA`}</Text>
+          {hasUnit ? ` · ${formatCount(code.unit_price)} FCFA / licence` : ''}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <Text style={styles.muted}>
+          {'Prix de vente / clé '}
+          <Text style={styles.strong}>{fcfaPrice(code.sale_price) ?? 'par défaut'}</Text>
+        </Text>
+        <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${code.code}`} onPress={onEditPrice} />
+      </View>
+      <Text style={styles.small}>{`Échéance : ${shortDate(code.expires_at) ?? '—'}`}</Text>
+      {code.status === 'active' ? (
+        <Button
+          title="Générer des licences"
+          accessibilityLabel={`Générer des licences depuis ${code.code}`}
+          onPress={onGenerate}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 12 },
+  stats: { flexDirection: 'row', gap: 12 },
+  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '700', marginTop: 4 },
+  help: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  empty: { color: colors.muted, textAlign: 'center' },
+  card: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  grow: { flex: 1 },
+  code: { fontSize: 17, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: 13 },
+  strong: { color: colors.text, fontWeight: '700' },
+  small: { color: colors.muted, fontSize: 12 },
+});
