@@ -10,7 +10,11 @@ export type BadgeProps = {
 
 export function Badge({ label, color = colors.muted }: BadgeProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: `${color}22` }]}>
+    <View
+      accessible
+      accessibilityLabel={label}
+      style={[styles.pill, { backgroundColor: `${color}22` }]}
+    >
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

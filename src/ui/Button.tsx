@@ -53,6 +53,7 @@ export function Button({
         <ActivityIndicator
           size="small"
           color={ink}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Chargement"
         />

@@ -17,6 +17,7 @@ export function ProgressBar({ value, accent = colors.green }: ProgressBarProps) 
   const percent = clampPercent(value);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       style={styles.track}

@@ -31,7 +31,7 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
           accessibilityRole="button"
           accessibilityLabel="Fermer"
         />
-        <View style={styles.panel} accessibilityViewIsModal>
+        <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

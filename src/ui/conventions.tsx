@@ -21,7 +21,7 @@ export type BannerProps = { message?: string | null };
 export function ErrorBanner({ message }: BannerProps) {
   if (!message) return null;
   return (
-    <View style={[styles.banner, styles.error]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={[styles.banner, styles.error]} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Text style={[styles.bannerText, { color: colors.red }]}>{message}</Text>
     </View>
   );
@@ -30,7 +30,7 @@ export function ErrorBanner({ message }: BannerProps) {
 export function SuccessBanner({ message }: BannerProps) {
   if (!message) return null;
   return (
-    <View style={[styles.banner, styles.success]} accessibilityLiveRegion="polite">
+    <View style={[styles.banner, styles.success]} accessible accessibilityLiveRegion="polite">
       <Text style={[styles.bannerText, { color: colors.green }]}>{message}</Text>
     </View>
   );
@@ -76,7 +76,7 @@ export function ChipRow<T extends string>({ options, selected, onSelect, accessi
 export function LoadingCard() {
   return (
     <Card style={styles.loadingCard}>
-      <ActivityIndicator color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+      <ActivityIndicator color={colors.cyan} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement" />
     </Card>
   );
 }

@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ChipRow, ErrorBanner, Link, SuccessBanner } from './conventions';
+import { colors } from './theme';
+
+const MODES = [
+  { value: 'installation', label: 'Installation' },
+  { value: 'activation', label: 'Activation' },
+] as const;
+
+describe('ChipRow', () => {
+  test('the selected chip is exposed and drawn filled; a tap selects', () => {
+    const onSelect = jest.fn();
+    render(<ChipRow options={[...MODES]} selected="activation" onSelect={onSelect} accessibilityLabel="Mode" />);
+    const activation = screen.getByRole('button', { name: 'Activation' });
+    const installation = screen.getByRole('button', { name: 'Installation' });
+    expect(activation).toBeSelected();
+    expect(installation).not.toBeSelected();
+    expect(activation).toHaveStyle({ backgroundColor: colors.cyan, borderColor: colors.cyan });
+    expect(screen.getByText('Activation')).toHaveStyle({ color: '#04121A', fontWeight: '700' });
+    expect(screen.getByText('Installation')).toHaveStyle({ color: colors.text });
+
+    fireEvent.press(installation);
+    expect(onSelect).toHaveBeenCalledWith('installation');
+  });
+
+  test('no selection: no chip is selected, options keep their order', () => {
+    render(<ChipRow options={[...MODES]} selected={null} onSelect={jest.fn()} accessibilityLabel="Mode" />);
+    const chips = screen.getAllByRole('button');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['Installation', 'Activation']);
+    chips.forEach((chip) => expect(chip).not.toBeSelected());
+  });
+});
+
+describe('banners', () => {
+  test.each([undefined, null, ''])('nothing is shown for message %p', (message) => {
+    render(
+      <>
+        <ErrorBanner message={message} />
+        <SuccessBanner message={message} />
+      </>,
+    );
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('an error is announced as an alert in red; a success in green', () => {
+    render(
+      <>
+        <ErrorBanner message="Réseau indisponible" />
+        <SuccessBanner message="Offre enregistrée" />
+      </>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Réseau indisponible');
+    expect(screen.getByText('Réseau indisponible')).toHaveStyle({ color: colors.red });
+    expect(screen.getByText('Offre enregistrée')).toHaveStyle({ color: colors.green });
+  });
+});
+
+test('a link is a cyan text that acts when tapped', () => {
+  const onPress = jest.fn();
+  render(<Link title="Se connecter" onPress={onPress} />);
+  fireEvent.press(screen.getByRole('link', { name: 'Se connecter' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
