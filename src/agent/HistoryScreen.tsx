@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getRecentScans, type ScanRecord } from '../api/agent';
+import { Card, colors, CyanRefreshControl, useMounted } from '../ui';
+
+const HISTORY_SIZE = 50;
+const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
+
+// Day/month/year then hours:minutes:seconds, in the phone's own time zone.
+const dateTime = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+export function formatScanDate(value?: string | null): string {
+  if (!value) return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : dateTime.format(date);
+}
+
+function scanIcon(scan: ScanRecord): string {
+  if (!scan.is_valid) return '❌';
+  return scan.is_rewarded ? '🎁' : '✅';
+}
+
+function ScanRow({ scan }: { scan: ScanRecord }) {
+  const when = formatScanDate(scan.scanned_at);
+  const detail = `${when}${scan.is_rewarded ? ' · bonus attribué' : ''}`;
+  return (
+    <Card style={styles.row}>
+      <Text style={styles.icon}>{scanIcon(scan)}</Text>
+      <View style={styles.rowText}>
+        <Text style={styles.machine} numberOfLines={1}>
+          {scan.machine_reference || 'Machine inconnue'}
+        </Text>
+        <Text style={styles.detail}>{detail}</Text>
+      </View>
+    </Card>
+  );
+}
+
+export function HistoryScreen() {
+  const [scans, setScans] = useState<ScanRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+
+  // Failures are silent: the list keeps what it showed.
+  const load = useCallback(
+    (): Promise<void> =>
+      getRecentScans(HISTORY_SIZE).then(
+        (reply) => {
+          if (!isMounted()) return;
+          setScans(reply.scans);
+          setLoading(false);
+        },
+        () => {
+          if (isMounted()) setLoading(false);
+        },
+      ),
+    [isMounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isMounted()) setRefreshing(false);
+  }, [isMounted, load]);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Historique des scans
+      </Text>
+      {scans.map((scan) => (
+        <ScanRow key={String(scan.id)} scan={scan} />
+      ))}
+      {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10 },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700', marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  icon: { fontSize: 22 },
+  rowText: { flex: 1 },
+  machine: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  detail: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 24 },
+});
