@@ -10,8 +10,8 @@ export interface Settings {
   publicOrigin: string;
   /** Valid scans that earn one free licence. */
   scansNeeded: number;
-  /** Licence type of the free licence earned by scans. */
-  rewardLicenseType: string;
+  /** Licence type of the keys of the maker's pool: service agents' activations and free licences. */
+  makerLicenseType: string;
   /** Commission paid per activation to an agent of the administration (maker's pool). */
   serviceScanCommission: number;
   tokenLifetimeDays: number;
@@ -60,7 +60,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
-    rewardLicenseType: text(env, 'REWARD_LICENSE_TYPE', '12_mois'),
+    makerLicenseType: text(env, 'MAKER_LICENSE_TYPE', '12_mois'),
     serviceScanCommission: integer(env, 'SERVICE_SCAN_COMMISSION', 0, 0, 10_000_000),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
     scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),

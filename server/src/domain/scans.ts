@@ -1,0 +1,360 @@
+import type { Database } from '../db/database';
+import type { Distributor, LicenseRow } from '../db/schema';
+import type { AuthAccount } from '../http/auth';
+import type { Settings } from '../settings';
+import { newActivationCode } from './ids';
+import { generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
+import { LICENSE_TYPE_IDS } from './licenseTypes';
+import { agentMemberships } from './network';
+import { parseQrPayload } from './qrPayload';
+import { nowIso } from './time';
+
+export const MAKER_NAME = 'ORVANE';
+
+export interface ScanTarget {
+  id: number;
+  name: string;
+  is_primary: boolean;
+  scan_commission: number | null;
+  /** The distributor itself scanning as its own agent: no commission. */
+  self: boolean;
+  distributor: Distributor;
+  /** The agent's own per-activation amount in this network, when set. */
+  memberCommission: number | null;
+}
+
+/** The distributors an account scans for; a distributor scans for itself. */
+export function scanTargetsOf(db: Database, account: AuthAccount): ScanTarget[] {
+  if (account.role === 'distributor') {
+    const distributor = db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
+    if (!distributor) return [];
+    return [
+      { id: distributor.account_id, name: distributor.name, is_primary: true, scan_commission: 0, self: true, distributor, memberCommission: 0 },
+    ];
+  }
+  return agentMemberships(db, account.id).map(({ member, distributor }) => ({
+    id: distributor.account_id,
+    name: distributor.name,
+    is_primary: member.is_primary === 1,
+    scan_commission: member.scan_commission ?? ruleCommission(distributor, distributor.unit_sale_price),
+    self: false,
+    distributor,
+    memberCommission: member.scan_commission,
+  }));
+}
+
+/** The distributor's general scale for one activation of a key sold at `salePrice`. */
+function ruleCommission(distributor: Distributor, salePrice: number | null): number | null {
+  if (distributor.agent_commission_mode === 'percent') {
+    if (distributor.agent_commission_percent === null || salePrice === null) return null;
+    return Math.round((salePrice * distributor.agent_commission_percent) / 100);
+  }
+  return distributor.agent_scan_commission === null ? null : Math.round(distributor.agent_scan_commission);
+}
+
+export interface ScanInput {
+  qr_code: string;
+  distributor_id?: number | null;
+  scan_type?: 'installation' | 'activation';
+  source?: 'auto' | 'stock' | 'distributor';
+}
+
+export interface ScanResult {
+  scan_id: number;
+  is_valid: boolean;
+  is_rewarded: boolean;
+  message: string;
+  commission_earned: number;
+  distributor_name: string | null;
+  scan_type: 'installation' | 'activation';
+  activation_code: string | null;
+  license_key: string | null;
+}
+
+interface Outcome {
+  valid: boolean;
+  message: string;
+  repeat?: boolean;
+  commission?: number;
+  distributorId?: number | null;
+  distributorName?: string | null;
+  installationRowId?: number | null;
+  license?: LicenseRow | null;
+}
+
+const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
+
+/**
+ * Handles one scan in one transaction: records it (refused ones too, for the history), and
+ * for an activation delivers one licence, pays the commission and checks the bonus.
+ */
+export function submitScan(db: Database, settings: Settings, account: AuthAccount, input: ScanInput): ScanResult {
+  const scanType = input.scan_type ?? 'installation';
+  const source = input.source ?? 'auto';
+  return db.transaction(() => {
+    const payload = parseQrPayload(input.qr_code);
+    const outcome = payload
+      ? handlePayload(db, settings, account, scanType, source, input.distributor_id ?? null, payload.installation_id, payload.machine_reference)
+      : refuse('QR code non reconnu.');
+    const now = nowIso();
+    const commission = outcome.commission ?? 0;
+    const scanId = db.insert(
+      db.q.insertInto('scans').values({
+        agent_id: account.id,
+        distributor_id: outcome.distributorId ?? null,
+        installation_row_id: outcome.installationRowId ?? null,
+        qr_code: input.qr_code,
+        machine_reference: payload?.machine_reference ?? null,
+        installation_id: payload?.installation_id ?? null,
+        scan_type: scanType,
+        source,
+        is_valid: outcome.valid ? 1 : 0,
+        is_repeat: outcome.repeat ? 1 : 0,
+        message: outcome.message,
+        commission,
+        license_id: outcome.license?.id ?? null,
+        scanned_at: now,
+      }),
+    );
+    if (commission > 0) {
+      db.run(
+        db.q.insertInto('commissions').values({
+          agent_id: account.id,
+          distributor_id: outcome.distributorId ?? null,
+          kind: 'scan',
+          amount: commission,
+          scan_id: scanId,
+          order_id: null,
+          created_at: now,
+        }),
+      );
+    }
+    let message = outcome.message;
+    const rewarded = outcome.valid && !outcome.repeat && grantRewardIfDue(db, settings, account.id, scanId);
+    if (rewarded) message = `${message} Bonus : une licence offerte !`;
+    if (rewarded) db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
+    return {
+      scan_id: scanId,
+      is_valid: outcome.valid,
+      is_rewarded: rewarded,
+      message,
+      commission_earned: commission,
+      distributor_name: outcome.distributorName ?? null,
+      scan_type: scanType,
+      activation_code: outcome.license?.activation_code ?? null,
+      license_key: outcome.license?.license_key ?? null,
+    };
+  });
+}
+
+function handlePayload(
+  db: Database,
+  settings: Settings,
+  account: AuthAccount,
+  scanType: 'installation' | 'activation',
+  source: 'auto' | 'stock' | 'distributor',
+  requestedDistributor: number | null,
+  installationId: string,
+  machineReference: string,
+): Outcome {
+  if (installationId.trim() === '') return refuse('QR code incomplet : identifiant d’installation manquant.');
+  const targets = scanTargetsOf(db, account);
+  let target: ScanTarget | null = null;
+  if (requestedDistributor !== null) {
+    target = targets.find((t) => t.id === requestedDistributor) ?? null;
+    if (!target) return refuse('Vous ne travaillez pas pour ce distributeur.');
+  } else {
+    target = targets.find((t) => t.is_primary) ?? targets[0] ?? null;
+  }
+  const isService = targets.length === 0;
+  const existing = db.first(db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId));
+
+  if (scanType === 'installation') {
+    if (existing) return refuse('Poste déjà enregistré.', { installationRowId: existing.id });
+    const rowId = recordInstallation(db, account.id, target?.id ?? null, installationId, machineReference);
+    return {
+      valid: true,
+      message: 'Poste enregistré.',
+      distributorId: target?.id ?? null,
+      distributorName: target?.name ?? (isService ? MAKER_NAME : null),
+      installationRowId: rowId,
+    };
+  }
+
+  if (existing) {
+    const active = db.first(
+      db.q.selectFrom('licenses').selectAll().where('installation_row_id', '=', existing.id).where('status', '=', 'activated'),
+    );
+    if (active) {
+      const first = db.first(
+        db.q.selectFrom('scans').select(['agent_id', 'distributor_id']).where('license_id', '=', active.id).orderBy('id').limit(1),
+      );
+      if (!first || first.agent_id !== account.id) return refuse('Poste déjà activé.', { installationRowId: existing.id });
+      return {
+        valid: true,
+        repeat: true,
+        message: 'Poste déjà activé : voici à nouveau son code d’activation.',
+        distributorId: first.distributor_id,
+        distributorName: distributorName(db, active.distributor_id),
+        installationRowId: existing.id,
+        license: active,
+      };
+    }
+  }
+
+  const stockRow = source === 'distributor' ? undefined : oldestStock(db, account.id);
+  if (source === 'stock' && !stockRow) return refuse('Aucune licence en stock.');
+
+  let license: LicenseRow;
+  let commission = 0;
+  let distributorId: number | null;
+  if (stockRow) {
+    license = stockRow.license;
+    db.run(db.q.updateTable('agent_stock').set({ status: 'used', sold_at: nowIso() }).where('id', '=', stockRow.stockId));
+    distributorId = license.distributor_id;
+  } else if (isService) {
+    license = makerKey(db, settings.makerLicenseType, 'maker', null);
+    commission = settings.serviceScanCommission;
+    distributorId = null;
+  } else {
+    if (!target) return refuse('Aucun distributeur pour délivrer la licence.');
+    const code = firstActiveCode(db, target.id);
+    if (!code) return refuse('Le distributeur n’a plus de licence disponible.');
+    try {
+      [license] = generateKeys(db, { distributorId: target.id, quantity: 1, codeId: code });
+    } catch (error) {
+      if (!(error instanceof KeyGenerationError)) throw error;
+      return refuse(
+        error.reason === 'quota' ? 'Quota de licences du distributeur atteint.' : 'Le distributeur n’a plus de licence disponible.',
+      );
+    }
+    distributorId = target.id;
+    commission = target.self ? 0 : activationCommission(db, target, license);
+  }
+
+  const rowId = existing?.id ?? recordInstallation(db, account.id, distributorId, installationId, machineReference);
+  if (existing && existing.distributor_id === null && distributorId !== null) {
+    db.run(db.q.updateTable('installations').set({ distributor_id: distributorId }).where('id', '=', existing.id));
+  }
+  const activated = activate(db, license, rowId);
+  return {
+    valid: true,
+    message: 'Licence activée.',
+    commission,
+    distributorId,
+    distributorName: distributorName(db, distributorId),
+    installationRowId: rowId,
+    license: activated,
+  };
+}
+
+function recordInstallation(db: Database, agentId: number, distributorId: number | null, installationId: string, machineReference: string): number {
+  const now = nowIso();
+  return db.insert(
+    db.q.insertInto('installations').values({
+      installation_id: installationId,
+      machine_reference: machineReference,
+      agent_id: agentId,
+      distributor_id: distributorId,
+      installed_at: now,
+      created_at: now,
+    }),
+  );
+}
+
+function activate(db: Database, license: LicenseRow, installationRowId: number): LicenseRow {
+  const activationCode = license.activation_code ?? newActivationCode();
+  const now = nowIso();
+  db.run(
+    db.q
+      .updateTable('licenses')
+      .set({ status: 'activated', activation_code: activationCode, installation_row_id: installationRowId, activated_at: now })
+      .where('id', '=', license.id),
+  );
+  return { ...license, status: 'activated', activation_code: activationCode, installation_row_id: installationRowId, activated_at: now };
+}
+
+/** The agent's own amount, else the distributor's rule (fixed, or percent of the key's sale price), whole FCFA. */
+function activationCommission(db: Database, target: ScanTarget, license: LicenseRow): number {
+  if (target.memberCommission !== null) return Math.max(0, Math.round(target.memberCommission));
+  return Math.max(0, ruleCommission(target.distributor, keySalePrice(db, license)) ?? 0);
+}
+
+function oldestStock(db: Database, agentId: number): { stockId: number; license: LicenseRow } | undefined {
+  const row = db.first(
+    db.q
+      .selectFrom('agent_stock as s')
+      .innerJoin('licenses as l', 'l.id', 's.license_id')
+      .select(['s.id as stock_id', 'l.id as license_id'])
+      .where('s.agent_id', '=', agentId)
+      .where('s.status', '=', 'available')
+      .where('l.status', '=', 'available')
+      .orderBy('s.created_at')
+      .orderBy('s.id')
+      .limit(1),
+  );
+  if (!row) return undefined;
+  const license = db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', row.license_id));
+  return license ? { stockId: row.stock_id, license } : undefined;
+}
+
+/** The soonest-expiring active code of the distributor, any licence type (types in table order on a tie). */
+function firstActiveCode(db: Database, distributorId: number): number | undefined {
+  const now = nowIso();
+  const codes = db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .select(['id', 'license_type', 'expires_at'])
+      .where('distributor_id', '=', distributorId)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)])),
+  );
+  const rank = (type: string) => {
+    const index = LICENSE_TYPE_IDS.indexOf(type);
+    return index < 0 ? LICENSE_TYPE_IDS.length : index;
+  };
+  codes.sort(
+    (a, b) =>
+      (a.expires_at ?? '9999').localeCompare(b.expires_at ?? '9999') || rank(a.license_type) - rank(b.license_type) || a.id - b.id,
+  );
+  return codes[0]?.id;
+}
+
+function distributorName(db: Database, distributorId: number | null): string {
+  if (distributorId === null) return MAKER_NAME;
+  return db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId))?.name ?? MAKER_NAME;
+}
+
+/** Valid scans that count: accepted, not a repeated activation. */
+export function countedScans(db: Database, agentId: number, since?: string): number {
+  let query = db.q
+    .selectFrom('scans')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', agentId)
+    .where('is_valid', '=', 1)
+    .where('is_repeat', '=', 0);
+  if (since) query = query.where('scanned_at', '>=', since);
+  return db.first(query)?.n ?? 0;
+}
+
+/** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
+function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): boolean {
+  const counted = countedScans(db, agentId);
+  if (counted === 0 || counted % settings.scansNeeded !== 0) return false;
+  const license = makerKey(db, settings.makerLicenseType, 'reward', agentId);
+  const now = nowIso();
+  db.run(
+    db.q.insertInto('agent_stock').values({
+      agent_id: agentId,
+      license_id: license.id,
+      order_id: null,
+      purchase_price: 0,
+      status: 'available',
+      created_at: now,
+    }),
+  );
+  db.run(db.q.insertInto('rewards').values({ agent_id: agentId, scan_id: scanId, license_id: license.id, created_at: now }));
+  return true;
+}
+

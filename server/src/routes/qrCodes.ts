@@ -1,0 +1,119 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Database } from '../db/database';
+import { countedScans, submitScan, type ScanInput } from '../domain/scans';
+import { addDays, nowIso } from '../domain/time';
+import { accountOf, requireRole } from '../http/auth';
+import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
+
+export const SCANNER_ROLES = ['agent', 'sub_agent', 'distributor'] as const;
+
+const scanBody = objectSchema(
+  {
+    qr_code: schemas.text(1000),
+    // The apps send what they read of the payload; the backend reads the payload itself.
+    machine_reference: schemas.nullableText(1000),
+    installation_id: schemas.nullableText(1000),
+    distributor_id: schemas.nullableId,
+    scan_type: { type: 'string', enum: ['installation', 'activation'] },
+    source: { type: 'string', enum: ['auto', 'stock', 'distributor'] },
+  },
+  ['qr_code'],
+);
+
+export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
+  const guard = { onRequest: requireRole(...SCANNER_ROLES) };
+
+  app.get('/qr-codes/stats', guard, async (request) => {
+    const me = accountOf(request);
+    return {
+      total_scans: countedScans(app.db, me.id),
+      recent_scans: countedScans(app.db, me.id, addDays(nowIso(), -30)),
+    };
+  });
+
+  app.get('/qr-codes/reward-status', guard, async (request) => {
+    const me = accountOf(request);
+    const needed = app.settings.scansNeeded;
+    const progress = countedScans(app.db, me.id) % needed;
+    return {
+      next_reward_progress: progress / needed,
+      scans_remaining: needed - progress,
+      scans_needed: needed,
+      free_licenses_earned: rewardCount(app.db, me.id),
+    };
+  });
+
+  app.get('/qr-codes/earnings', guard, async (request) => {
+    const { db } = app;
+    const me = accountOf(request);
+    const sums = db.all(
+      db.q
+        .selectFrom('commissions')
+        .select(['kind', (eb) => eb.fn.sum<number>('amount').as('total')])
+        .where('agent_id', '=', me.id)
+        .groupBy('kind'),
+    );
+    const scan = Number(sums.find((s) => s.kind === 'scan')?.total ?? 0);
+    const sale = Number(sums.find((s) => s.kind === 'sale')?.total ?? 0);
+    const recent = db.all(
+      db.q
+        .selectFrom('rewards as r')
+        .innerJoin('licenses as l', 'l.id', 'r.license_id')
+        .select(['l.id', 'l.license_key', 'l.license_type', 'l.status', 'r.created_at as earned_at'])
+        .where('r.agent_id', '=', me.id)
+        .orderBy('r.id', 'desc')
+        .limit(10),
+    );
+    return {
+      total_commissions: scan + sale,
+      scan_commissions: scan,
+      sales_commissions: sale,
+      free_licenses_earned: rewardCount(db, me.id),
+      recent_free_licenses: recent,
+    };
+  });
+
+  app.get('/qr-codes/recent-scans', { ...guard, schema: { querystring: limitQuery } }, async (request) => {
+    const { db } = app;
+    const me = accountOf(request);
+    const rows = db.all(
+      db.q
+        .selectFrom('scans as s')
+        .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
+        .select([
+          's.id',
+          's.is_valid',
+          's.is_rewarded',
+          's.machine_reference',
+          's.scanned_at',
+          's.scan_type',
+          's.message',
+          's.commission',
+          'd.name as distributor_name',
+        ])
+        .where('s.agent_id', '=', me.id)
+        .orderBy('s.scanned_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(limitOf(request, 20, 200)),
+    );
+    return {
+      scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
+    };
+  });
+
+  app.post<{ Body: ScanInput }>('/qr-codes/scan', { ...guard, schema: { body: scanBody } }, async (request) => {
+    const { scan_id: _id, ...result } = submitScan(app.db, app.settings, accountOf(request), request.body);
+    return result;
+  });
+};
+
+function rewardCount(db: Database, agentId: number): number {
+  return (
+    db.first(
+      db.q
+        .selectFrom('rewards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('agent_id', '=', agentId),
+    )?.n ?? 0
+  );
+}
