@@ -1,0 +1,82 @@
+import { useState } from 'react';
+
+import { ApiError } from '../api/errors';
+import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+
+export type AssignSheetProps = {
+  lic: DistLicense;
+  onClose: () => void;
+  /** The assignment is saved: the owner reloads. */
+  onDone: () => void;
+};
+
+/** The activation code when there is one; otherwise the start of the licence key, always marked as cut. */
+export function assignSubtitle(lic: DistLicense): string {
+  if (lic.activation_code) return lic.activation_code;
+  return `${lic.license_key.slice(0, 26)}…`;
+}
+
+export function assignmentBody(name: string, email: string, phone: string): LicenseAssignment {
+  return {
+    client_name: name.trim(),
+    client_email: email.trim() || null,
+    client_phone: phone.trim() || null,
+  };
+}
+
+export function AssignSheet({ lic, onClose, onDone }: AssignSheetProps) {
+  const [name, setName] = useState(lic.client_name ?? '');
+  const [email, setEmail] = useState(lic.client_email ?? '');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+
+  async function save() {
+    if (name.trim().length < 2) {
+      setError('Nom du client requis.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await assignLicense(lic.id, assignmentBody(name, email, phone));
+    } catch (err) {
+      // Closed meanwhile: nothing to show.
+      if (!isMounted()) return;
+      setError(err instanceof ApiError ? err.message : 'Erreur');
+      setBusy(false);
+      return;
+    }
+    // Reported even when the sheet was closed during the call, so the list still reloads.
+    onDone();
+  }
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title="Attribuer la licence"
+      subtitle={assignSubtitle(lic)}
+      footer={[
+        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
+        <Button key="save" title="Attribuer" loading={busy} onPress={save} />,
+      ]}
+    >
+      <ErrorBanner message={error} />
+      <FieldLabel>Nom du client</FieldLabel>
+      <Input accessibilityLabel="Nom du client" value={name} onChangeText={setName} />
+      <FieldLabel>Email (optionnel)</FieldLabel>
+      <Input
+        accessibilityLabel="Email (optionnel)"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <FieldLabel>Téléphone (optionnel)</FieldLabel>
+      <Input accessibilityLabel="Téléphone (optionnel)" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+    </Sheet>
+  );
+}
