@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AgentOrder } from '../api/agent';
+import { colors, formatFrancs } from '../ui';
+import { OrderCard, orderStatusBadge } from './OrderCard';
+
+const order = (over: Partial<AgentOrder> = {}): AgentOrder => ({
+  id: 41,
+  status: 'pending',
+  quantity: 5,
+  license_label: '12 mois',
+  distributor: 'Kodjo SARL',
+  total: 75000,
+  note: null,
+  ussd_code: '*880#',
+  payee_phone: null,
+  ...over,
+});
+
+describe('order status badge', () => {
+  test.each([
+    ['pending', 'En attente', colors.amber],
+    ['confirmed', 'Reçue', colors.green],
+    ['rejected', 'Refusée', colors.red],
+    ['cancelled', 'Annulée', colors.muted],
+    ['refunded', 'En attente', colors.amber],
+    ['', 'En attente', colors.amber],
+    ['toString', 'En attente', colors.amber],
+  ])('%j → %s', (status, label, color) => {
+    expect(orderStatusBadge(status)).toEqual({ label, color });
+    render(<OrderCard order={order({ status })} />);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+});
+
+describe('OrderCard', () => {
+  test('shows the title, the distributor and the total', () => {
+    render(<OrderCard order={order()} />);
+    expect(screen.getByText('5 × 12 mois')).toBeTruthy();
+    expect(screen.getByText(`Kodjo SARL · ${formatFrancs(75000)}`)).toBeTruthy();
+  });
+
+  test('an order without total shows a dash', () => {
+    render(<OrderCard order={order({ total: null })} />);
+    expect(screen.getByText('Kodjo SARL · —')).toBeTruthy();
+  });
+
+  test.each([
+    ['rejected', 'Paiement non reçu', true],
+    ['rejected', '', false],
+    ['rejected', null, false],
+    ['confirmed', 'Paiement non reçu', false],
+    ['pending', 'Paiement non reçu', false],
+  ])('status %s with note %j shows the note: %p', (status, note, shown) => {
+    render(<OrderCard order={order({ status, note })} />);
+    expect(screen.queryByText('Paiement non reçu') !== null).toBe(shown);
+  });
+
+  test('with onOpen a tap sends it; without, the card is no button', () => {
+    const onOpen = jest.fn();
+    const { unmount } = render(<OrderCard order={order()} onOpen={onOpen} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    unmount();
+
+    render(<OrderCard order={order()} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
