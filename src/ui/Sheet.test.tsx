@@ -73,15 +73,28 @@ describe('Sheet', () => {
     expect(rows()).toEqual(['Text', 'RCTScrollView']);
   });
 
-  test('subtitle and footer, when given, sit around the body', () => {
-    renderSheet({
-      subtitle: 'Pour un agent',
-      footer: [
+  test.each([
+    [
+      'an array',
+      [
         <Button key="a" title="Annuler" variant="ghost" onPress={jest.fn()} />,
         <Button key="b" title="Enregistrer" onPress={jest.fn()} />,
       ],
-    });
+    ],
+    [
+      'a fragment',
+      <>
+        <Button title="Annuler" variant="ghost" onPress={jest.fn()} />
+        <Button title="Enregistrer" onPress={jest.fn()} />
+      </>,
+    ],
+  ])('subtitle and a footer given as %s sit around the body, items side by side', (_name, footer) => {
+    renderSheet({ subtitle: 'Pour un agent', footer });
     expect(rows()).toEqual(['Text', 'Text', 'RCTScrollView', 'View']);
+    const footerRow = panel().children?.[3];
+    if (!footerRow || typeof footerRow === 'string') throw new Error('footer row expected');
+    expect(footerRow.props.style).toMatchObject({ flexDirection: 'row' });
+    expect(footerRow.children).toHaveLength(2);
     expect(screen.getByText('Pour un agent')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeOnTheScreen();

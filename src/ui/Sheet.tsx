@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from './theme';
@@ -14,7 +14,7 @@ export type SheetProps = {
 
 /** The sheet never hides itself: its owner turns `visible` off in answer to `onClose`. */
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
-  const footerItems = footer === undefined || footer === null || footer === false ? [] : Children.toArray(footer);
+  const footerItems = footerRow(footer);
   return (
     <Modal
       visible={visible}
@@ -55,6 +55,15 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The footer's items, side by side: an array or a fragment gives one item per child. */
+function footerRow(footer: ReactNode): ReactNode[] {
+  return Children.toArray(footer).flatMap((item) =>
+    isValidElement(item) && item.type === Fragment
+      ? footerRow((item as ReactElement<{ children?: ReactNode }>).props.children)
+      : [item],
   );
 }
 

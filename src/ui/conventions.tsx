@@ -48,7 +48,7 @@ export type ChipRowProps<T extends string> = {
 /** A single choice among pill-shaped buttons, in the order given. */
 export function ChipRow<T extends string>({ options, selected, onSelect, accessibilityLabel }: ChipRowProps<T>) {
   return (
-    <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
+    <View style={styles.chipRow} accessibilityLabel={accessibilityLabel}>
       {options.map((option) => {
         const isSelected = option.value === selected;
         return (
