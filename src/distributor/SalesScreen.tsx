@@ -76,7 +76,7 @@ export function SalesScreen() {
   if (firstLoad) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+        <ActivityIndicator accessible size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
       </View>
     );
   }

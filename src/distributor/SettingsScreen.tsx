@@ -139,7 +139,7 @@ export function SettingsScreen() {
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+        <ActivityIndicator accessible size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
       </View>
     );
   }

@@ -1,0 +1,331 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as dist from '../api/distributor';
+import type { DistOrder, DistProfile, Offer } from '../api/distributor';
+import { ApiError } from '../api/errors';
+import { showDialog, type DialogButton } from '../platform/dialog';
+import { formatFrancs } from '../ui';
+import { SalesScreen } from './SalesScreen';
+
+jest.mock('../api/distributor');
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
+
+const api = jest.mocked(dist);
+const dialog = jest.mocked(showDialog);
+
+const profile: DistProfile = { public_code: 'DIST-7Q2', stock: { pro: 4, '12_mois': 12 }, payment_phone: '+22961000000' };
+
+function order(fields: Partial<DistOrder>): DistOrder {
+  return {
+    id: 1,
+    status: 'pending',
+    quantity: 3,
+    license_type: '12_mois',
+    agent: 'Awa Dossou',
+    created_at: '2026-12-20T10:00:00Z',
+    total: 15000,
+    payer_phone: '+22997000000',
+    payer_operator: 'mtn',
+    ...fields,
+  };
+}
+
+function offer(fields: Partial<Offer>): Offer {
+  return { id: 1, license_type: '12_mois', min_quantity: 1, unit_price: 5000, agent_id: null, is_valid: true, ...fields };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function lastDialog() {
+  const [title, message, buttons] = dialog.mock.calls[dialog.mock.calls.length - 1];
+  return { title, message, buttons: buttons ?? [] };
+}
+
+async function pressDialogButton(text: string) {
+  const button = lastDialog().buttons.find((b: DialogButton) => b.text === text);
+  if (!button) throw new Error(`no dialog button ${text}`);
+  await act(async () => {
+    button.onPress?.();
+  });
+}
+
+function serve(orders: DistOrder[], offers: Offer[] = [], withProfile: DistProfile = profile) {
+  api.getDistProfile.mockResolvedValue(withProfile);
+  api.getDistOrders.mockResolvedValue(orders);
+  api.getDistOffers.mockResolvedValue(offers);
+}
+
+async function renderLoaded() {
+  render(<SalesScreen />);
+  await screen.findByRole('tab', { name: /^Commandes/ });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.getOrvanePrices.mockResolvedValue([]);
+});
+
+describe('loading and profile', () => {
+  test('a spinner until the three loads end, then the code, the stock in table order and the tabs', async () => {
+    serve([]);
+    render(<SalesScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    expect(await screen.findByText('DIST-7Q2')).toBeTruthy();
+    expect(screen.getByText('Votre Code Distributeur — à donner à vos agents')).toBeTruthy();
+    expect(screen.getAllByText(/en stock$/).map((node) => node.props.children)).toEqual([
+      '12 mois · 12 en stock',
+      'Pro · 4 en stock',
+    ]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Commandes',
+      'Grille',
+      'Offres',
+      'Acheter',
+    ]);
+    expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
+    expect(api.getDistOrders).toHaveBeenCalledWith();
+  });
+
+  test.each([
+    ['only zero counts', { pro: 0 }, true],
+    ['an empty map', {}, true],
+    ['stock only of an unknown type', { gold: 5 }, false],
+  ])('stock with %s: no badge, empty-stock text %s', async (_name, stock, emptyText) => {
+    serve([], [], { ...profile, stock });
+    await renderLoaded();
+    expect(screen.queryByText(/en stock$/)).toBeNull();
+    expect(screen.queryByText('Stock vide : achetez des licences à ORVANE (onglet Acheter).') !== null).toBe(emptyText);
+  });
+
+  test.each([
+    [new ApiError(503, 'Service indisponible'), 'Service indisponible'],
+    [new TypeError('Network request failed'), 'Chargement impossible'],
+  ])('a failed first load shows %p as its message and the empty texts', async (failure, message) => {
+    serve([]);
+    api.getDistOffers.mockRejectedValue(failure);
+    await renderLoaded();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('DIST-7Q2')).toBeNull();
+    expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Grille' }));
+    expect(screen.getByText('Aucun prix : vos agents ne peuvent pas encore acheter chez vous.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Offres' }));
+    expect(screen.getByText('Aucune offre personnelle.')).toBeTruthy();
+  });
+});
+
+describe('orders', () => {
+  test('the tab counts pending orders; each card shows title, status, agent and payment', async () => {
+    serve([
+      order({ id: 1 }),
+      order({ id: 2, status: 'confirmed', license_type: 'gold', total: null, payer_operator: null }),
+      order({ id: 3, status: 'weird' }),
+      order({ id: 4 }),
+      order({ id: 5, status: 'rejected' }),
+      order({ id: 6 }),
+    ]);
+    await renderLoaded();
+    expect(screen.getByRole('tab', { name: 'Commandes (3)' })).toBeTruthy();
+    expect(screen.getByText('3 × gold')).toBeTruthy();
+    expect(screen.getAllByText('3 × 12 mois')).toHaveLength(5);
+    expect(screen.getByText('Confirmée')).toBeTruthy();
+    expect(screen.getByText('Refusée')).toBeTruthy();
+    expect(screen.getAllByText('À confirmer')).toHaveLength(3);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getAllByText(formatFrancs(15000))).toHaveLength(5);
+    expect(screen.getAllByText('depuis le +22997000000 (MTN)')).toHaveLength(5);
+    expect(screen.getByText('depuis le +22997000000')).toBeTruthy();
+    expect(screen.getAllByText(`Awa Dossou · ${new Date('2026-12-20T10:00:00Z').toLocaleDateString('fr-FR')}`)).toHaveLength(6);
+    // Only pending orders carry the two buttons.
+    expect(screen.getAllByRole('button', { name: 'Argent reçu' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Rien reçu' })).toHaveLength(3);
+  });
+
+  test('a confirmation shows the credited licences, then the reload shows the new status', async () => {
+    serve([order({ id: 7 }), order({ id: 8 })]);
+    api.confirmDistOrder.mockResolvedValue({ licenses_credited: 3 });
+    await renderLoaded();
+    expect(screen.getByRole('tab', { name: 'Commandes (2)' })).toBeTruthy();
+
+    api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'confirmed' }), order({ id: 8 })]);
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Argent reçu' })[0]);
+    });
+
+    expect(api.confirmDistOrder).toHaveBeenCalledWith(7);
+    expect(lastDialog()).toEqual({
+      title: 'Commande confirmée',
+      message: '3 licence(s) créditée(s) à Awa Dossou.',
+      buttons: [],
+    });
+    expect(api.getDistOrders).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Confirmée')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Commandes (1)' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Argent reçu' })).toHaveLength(1);
+  });
+
+  test.each([
+    [new ApiError(409, 'Commande déjà traitée'), 'Commande déjà traitée'],
+    [new Error('boom'), 'Erreur'],
+  ])('a failed confirmation (%p) is reported and not reloaded', async (failure, message) => {
+    serve([order({ id: 7 })]);
+    api.confirmDistOrder.mockRejectedValue(failure);
+    await renderLoaded();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Argent reçu' }));
+    });
+    expect(lastDialog()).toMatchObject({ title: 'Confirmation impossible', message });
+    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+  });
+
+  test('the refusal asks first; "Annuler" sends nothing and leaves the buttons active', async () => {
+    serve([order({ id: 7, total: null })]);
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
+    const asked = lastDialog();
+    expect(asked.title).toBe('Refuser la commande ?');
+    expect(asked.message).toBe('Aucun paiement de — reçu de +22997000000 ?');
+    expect(asked.buttons.map((b: DialogButton) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Refuser', 'destructive'],
+    ]);
+    await pressDialogButton('Annuler');
+    expect(api.rejectDistOrder).not.toHaveBeenCalled();
+    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+  });
+
+  test('"Refuser" sends the fixed note and reloads', async () => {
+    serve([order({ id: 7 })]);
+    api.rejectDistOrder.mockResolvedValue({});
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
+    expect(lastDialog().message).toBe(`Aucun paiement de ${formatFrancs(15000)} reçu de +22997000000 ?`);
+    api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'rejected' })]);
+    await pressDialogButton('Refuser');
+    expect(api.rejectDistOrder).toHaveBeenCalledWith(7, 'Paiement non reçu.');
+    expect(await screen.findByText('Refusée')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rien reçu' })).toBeNull();
+  });
+
+  test('a failed refusal keeps the pending card with both buttons and says why', async () => {
+    serve([order({ id: 7 })]);
+    api.rejectDistOrder.mockRejectedValue(new ApiError(500, 'Erreur 500'));
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
+    await pressDialogButton('Refuser');
+    expect(lastDialog()).toMatchObject({ title: 'Refus impossible', message: 'Erreur 500' });
+    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+  });
+
+  test('one busy order for the whole list: the latest started, cleared by the first to end', async () => {
+    serve([order({ id: 1, agent: 'Awa' }), order({ id: 2, agent: 'Kofi' })]);
+    const first = deferred<{ licenses_credited: number }>();
+    const second = deferred<{ licenses_credited: number }>();
+    api.confirmDistOrder.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderLoaded();
+
+    const confirmButtons = () => screen.getAllByRole('button', { name: 'Argent reçu' });
+    const refuseButtons = () => screen.getAllByRole('button', { name: 'Rien reçu' });
+
+    fireEvent.press(confirmButtons()[0]);
+    expect(confirmButtons()[0]).toBeBusy();
+    expect(refuseButtons()[0]).toBeDisabled();
+    expect(confirmButtons()[1]).not.toBeBusy();
+    expect(refuseButtons()[1]).not.toBeDisabled();
+
+    fireEvent.press(confirmButtons()[1]);
+    expect(confirmButtons()[0]).not.toBeBusy();
+    expect(confirmButtons()[1]).toBeBusy();
+    expect(refuseButtons()[1]).toBeDisabled();
+
+    await act(async () => first.resolve({ licenses_credited: 1 }));
+    expect(lastDialog().message).toBe('1 licence(s) créditée(s) à Awa.');
+    expect(confirmButtons()[1]).not.toBeBusy();
+    expect(refuseButtons()[1]).not.toBeDisabled();
+
+    await act(async () => second.resolve({ licenses_credited: 2 }));
+    expect(lastDialog().message).toBe('2 licence(s) créditée(s) à Kofi.');
+  });
+});
+
+describe('grid and offers', () => {
+  const offers = [
+    offer({ id: 1, min_quantity: 1, unit_price: 5000 }),
+    offer({ id: 2, license_type: 'pro', agent_id: 9, agent: 'Awa', agent_email: 'awa@x.bj', unit_price: 3000 }),
+    offer({ id: 3, min_quantity: 10, unit_price: 4000 }),
+  ];
+
+  test('the grid lists the tiers in order and opens the sheet for one of them or a new one', async () => {
+    serve([], offers);
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Grille' }));
+    expect(screen.getByRole('tab', { name: 'Grille' })).toBeSelected();
+    expect(
+      screen.getByText('Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/^12 mois · dès/).map((node) => node.props.children)).toEqual([
+      '12 mois · dès 1',
+      '12 mois · dès 10',
+    ]);
+    expect(screen.queryByText('Pro · dès 1')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^12 mois · dès 10/ }));
+    expect(screen.getByText('Modifier le tarif')).toBeTruthy();
+    expect(screen.getByLabelText('Prix par licence (FCFA)').props.value).toBe('4000');
+    expect(screen.queryByLabelText('Email de l’agent')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un palier' }));
+    expect(screen.getByText('Nouveau palier')).toBeTruthy();
+    expect(screen.getByLabelText('Prix par licence (FCFA)').props.value).toBe('');
+  });
+
+  test('the offers tab lists personal offers and a saved offer closes the sheet and reloads', async () => {
+    serve([], offers);
+    api.createDistOffer.mockResolvedValue({});
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Offres' }));
+    expect(screen.getByText('Pro · dès 1')).toBeTruthy();
+    expect(screen.getByText('Pour Awa')).toBeTruthy();
+    expect(screen.queryByText('12 mois · dès 1')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nouvelle offre pour un agent' }));
+    expect(screen.getByText('Offre pour un agent')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Email de l’agent'), 'kofi@x.bj');
+    fireEvent.changeText(screen.getByLabelText('Prix par licence (FCFA)'), '2500');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    });
+    expect(api.createDistOffer).toHaveBeenCalledTimes(1);
+    expect(api.getDistOffers).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Offre pour un agent')).toBeNull();
+  });
+});
+
+test('the purchase panel gets an empty phone when the profile has none', async () => {
+  serve([], [], { ...profile, payment_phone: null });
+  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 1, unit_price: 4000 }]);
+  api.buyFromOrvane.mockResolvedValue({ payment_url: null });
+  await renderLoaded();
+  fireEvent.press(screen.getByRole('tab', { name: 'Acheter' }));
+  const pay = await screen.findByRole('button', { name: 'Payer en ligne' });
+  await act(async () => {
+    fireEvent.press(pay);
+  });
+  expect(api.buyFromOrvane).toHaveBeenCalledWith('pro', 10, '');
+});
