@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  getMyStock,
+  getScanTargets,
+  submitScan,
+  type Id,
+  type ScanResult,
+  type ScanTarget,
+  type ScanType,
+} from '../api/agent';
+import { parseQr } from '../api/qr';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '../platform/camera';
+import { copyToClipboard } from '../platform/clipboard';
+import { vibrate, vibratePattern } from '../platform/vibration';
+import { colors, useMounted } from '../ui';
+import { errorMessage } from './errorMessage';
+import { AimingOverlay } from './scanner/AimingOverlay';
+import { PermissionCard } from './scanner/PermissionCard';
+import { ResultPanel } from './scanner/ResultPanel';
+import {
+  defaultTarget,
+  NETWORK_DOWN,
+  NOT_RECOGNISED,
+  outcomeOf,
+  sourceToSend,
+  type LicenseSource,
+  type ScanOutcome,
+} from './scanner/scanRules';
+import { TopControls } from './scanner/TopControls';
+import { useRefState } from './scanner/useRefState';
+
+const DETECTION_PULSE_MS = 60;
+const SUCCESS_PATTERN = [0, 80, 60, 80];
+
+export type ScannerScreenProps = {
+  /** Sent after each scan that the backend accepted. */
+  onScanned?: () => void;
+};
+
+type Permission = 'unknown' | 'granted' | 'denied';
+
+export function ScannerScreen({ onScanned }: ScannerScreenProps) {
+  const isMounted = useMounted();
+  const [cameraPermission, requestCameraPermission] = useCameraPermissions({ get: false });
+  const [askFailed, setAskFailed] = useState(false);
+
+  const [result, setResult] = useState<ScanOutcome | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const [targets, setTargets] = useState<ScanTarget[]>([]);
+  const [isService, setIsService] = useState(false);
+  // Read by the scan handler, hence mirrored in refs (see useRefState).
+  const [scanType, setScanType, scanTypeRef] = useRefState<ScanType>('installation');
+  const [licenseSource, setLicenseSource, licenseSourceRef] = useRefState<LicenseSource>('auto');
+  const [stockCount, setStockCount, stockCountRef] = useRefState(0);
+  const [selectedTarget, setSelectedTarget, selectedTargetRef] = useRefState<Id | null>(null);
+
+  // Set first thing in handleScan, cleared only by resume: takes effect before any redraw.
+  const reentryGuard = useRef(false);
+  const busyRef = useRef(false);
+  const onScannedRef = useRef(onScanned);
+  useEffect(() => {
+    onScannedRef.current = onScanned;
+  }, [onScanned]);
+
+  const askPermission = useCallback(() => {
+    requestCameraPermission().then(
+      () => undefined,
+      () => {
+        // No camera service at all (an insecure page on the web, for one): treat as refused.
+        if (isMounted()) setAskFailed(true);
+      },
+    );
+  }, [isMounted, requestCameraPermission]);
+
+  // The latest stock load wins; one started earlier that ends later is dropped.
+  const stockSeq = useRef(0);
+  const loadStock = useCallback(() => {
+    const seq = ++stockSeq.current;
+    getMyStock().then(
+      (stock) => {
+        if (!isMounted() || seq !== stockSeq.current) return;
+        const count = stock.available.length;
+        setStockCount(count);
+        if (licenseSourceRef.current === 'auto') setLicenseSource(count > 0 ? 'stock' : 'distributor');
+      },
+      () => {
+        if (isMounted() && seq === stockSeq.current) setStockCount(0);
+      },
+    );
+  }, [isMounted, licenseSourceRef, setLicenseSource, setStockCount]);
+
+  const loadTargets = useCallback(() => {
+    getScanTargets().then(
+      (reply) => {
+        if (!isMounted()) return;
+        setIsService(reply.is_service);
+        setTargets(reply.targets);
+        if (selectedTargetRef.current === null) setSelectedTarget(defaultTarget(reply.targets));
+      },
+      () => {
+        if (isMounted()) setTargets([]);
+      },
+    );
+  }, [isMounted, selectedTargetRef, setSelectedTarget]);
+
+  useEffect(() => {
+    askPermission();
+    loadStock();
+    loadTargets();
+  }, [askPermission, loadStock, loadTargets]);
+
+  const handleScan = useCallback(
+    async (text: string) => {
+      if (reentryGuard.current || busyRef.current) return;
+      reentryGuard.current = true;
+      busyRef.current = true;
+      setBusy(true);
+      vibrate(DETECTION_PULSE_MS);
+      try {
+        if (!parseQr(text)) {
+          setResult({ kind: 'error', message: NOT_RECOGNISED });
+          return;
+        }
+        // The choices current at this detection; a change made while it validates counts for the next one.
+        const type = scanTypeRef.current;
+        const source = sourceToSend(type, licenseSourceRef.current, stockCountRef.current);
+        let reply: ScanResult;
+        try {
+          reply = await submitScan(text, selectedTargetRef.current, type, source);
+        } catch (error) {
+          if (isMounted()) setResult({ kind: 'error', message: errorMessage(error, NETWORK_DOWN) });
+          return;
+        }
+        if (!isMounted()) return;
+        loadStock();
+        const outcome = outcomeOf(reply);
+        if (outcome.kind === 'success') {
+          vibratePattern(SUCCESS_PATTERN);
+          setCopied(false);
+        }
+        setResult(outcome);
+        if (outcome.kind === 'success') onScannedRef.current?.();
+      } finally {
+        busyRef.current = false;
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [isMounted, licenseSourceRef, loadStock, scanTypeRef, selectedTargetRef, stockCountRef],
+  );
+
+  const onBarcodeScanned = useCallback(
+    (scan: BarcodeScanningResult) => {
+      void handleScan(scan.data);
+    },
+    [handleScan],
+  );
+
+  const resume = useCallback(() => {
+    setResult(null);
+    reentryGuard.current = false;
+  }, []);
+
+  const copyCode = useCallback(
+    (code: string) => {
+      copyToClipboard(code).then(
+        () => {
+          if (isMounted()) setCopied(true);
+        },
+        () => {
+          // The mark stays off: the code is still on screen to be copied by hand.
+        },
+      );
+    },
+    [isMounted],
+  );
+
+  const permission: Permission = cameraPermission
+    ? cameraPermission.granted
+      ? 'granted'
+      : 'denied'
+    : askFailed
+      ? 'denied'
+      : 'unknown';
+
+  if (permission === 'unknown') return <View style={styles.screen} />;
+  if (permission === 'denied') return <PermissionCard onAllow={askPermission} />;
+
+  // No callback while a result shows or a code validates: the camera then passes nothing on.
+  const scanning = result === null && !busy;
+
+  return (
+    <View style={styles.screen}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+        onBarcodeScanned={scanning ? onBarcodeScanned : undefined}
+      />
+      <AimingOverlay busy={busy} />
+      {result === null ? (
+        <View style={styles.top}>
+          <TopControls
+            scanType={scanType}
+            onScanType={setScanType}
+            licenseSource={licenseSource}
+            onLicenseSource={setLicenseSource}
+            stockCount={stockCount}
+            isService={isService}
+            targets={targets}
+            selectedTarget={selectedTarget}
+            onSelectTarget={setSelectedTarget}
+          />
+        </View>
+      ) : (
+        <View style={styles.bottom}>
+          <ResultPanel outcome={result} copied={copied} onCopy={copyCode} onResume={resume} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { position: 'absolute', top: 12, left: 12, right: 12 },
+  bottom: { position: 'absolute', bottom: 16, left: 12, right: 12 },
+});
