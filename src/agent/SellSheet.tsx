@@ -21,7 +21,7 @@ export function SellSheet({ license, onClose, onSold }: SellSheetProps) {
   const [salePrice, setSalePrice] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The last license handed over stays drawn while the sheet fades out.
+  // The last licence handed over stays drawn while the sheet fades out.
   const [shown, setShown] = useState<StockLicense | null>(license);
   const [handedOver, setHandedOver] = useState<StockLicense | null>(null);
   const [opening, setOpening] = useState(0);
@@ -71,7 +71,7 @@ export function SellSheet({ license, onClose, onSold }: SellSheetProps) {
       visible={license !== null}
       // The activation code exists only in the reply: the sheet stays until the sale has ended.
       onClose={busy ? () => undefined : onClose}
-      title="Vendre une license"
+      title="Vendre une licence"
       subtitle={`${shown.license_label} · achetée ${formatFrancs(shown.purchase_price)}`}
       footer={<Button title="Vendre et envoyer le code" onPress={sell} loading={busy} />}
     >
@@ -94,7 +94,7 @@ export function SellSheet({ license, onClose, onSold }: SellSheetProps) {
         accessibilityLabel="Votre prix de vente (facultatif)"
       />
       <HelpText>
-        Le code s’envoie depuis votre téléphone (SMS, WhatsApp…). Une fois vendue, la license quitte votre stock.
+        Le code s’envoie depuis votre téléphone (SMS, WhatsApp…). Une fois vendue, la licence quitte votre stock.
       </HelpText>
     </Sheet>
   );
