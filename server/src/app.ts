@@ -4,6 +4,7 @@ import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
 import { validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
 import { loadSettings, type Settings } from './settings';
+import { registerWebApps } from './web';
 import './http/context';
 
 export interface AppOptions {
@@ -12,8 +13,8 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-// Secrets never reach the logs: headers and bodies carrying them are masked, and the
-// payment page's secret path segment is cut from logged URLs.
+// Secrets never reach the logs: headers and bodies carrying them are masked, and long
+// random path segments (a payment page's secret address) are cut from logged URLs.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -28,7 +29,7 @@ const REDACTED_PATHS = [
   '*.token',
 ];
 
-const maskUrl = (url: string): string => url.replace(/\/pay\/[^/?#]+/, '/pay/[masqué]');
+export const maskUrl = (url: string): string => url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]');
 
 function loggerOptions(enabled: boolean) {
   if (!enabled) return false;
@@ -95,5 +96,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Ressource introuvable.' }));
 
   registerRoutes(app);
+  if (settings.webRoot) registerWebApps(app, settings.webRoot);
   return app;
 }

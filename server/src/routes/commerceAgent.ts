@@ -5,6 +5,7 @@ import { licenseLabel, LICENSE_TYPE_IDS } from '../domain/licenseTypes';
 import { agentOrderRecord, cancelOrder } from '../domain/orders';
 import { priceTiers, quote } from '../domain/prices';
 import { sellerOf, sellersOf } from '../domain/sellers';
+import { isPhone, ussdCode } from '../domain/payments';
 import { nowIso } from '../domain/time';
 import { accountOf, requireRole } from '../http/auth';
 import { conflict, notFound, unprocessable } from '../http/errors';
@@ -34,16 +35,6 @@ const sellBody = objectSchema({
   client_phone: schemas.nullablePhone,
   sale_price: schemas.nullableAmount,
 });
-
-/** A phone number: digits with optional +, spaces, dots or dashes, at least 8 digits. */
-export function isPhone(text: string): boolean {
-  return /^\+?[0-9 .-]+$/.test(text) && text.replace(/[^0-9]/g, '').length >= 8;
-}
-
-/** The Mobile Money code the payer dials, from the operator's template. */
-export function ussdCode(template: string, payeePhone: string, total: number): string {
-  return template.replace('{phone}', payeePhone.replace(/[^0-9]/g, '')).replace('{amount}', String(Math.round(total)));
-}
 
 export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   const guard = { onRequest: requireRole(...SCANNER_ROLES) };

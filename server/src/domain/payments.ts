@@ -1,0 +1,9 @@
+/** A phone number: digits with optional +, spaces, dots or dashes, at least 8 digits. */
+export function isPhone(text: string): boolean {
+  return /^\+?[0-9 .-]+$/.test(text) && text.replace(/[^0-9]/g, '').length >= 8;
+}
+
+/** The Mobile Money code the payer dials, from its operator's template ({phone}, {amount}). */
+export function ussdCode(template: string, payeePhone: string, total: number): string {
+  return template.replace('{phone}', payeePhone.replace(/[^0-9]/g, '')).replace('{amount}', String(Math.round(total)));
+}

@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+import { demoAccounts, seedDemoData } from './seed';
+
+// npm run server [-- --demo] [--web <folder>]
+//   --demo        fill an empty database with the demo network and list its accounts
+//   --web FOLDER  serve FOLDER/agent at /agent/ and FOLDER/distributor at /distributor/
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { demo: { type: 'boolean', default: false }, web: { type: 'string' } },
+    allowPositionals: false,
+  });
+  const settings = loadSettings();
+  if (values.web) settings.webRoot = path.resolve(values.web);
+  const app = buildApp({ databasePath: settings.databasePath, settings, logger: true });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    app.log.info(`${signal} received, stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const seeded = values.demo ? await seedDemoData(app.db, settings) : null;
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const origin = settings.publicOrigin;
+  const lines = [
+    '',
+    `ORVANE backend: ${origin}/api/v1 (database ${settings.databasePath})`,
+    `  Poste client de démonstration: ${origin}/pc`,
+  ];
+  if (settings.webRoot) {
+    lines.push(`  Application agent:        ${origin}/agent/`);
+    lines.push(`  Application distributeur: ${origin}/distributor/`);
+  }
+  if (values.demo) {
+    lines.push(seeded ? '  Demo data created. Demo accounts:' : '  Existing database kept. Demo accounts (if it was seeded by this server):');
+    for (const account of demoAccounts(settings)) {
+      lines.push(`    ${account.role.padEnd(12)} ${account.email.padEnd(30)} ${account.password.padEnd(12)} ${account.note}`);
+    }
+  }
+  lines.push('  Ctrl-C to stop.', '');
+  process.stdout.write(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
