@@ -39,6 +39,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // react-native-web reads the aria form only.
+      aria-busy={loading}
       disabled={inactive}
       onPress={() => {
         if (!inactive) onPress();
@@ -58,9 +60,7 @@ export function Button({
           accessibilityLabel="Chargement"
         />
       ) : (
-        <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={[styles.title, { color: ink }]}>{title}</Text>
       )}
     </Pressable>
   );

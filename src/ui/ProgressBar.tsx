@@ -20,6 +20,10 @@ export function ProgressBar({ value, accent = colors.green }: ProgressBarProps) 
       accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      // react-native-web reads the aria form only.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
       style={styles.track}
     >
       <View style={[styles.fill, { width: `${percent}%`, backgroundColor: accent }]} />

@@ -57,6 +57,8 @@ export function ChipRow<T extends string>({ options, selected, onSelect, accessi
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected: isSelected }}
+            // react-native-web reads the aria form only.
+            aria-selected={isSelected}
             onPress={() => onSelect(option.value)}
             style={({ pressed }) => [
               styles.chip,
