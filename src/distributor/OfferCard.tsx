@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Offer } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { Card, colors, formatFrancs } from '../ui';
-import { shortDate } from './dates';
+import { shortDate } from './shortDate';
 
 export type OfferCardProps = {
   offer: Offer;

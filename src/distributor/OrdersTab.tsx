@@ -6,7 +6,7 @@ import { ApiError } from '../api/errors';
 import { licenseLabel } from '../api/licenseTypes';
 import { showDialog } from '../platform/dialog';
 import { Badge, Button, Card, colors, formatFrancs, useMounted } from '../ui';
-import { shortDate } from './dates';
+import { shortDate } from './shortDate';
 
 const REFUSAL_NOTE = 'Paiement non reçu.';
 
