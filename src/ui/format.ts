@@ -5,9 +5,7 @@ const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 export function formatCount(value?: number | null): string {
   const n = Number(value ?? 0);
   // Half rounds up (2.5 → 3, -2.5 → -2); a non-number never reaches the screen as "NaN".
-  const rounded = Number.isFinite(n) ? Math.floor(n + 0.5) : 0;
-  // Math.floor can give -0 (e.g. -0.4), which Intl writes as "-0".
-  return grouping.format(rounded === 0 ? 0 : rounded);
+  return grouping.format(Number.isFinite(n) ? Math.floor(n + 0.5) : 0);
 }
 
 export function formatFrancs(value?: number | null): string {
