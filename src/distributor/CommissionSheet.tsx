@@ -1,0 +1,61 @@
+import { useState } from 'react';
+
+import { ApiError } from '../api/errors';
+import { updateAgentLink, type NetworkPerson } from '../api/distributor';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+import { optionalNumber } from './optionalNumber';
+
+export type CommissionSheetProps = {
+  person: NetworkPerson;
+  onClose: () => void;
+  /** The commission is saved: the owner reloads. */
+  onDone: () => void;
+};
+
+export function CommissionSheet({ person, onClose, onDone }: CommissionSheetProps) {
+  const [amount, setAmount] = useState(
+    person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
+  );
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const name = person.full_name ? person.full_name : person.email;
+
+  async function save() {
+    setBusy(true);
+    setError(null);
+    try {
+      // Always "fixed": an empty amount puts the agent back on the general rule.
+      await updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' });
+    } catch (err) {
+      if (!isMounted()) return;
+      setError(err instanceof ApiError ? err.message : 'Erreur');
+      setBusy(false);
+      return;
+    }
+    onDone();
+  }
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title="Commission par activation"
+      subtitle={`Montant versé à ${name} pour chaque licence activée par scan. Vide = votre barème général.`}
+      footer={[
+        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
+        <Button key="save" title="Enregistrer" loading={busy} onPress={save} />,
+      ]}
+    >
+      <ErrorBanner message={error} />
+      <FieldLabel>Montant (FCFA)</FieldLabel>
+      <Input
+        accessibilityLabel="Montant (FCFA)"
+        value={amount}
+        onChangeText={setAmount}
+        keyboardType="number-pad"
+        placeholder="barème par défaut"
+      />
+    </Sheet>
+  );
+}

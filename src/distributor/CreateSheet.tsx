@@ -1,0 +1,102 @@
+import { useState } from 'react';
+
+import { ApiError } from '../api/errors';
+import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+
+export type CreateSheetProps = {
+  kind: PersonKind;
+  onClose: () => void;
+  /** The account is created: the owner reloads. */
+  onDone: () => void;
+};
+
+type Form = { email: string; name: string; password: string; commission: string };
+
+/** Commission on sales: 10 when the field is empty, zero or not a number. */
+export function commissionPercentage(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value !== 0 ? value : 10;
+}
+
+export function newPersonBody(kind: PersonKind, form: Form): NewAgent | NewClient {
+  const base = { email: form.email.trim(), full_name: form.name.trim(), password: form.password };
+  if (kind === 'clients') return base;
+  return { ...base, commission_percentage: commissionPercentage(form.commission), agent_price: 0 };
+}
+
+export function CreateSheet({ kind, onClose, onDone }: CreateSheetProps) {
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [commission, setCommission] = useState('10');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const agents = kind === 'agents';
+
+  async function save() {
+    if (email.trim() === '' || name.trim().length < 2 || password.length < 6) {
+      setError('Email, nom et mot de passe (6 caractères min.) requis.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await createDistPerson(kind, newPersonBody(kind, { email, name, password, commission }));
+    } catch (err) {
+      if (!isMounted()) return;
+      setError(err instanceof ApiError ? err.message : 'Erreur');
+      setBusy(false);
+      return;
+    }
+    // Reported even when the sheet was closed during the call, so the list still reloads.
+    onDone();
+  }
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title={agents ? 'Nouvel agent' : 'Nouveau client'}
+      subtitle={agents ? 'Rattaché à votre réseau, actif immédiatement.' : 'Compte rattaché à votre réseau.'}
+      footer={[
+        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
+        <Button key="save" title="Créer" loading={busy} onPress={save} />,
+      ]}
+    >
+      <ErrorBanner message={error} />
+      <FieldLabel>Email</FieldLabel>
+      <Input
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FieldLabel>Nom complet</FieldLabel>
+      <Input accessibilityLabel="Nom complet" value={name} onChangeText={setName} autoCapitalize="words" />
+      <FieldLabel>Mot de passe (6 car. min.)</FieldLabel>
+      <Input
+        accessibilityLabel="Mot de passe (6 car. min.)"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {agents ? (
+        <>
+          <FieldLabel>Commission (%)</FieldLabel>
+          <Input
+            accessibilityLabel="Commission (%)"
+            value={commission}
+            onChangeText={setCommission}
+            keyboardType="number-pad"
+          />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
