@@ -1,0 +1,208 @@
+import { parseArgs } from 'node:util';
+import { Database } from './db/database';
+import { checkNewCredentials } from './domain/accounts';
+import {
+  createAllocationCode,
+  createDistributor,
+  findDistributorId,
+  revokeCode,
+  setMakerPrices,
+  setQuota,
+} from './domain/admin';
+import { codeStatus } from './domain/keys';
+import { isLicenseType, LICENSE_TYPE_IDS } from './domain/licenseTypes';
+import { hashPassword } from './domain/passwords';
+import { addMonths, nowIso, toInstant } from './domain/time';
+import { HttpError } from './http/errors';
+import { loadSettings } from './settings';
+
+export const USAGE = `usage: npm run admin -- <command> [options]   (database: $DATABASE, default data/orvane.sqlite)
+  create-distributor --email E --name NAME --password P [--quota N] [--public-code CODE]
+  issue-code         --distributor (EMAIL|ID|PUBLIC_CODE) --type TYPE --quantity N
+                     [--unit-price X] [--total-price Y] [--expires YYYY-MM-DD]   (default: 12 months)
+  set-maker-prices   --type TYPE --tiers MIN:PRICE[,MIN:PRICE...]   (replaces the grid of TYPE)
+  set-quota          --distributor (EMAIL|ID|PUBLIC_CODE) --quota (N|none)
+  revoke-code        --code (CODE|ID)
+  list               [distributors|codes|prices]   (all when omitted)
+licence types: ${LICENSE_TYPE_IDS.join(', ')}`;
+
+/** Bad arguments: the usage line goes to stderr and the exit code is 2. */
+export class UsageError extends Error {}
+
+const OPTIONS = {
+  email: { type: 'string' },
+  name: { type: 'string' },
+  password: { type: 'string' },
+  quota: { type: 'string' },
+  'public-code': { type: 'string' },
+  distributor: { type: 'string' },
+  type: { type: 'string' },
+  quantity: { type: 'string' },
+  'unit-price': { type: 'string' },
+  'total-price': { type: 'string' },
+  expires: { type: 'string' },
+  tiers: { type: 'string' },
+  code: { type: 'string' },
+} as const;
+
+type Values = { [K in keyof typeof OPTIONS]?: string };
+
+function required(values: Values, name: keyof Values): string {
+  const value = values[name]?.trim();
+  if (!value) throw new UsageError(`missing --${name}`);
+  return value;
+}
+
+function wholeNumber(text: string, name: string, min: number): number {
+  if (!/^[0-9]+$/.test(text) || Number(text) < min) throw new UsageError(`--${name} must be a whole number of at least ${min}`);
+  return Number(text);
+}
+
+function amount(text: string | undefined, name: string): number | null {
+  if (text === undefined) return null;
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text)) throw new UsageError(`--${name} must be a non-negative amount`);
+  return Number(text);
+}
+
+function licenseType(values: Values): string {
+  const type = required(values, 'type');
+  if (!isLicenseType(type)) throw new UsageError(`--type must be one of ${LICENSE_TYPE_IDS.join(', ')}`);
+  return type;
+}
+
+/** Runs one command; answers the lines to print. Throws UsageError or HttpError. */
+export async function runAdmin(argv: string[], db: Database, scryptCost: number): Promise<string[]> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const [command, ...rest] = parsed.positionals;
+  const values = parsed.values as Values;
+  if (command !== 'list' && rest.length > 0) throw new UsageError(`unexpected argument: ${rest[0]}`);
+
+  switch (command) {
+    case 'create-distributor': {
+      const email = required(values, 'email').toLowerCase();
+      const name = required(values, 'name');
+      const password = values.password ?? '';
+      if (!password) throw new UsageError('missing --password');
+      const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
+      checkNewCredentials(email, password);
+      const passwordHash = await hashPassword(password, scryptCost);
+      const created = createDistributor(db, { email, name, passwordHash, quota, publicCode: values['public-code']?.trim().toUpperCase() });
+      return [`created distributor #${created.id} ${email} "${name}", public code ${created.public_code}, quota ${quota ?? 'none'}`];
+    }
+    case 'issue-code': {
+      const distributorId = findDistributorId(db, required(values, 'distributor'));
+      const type = licenseType(values);
+      const quantity = wholeNumber(required(values, 'quantity'), 'quantity', 1);
+      let unitPrice = amount(values['unit-price'], 'unit-price');
+      let totalPrice = amount(values['total-price'], 'total-price');
+      if (unitPrice !== null && totalPrice === null) totalPrice = unitPrice * quantity;
+      if (totalPrice !== null && unitPrice === null) unitPrice = Math.round(totalPrice / quantity);
+      let expiresAt = addMonths(nowIso(), 12);
+      if (values.expires !== undefined) {
+        const instant = /^\d{4}-\d{2}-\d{2}/.test(values.expires) ? toInstant(values.expires) : null;
+        if (!instant) throw new UsageError('--expires must be a date YYYY-MM-DD');
+        expiresAt = instant;
+      }
+      const code = createAllocationCode(db, { distributorId, licenseType: type, quantity, unitPrice, totalPrice, expiresAt, origin: 'admin' });
+      return [
+        `issued code ${code.code} (#${code.id}) to distributor #${distributorId}: ${quantity} × ${type}, unit price ${unitPrice ?? '-'}, total ${totalPrice ?? '-'}, expires ${expiresAt}`,
+      ];
+    }
+    case 'set-maker-prices': {
+      const type = licenseType(values);
+      const tiers = required(values, 'tiers')
+        .split(',')
+        .map((pair) => {
+          const match = /^\s*([0-9]+)\s*:\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(pair);
+          if (!match || Number(match[1]) < 1) throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
+          return { min_quantity: Number(match[1]), unit_price: Number(match[2]) };
+        });
+      if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length) throw new UsageError('two tiers with the same minimum');
+      setMakerPrices(db, type, tiers);
+      return [`maker prices for ${type}: ${tiers.map((t) => `from ${t.min_quantity}: ${t.unit_price}`).join('; ')}`];
+    }
+    case 'set-quota': {
+      const distributorId = findDistributorId(db, required(values, 'distributor'));
+      const raw = required(values, 'quota');
+      const quota = raw === 'none' ? null : wholeNumber(raw, 'quota', 0);
+      setQuota(db, distributorId, quota);
+      return [`quota of distributor #${distributorId}: ${quota ?? 'none'}`];
+    }
+    case 'revoke-code': {
+      const code = revokeCode(db, required(values, 'code'));
+      return [`revoked code ${code.code} (#${code.id}); ${code.remaining} licence(s) can no longer be generated`];
+    }
+    case 'list':
+      return list(db, rest[0]);
+    default:
+      throw new UsageError(command ? `unknown command: ${command}` : 'missing command');
+  }
+}
+
+function list(db: Database, what: string | undefined): string[] {
+  if (what !== undefined && !['distributors', 'codes', 'prices'].includes(what)) throw new UsageError(`cannot list ${what}`);
+  const lines: string[] = [];
+  if (!what || what === 'distributors') {
+    lines.push('distributors:');
+    const rows = db.all(
+      db.q
+        .selectFrom('distributors as d')
+        .innerJoin('accounts as a', 'a.id', 'd.account_id')
+        .select(['d.account_id', 'a.email', 'd.name', 'd.public_code', 'd.license_quota', 'd.license_quota_used', 'a.is_active'])
+        .orderBy('d.account_id'),
+    );
+    for (const r of rows) {
+      lines.push(
+        `  #${r.account_id} ${r.email} "${r.name}" code ${r.public_code} quota ${r.license_quota ?? 'none'} used ${r.license_quota_used}${r.is_active ? '' : ' (inactive)'}`,
+      );
+    }
+  }
+  if (!what || what === 'codes') {
+    lines.push('allocation codes:');
+    const rows = db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
+    for (const r of rows) {
+      lines.push(
+        `  #${r.id} ${r.code} distributor #${r.distributor_id} ${r.license_type} ${r.remaining}/${r.quantity_total} ${codeStatus(r)} expires ${r.expires_at ?? '-'}`,
+      );
+    }
+  }
+  if (!what || what === 'prices') {
+    lines.push('maker prices:');
+    const rows = db.all(db.q.selectFrom('maker_prices').selectAll().orderBy('license_type').orderBy('min_quantity'));
+    for (const r of rows) lines.push(`  ${r.license_type} from ${r.min_quantity}: ${r.unit_price}`);
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = new Database(settings.databasePath);
+  try {
+    const lines = await runAdmin(process.argv.slice(2), db, settings.scryptCost);
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      process.stderr.write(`error: ${error.message}\n${USAGE}\n`);
+      process.exitCode = 2;
+    } else if (error instanceof HttpError) {
+      process.stderr.write(`error: ${error.detail}\n`);
+      process.exitCode = 1;
+    } else {
+      throw error;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`error: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}
