@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Database } from '../../db/database';
+import type { OrderStatus } from '../../db/schema';
+import { licenseLabel } from '../../domain/licenseTypes';
+import { confirmOrder, ORDER_NOT_FOUND, rejectOrder } from '../../domain/orders';
+import { notFound } from '../../http/errors';
+import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
+import { callerDistributor, distributorOnly } from './caller';
+
+// Orders that agents place with the distributor. Only a pending order moves, once:
+// confirmed (its licences move from the distributor's codes to the agent's stock) or
+// rejected; the domain functions check and write in one BEGIN IMMEDIATE transaction.
+
+const STATUSES: readonly OrderStatus[] = ['pending', 'confirmed', 'rejected', 'cancelled'];
+const statusQuery = objectSchema({ status: { type: 'string', enum: [...STATUSES, ''] } });
+const rejectBody = objectSchema({ note: schemas.nullableText(500) });
+
+function orderQuery(db: Database, distributorId: number) {
+  return db.q
+    .selectFrom('agent_orders as o')
+    .innerJoin('accounts as a', 'a.id', 'o.agent_id')
+    .selectAll('o')
+    .select(['a.full_name as agent_name', 'a.email as agent_email'])
+    .where('o.distributor_id', '=', distributorId);
+}
+
+type OrderView = NonNullable<ReturnType<typeof findOrder>>;
+
+function findOrder(db: Database, distributorId: number, orderId: number) {
+  return db.first(orderQuery(db, distributorId).where('o.id', '=', orderId));
+}
+
+function orderRecord(order: OrderView) {
+  return {
+    id: order.id,
+    status: order.status,
+    quantity: order.quantity,
+    license_type: order.license_type,
+    license_label: licenseLabel(order.license_type),
+    agent: order.agent_name || order.agent_email,
+    agent_id: order.agent_id,
+    agent_email: order.agent_email,
+    created_at: order.created_at,
+    decided_at: order.decided_at,
+    unit_price: order.unit_price,
+    total: order.total,
+    is_personal: order.is_personal === 1,
+    payer_phone: order.payer_phone,
+    payer_operator: order.payer_operator,
+    note: order.note,
+  };
+}
+
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/commerce/distributor/orders',
+    { onRequest: distributorOnly, schema: { querystring: statusQuery } },
+    async (request) => {
+      const distributor = callerDistributor(request);
+      let query = orderQuery(db, distributor.account_id);
+      const status = request.query.status;
+      if (status) query = query.where('o.status', '=', status as OrderStatus);
+      return db.all(query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')).map(orderRecord);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/commerce/distributor/orders/:id/confirm',
+    { onRequest: distributorOnly, schema: { params: idParams } },
+    async (request) => confirmOrder(db, callerDistributor(request).account_id, idParam(request)),
+  );
+
+  app.post<{ Params: { id: string }; Body: { note?: string | null } | undefined }>(
+    '/commerce/distributor/orders/:id/reject',
+    { onRequest: distributorOnly, schema: { params: idParams, body: rejectBody } },
+    async (request) => {
+      const distributorId = callerDistributor(request).account_id;
+      const orderId = idParam(request);
+      rejectOrder(db, distributorId, orderId, request.body?.note?.trim() || null);
+      const order = findOrder(db, distributorId, orderId);
+      if (!order) throw notFound(ORDER_NOT_FOUND);
+      return orderRecord(order);
+    },
+  );
+};

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Database } from '../../db/database';
+import type { MakerPurchaseRow } from '../../db/schema';
+import {
+  PAYMENT_PAGE_HEADERS,
+  renderPaymentPage,
+  renderUnknownPaymentPage,
+} from '../../domain/distributorPaymentPage';
+import { newAllocationCode } from '../../domain/ids';
+import { licenseLabel } from '../../domain/licenseTypes';
+import { addMonths, nowIso } from '../../domain/time';
+import { objectSchema } from '../../http/validation';
+import { PAYMENT_PATH, paymentTokenHash } from './maker';
+
+// The maker's payment page, outside the API (mounted at the root). Its address carries
+// the only credential, a 256-bit token; no cookie is involved, so a page elsewhere
+// cannot make the browser act on a purchase it does not already hold the address of.
+// Paying twice, or paying after a refresh, creates one allocation code.
+
+const CODE_LIFETIME_MONTHS = 12;
+
+const tokenParams = objectSchema({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } }, ['token']);
+
+function findPurchase(db: Database, token: string): MakerPurchaseRow | undefined {
+  return db.first(db.q.selectFrom('maker_purchases').selectAll().where('payment_token', '=', paymentTokenHash(token)));
+}
+
+function sendPage(reply: FastifyReply, db: Database, token: string, purchase: MakerPurchaseRow | undefined) {
+  reply.headers(PAYMENT_PAGE_HEADERS);
+  if (!purchase) return reply.status(404).send(renderUnknownPaymentPage());
+  const code = purchase.code_id
+    ? db.first(db.q.selectFrom('allocation_codes').select('code').where('id', '=', purchase.code_id))
+    : undefined;
+  return reply.status(200).send(
+    renderPaymentPage({
+      state: purchase.status,
+      licenseLabel: licenseLabel(purchase.license_type),
+      quantity: purchase.quantity,
+      unitPrice: purchase.unit_price,
+      totalPrice: purchase.total_price,
+      code: code?.code ?? null,
+      actionBase: `${PAYMENT_PATH}/${token}`,
+    }),
+  );
+}
+
+/** Marks a pending purchase paid and issues its allocation code; anything else stays as it is. */
+function pay(db: Database, token: string): MakerPurchaseRow | undefined {
+  return db.transaction(() => {
+    const purchase = findPurchase(db, token);
+    if (!purchase || purchase.status !== 'pending') return purchase;
+    const now = nowIso();
+    const codeId = db.insert(
+      db.q.insertInto('allocation_codes').values({
+        distributor_id: purchase.distributor_id,
+        code: newAllocationCode(),
+        license_type: purchase.license_type,
+        quantity_total: purchase.quantity,
+        remaining: purchase.quantity,
+        unit_price: purchase.unit_price,
+        total_price: purchase.total_price,
+        expires_at: addMonths(now, CODE_LIFETIME_MONTHS),
+        origin: 'purchase',
+        created_at: now,
+      }),
+    );
+    db.run(
+      db.q
+        .updateTable('maker_purchases')
+        .set({ status: 'paid', code_id: codeId, paid_at: now })
+        .where('id', '=', purchase.id)
+        .where('status', '=', 'pending'),
+    );
+    return findPurchase(db, token);
+  });
+}
+
+function cancel(db: Database, token: string): MakerPurchaseRow | undefined {
+  return db.transaction(() => {
+    const purchase = findPurchase(db, token);
+    if (!purchase || purchase.status !== 'pending') return purchase;
+    db.run(
+      db.q.updateTable('maker_purchases').set({ status: 'cancelled' }).where('id', '=', purchase.id).where('status', '=', 'pending'),
+    );
+    return findPurchase(db, token);
+  });
+}
+
+export const paymentPageRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  type Token = { Params: { token: string } };
+
+  app.get<Token>(`${PAYMENT_PATH}/:token`, { schema: { params: tokenParams } }, async (request, reply) =>
+    sendPage(reply, db, request.params.token, findPurchase(db, request.params.token)),
+  );
+
+  // The forms post here; the answer is a redirect, so a reload shows the page and posts nothing.
+  for (const [action, run] of [
+    ['payer', pay],
+    ['annuler', cancel],
+  ] as const) {
+    app.post<Token>(`${PAYMENT_PATH}/:token/${action}`, { schema: { params: tokenParams } }, async (request, reply) => {
+      const purchase = run(db, request.params.token);
+      if (!purchase) return sendPage(reply, db, request.params.token, undefined);
+      return reply.headers(PAYMENT_PAGE_HEADERS).redirect(`${PAYMENT_PATH}/${request.params.token}`, 303);
+    });
+  }
+};

@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { call, makeAgent, makeCode, makeDistributor, makeLicense, makeApp, makeOrder } from './distributor-fixtures';
+
+let app: FastifyInstance;
+before(() => {
+  app = makeApp();
+});
+after(() => app.close());
+
+describe('overview and codes', () => {
+  test('an unlimited distributor sees a null quota, sent explicitly', async () => {
+    const d = makeDistributor(app);
+    const reply = await call(app, d.token, 'GET', '/distributor/overview');
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { license_quota: null, license_quota_used: 0, total_licenses: 0 });
+    assert.match(reply.text, /"license_quota":null/);
+  });
+
+  test('each code carries its status: revoked, then expired, then exhausted, else active', async () => {
+    const d = makeDistributor(app);
+    const past = new Date(Date.now() - 86_400_000).toISOString();
+    const cases = [
+      { options: { revoked: true, expiresAt: past, remaining: 0 }, status: 'revoked' },
+      { options: { expiresAt: past, remaining: 0 }, status: 'expired' },
+      { options: { remaining: 0 }, status: 'exhausted' },
+      { options: { expiresAt: null }, status: 'active' },
+    ];
+    const ids = cases.map((c) => makeCode(app, d.id, c.options).id);
+    const reply = await call(app, d.token, 'GET', '/distributor/codes');
+    assert.equal(reply.status, 200);
+    for (const [i, c] of cases.entries()) {
+      const code = reply.body.find((r: { id: number }) => r.id === ids[i]);
+      assert.equal(code.status, c.status, JSON.stringify(c.options));
+      for (const key of ['code', 'license_type', 'remaining', 'quantity_total', 'total_price', 'unit_price', 'sale_price', 'expires_at']) {
+        assert.ok(key in code, key);
+      }
+    }
+  });
+
+  test('a distributor never sees another one’s codes', async () => {
+    const mine = makeDistributor(app);
+    const other = makeDistributor(app);
+    makeCode(app, other.id);
+    const reply = await call(app, mine.token, 'GET', '/distributor/codes');
+    assert.deepEqual(reply.body, []);
+  });
+});
+
+describe('key generation', () => {
+  test('generates keys from the code, lowers its balance and counts them against the quota', async () => {
+    const d = makeDistributor(app, { quota: 100 });
+    const code = makeCode(app, d.id, { quantity: 5 });
+    const reply = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 5 });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.keys.length, 5);
+    assert.equal(new Set(reply.body.keys).size, 5);
+    for (const key of reply.body.keys) assert.match(key, /^ORV(-[0-9A-Z]{4}){5}$/);
+
+    const overview = await call(app, d.token, 'GET', '/distributor/overview');
+    assert.deepEqual(overview.body, { license_quota: 100, license_quota_used: 5, total_licenses: 5 });
+    const codes = await call(app, d.token, 'GET', '/distributor/codes');
+    assert.equal(codes.body[0].remaining, 0);
+    assert.equal(codes.body[0].status, 'exhausted');
+    const licenses = await call(app, d.token, 'GET', '/distributor/licenses');
+    assert.equal(licenses.body.items.length, 5);
+    assert.ok(licenses.body.items.every((l: { status: string }) => l.status === 'available'));
+  });
+
+  test('a quantity equal to the balance is accepted; the quota can be reached but not passed', async () => {
+    const d = makeDistributor(app, { quota: 4 });
+    const code = makeCode(app, d.id, { quantity: 10 });
+    const first = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 3 });
+    assert.equal(first.status, 200);
+    const over = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 2 });
+    assert.equal(over.status, 409);
+    assert.equal(over.body.detail, 'Quota de licences atteint : 3 / 4 déjà utilisées.');
+    const last = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 1 });
+    assert.equal(last.status, 200);
+    const overview = await call(app, d.token, 'GET', '/distributor/overview');
+    assert.deepEqual(overview.body, { license_quota: 4, license_quota_used: 4, total_licenses: 4 });
+
+  });
+
+  test('refused generations answer their reason and change nothing', async () => {
+    const d = makeDistributor(app);
+    const other = makeDistributor(app);
+    const past = new Date(Date.now() - 1000).toISOString();
+    const active = makeCode(app, d.id, { quantity: 2 });
+    const expired = makeCode(app, d.id, { expiresAt: past });
+    const revoked = makeCode(app, d.id, { revoked: true });
+    const foreign = makeCode(app, other.id);
+    const cases: [string, string, unknown, number, string | RegExp][] = [
+      ['above the balance', `${active.id}`, { quantity: 3 }, 409, 'Solde du code insuffisant : 2 licence(s) restante(s).'],
+      ['expired code', `${expired.id}`, { quantity: 1 }, 409, /plus actif/],
+      ['revoked code', `${revoked.id}`, { quantity: 1 }, 409, /plus actif/],
+      ['another distributor’s code', `${foreign.id}`, { quantity: 1 }, 404, 'Code d’allocation introuvable.'],
+      ['unknown code', '999999', { quantity: 1 }, 404, 'Code d’allocation introuvable.'],
+      ['zero', `${active.id}`, { quantity: 0 }, 422, /hors limites/],
+      ['fraction', `${active.id}`, { quantity: 1.5 }, 422, /entier/],
+      ['text', `${active.id}`, { quantity: '1' }, 422, /entier/],
+      ['negative', `${active.id}`, { quantity: -1 }, 422, /hors limites/],
+      ['unknown field', `${active.id}`, { quantity: 1, force: true }, 422, /non reconnu/],
+      ['no body', `${active.id}`, undefined, 422, /manquant|invalide/],
+    ];
+    for (const [name, id, body, status, detail] of cases) {
+      const reply = await call(app, d.token, 'POST', `/distributor/codes/${id}/generate`, body);
+      assert.equal(reply.status, status, name);
+      if (typeof detail === 'string') assert.equal(reply.body.detail, detail, name);
+      else assert.match(reply.body.detail, detail, name);
+    }
+    const overview = await call(app, d.token, 'GET', '/distributor/overview');
+    assert.deepEqual(overview.body, { license_quota: null, license_quota_used: 0, total_licenses: 0 });
+    const otherCodes = await call(app, other.token, 'GET', '/distributor/codes');
+    assert.equal(otherCodes.body[0].remaining, 10);
+  });
+});
+
+describe('sale prices', () => {
+  test('a code’s sale price answers the whole code, and null goes back to the default', async () => {
+    const d = makeDistributor(app);
+    const code = makeCode(app, d.id);
+    const set = await call(app, d.token, 'PUT', `/distributor/codes/${code.id}/sale-price`, { sale_price: 6500 });
+    assert.equal(set.status, 200);
+    assert.equal(set.body.id, code.id);
+    assert.equal(set.body.sale_price, 6500);
+    assert.equal(set.body.code, code.code);
+    assert.equal(set.body.status, 'active');
+    assert.equal(set.body.remaining, 10);
+    const cleared = await call(app, d.token, 'PUT', `/distributor/codes/${code.id}/sale-price`, { sale_price: null });
+    assert.equal(cleared.body.sale_price, null);
+  });
+
+  test('a key’s price falls back on its code’s, then on the default', async () => {
+    const d = makeDistributor(app); // default sale price 5000
+    const code = makeCode(app, d.id);
+    const generated = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 1 });
+    assert.equal(generated.status, 200);
+    const priceOf = async () => (await call(app, d.token, 'GET', '/distributor/licenses')).body.items[0];
+    assert.deepEqual(
+      { own: (await priceOf()).sale_price, effective: (await priceOf()).effective_sale_price },
+      { own: null, effective: 5000 },
+    );
+    await call(app, d.token, 'PUT', `/distributor/codes/${code.id}/sale-price`, { sale_price: 6000 });
+    assert.equal((await priceOf()).effective_sale_price, 6000);
+    const key = await priceOf();
+    const set = await call(app, d.token, 'PUT', `/distributor/licenses/${key.id}/sale-price`, { sale_price: 7000 });
+    assert.equal(set.status, 200);
+    assert.equal(set.body.id, key.id);
+    assert.equal(set.body.sale_price, 7000);
+    assert.equal(set.body.effective_sale_price, 7000);
+    const back = await call(app, d.token, 'PUT', `/distributor/licenses/${key.id}/sale-price`, { sale_price: null });
+    assert.equal(back.body.sale_price, null);
+    assert.equal(back.body.effective_sale_price, 6000);
+  });
+
+  test('prices are checked and only the caller’s objects change', async () => {
+    const d = makeDistributor(app);
+    const other = makeDistributor(app);
+    const code = makeCode(app, d.id);
+    const foreignCode = makeCode(app, other.id);
+    const foreignKey = makeLicense(app, other.id);
+    const cases: [string, unknown, number][] = [
+      [`/distributor/codes/${code.id}/sale-price`, { sale_price: -1 }, 422],
+      [`/distributor/codes/${code.id}/sale-price`, { sale_price: '5000' }, 422],
+      [`/distributor/codes/${code.id}/sale-price`, {}, 422],
+      [`/distributor/codes/${foreignCode.id}/sale-price`, { sale_price: 1 }, 404],
+      [`/distributor/licenses/${foreignKey}/sale-price`, { sale_price: 1 }, 404],
+      ['/distributor/licenses/abc/sale-price', { sale_price: 1 }, 422],
+    ];
+    for (const [url, body, status] of cases) {
+      const reply = await call(app, d.token, 'PUT', url, body);
+      assert.equal(reply.status, status, `${url} ${JSON.stringify(body)}`);
+    }
+    const theirs = await call(app, other.token, 'GET', '/distributor/codes');
+    assert.equal(theirs.body[0].sale_price, null);
+  });
+});
+
+describe('licences and assignment', () => {
+  test('the list is newest first, bounded by the limit, with every field the screen reads', async () => {
+    const d = makeDistributor(app);
+    const ids = [makeLicense(app, d.id), makeLicense(app, d.id), makeLicense(app, d.id)];
+    makeLicense(app, makeDistributor(app).id);
+    const all = await call(app, d.token, 'GET', '/distributor/licenses');
+    assert.deepEqual(all.body.items.map((l: { id: number }) => l.id), [...ids].reverse());
+    for (const key of ['activation_code', 'license_key', 'status', 'license_type', 'client_name', 'client_email', 'sale_price']) {
+      assert.ok(key in all.body.items[0], key);
+    }
+    const two = await call(app, d.token, 'GET', '/distributor/licenses?limit=2');
+    assert.equal(two.body.items.length, 2);
+    const bad = await call(app, d.token, 'GET', '/distributor/licenses?limit=-3');
+    assert.equal(bad.status, 422);
+  });
+
+  test('assigning records the client, replaces an earlier one, and answers the key', async () => {
+    const d = makeDistributor(app);
+    const key = makeLicense(app, d.id);
+    const first = await call(app, d.token, 'POST', `/distributor/licenses/${key}/assign`, {
+      client_name: '  Awa Traoré ',
+      client_email: ' AWA@Example.com ',
+      client_phone: null,
+    });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.client_name, 'Awa Traoré');
+    assert.equal(first.body.client_email, 'awa@example.com');
+    const again = await call(app, d.token, 'POST', `/distributor/licenses/${key}/assign`, {
+      client_name: 'Koffi',
+      client_email: null,
+      client_phone: '+229 01 00 00 00 00',
+    });
+    assert.equal(again.status, 200);
+    const list = await call(app, d.token, 'GET', '/distributor/licenses');
+    assert.equal(list.body.items[0].client_name, 'Koffi');
+    assert.equal(list.body.items[0].client_email, null);
+  });
+
+  test('assignment refusals', async () => {
+    const d = makeDistributor(app);
+    const agent = makeAgent(app, d.id);
+    const available = makeLicense(app, d.id);
+    const revoked = makeLicense(app, d.id, { status: 'revoked' });
+    const foreign = makeLicense(app, makeDistributor(app).id);
+    // A key credited to an agent's stock by a confirmed order.
+    makeCode(app, d.id);
+    const order = makeOrder(app, agent.id, d.id, { quantity: 1 });
+    assert.equal((await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`)).status, 200);
+    const held = app.db.first(app.db.q.selectFrom('agent_stock').select('license_id').where('order_id', '=', order));
+    assert.ok(held);
+    const cases: [string, number, unknown, number, string | RegExp][] = [
+      ['name of one letter', available, { client_name: ' A ' }, 422, 'Nom du client requis.'],
+      ['bad e-mail', available, { client_name: 'Awa', client_email: 'pas-un-email' }, 422, /email/],
+      ['missing name', available, { client_email: null }, 422, /client_name/],
+      ['revoked key', revoked, { client_name: 'Awa' }, 409, /disponible ou activée/],
+      ['key in an agent’s stock', held.license_id, { client_name: 'Awa' }, 409, /stock d’un agent/],
+      ['another distributor’s key', foreign, { client_name: 'Awa' }, 404, 'Licence introuvable.'],
+    ];
+    for (const [name, id, body, status, detail] of cases) {
+      const reply = await call(app, d.token, 'POST', `/distributor/licenses/${id}/assign`, body);
+      assert.equal(reply.status, status, name);
+      if (typeof detail === 'string') assert.equal(reply.body.detail, detail, name);
+      else assert.match(reply.body.detail, detail, name);
+    }
+  });
+});

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import type { Role } from '../src/db/schema';
+import { insertAccount, issueToken } from '../src/domain/accounts';
+import { newAllocationCode, newPublicCode } from '../src/domain/ids';
+import { addMember } from '../src/domain/network';
+import { nowIso } from '../src/domain/time';
+
+// Fixtures of the distributor-side tests: a fresh database file per app, and accounts
+// made straight in the database (with a session token) so that each test shows only
+// the calls it is about.
+
+export const PUBLIC_ORIGIN = 'https://orvane.example';
+
+export function makeApp(): FastifyInstance {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dist-'));
+  const app = buildApp({
+    databasePath: path.join(dir, 'test.sqlite'),
+    settings: { scryptCost: 10, publicOrigin: PUBLIC_ORIGIN },
+  });
+  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return app;
+}
+
+export interface Actor {
+  id: number;
+  email: string;
+  token: string;
+}
+
+let counter = 0;
+const uniqueEmail = (prefix: string) => `${prefix}${++counter}-${process.pid}@test.example`;
+
+/** An account with a session; the password is not usable (its hash is a placeholder). */
+export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = null): Actor {
+  const email = uniqueEmail(role);
+  const id = app.db.transaction(() =>
+    insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }),
+  );
+  return { id, email, token: issueToken(app.db, id, 30) };
+}
+
+export function makeDistributor(
+  app: FastifyInstance,
+  options: { quota?: number | null; name?: string } = {},
+): Actor & { publicCode: string } {
+  const actor = makeAccount(app, 'distributor', options.name ?? 'Distributeur Test');
+  const publicCode = newPublicCode();
+  app.db.run(
+    app.db.q.insertInto('distributors').values({
+      account_id: actor.id,
+      name: options.name ?? 'Distributeur Test',
+      public_code: publicCode,
+      license_quota: options.quota ?? null,
+      payment_phone: '+229 01 97 00 00 01',
+      payment_operator: 'mtn',
+      unit_sale_price: 5000,
+      agent_scan_commission: 500,
+      agent_commission_mode: 'fixed',
+      agent_commission_percent: null,
+      created_at: nowIso(),
+    }),
+  );
+  return { ...actor, publicCode };
+}
+
+/** An agent, in the distributor's network when one is given. */
+export function makeAgent(
+  app: FastifyInstance,
+  distributorId?: number,
+  origin: 'created' | 'linked' | 'registered' = 'created',
+  fullName = 'Agent Test',
+): Actor {
+  const agent = makeAccount(app, 'agent', fullName);
+  if (distributorId !== undefined) {
+    app.db.transaction(() => addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin }));
+  }
+  return agent;
+}
+
+export function makeClient(app: FastifyInstance, distributorId?: number): Actor {
+  const client = makeAccount(app, 'client', 'Client Test');
+  if (distributorId !== undefined) {
+    app.db.transaction(() =>
+      addMember(app.db, { distributorId, accountId: client.id, kind: 'client', origin: 'created' }),
+    );
+  }
+  return client;
+}
+
+export function makeCode(
+  app: FastifyInstance,
+  distributorId: number,
+  options: {
+    licenseType?: string;
+    quantity?: number;
+    remaining?: number;
+    expiresAt?: string | null;
+    revoked?: boolean;
+    salePrice?: number | null;
+  } = {},
+): { id: number; code: string } {
+  const code = newAllocationCode();
+  const quantity = options.quantity ?? 10;
+  const id = app.db.insert(
+    app.db.q.insertInto('allocation_codes').values({
+      distributor_id: distributorId,
+      code,
+      license_type: options.licenseType ?? '12_mois',
+      quantity_total: quantity,
+      remaining: options.remaining ?? quantity,
+      unit_price: 3000,
+      total_price: 3000 * quantity,
+      sale_price: options.salePrice ?? null,
+      expires_at: options.expiresAt === undefined ? new Date(Date.now() + 90 * 86_400_000).toISOString() : options.expiresAt,
+      revoked_at: options.revoked ? nowIso() : null,
+      origin: 'admin',
+      created_at: nowIso(),
+    }),
+  );
+  return { id, code };
+}
+
+export function makeOrder(
+  app: FastifyInstance,
+  agentId: number,
+  distributorId: number,
+  options: { licenseType?: string; quantity?: number; unitPrice?: number; status?: 'pending' | 'confirmed' | 'rejected' | 'cancelled' } = {},
+): number {
+  const quantity = options.quantity ?? 3;
+  const unitPrice = options.unitPrice ?? 4000;
+  return app.db.insert(
+    app.db.q.insertInto('agent_orders').values({
+      agent_id: agentId,
+      distributor_id: distributorId,
+      license_type: options.licenseType ?? '12_mois',
+      quantity,
+      unit_price: unitPrice,
+      total: unitPrice * quantity,
+      payer_phone: '+229 01 66 00 00 02',
+      payer_operator: 'moov',
+      payee_phone: '+229 01 97 00 00 01',
+      ussd_code: null,
+      status: options.status ?? 'pending',
+      created_at: nowIso(),
+    }),
+  );
+}
+
+/** A key of the distributor generated outside any route. */
+export function makeLicense(
+  app: FastifyInstance,
+  distributorId: number,
+  options: { status?: 'available' | 'activated' | 'expired' | 'revoked' | 'suspended'; codeId?: number | null } = {},
+): number {
+  return app.db.insert(
+    app.db.q.insertInto('licenses').values({
+      license_key: `ORV-TEST-${++counter}-${process.pid}`,
+      license_type: '12_mois',
+      status: options.status ?? 'available',
+      origin: 'code',
+      distributor_id: distributorId,
+      code_id: options.codeId ?? null,
+      created_at: nowIso(),
+    }),
+  );
+}
+
+export function makeOffer(
+  app: FastifyInstance,
+  distributorId: number,
+  options: { agentId?: number | null; licenseType?: string; minQuantity?: number; unitPrice?: number; expiresAt?: string | null } = {},
+): number {
+  return app.db.insert(
+    app.db.q.insertInto('offers').values({
+      distributor_id: distributorId,
+      agent_id: options.agentId ?? null,
+      license_type: options.licenseType ?? '12_mois',
+      min_quantity: options.minQuantity ?? 1,
+      unit_price: options.unitPrice ?? 4000,
+      expires_at: options.expiresAt ?? null,
+      comment: null,
+      is_active: 1,
+      created_at: nowIso(),
+    }),
+  );
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Record<string, unknown>;
+}
+
+/** One API call as the apps make it: JSON body, bearer token when given. */
+export async function call<T = any>(
+  app: FastifyInstance,
+  token: string | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: unknown,
+): Promise<Reply<T>> {
+  const response = await app.inject({
+    method,
+    url: url.startsWith('/api/v1') || url.startsWith('/pay') ? url : `/api/v1${url}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  let parsed: unknown = null;
+  try {
+    parsed = response.body ? JSON.parse(response.body) : null;
+  } catch {
+    parsed = null;
+  }
+  return { status: response.statusCode, body: parsed as T, text: response.body, headers: response.headers };
+}
