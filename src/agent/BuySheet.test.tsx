@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   addSellerByCode,
@@ -113,8 +113,7 @@ describe('opening', () => {
 
     expect(chip('Bénin Soft').props.accessibilityState.selected).toBe(true);
     expect(pricesApi).toHaveBeenCalledWith(2);
-    const typeRow = screen.getByLabelText('Type de licence');
-    const offered = screen.getAllByRole('button').filter((b) => typeRow.findAll((n) => n === b).length > 0);
+    const offered = within(screen.getByLabelText('Type de licence')).getAllByRole('button');
     expect(offered.map((b) => b.props.accessibilityLabel)).toEqual(['12 mois', 'Entreprise']);
     // The first row of the grid gives the licence type.
     expect(chip('Entreprise').props.accessibilityState.selected).toBe(true);
