@@ -92,7 +92,7 @@ export function LicensesScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
-        data={firstLoad ? [] : keys}
+        data={keys}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.content}
         refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
