@@ -25,9 +25,15 @@ function lic(fields: Partial<api.DistLicense> = {}): api.DistLicense {
 
 const LONG_KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
+// The list renders its cells in batches on timers: fake timers let the queries drive them inside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.resetAllMocks();
   mocked.getDistLicenses.mockResolvedValue({ items: [lic()] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('LicensesScreen', () => {
