@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, makeAgent, makeCode, makeDistributor, makeLicense, makeApp, makeOrder } from './distributor-fixtures';
+import { assertRefusal, call, makeAgent, makeCode, makeDistributor, makeLicense, makeApp, makeOrder } from './distributor-fixtures';
 
 let app: FastifyInstance;
 before(() => {
@@ -106,9 +106,7 @@ describe('key generation', () => {
     ];
     for (const [name, id, body, status, detail] of cases) {
       const reply = await call(app, d.token, 'POST', `/distributor/codes/${id}/generate`, body);
-      assert.equal(reply.status, status, name);
-      if (typeof detail === 'string') assert.equal(reply.body.detail, detail, name);
-      else assert.match(reply.body.detail, detail, name);
+      assertRefusal(reply, status, detail, name);
     }
     const overview = await call(app, d.token, 'GET', '/distributor/overview');
     assert.deepEqual(overview.body, { license_quota: null, license_quota_used: 0, total_licenses: 0 });
@@ -238,9 +236,7 @@ describe('licences and assignment', () => {
     ];
     for (const [name, id, body, status, detail] of cases) {
       const reply = await call(app, d.token, 'POST', `/distributor/licenses/${id}/assign`, body);
-      assert.equal(reply.status, status, name);
-      if (typeof detail === 'string') assert.equal(reply.body.detail, detail, name);
-      else assert.match(reply.body.detail, detail, name);
+      assertRefusal(reply, status, detail, name);
     }
   });
 });

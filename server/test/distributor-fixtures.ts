@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -220,4 +221,13 @@ export async function call<T = any>(
     parsed = null;
   }
   return { status: response.statusCode, body: parsed as T, text: response.body, headers: response.headers };
+}
+
+/** Checks a refusal: its status and its French detail (exact text, or a pattern). */
+export function assertRefusal(reply: Reply, status: number, detail: string | RegExp, name: string): void {
+  assert.equal(reply.status, status, `${name}: status`);
+  const text = (reply.body as { detail?: unknown } | null)?.detail;
+  assert.equal(typeof text, 'string', `${name}: detail`);
+  if (typeof detail === 'string') assert.equal(text, detail, name);
+  else assert.match(text as string, detail, name);
 }

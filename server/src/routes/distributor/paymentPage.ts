@@ -6,7 +6,7 @@ import {
   renderPaymentPage,
   renderUnknownPaymentPage,
 } from '../../domain/distributorPaymentPage';
-import { newAllocationCode } from '../../domain/ids';
+import { createAllocationCode } from '../../domain/admin';
 import { licenseLabel } from '../../domain/licenseTypes';
 import { addMonths, nowIso } from '../../domain/time';
 import { objectSchema } from '../../http/validation';
@@ -50,24 +50,19 @@ function pay(db: Database, token: string): MakerPurchaseRow | undefined {
     const purchase = findPurchase(db, token);
     if (!purchase || purchase.status !== 'pending') return purchase;
     const now = nowIso();
-    const codeId = db.insert(
-      db.q.insertInto('allocation_codes').values({
-        distributor_id: purchase.distributor_id,
-        code: newAllocationCode(),
-        license_type: purchase.license_type,
-        quantity_total: purchase.quantity,
-        remaining: purchase.quantity,
-        unit_price: purchase.unit_price,
-        total_price: purchase.total_price,
-        expires_at: addMonths(now, CODE_LIFETIME_MONTHS),
-        origin: 'purchase',
-        created_at: now,
-      }),
-    );
+    const code = createAllocationCode(db, {
+      distributorId: purchase.distributor_id,
+      licenseType: purchase.license_type,
+      quantity: purchase.quantity,
+      unitPrice: purchase.unit_price,
+      totalPrice: purchase.total_price,
+      expiresAt: addMonths(now, CODE_LIFETIME_MONTHS),
+      origin: 'purchase',
+    });
     db.run(
       db.q
         .updateTable('maker_purchases')
-        .set({ status: 'paid', code_id: codeId, paid_at: now })
+        .set({ status: 'paid', code_id: code.id, paid_at: now })
         .where('id', '=', purchase.id)
         .where('status', '=', 'pending'),
     );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Distributor } from '../../db/schema';
+import { isPhone } from '../../domain/payments';
 import { unprocessable } from '../../http/errors';
 import { objectSchema, schemas } from '../../http/validation';
 import { callerDistributor, distributorOnly } from './caller';
@@ -32,9 +33,6 @@ interface SettingsBody {
   agent_commission_percent: number | null;
 }
 
-// Agents dial this number in a USSD code: digits with an optional leading +, spaces allowed.
-const PHONE = /^\+?[0-9 .-]{8,20}$/;
-
 export function settingsRecord(distributor: Distributor): SettingsBody {
   return {
     payment_phone: distributor.payment_phone,
@@ -60,7 +58,8 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
       const distributor = callerDistributor(request);
       const body = request.body;
       const phone = body.payment_phone?.trim() || null;
-      if (phone !== null && (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 8)) {
+      // Agents dial this number in a USSD code.
+      if (phone !== null && !isPhone(phone)) {
         throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
       }
       db.run(
