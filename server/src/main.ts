@@ -17,10 +17,15 @@ async function main(): Promise<void> {
   if (values.web) settings.webRoot = path.resolve(values.web);
   const app = buildApp({ databasePath: settings.databasePath, settings, logger: true });
 
-  let closing = false;
+  // A second signal forces the exit, unless it is the same Ctrl-C arriving twice (directly and
+  // passed on by `npm start`).
+  let closingSince = 0;
   const stop = (signal: string) => {
-    if (closing) process.exit(1);
-    closing = true;
+    if (closingSince) {
+      if (Date.now() - closingSince > 1000) process.exit(1);
+      return;
+    }
+    closingSince = Date.now();
     app.log.info(`${signal} received, stopping`);
     app.close().then(
       () => process.exit(0),

@@ -1,0 +1,69 @@
+// npm start: builds the web apps when they are missing or older than the sources (or were
+// built for another API origin), then runs the backend with demo data, serving both apps
+// from the same origin as the API.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8080';
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const publicOrigin = (process.env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`).replace(/\/+$/, '');
+const apiOrigin = (process.env.API_ORIGIN || publicOrigin).replace(/\/+$/, '');
+const webRoot = join(root, 'dist', 'web');
+const stampFile = join(webRoot, '.api-origin');
+const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package.json'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function buildReason() {
+  const indexes = ['agent', 'distributor'].map((name) => join(webRoot, name, 'index.html'));
+  if (indexes.some((file) => !existsSync(file))) return 'missing';
+  const builtFor = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
+  if (builtFor !== apiOrigin) return `built for ${builtFor ?? 'an unknown origin'}, not ${apiOrigin}`;
+  const built = Math.min(...indexes.map((file) => statSync(file).mtimeMs));
+  const sources = Math.max(...SOURCES.map((p) => newestMtime(join(root, p))));
+  return sources > built ? 'older than the sources' : null;
+}
+
+const reason = buildReason();
+if (reason) {
+  console.log(`Web apps ${reason}: exporting them for ${apiOrigin}…`);
+  const result = spawnSync('npm', ['run', 'export:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_ORIGIN: apiOrigin },
+  });
+  if (result.status !== 0) {
+    console.error('Web export failed; the server was not started.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stampFile, `${apiOrigin}\n`);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--demo', '--web', webRoot], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, PUBLIC_ORIGIN: publicOrigin },
+});
+
+// Ctrl-C reaches the server directly (same process group); a signal sent to this process alone
+// is passed on. Either way this process ends when the server has closed.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
