@@ -19,9 +19,12 @@ import { PAYMENT_PATH, paymentTokenHash } from './maker';
 
 const CODE_LIFETIME_MONTHS = 12;
 
-const tokenParams = objectSchema({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } }, ['token']);
+// A malformed address is answered like an unknown one: with the page, not a JSON error.
+const tokenParams = objectSchema({ token: { type: 'string', maxLength: 200 } }, ['token']);
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 function findPurchase(db: Database, token: string): MakerPurchaseRow | undefined {
+  if (!TOKEN.test(token)) return undefined;
   return db.first(db.q.selectFrom('maker_purchases').selectAll().where('payment_token', '=', paymentTokenHash(token)));
 }
 
