@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { hashToken } from '../src/http/auth';
+import { call, makeAccount, makeAgent, makeApp, makeDistributor } from './support';
+
+const app = makeApp({ loginMaxFailuresPerAccount: 3, loginMaxFailuresPerAddress: 6 });
+after(() => app.close());
+
+const login = (username: string, password: string, remoteAddress = '10.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password }).toString(),
+    remoteAddress,
+  });
+
+const register = (body: Record<string, unknown>) => call(app, null, 'POST', '/auth/register-agent', body);
+
+let registered = 0;
+const newAgent = (overrides: Record<string, unknown> = {}) => ({
+  email: `new${++registered}@test.example`,
+  full_name: 'Nouvel Agent',
+  password: 'secret1',
+  phone: null,
+  sponsor_code: null,
+  ...overrides,
+});
+
+describe('registration and sign-in', () => {
+  test('a registered agent signs in with its e-mail in any case and reads its account', async () => {
+    const reply = await register(newAgent({ email: 'Mixed.Case@Test.Example', full_name: '  Ama Kodjo ', phone: ' 97 00 00 09 ' }));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.token_type, 'bearer');
+    const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
+    assert.deepEqual(me.body, {
+      id: me.body.id,
+      email: 'mixed.case@test.example',
+      full_name: 'Ama Kodjo',
+      phone: '97 00 00 09',
+      role: 'agent',
+      is_distributor: false,
+      permissions: [],
+    });
+    const signedIn = await login('  MIXED.case@test.example ', 'secret1');
+    assert.equal(signedIn.statusCode, 200);
+    const token = signedIn.json().access_token;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    // Only the token's hash is stored.
+    const stored = app.db.all(app.db.q.selectFrom('auth_tokens').select('token_hash'));
+    assert.ok(stored.some((t) => t.token_hash === hashToken(token)));
+    assert.ok(!stored.some((t) => t.token_hash === token));
+    const row = app.db.first(app.db.q.selectFrom('accounts').select('password_hash').where('email', '=', 'mixed.case@test.example'));
+    assert.match(row?.password_hash ?? '', /^scrypt\$1024\$8\$1\$/);
+  });
+
+  test('a distributor’s account carries the distributor flag and permission', async () => {
+    const distributor = makeDistributor(app);
+    const me = await call(app, distributor.token, 'GET', '/auth/me');
+    assert.deepEqual([me.body.role, me.body.is_distributor, me.body.permissions], ['distributor', true, ['distributor.portal']]);
+  });
+
+  const refusals: [string, Record<string, unknown>, number, string][] = [
+    ['a 5-character password', { password: '12345' }, 422, 'Le mot de passe doit contenir au moins 6 caractères.'],
+    ['an e-mail without at sign', { email: 'nobody' }, 422, 'Adresse email invalide.'],
+    ['a blank name', { full_name: '   ' }, 422, 'Renseignez votre nom.'],
+    ['an unknown sponsor code', { sponsor_code: 'NOPE-123' }, 422, 'Code parrain introuvable.'],
+    ['an unknown field', { referrer: 'x' }, 422, 'Champ non reconnu : « referrer ».'],
+    ['a missing password', { password: undefined }, 422, 'Champ obligatoire manquant : « password ».'],
+  ];
+  for (const [name, overrides, status, detail] of refusals) {
+    test(`registration with ${name} → ${status}`, async () => {
+      const reply = await register(newAgent(overrides));
+      assert.deepEqual([reply.status, reply.body.detail], [status, detail]);
+    });
+  }
+
+  test('an e-mail registers once, whatever its case and spaces', async () => {
+    assert.equal((await register(newAgent({ email: 'twice@test.example' }))).status, 200);
+    const again = await register(newAgent({ email: ' TWICE@test.example ' }));
+    assert.deepEqual([again.status, again.body.detail], [409, 'Un compte existe déjà avec cet email.']);
+  });
+
+  test('a password of six spaces is a password', async () => {
+    assert.equal((await register(newAgent({ email: 'spaces@test.example', password: '      ' }))).status, 200);
+    assert.equal((await login('spaces@test.example', '      ')).statusCode, 200);
+  });
+});
+
+describe('sponsor codes', () => {
+  const targetsOf = async (token: string) => (await call(app, token, 'GET', '/agent/scan-targets')).body;
+
+  test('without a code the agent belongs to the administration', async () => {
+    const reply = await register(newAgent());
+    assert.deepEqual(await targetsOf(reply.body.access_token), { is_service: true, targets: [] });
+  });
+
+  for (const kind of ['public code', 'e-mail', 'id'] as const) {
+    test(`a distributor’s ${kind} attaches the agent to its network`, async () => {
+      const distributor = makeDistributor(app, {}, `Parrain ${kind}`);
+      const code = kind === 'public code' ? distributor.publicCode.toLowerCase() : kind === 'e-mail' ? distributor.email : String(distributor.id);
+      const reply = await register(newAgent({ sponsor_code: code }));
+      const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
+      assert.equal(me.body.role, 'agent');
+      const targets = await targetsOf(reply.body.access_token);
+      assert.equal(targets.is_service, false);
+      assert.deepEqual(targets.targets.map((t: { id: number }) => t.id), [distributor.id]);
+    });
+  }
+
+  test('another agent’s e-mail makes a sub-agent in that agent’s networks', async () => {
+    const distributor = makeDistributor(app);
+    const sponsor = makeAgent(app, distributor.id);
+    const reply = await register(newAgent({ sponsor_code: sponsor.email }));
+    const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
+    assert.equal(me.body.role, 'sub_agent');
+    assert.deepEqual((await targetsOf(reply.body.access_token)).targets.map((t: { id: number }) => t.id), [distributor.id]);
+  });
+
+  test('a client’s e-mail or a deactivated distributor sponsors nobody', async () => {
+    const client = makeAccount(app, 'client');
+    assert.equal((await register(newAgent({ sponsor_code: client.email }))).status, 422);
+    const closed = makeDistributor(app);
+    app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
+    assert.equal((await register(newAgent({ sponsor_code: closed.publicCode }))).status, 422);
+  });
+});
+
+describe('sessions', () => {
+  test('no token, a malformed one or an unknown one → 401 with a French detail', async () => {
+    for (const header of [undefined, 'Basic abc', 'Bearer short', `Bearer ${'x'.repeat(43)}`]) {
+      const response = await app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: header ? { authorization: header } : {} });
+      assert.equal(response.statusCode, 401);
+      assert.equal(typeof response.json().detail, 'string');
+    }
+  });
+
+  test('an expired token stops working', async () => {
+    const agent = makeAgent(app);
+    app.db.run(app.db.q.updateTable('auth_tokens').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('account_id', '=', agent.id));
+    assert.equal((await call(app, agent.token, 'GET', '/auth/me')).status, 401);
+  });
+
+  test('tokens last 30 days', async () => {
+    const reply = await register(newAgent());
+    const row = app.db.first(app.db.q.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(reply.body.access_token)));
+    const days = (Date.parse(row?.expires_at ?? '') - Date.parse(row?.created_at ?? '')) / 86_400_000;
+    assert.equal(days, 30);
+  });
+
+  test('a deactivated account’s tokens stop at the next request and it cannot sign in', async () => {
+    const email = `deactivated${registered}@test.example`;
+    const reply = await register(newAgent({ email }));
+    assert.equal((await call(app, reply.body.access_token, 'GET', '/qr-codes/stats')).status, 200);
+    app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('email', '=', email));
+    const refused = await call(app, reply.body.access_token, 'GET', '/qr-codes/stats');
+    assert.deepEqual([refused.status, refused.body.detail], [401, 'Ce compte est désactivé.']);
+    assert.equal((await login(email, 'secret1')).statusCode, 403);
+  });
+});
+
+describe('throttling', () => {
+  test('wrong passwords: 401, then 429 for that account, and sign-in again once old failures age out', async () => {
+    const email = `throttled@test.example`;
+    await register(newAgent({ email }));
+    for (let i = 0; i < 3; i += 1) {
+      const wrong = await login(email, 'wrong-password', '10.0.1.1');
+      assert.deepEqual([wrong.statusCode, wrong.json().detail], [401, 'Email ou mot de passe incorrect.']);
+    }
+    // Even the right password is held back while the account is throttled, from any address.
+    const held = await login(email, 'secret1', '10.0.1.2');
+    assert.deepEqual([held.statusCode, held.json().detail], [429, 'Trop de tentatives. Réessayez dans quelques minutes.']);
+    app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
+    assert.equal((await login(email, 'secret1', '10.0.1.2')).statusCode, 200);
+  });
+
+  test('many failures from one address throttle that address for every account', async () => {
+    for (let i = 0; i < 6; i += 1) await login(`nobody${i}@test.example`, 'x', '10.0.2.1');
+    await register(newAgent({ email: 'victim@test.example' }));
+    assert.equal((await login('victim@test.example', 'secret1', '10.0.2.1')).statusCode, 429);
+    assert.equal((await login('victim@test.example', 'secret1', '10.0.2.2')).statusCode, 200);
+  });
+
+  test('a form with an unknown or repeated field is refused', async () => {
+    const extra = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=a%40b.c&password=x&grant_type=password',
+    });
+    assert.equal(extra.statusCode, 422);
+    const repeated = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=a%40b.c&password=x&password=y',
+    });
+    assert.equal(repeated.statusCode, 422);
+  });
+});
