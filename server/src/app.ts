@@ -11,6 +11,8 @@ export interface AppOptions {
   databasePath: string;
   settings?: Partial<Settings>;
   logger?: boolean;
+  /** Where the logs go when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 // Secrets never reach the logs: headers and bodies carrying them are masked, and long
@@ -31,9 +33,10 @@ const REDACTED_PATHS = [
 
 export const maskUrl = (url: string): string => url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]');
 
-function loggerOptions(enabled: boolean) {
+function loggerOptions(enabled: boolean, stream: AppOptions['logStream']) {
   if (!enabled) return false;
   return {
+    ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL ?? 'info',
     redact: { paths: REDACTED_PATHS, censor: '[masqué]' },
     serializers: {
@@ -47,7 +50,7 @@ function loggerOptions(enabled: boolean) {
 export function buildApp(options: AppOptions): FastifyInstance {
   const settings: Settings = { ...loadSettings(), databasePath: options.databasePath, ...options.settings };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 64 * 1024,
     // Types are not coerced and unknown members are not stripped: body schemas reject them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { buildApp } from '../src/app';
+import { runAdmin, UsageError } from '../src/admin';
+import { Database } from '../src/db/database';
+import { codeStatus } from '../src/domain/keys';
+import { seedDemoData } from '../src/seed';
+import { loadSettings } from '../src/settings';
+import { call, makeAgent, makeApp } from './support';
+
+const app = makeApp();
+app.get('/api/v1/test/explode', async () => {
+  throw new Error('SQLITE_CORRUPT at /secret/path');
+});
+after(() => app.close());
+
+describe('error replies', () => {
+  test('an unknown path is a French 404', async () => {
+    const reply = await call(app, null, 'GET', '/nothing/here');
+    assert.deepEqual(reply, { status: 404, body: { detail: 'Ressource introuvable.' } });
+  });
+
+  test('an unexpected failure is a generic 500 that reveals nothing', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/v1/test/explode' });
+    assert.equal(response.statusCode, 500);
+    assert.doesNotMatch(response.body, /SQLITE|secret/);
+    assert.equal(typeof response.json().detail, 'string');
+  });
+
+  test('a body that is not JSON is refused; an empty JSON body is no body', async () => {
+    const agent = makeAgent(app);
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/v1/commerce/agent/quote',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${agent.token}` },
+      payload: '{"distributor_id": ',
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(typeof broken.json().detail, 'string');
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/api/v1/commerce/agent/orders/999/cancel',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${agent.token}` },
+      payload: '',
+    });
+    assert.deepEqual([empty.statusCode, empty.json().detail], [404, 'Commande introuvable.']);
+  });
+
+  test('authentication comes before validation', async () => {
+    const reply = await call(app, null, 'POST', '/commerce/agent/quote', { nonsense: true });
+    assert.equal(reply.status, 401);
+  });
+});
+
+describe('logs', () => {
+  test('never hold a password or a token', async () => {
+    const lines: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-logs-'));
+    const logged = buildApp({
+      databasePath: path.join(dir, 'db.sqlite'),
+      settings: { scryptCost: 10 },
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const password = 'Sup3r-Secret-Pass';
+      const registered = await call(logged, null, 'POST', '/auth/register-agent', {
+        email: 'logs@test.example',
+        full_name: 'Logs',
+        password,
+      });
+      const token = registered.body.access_token as string;
+      await call(logged, token, 'GET', '/auth/me');
+      await call(logged, token, 'GET', `/commerce/agent/sellers/${'A'.repeat(40)}/prices`);
+      const text = lines.join('');
+      assert.ok(text.includes('/auth/me'), 'requests are logged');
+      assert.ok(!text.includes(password));
+      assert.ok(!text.includes(token));
+      assert.ok(!text.includes('A'.repeat(40)), 'long random path segments are masked');
+    } finally {
+      await logged.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the customer PC page', () => {
+  test('shows a new payload on each visit, or the one asked for', async () => {
+    const first = await app.inject({ method: 'GET', url: '/pc' });
+    const second = await app.inject({ method: 'GET', url: '/pc' });
+    assert.equal(first.statusCode, 200);
+    assert.match(first.headers['content-type'] as string, /text\/html/);
+    assert.match(first.body, /<svg/);
+    const payload = (body: string) => /<code>(ORVANE:[^<]+)<\/code>/.exec(body)?.[1];
+    assert.match(payload(first.body) ?? '', /^ORVANE:INST-[0-9A-Z]+:PC-[0-9A-Z]+$/);
+    assert.notEqual(payload(first.body), payload(second.body));
+    const fixed = await app.inject({ method: 'GET', url: '/pc?installation=ABC-123&machine=PC-1' });
+    assert.equal(payload(fixed.body), 'ORVANE:ABC-123:PC-1');
+  });
+
+  test('refuses an installation that would break the payload or the page', async () => {
+    for (const value of ['a:b', '<script>', '']) {
+      const reply = await app.inject({ method: 'GET', url: `/pc?installation=${encodeURIComponent(value)}` });
+      assert.equal(reply.statusCode, 422);
+    }
+  });
+});
+
+describe('settings', () => {
+  test('come from the environment with documented defaults', () => {
+    const defaults = loadSettings({});
+    assert.deepEqual(
+      [defaults.host, defaults.port, defaults.publicOrigin, defaults.scansNeeded, defaults.tokenLifetimeDays, defaults.scryptCost],
+      ['127.0.0.1', 8080, 'http://127.0.0.1:8080', 10, 30, 17],
+    );
+    assert.ok(defaults.databasePath.endsWith(path.join('data', 'orvane.sqlite')));
+    const custom = loadSettings({ PORT: '9000', PUBLIC_ORIGIN: 'https://api.example/', SCANS_NEEDED: '5', USSD_TEMPLATE_MTN: '*1*{phone}*{amount}#' });
+    assert.deepEqual([custom.port, custom.publicOrigin, custom.scansNeeded, custom.ussdTemplates.mtn], [9000, 'https://api.example', 5, '*1*{phone}*{amount}#']);
+    assert.throws(() => loadSettings({ PORT: 'eighty' }));
+  });
+});
+
+describe('demo data', () => {
+  const demo = makeApp();
+  after(() => demo.close());
+
+  test('fills an empty database once, with its demo accounts able to sign in', async () => {
+    const settings = demo.settings;
+    const accounts = await seedDemoData(demo.db, settings);
+    assert.ok(accounts);
+    assert.equal(await seedDemoData(demo.db, settings), null);
+    const statuses = demo.db.all(demo.db.q.selectFrom('agent_orders').select('status').distinct()).map((r) => r.status).sort();
+    assert.deepEqual(statuses, ['cancelled', 'confirmed', 'pending', 'rejected']);
+    const codes = demo.db.all(demo.db.q.selectFrom('allocation_codes').selectAll()).map((c) => codeStatus(c));
+    assert.ok(codes.includes('active') && codes.includes('expired'));
+    for (const account of accounts) {
+      const response = await demo.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: account.email, password: account.password }).toString(),
+      });
+      assert.equal(response.statusCode, 200, account.email);
+    }
+  });
+});
+
+describe('admin command line', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
+  const db = new Database(path.join(dir, 'admin.sqlite'));
+  after(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const admin = (...args: string[]) => runAdmin(args, db, 10);
+
+  test('creates a distributor, issues and revokes a code, sets prices and quota, and lists them', async () => {
+    const [created] = await admin('create-distributor', '--email', 'Boss@Test.Example', '--name', 'Boss', '--password', 'secret1', '--quota', '5');
+    assert.match(created, /^created distributor #1 boss@test\.example "Boss", public code [0-9A-Z]{2}-[0-9A-Z]{5}, quota 5$/);
+    const [issued] = await admin('issue-code', '--distributor', 'boss@test.example', '--type', 'pro', '--quantity', '4', '--unit-price', '1000', '--expires', '2099-12-31');
+    assert.match(issued, /4 × pro, unit price 1000, total 4000, expires 2099-12-31T23:59:59.000Z/);
+    await admin('set-maker-prices', '--type', '12_mois', '--tiers', '1:9000, 50:8000');
+    await admin('set-quota', '--distributor', '1', '--quota', 'none');
+    await admin('revoke-code', '--code', '1');
+    const listing = (await admin('list')).join('\n');
+    assert.match(listing, /#1 boss@test\.example "Boss" code \S+ quota none used 0/);
+    assert.match(listing, /pro 4\/4 revoked/);
+    assert.match(listing, /12_mois from 50: 8000/);
+  });
+
+  const bad: string[][] = [
+    [],
+    ['explode'],
+    ['create-distributor', '--email', 'x@test.example'],
+    ['issue-code', '--distributor', '1', '--type', 'gold', '--quantity', '1'],
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2.5'],
+    ['set-maker-prices', '--type', 'pro', '--tiers', '0:100'],
+    ['set-quota', '--distributor', '1', '--quota', '-1'],
+    ['list', 'everything'],
+    ['list', '--colour', 'blue'],
+  ];
+  for (const args of bad) {
+    test(`"${args.join(' ')}" is a usage error`, async () => {
+      await assert.rejects(admin(...args), UsageError);
+    });
+  }
+
+  test('bad arguments print the usage line and exit non-zero', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), 'issue-code', '--quantity', 'x'], {
+      env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 2);
+    assert.match(result.stderr, /usage: npm run admin -- <command>/);
+  });
+});
