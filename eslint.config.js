@@ -25,7 +25,7 @@ function layer(forbidden) {
       {
         paths: platformRule.paths,
         patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}`, `**/${dir}/**`, `src/${dir}`, `src/${dir}/**`],
+          group: [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`],
           message: `This layer may not import from src/${dir}.`,
         })),
       },

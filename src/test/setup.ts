@@ -1,2 +1,2 @@
 // Shared test setup for the app's unit tests.
-export {};
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

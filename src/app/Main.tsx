@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getMe, isDistributorAccount, type Account } from '../api/auth';
+import { ApiError } from '../api/errors';
+import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
+import { colors } from '../ui/theme';
+import { IS_DISTRIBUTOR_APP } from './flavor';
+import { LoginScreen } from './LoginScreen';
+import { RefusalPanel } from './RefusalPanel';
+import { RegisterScreen } from './RegisterScreen';
+import { placeholderAccount, roleToCache } from './session';
+import { TabBar } from './TabBar';
+import { tabsFor } from './tabs';
+import { TopBar } from './TopBar';
+
+type AuthView = 'register' | 'login';
+
+const TABS = tabsFor(IS_DISTRIBUTOR_APP);
+const FIRST_TAB = TABS[0].id;
+
+async function readOrNull(read: () => Promise<string | null | undefined>): Promise<string | null> {
+  try {
+    return (await read()) ?? null;
+  } catch {
+    // A failing secure store must not keep the spinner up: treat it as nothing stored.
+    return null;
+  }
+}
+
+export function Main() {
+  const [loading, setLoading] = useState(true);
+  const [account, setAccount] = useState<Account | null>(null);
+  const [authView, setAuthView] = useState<AuthView>('register');
+  const [activeTab, setActiveTab] = useState('');
+  const [scanCount, setScanCount] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  const checkSession = useCallback(async () => {
+    try {
+      const me = await getMe();
+      await setCachedRole(roleToCache(me));
+      setAccount(me);
+      setActiveTab(FIRST_TAB);
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) {
+        await clearToken().catch(() => undefined);
+        setAccount(null);
+        return;
+      }
+      const role = await readOrNull(getCachedRole);
+      if (role) {
+        setAccount(placeholderAccount(role));
+        setActiveTab(FIRST_TAB);
+      } else {
+        setAccount(null);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const token = await readOrNull(getToken);
+      if (token) await checkSession();
+      if (alive) setLoading(false);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [checkSession]);
+
+  const signOut = useCallback(async () => {
+    await clearToken().catch(() => undefined);
+    setAccount(null);
+    setAuthView('login');
+  }, []);
+
+  const changeAccount = useCallback(async () => {
+    await clearToken().catch(() => undefined);
+    setAccount(null);
+  }, []);
+
+  const onScanned = useCallback(() => setScanCount((n) => n + 1), []);
+
+  if (loading) {
+    return (
+      <View style={styles.center} accessibilityLabel="Chargement" accessibilityState={{ busy: true }}>
+        <ActivityIndicator size="large" color={colors.cyan} />
+      </View>
+    );
+  }
+
+  if (!account) {
+    const showLogin = IS_DISTRIBUTOR_APP || authView !== 'register';
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]}>
+        {showLogin ? (
+          <LoginScreen
+            onLoggedIn={checkSession}
+            onGoToRegister={IS_DISTRIBUTOR_APP ? undefined : () => setAuthView('register')}
+          />
+        ) : (
+          <RegisterScreen onRegistered={checkSession} onGoToLogin={() => setAuthView('login')} />
+        )}
+      </View>
+    );
+  }
+
+  if (IS_DISTRIBUTOR_APP && !isDistributorAccount(account)) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]}>
+        <RefusalPanel onChangeAccount={changeAccount} />
+      </View>
+    );
+  }
+
+  const tab = TABS.find((row) => row.id === activeTab) ?? TABS[0];
+  const Screen = tab.screen;
+  // A new key makes a new screen instance: each selection (and, for the dashboard, each accepted scan) reloads it.
+  const screenKey = tab.id === 'dashboard' ? `${tab.id}:${scanCount}` : tab.id;
+  return (
+    <View style={styles.root}>
+      <TopBar onSignOut={signOut} />
+      <View style={styles.body}>
+        <Screen key={screenKey} onScanned={onScanned} />
+      </View>
+      <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  body: { flex: 1 },
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Link, colors } from '../ui';
+
+export function RefusalPanel({ onChangeAccount }: { onChangeAccount: () => void }) {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.icon}>🏬</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Espace distributeur
+      </Text>
+      <Text style={styles.text}>
+        {
+          "Ce compte n'est pas distributeur. Demandez à l'administrateur ORVANE de vous attribuer le rôle « Distributeur », ou utilisez l'application ORVANE Agent pour scanner."
+        }
+      </Text>
+      <Link title="Changer de compte" onPress={onChangeAccount} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, backgroundColor: colors.bg },
+  icon: { fontSize: 56 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  text: { color: colors.muted, textAlign: 'center', lineHeight: 20 },
+});

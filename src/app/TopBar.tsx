@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../ui/theme';
+import { BrandTitle } from './Brand';
+import { APP_SUFFIX } from './flavor';
+
+export function TopBar({ onSignOut }: { onSignOut: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+      <BrandTitle suffix={` ${APP_SUFFIX}`} />
+      <Pressable onPress={onSignOut} accessibilityRole="button" accessibilityLabel="Déconnexion" hitSlop={10}>
+        <Text style={styles.action}>Déconnexion</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    backgroundColor: colors.bg,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.cardBorder,
+  },
+  action: { color: colors.muted, fontSize: 14 },
+});
