@@ -103,7 +103,6 @@ export function makeOffer(
 export interface Reply {
   status: number;
   // Replies are JSON of any shape; tests read the fields they check.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

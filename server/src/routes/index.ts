@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import distributorRoutes, { paymentPageRoutes } from './distributor';
+import { distributorRoutes, paymentPageRoutes } from './distributor';
 import { agentRoutes } from './agent';
 import { authRoutes } from './auth';
 import { commerceAgentRoutes } from './commerceAgent';
