@@ -212,6 +212,20 @@ describe('orders', () => {
     assert.deepEqual([seen.status, seen.note], ['rejected', 'Paiement non reçu.']);
   });
 
+  test('a refusal may come without a body; a confirmation takes none', async () => {
+    const d = makeDistributor(app);
+    const agent = makeAgent(app, d.id);
+    makeCode(app, d.id, { quantity: 10 });
+    const rejected = makeOrder(app, agent.id, d.id);
+    const bare = await call(app, d.token, 'POST', `/commerce/distributor/orders/${rejected}/reject`);
+    assert.deepEqual([bare.status, bare.body.status, bare.body.note], [200, 'rejected', null]);
+    const order = makeOrder(app, agent.id, d.id);
+    const stray = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`, { quantity: 99 });
+    assertRefusal(stray, 422, 'Cette requête ne prend pas de corps.', 'confirmation with a body');
+    const empty = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`, {});
+    assert.deepEqual(empty.body, { licenses_credited: 3 });
+  });
+
   test('the list filters by status, keeps to the caller’s orders and carries what the desk shows', async () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id, 'created', 'Aïcha Bello');

@@ -5,7 +5,7 @@ import { addMember } from '../../domain/network';
 import { hashPassword } from '../../domain/passwords';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor, distributorOnly, noBody } from './caller';
 
 // People of a distributor's network. Agents it created, or who signed up with its code,
 // are its own: deactivating one locks the account. An agent linked by e-mail has an
@@ -173,7 +173,7 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     for (const action of ['activate', 'deactivate'] as const) {
       app.post<{ Params: { id: string } }>(
         `/distributor/${kind}/:id/${action}`,
-        { onRequest: distributorOnly, schema: { params: idParams } },
+        { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
         async (request: FastifyRequest<{ Params: { id: string } }>) => {
           const distributor = callerDistributor(request);
           const accountId = idParam(request);
@@ -243,7 +243,7 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>(
     '/distributor/agents/:id/link',
-    { onRequest: distributorOnly, schema: { params: idParams } },
+    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
     async (request) => {
       const distributor = callerDistributor(request);
       const accountId = idParam(request);

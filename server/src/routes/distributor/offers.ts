@@ -9,7 +9,7 @@ import { isNetworkAgent } from '../../domain/network';
 import { nowIso } from '../../domain/time';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor, distributorOnly, noBody } from './caller';
 
 // Price tiers (offers without agent) and personal offers (for one agent of the network).
 
@@ -184,7 +184,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>(
     '/commerce/distributor/offers/:id',
-    { onRequest: distributorOnly, schema: { params: idParams } },
+    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
     async (request) => {
       const distributorId = callerDistributor(request).account_id;
       const offerId = idParam(request);

@@ -5,7 +5,7 @@ import { licenseLabel } from '../../domain/licenseTypes';
 import { confirmOrder, ORDER_NOT_FOUND, rejectOrder } from '../../domain/orders';
 import { notFound } from '../../http/errors';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor, distributorOnly, noBody, optionalBody } from './caller';
 
 // Orders that agents place with the distributor. Only a pending order moves, once:
 // confirmed (its licences move from the distributor's codes to the agent's stock) or
@@ -68,17 +68,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>(
     '/commerce/distributor/orders/:id/confirm',
-    { onRequest: distributorOnly, schema: { params: idParams } },
+    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
     async (request) => confirmOrder(db, callerDistributor(request).account_id, idParam(request)),
   );
 
-  app.post<{ Params: { id: string }; Body: { note?: string | null } | undefined }>(
+  app.post<{ Params: { id: string }; Body: { note?: string | null } }>(
     '/commerce/distributor/orders/:id/reject',
-    { onRequest: distributorOnly, schema: { params: idParams, body: rejectBody } },
+    { onRequest: distributorOnly, preValidation: optionalBody, schema: { params: idParams, body: rejectBody } },
     async (request) => {
       const distributorId = callerDistributor(request).account_id;
       const orderId = idParam(request);
-      rejectOrder(db, distributorId, orderId, request.body?.note?.trim() || null);
+      rejectOrder(db, distributorId, orderId, request.body.note?.trim() || null);
       const order = findOrder(db, distributorId, orderId);
       if (!order) throw notFound(ORDER_NOT_FOUND);
       return orderRecord(order);
