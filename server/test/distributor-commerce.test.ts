@@ -141,6 +141,33 @@ describe('price tiers and personal offers', () => {
 });
 
 describe('orders', () => {
+  test('an order placed by an agent reaches the desk pending, at the quote of that moment, and its confirmation reaches the agent', async () => {
+    const d = makeDistributor(app);
+    const agent = makeAgent(app, d.id, 'created', 'Ines Agbo');
+    makeCode(app, d.id, { quantity: 20 });
+    await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 1, 5000));
+    await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 10, 4000));
+    const placed = await call(app, agent.token, 'POST', '/commerce/agent/orders', {
+      distributor_id: d.id,
+      license_type: '12_mois',
+      quantity: 10,
+      payer_phone: '+229 01 66 00 00 02',
+      payer_operator: 'mtn',
+    });
+    assert.equal(placed.status, 200, placed.text);
+    // A later price change does not touch the order.
+    await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 5, 1000));
+    const [pending] = (await call(app, d.token, 'GET', '/commerce/distributor/orders?status=pending')).body;
+    assert.deepEqual([pending.id, pending.agent, pending.total, pending.payer_operator], [placed.body.id, 'Ines Agbo', 40000, 'mtn']);
+    const confirmed = await call(app, d.token, 'POST', `/commerce/distributor/orders/${pending.id}/confirm`);
+    assert.deepEqual(confirmed.body, { licenses_credited: 10 });
+    const [seen] = (await call(app, agent.token, 'GET', '/commerce/agent/orders')).body;
+    assert.equal(seen.status, 'confirmed');
+    const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
+    assert.equal(stock.body.counts['12_mois'], 10);
+    assert.ok(stock.body.available.every((s: { purchase_price: number }) => s.purchase_price === 4000));
+  });
+
   test('confirming takes the licences from the soonest-expiring codes and credits the agent at the order’s price', async () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id);
