@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ScanTargets } from '../contract';
 import { scanTargetsOf } from '../domain/scans';
 import { accountOf, requireRole } from '../http/auth';
 import { SCANNER_ROLES } from './qrCodes';
 
 export const agentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/agent/scan-targets', { onRequest: requireRole(...SCANNER_ROLES) }, async (request) => {
+  app.get('/agent/scan-targets', { onRequest: requireRole(...SCANNER_ROLES) }, async (request): Promise<ScanTargets> => {
     const me = accountOf(request);
     const targets = scanTargetsOf(app.db, me);
     return {

@@ -9,6 +9,7 @@ import {
 import { addMember, findSponsor } from '../domain/network';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords';
 import { clearAccountFailures, isThrottled, recordFailure } from '../domain/throttle';
+import type { Account } from '../contract';
 import { accountOf, requireRole } from '../http/auth';
 import { HttpError, tooManyRequests, unprocessable } from '../http/errors';
 import { objectSchema, schemas } from '../http/validation';
@@ -85,5 +86,5 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { access_token: issueToken(db, accountId, settings.tokenLifetimeDays), token_type: 'bearer' };
   });
 
-  app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request) => accountRecord(accountOf(request)));
+  app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> => accountRecord(accountOf(request)));
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AgentOrder, AgentStock, PriceTier, Quote, SaleReceipt, Seller } from '../contract';
 import type { Operator } from '../settings';
 import { newActivationCode } from '../domain/ids';
 import { licenseLabel, LICENSE_TYPE_IDS } from '../domain/licenseTypes';
@@ -39,12 +40,12 @@ const sellBody = objectSchema({
 export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   const guard = { onRequest: requireRole(...SCANNER_ROLES) };
 
-  app.get('/commerce/agent/sellers', guard, async (request) => sellersOf(app.db, accountOf(request)));
+  app.get('/commerce/agent/sellers', guard, async (request): Promise<Seller[]> => sellersOf(app.db, accountOf(request)));
 
   app.post<{ Body: { code: string } }>(
     '/commerce/agent/sellers/by-code',
     { ...guard, schema: { body: byCodeBody } },
-    async (request) => {
+    async (request): Promise<Seller> => {
       const { db } = app;
       const me = accountOf(request);
       const code = request.body.code.trim().toUpperCase();
@@ -68,7 +69,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/commerce/agent/sellers/:id/prices', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.get('/commerce/agent/sellers/:id/prices', { ...guard, schema: { params: idParams } }, async (request): Promise<PriceTier[]> => {
     const me = accountOf(request);
     const seller = sellerOf(app.db, me, idParam(request));
     return priceTiers(app.db, seller.id, me.id);
@@ -77,7 +78,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { distributor_id: number; license_type: string; quantity: number } }>(
     '/commerce/agent/quote',
     { ...guard, schema: { body: quoteBody } },
-    async (request) => {
+    async (request): Promise<Quote> => {
       const me = accountOf(request);
       const { distributor_id, license_type, quantity } = request.body;
       const seller = sellerOf(app.db, me, distributor_id);
@@ -87,7 +88,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{
     Body: { distributor_id: number; license_type: string; quantity: number; payer_phone: string; payer_operator: Operator };
-  }>('/commerce/agent/orders', { ...guard, schema: { body: orderBody } }, async (request) => {
+  }>('/commerce/agent/orders', { ...guard, schema: { body: orderBody } }, async (request): Promise<AgentOrder> => {
     const { db, settings } = app;
     const me = accountOf(request);
     const body = request.body;
@@ -126,7 +127,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/commerce/agent/orders', guard, async (request) => {
+  app.get('/commerce/agent/orders', guard, async (request): Promise<AgentOrder[]> => {
     const { db } = app;
     const me = accountOf(request);
     const rows = db.all(
@@ -147,7 +148,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     return { id: idParam(request), status: 'cancelled' };
   });
 
-  app.get('/commerce/agent/stock', guard, async (request) => {
+  app.get('/commerce/agent/stock', guard, async (request): Promise<AgentStock> => {
     const { db } = app;
     const me = accountOf(request);
     const rows = db.all(
@@ -210,7 +211,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { client_name?: string | null; client_phone?: string | null; sale_price?: number | null } | undefined }>(
     '/commerce/agent/stock/:id/sell',
     { ...guard, schema: { params: idParams, body: sellBody } },
-    async (request) => {
+    async (request): Promise<SaleReceipt> => {
       const { db } = app;
       const me = accountOf(request);
       const stockId = idParam(request);

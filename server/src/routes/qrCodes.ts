@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
 import type { Database } from '../db/database';
 import { countedScans, submitScan, type ScanInput } from '../domain/scans';
 import { addDays, nowIso } from '../domain/time';
@@ -23,7 +24,7 @@ const scanBody = objectSchema(
 export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
   const guard = { onRequest: requireRole(...SCANNER_ROLES) };
 
-  app.get('/qr-codes/stats', guard, async (request) => {
+  app.get('/qr-codes/stats', guard, async (request): Promise<QrStats> => {
     const me = accountOf(request);
     return {
       total_scans: countedScans(app.db, me.id),
@@ -31,7 +32,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/reward-status', guard, async (request) => {
+  app.get('/qr-codes/reward-status', guard, async (request): Promise<RewardStatus> => {
     const me = accountOf(request);
     const needed = app.settings.scansNeeded;
     const progress = countedScans(app.db, me.id) % needed;
@@ -43,7 +44,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/earnings', guard, async (request) => {
+  app.get('/qr-codes/earnings', guard, async (request): Promise<Earnings> => {
     const { db } = app;
     const me = accountOf(request);
     const sums = db.all(
@@ -73,7 +74,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/recent-scans', { ...guard, schema: { querystring: limitQuery } }, async (request) => {
+  app.get('/qr-codes/recent-scans', { ...guard, schema: { querystring: limitQuery } }, async (request): Promise<RecentScans> => {
     const { db } = app;
     const me = accountOf(request);
     const rows = db.all(
@@ -101,7 +102,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post<{ Body: ScanInput }>('/qr-codes/scan', { ...guard, schema: { body: scanBody } }, async (request) => {
+  app.post<{ Body: ScanInput }>('/qr-codes/scan', { ...guard, schema: { body: scanBody } }, async (request): Promise<ScanResult> => {
     const { scan_id: _id, ...result } = submitScan(app.db, app.settings, accountOf(request), request.body);
     return result;
   });
