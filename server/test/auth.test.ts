@@ -198,3 +198,13 @@ describe('throttling', () => {
     assert.equal(repeated.statusCode, 422);
   });
 });
+
+describe('throttling under parallel attempts', () => {
+  test('20 parallel wrong passwords get at most the allowed number of 401s', async () => {
+    await register(newAgent({ email: 'parallel@test.example' }));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login('parallel@test.example', 'wrong', '10.0.3.1')));
+    const statuses = replies.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 401).length, 3);
+    assert.equal(statuses.filter((s) => s === 429).length, 17);
+  });
+});

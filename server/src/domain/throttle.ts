@@ -22,27 +22,32 @@ function failures(db: Database, key: string, since: string): number {
   return row?.n ?? 0;
 }
 
-export function isThrottled(db: Database, settings: Settings, email: string, address: string): boolean {
-  const since = windowStart(settings);
-  return (
-    failures(db, accountKey(email), since) >= settings.loginMaxFailuresPerAccount ||
-    failures(db, addressKey(address), since) >= settings.loginMaxFailuresPerAddress
-  );
-}
-
-export function recordFailure(db: Database, settings: Settings, email: string, address: string): void {
-  const now = new Date().toISOString();
-  db.transaction(() => {
-    db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', windowStart(settings)));
-    db.run(
-      db.q.insertInto('login_failures').values([
-        { throttle_key: accountKey(email), failed_at: now },
-        { throttle_key: addressKey(address), failed_at: now },
-      ]),
+/**
+ * Checks the throttle and counts this attempt as a failure in one transaction, before the
+ * password is even verified: parallel attempts cannot all slip under the limit. Answers the
+ * attempt's rows (to forget on success), or null when the caller must answer 429.
+ */
+export function reserveAttempt(db: Database, settings: Settings, email: string, address: string): number[] | null {
+  return db.transaction(() => {
+    const since = windowStart(settings);
+    if (
+      failures(db, accountKey(email), since) >= settings.loginMaxFailuresPerAccount ||
+      failures(db, addressKey(address), since) >= settings.loginMaxFailuresPerAddress
+    ) {
+      return null;
+    }
+    db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
+    const now = new Date().toISOString();
+    return [accountKey(email), addressKey(address)].map((throttle_key) =>
+      db.insert(db.q.insertInto('login_failures').values({ throttle_key, failed_at: now })),
     );
   });
 }
 
-export function clearAccountFailures(db: Database, email: string): void {
-  db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', accountKey(email)));
+/** A successful sign-in: its own attempt and the account's earlier failures are forgotten. */
+export function forgetAttempt(db: Database, email: string, attempt: number[]): void {
+  db.transaction(() => {
+    db.run(db.q.deleteFrom('login_failures').where('id', 'in', attempt));
+    db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', accountKey(email)));
+  });
 }

@@ -8,7 +8,7 @@ import {
 } from '../domain/accounts';
 import { addMember, findSponsor } from '../domain/network';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords';
-import { clearAccountFailures, isThrottled, recordFailure } from '../domain/throttle';
+import { forgetAttempt, reserveAttempt } from '../domain/throttle';
 import type { Account } from '../contract';
 import { accountOf, requireRole } from '../http/auth';
 import { HttpError, tooManyRequests, unprocessable } from '../http/errors';
@@ -37,19 +37,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const { db, settings } = app;
       const email = normalizeEmail(request.body.username);
       const { password } = request.body;
-      if (isThrottled(db, settings, email, request.ip)) throw tooManyRequests();
+      const attempt = reserveAttempt(db, settings, email, request.ip);
+      if (!attempt) throw tooManyRequests();
       const account = db.first(
         db.q.selectFrom('accounts').select(['id', 'password_hash', 'is_active']).where('email', '=', email),
       );
       const valid = account
         ? await verifyPassword(password, account.password_hash)
         : (await verifyAgainstNothing(password, settings.scryptCost), false);
-      if (!account || !valid) {
-        recordFailure(db, settings, email, request.ip);
-        throw new HttpError(401, 'Email ou mot de passe incorrect.');
-      }
+      if (!account || !valid) throw new HttpError(401, 'Email ou mot de passe incorrect.');
+      forgetAttempt(db, email, attempt);
       if (account.is_active !== 1) throw new HttpError(403, 'Ce compte est désactivé.');
-      clearAccountFailures(db, email);
       return { access_token: issueToken(db, account.id, settings.tokenLifetimeDays), token_type: 'bearer' };
     },
   );
