@@ -180,14 +180,15 @@ describe('orders', () => {
     });
   }
 
-  test('an unknown seller is 404 and a distributor without payment phone 409', async () => {
+  test('an unknown seller is 404; a distributor without payment phone gets the order without USSD code', async () => {
     const agent = makeAgent(app);
     const stranger = makeDistributor(app);
     assert.equal((await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(stranger.id))).status, 404);
     const unpaid = makeDistributor(app, { payment_phone: null });
     makeOffer(app, unpaid.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
     const member = makeAgent(app, unpaid.id);
-    assert.equal((await call(app, member.token, 'POST', '/commerce/agent/orders', orderBody(unpaid.id))).status, 409);
+    const order = await call(app, member.token, 'POST', '/commerce/agent/orders', orderBody(unpaid.id));
+    assert.deepEqual([order.status, order.body.payee_phone, order.body.ussd_code], [200, null, null]);
   });
 
   test('cancel: own pending order only, once', async () => {

@@ -100,8 +100,9 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
       const distributor = db.first(
         db.q.selectFrom('distributors').select(['name', 'payment_phone']).where('account_id', '=', seller.id),
       );
+      // Without a payment phone the order still goes through: the app then asks the agent to
+      // pay the distributor's number, and the distributor confirms what it received.
       const payeePhone = distributor?.payment_phone?.trim() || null;
-      if (!payeePhone) throw conflict('Ce distributeur n’a pas encore de numéro de paiement. Contactez-le.');
       const id = db.insert(
         db.q.insertInto('agent_orders').values({
           agent_id: me.id,
