@@ -66,7 +66,7 @@ describe('registration and sign-in', () => {
     ['a blank name', { full_name: '   ' }, 422, 'Renseignez votre nom.'],
     ['an unknown sponsor code', { sponsor_code: 'NOPE-123' }, 422, 'Code parrain introuvable.'],
     ['an unknown field', { referrer: 'x' }, 422, 'Champ non reconnu : « referrer ».'],
-    ['a missing password', { password: undefined }, 422, 'Champ obligatoire manquant : « password ».'],
+    ['a missing password', { password: undefined }, 422, 'Champ obligatoire manquant : « mot de passe » (password).'],
   ];
   for (const [name, overrides, status, detail] of refusals) {
     test(`registration with ${name} → ${status}`, async () => {

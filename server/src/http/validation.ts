@@ -61,9 +61,36 @@ export function limitOf(request: FastifyRequest, fallback: number, max: number):
   return Math.min(Math.max(value, 1), max);
 }
 
+// French names of the wire fields, for the sentences of a 422.
+const FIELD_LABELS: Record<string, string> = {
+  username: 'email',
+  email: 'email',
+  password: 'mot de passe',
+  full_name: 'nom',
+  phone: 'téléphone',
+  sponsor_code: 'code parrain',
+  qr_code: 'QR code',
+  distributor_id: 'distributeur',
+  license_type: 'type de licence',
+  quantity: 'quantité',
+  min_quantity: 'quantité minimale',
+  unit_price: 'prix unitaire',
+  sale_price: 'prix de vente',
+  payer_phone: 'numéro de paiement',
+  payer_operator: 'opérateur',
+  client_name: 'nom du client',
+  client_email: 'email du client',
+  client_phone: 'téléphone du client',
+  expires_at: 'date de fin',
+  limit: 'limite',
+};
+
+/** « label » (wire name) for a known field, « name » otherwise. */
+const named = (field: string): string => (FIELD_LABELS[field] ? `« ${FIELD_LABELS[field]} » (${field})` : `« ${field} »`);
+
 function fieldName(error: FastifySchemaValidationError): string | null {
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return path === '' ? null : path;
+  return path === '' ? null : named(path);
 }
 
 /** A French sentence for the first schema violation of a request. */
@@ -72,10 +99,10 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
   if (!error) return 'Requête invalide.';
   const params = error.params as Record<string, unknown>;
   const field = fieldName(error);
-  const where = field ? `« ${field} »` : context === 'body' ? 'le corps de la requête' : 'la requête';
+  const where = field ?? (context === 'body' ? 'le corps de la requête' : 'la requête');
   switch (error.keyword) {
     case 'required':
-      return `Champ obligatoire manquant : « ${String(params.missingProperty)} ».`;
+      return `Champ obligatoire manquant : ${named(String(params.missingProperty))}.`;
     case 'additionalProperties':
       return `Champ non reconnu : « ${String(params.additionalProperty)} ».`;
     case 'type':
@@ -89,8 +116,10 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
     case 'minLength':
       return `Texte trop court pour ${where}.`;
     case 'minimum':
-    case 'exclusiveMinimum':
+      return `Valeur hors limites pour ${where} : minimum ${String(params.limit)}.`;
     case 'maximum':
+      return `Valeur hors limites pour ${where} : maximum ${String(params.limit)}.`;
+    case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `Valeur hors limites pour ${where}.`;
     case 'pattern':
