@@ -358,3 +358,19 @@ describe('validation', () => {
     });
   }
 });
+
+describe('a PC whose licence ended', () => {
+  test('can be activated again with a new licence', async () => {
+    const distributor = makeDistributor(app);
+    const code = makeCode(app, distributor.id, '12_mois', 3);
+    const agent = makeAgent(app, distributor.id);
+    const qr = freshQr();
+    const first = await scan(agent.token, qr, 'activation', 'distributor');
+    app.db.run(app.db.q.updateTable('licenses').set({ status: 'revoked' }).where('license_key', '=', first.body.license_key));
+    const second = await scan(agent.token, qr, 'activation', 'distributor');
+    assert.equal(second.status, 200);
+    assert.equal(second.body.is_valid, true);
+    assert.notEqual(second.body.activation_code, first.body.activation_code);
+    assert.equal(remaining(code.id), 1);
+  });
+});

@@ -265,6 +265,15 @@ function recordInstallation(db: Database, agentId: number, distributorId: number
 function activate(db: Database, license: LicenseRow, installationRowId: number): LicenseRow {
   const activationCode = license.activation_code ?? newActivationCode();
   const now = nowIso();
+  // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
+  // it; the scans keep the history.
+  db.run(
+    db.q
+      .updateTable('licenses')
+      .set({ installation_row_id: null })
+      .where('installation_row_id', '=', installationRowId)
+      .where('id', '!=', license.id),
+  );
   db.run(
     db.q
       .updateTable('licenses')
