@@ -20,6 +20,8 @@ export function TabBar({ tabs, activeId, onSelect }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
+            // react-native-web reads the aria form only.
+            aria-selected={active}
           >
             <Text style={[styles.icon, !active && styles.iconInactive]}>{tab.icon}</Text>
             <Text style={[styles.label, { color: active ? colors.cyan : colors.muted }]} numberOfLines={1}>
