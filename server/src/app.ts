@@ -52,6 +52,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy,
     // Types are not coerced and unknown members are not stripped: body schemas reject them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });

@@ -29,6 +29,11 @@ export interface Settings {
   demoDistributorPassword: string;
   demoAgentPassword: string;
   demoClientPassword: string;
+  /**
+   * Behind a reverse proxy: take the client's address from X-Forwarded-For (sign-in throttle
+   * per address). Leave off when clients reach the server directly, or they could forge it.
+   */
+  trustProxy: boolean;
   /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
   webRoot: string | null;
 }
@@ -75,6 +80,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
     demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
     demoClientPassword: text(env, 'DEMO_CLIENT_PASSWORD', 'client123'),
+    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
   };
 }
