@@ -107,7 +107,3 @@ function migrate(sqlite: BetterSqlite3.Database): void {
   });
   apply.immediate();
 }
-
-export function openDatabase(file: string): Database {
-  return new Database(file);
-}
