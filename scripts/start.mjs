@@ -1,8 +1,8 @@
-// npm start: builds the web apps when they are missing or older than the sources (or were
-// built for another API origin), then runs the backend with demo data, serving both apps
-// from the same origin as the API.
+// npm start: builds the web apps when they are missing, older than the sources or built for
+// another API origin, then runs the backend with demo data, serving both apps from the same
+// origin as the API.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,6 @@ const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const publicOrigin = (process.env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`).replace(/\/+$/, '');
 const apiOrigin = (process.env.API_ORIGIN || publicOrigin).replace(/\/+$/, '');
 const webRoot = join(root, 'dist', 'web');
-const stampFile = join(webRoot, '.api-origin');
 const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package.json'];
 
 function newestMtime(path) {
@@ -28,11 +27,23 @@ function newestMtime(path) {
   return newest;
 }
 
+/** Does the app's bundle carry this API origin (the build setting is inlined in it)? */
+function builtFor(app, origin) {
+  const dir = join(webRoot, app, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((file) => {
+    if (!file.endsWith('.js')) return false;
+    const text = readFileSync(join(dir, file), 'utf8');
+    // The origin sits in a (possibly escaped) JSON string: match it up to its closing quote.
+    return text.includes(`${origin}"`) || text.includes(`${origin}\\"`);
+  });
+}
+
 function buildReason() {
-  const indexes = ['agent', 'distributor'].map((name) => join(webRoot, name, 'index.html'));
+  const apps = ['agent', 'distributor'];
+  const indexes = apps.map((name) => join(webRoot, name, 'index.html'));
   if (indexes.some((file) => !existsSync(file))) return 'missing';
-  const builtFor = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
-  if (builtFor !== apiOrigin) return `built for ${builtFor ?? 'an unknown origin'}, not ${apiOrigin}`;
+  if (apps.some((app) => !builtFor(app, apiOrigin))) return `built for another API origin than ${apiOrigin}`;
   const built = Math.min(...indexes.map((file) => statSync(file).mtimeMs));
   const sources = Math.max(...SOURCES.map((p) => newestMtime(join(root, p))));
   return sources > built ? 'older than the sources' : null;
@@ -50,7 +61,6 @@ if (reason) {
     console.error('Web export failed; the server was not started.');
     process.exit(result.status ?? 1);
   }
-  writeFileSync(stampFile, `${apiOrigin}\n`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--demo', '--web', webRoot], {
