@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LICENSE_TYPE_IDS } from './domain/licenseTypes';
 
 export type Operator = 'mtn' | 'moov' | 'celtiis';
 
@@ -55,6 +56,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function licenseType(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!LICENSE_TYPE_IDS.includes(value)) throw new Error(`${name} must be one of ${LICENSE_TYPE_IDS.join(', ')}`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -65,7 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
-    makerLicenseType: text(env, 'MAKER_LICENSE_TYPE', '12_mois'),
+    makerLicenseType: licenseType(env, 'MAKER_LICENSE_TYPE', '12_mois'),
     serviceScanCommission: integer(env, 'SERVICE_SCAN_COMMISSION', 0, 0, 10_000_000),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
     scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),

@@ -121,6 +121,7 @@ describe('settings', () => {
     const custom = loadSettings({ PORT: '9000', PUBLIC_ORIGIN: 'https://api.example/', SCANS_NEEDED: '5', USSD_TEMPLATE_MTN: '*1*{phone}*{amount}#' });
     assert.deepEqual([custom.port, custom.publicOrigin, custom.scansNeeded, custom.ussdTemplates.mtn], [9000, 'https://api.example', 5, '*1*{phone}*{amount}#']);
     assert.throws(() => loadSettings({ PORT: 'eighty' }));
+    assert.throws(() => loadSettings({ MAKER_LICENSE_TYPE: 'gold' }));
   });
 });
 
