@@ -199,3 +199,34 @@ describe('admin command line', () => {
     assert.match(result.stderr, /usage: npm run admin -- <command>/);
   });
 });
+
+describe('web apps', () => {
+  test('each app is served under its prefix, with its index.html for the app’s own paths', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
+    for (const name of ['agent', 'distributor']) {
+      fs.mkdirSync(path.join(root, name, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(root, name, 'index.html'), `<html>${name} app</html>`);
+      fs.writeFileSync(path.join(root, name, 'assets', 'app.js'), `console.log('${name}')`);
+    }
+    const web = makeApp({ webRoot: root });
+    try {
+      const get = (url: string) => web.inject({ method: 'GET', url });
+      assert.match((await get('/agent/')).body, /agent app/);
+      assert.match((await get('/agent/stock/42')).body, /agent app/);
+      assert.match((await get('/distributor/codes')).body, /distributor app/);
+      assert.match((await get('/distributor/assets/app.js')).headers['content-type'] as string, /javascript/);
+      assert.equal((await get('/agent')).statusCode, 302);
+      // No way out of the app's folder.
+      assert.doesNotMatch((await get('/agent/..%2f..%2f..%2f..%2fetc%2fpasswd')).body, /root:/);
+      // The API keeps its own JSON answers, also under /api/v1/distributor/.
+      const api = await get('/api/v1/distributor/overview');
+      assert.equal(api.statusCode, 401);
+      assert.equal(typeof api.json().detail, 'string');
+      assert.deepEqual((await get('/api/v1/nothing')).json(), { detail: 'Ressource introuvable.' });
+    } finally {
+      await web.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
