@@ -20,7 +20,7 @@ export interface NewDistributor {
 export function createDistributor(db: Database, input: NewDistributor): { id: number; public_code: string } {
   return db.transaction(() => {
     const id = insertAccount(db, { email: input.email, fullName: input.name, passwordHash: input.passwordHash, role: 'distributor' });
-    let publicCode = input.publicCode ?? newPublicCode();
+    let publicCode = input.publicCode?.trim().toUpperCase() || newPublicCode();
     while (db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode))) {
       if (input.publicCode) throw conflict('Ce code public est déjà pris.');
       publicCode = newPublicCode();

@@ -152,7 +152,8 @@ export function findSponsor(db: Database, code: string): Sponsor | null {
       .innerJoin('accounts as a', 'a.id', 'd.account_id')
       .select('d.account_id')
       .where('a.is_active', '=', 1)
-      .where((eb) => eb(eb.fn('upper', ['d.public_code']), '=', text.toUpperCase())),
+      // Public codes are stored in upper case.
+      .where('d.public_code', '=', text.toUpperCase()),
   );
   if (byCode) return { kind: 'distributor', distributorId: byCode.account_id };
   const id = /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;

@@ -55,7 +55,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
           .innerJoin('accounts as a', 'a.id', 'd.account_id')
           .select(['d.account_id'])
           .where('a.is_active', '=', 1)
-          .where((eb) => eb(eb.fn('upper', ['d.public_code']), '=', code)),
+          .where('d.public_code', '=', code),
       );
       if (!distributor) throw notFound('Code distributeur introuvable.');
       if (distributor.account_id === me.id) throw unprocessable('C’est votre propre code distributeur.');

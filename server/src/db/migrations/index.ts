@@ -1,4 +1,5 @@
 import * as initial from './001_initial';
+import * as lookupIndexes from './002_lookup_indexes';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,4 @@ export interface Migration {
 }
 
 /** Every migration, oldest first. A new one gets the next version and is appended here. */
-export const migrations: readonly Migration[] = [initial];
+export const migrations: readonly Migration[] = [initial, lookupIndexes];
