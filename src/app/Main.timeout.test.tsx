@@ -9,6 +9,17 @@ jest.mock('../platform/buildSettings', () => ({
   DISTRIBUTOR_APP_ID: 'com.orvane.distributor',
 }));
 
+// The shell alone is under test: the tab screens are plain stand-ins here.
+jest.mock('./tabs', () => {
+  const actual = jest.requireActual('./tabs');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ...actual,
+    tabsFor: (isDistributor: boolean) =>
+      actual.tabsFor(isDistributor).map((row: { label: string }) => ({ ...row, screen: () => <Text>{row.label}</Text> })),
+  };
+});
+
 const TOKEN = 'orvane_agent_token';
 const ROLE = 'orvane_role';
 
@@ -28,6 +39,8 @@ describe('agent shell start-up against a silent server', () => {
       });
       expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
     } finally {
+      // Unmount while the fake clock is still installed, or the library's cleanup waits for ever.
+      screen.unmount();
       jest.useRealTimers();
     }
   });
