@@ -1,0 +1,101 @@
+// npm run test:e2e [-- e2e/some.e2e.ts …]: the browser tests.
+// Builds both web apps for a free loopback port into a temporary folder (a developer's dist/web
+// stays as it is), then runs the scenario files one after the other; each file starts the
+// reference backend on that port with a fresh database and stops it when it ends.
+// E2E_WEB_DIR + E2E_PORT reuse a build made for that port (quicker local iterations).
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const started = Date.now();
+
+function fail(message) {
+  console.error(`test:e2e: ${message}`);
+  process.exit(1);
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) fail(`CHROMIUM_PATH=${configured} does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return fail('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function buildWebApps(outDir, apiOrigin) {
+  const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  for (const variant of ['agent', 'distributor']) {
+    const out = join(outDir, variant);
+    console.log(`test:e2e: building the ${variant} web app for ${apiOrigin}…`);
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, APP_VARIANT: variant, WEB_BASE_URL: `/${variant}`, API_ORIGIN: apiOrigin, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (result.status !== 0) fail(`the ${variant} web export failed (status ${result.status})`);
+    copyFileSync(wasm, join(out, 'zxing_reader.wasm'));
+  }
+}
+
+const chromium = findChromium();
+const workDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+let port;
+let webDir;
+if (process.env.E2E_WEB_DIR) {
+  if (!process.env.E2E_PORT) fail('E2E_WEB_DIR needs the E2E_PORT it was built for');
+  port = Number(process.env.E2E_PORT);
+  webDir = process.env.E2E_WEB_DIR;
+} else {
+  port = await freePort();
+  webDir = join(workDir, 'web');
+  buildWebApps(webDir, `http://127.0.0.1:${port}`);
+}
+
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => join('e2e', name));
+
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir, E2E_WORK_DIR: workDir, E2E_CHROMIUM: chromium },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+const code = await new Promise((resolve) => child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+rmSync(workDir, { recursive: true, force: true });
+console.log(`test:e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s (screenshots in e2e/artifacts/)`);
+process.exit(code);
