@@ -1,0 +1,245 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { formEncode } from '../src/api/formEncode';
+import type { BenchAgent } from './fixture';
+import { expectOk, runLoad, type LoadResult, type Operation, type RequestSpec } from './load';
+import type { FromChild, ScanningPlan, ToChild } from './server';
+
+// The field agent's and the distributor's hot paths against the real backend.
+
+export interface BackendOptions {
+  seconds: number;
+  concurrency: number;
+}
+
+export interface BackendReport {
+  seedMs: number;
+  scryptCost: number;
+  rows: Record<string, number>;
+  results: LoadResult[];
+  plans: ScanningPlan[];
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface Server {
+  child: ChildProcess;
+  ready: Extract<FromChild, { type: 'ready' }>;
+  request<T extends FromChild['type']>(message: ToChild, answer: T): Promise<Extract<FromChild, { type: T }>>;
+}
+
+function startServer(): Promise<Server> {
+  const child = fork(path.join(__dirname, 'server.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waitFor = <T extends FromChild['type']>(type: T) =>
+    new Promise<Extract<FromChild, { type: T }>>((resolve, reject) => {
+      const onMessage = (message: FromChild) => {
+        if (message.type === 'failed') reject(new Error(`backend failed: ${message.message}`));
+        else if (message.type === type) resolve(message as Extract<FromChild, { type: T }>);
+        else return;
+        child.off('message', onMessage);
+      };
+      child.on('message', onMessage);
+      child.once('exit', (code) => reject(new Error(`backend exited (${code})`)));
+    });
+  return waitFor('ready').then((ready) => ({
+    child,
+    ready,
+    request: (message, answer) => {
+      const reply = waitFor(answer);
+      child.send(message);
+      return reply;
+    },
+  }));
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.send({ type: 'stop' } satisfies ToChild);
+  });
+}
+
+const get = (path: string, token: string): RequestSpec => ({ method: 'GET', path, token });
+const post = (path: string, token: string, body?: unknown): RequestSpec => ({ method: 'POST', path, token, body });
+
+const DASHBOARD = ['/auth/me', '/qr-codes/stats', '/qr-codes/reward-status', '/qr-codes/earnings'];
+
+export async function benchBackend(options: BackendOptions, progress: (line: string) => void): Promise<BackendReport> {
+  progress('Seeding a fresh database through the backend’s own code…');
+  const server = await startServer();
+  const { port, fixture } = server.ready;
+  progress(`  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${port}`);
+  try {
+    const results: LoadResult[] = [];
+    const measure = async (result: Promise<LoadResult>) => {
+      const r = await result;
+      progress(`  ${r.name} (×${r.concurrency}): ${r.perSecond.toFixed(0)} ops/s`);
+      results.push(r);
+    };
+    const ms = options.seconds * 1000;
+    const c = options.concurrency;
+    const warmupMs = Math.min(500, ms / 4);
+
+    // Each operation acts as the next agent in turn, so the load spreads over the whole network.
+    let turn = 0;
+    const nextAgent = (): [BenchAgent, number] => {
+      const index = turn++ % fixture.agents.length;
+      return [fixture.agents[index], index];
+    };
+    const read = (name: string, path: string, concurrency = c) =>
+      measure(
+        runLoad(port, {
+          name,
+          concurrency,
+          durationMs: ms,
+          warmupMs,
+          next: () => {
+            const [agent] = nextAgent();
+            return async (send) => (await expectOk(send, get(path, agent.token)), true);
+          },
+        }),
+      );
+
+    const signIn = (concurrency: number) =>
+      measure(
+        runLoad(port, {
+          name: 'sign-in (scrypt)',
+          concurrency,
+          durationMs: Math.max(ms, 3000),
+          next: () => {
+            const [agent] = nextAgent();
+            const body = formEncode([
+              ['username', agent.email],
+              ['password', fixture.password],
+            ]);
+            return async (send) => (await expectOk(send, { method: 'POST', path: '/auth/login', body, form: true }), true);
+          },
+        }),
+      );
+    progress('Load phases:');
+    await signIn(1);
+    await signIn(4);
+
+    await read('GET /auth/me', '/auth/me', 1);
+    await read('GET /auth/me', '/auth/me');
+    await read('GET /qr-codes/stats', '/qr-codes/stats');
+    await read('GET /qr-codes/reward-status', '/qr-codes/reward-status');
+    await read('GET /qr-codes/earnings', '/qr-codes/earnings');
+    await measure(
+      runLoad(port, {
+        name: 'dashboard (4 reads in parallel)',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const [agent] = nextAgent();
+          return async (send) => (await Promise.all(DASHBOARD.map((p) => expectOk(send, get(p, agent.token)))), true);
+        },
+      }),
+    );
+
+    let installation = 0;
+    const scan = (qr: string, token: string): Operation => async (send) => {
+      const answer = await expectOk(send, post('/qr-codes/scan', token, { qr_code: qr, scan_type: 'activation', source: 'distributor' }));
+      return (JSON.parse(answer.body) as { is_valid: boolean }).is_valid === true;
+    };
+    await measure(
+      runLoad(port, {
+        name: 'scan: activation (distributor)',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const [agent] = nextAgent();
+          installation += 1;
+          return scan(`ORVANE:BENCH-${installation}:PC-BENCH-${installation}`, agent.token);
+        },
+      }),
+    );
+    await measure(
+      runLoad(port, {
+        name: 'scan: same PC again (code back)',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const [agent, index] = nextAgent();
+          return scan(fixture.activatedQr[index], agent.token);
+        },
+      }),
+    );
+
+    let quantity = 0;
+    await measure(
+      runLoad(port, {
+        name: 'POST quote',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const [agent] = nextAgent();
+          quantity = (quantity % 60) + 1;
+          const body = { distributor_id: agent.distributorId, license_type: '12_mois', quantity };
+          return async (send) => (await expectOk(send, post('/commerce/agent/quote', agent.token, body)), true);
+        },
+      }),
+    );
+
+    const placed: { id: number; distributorId: number }[] = [];
+    await measure(
+      runLoad(port, {
+        name: 'POST order',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const [agent] = nextAgent();
+          const body = { distributor_id: agent.distributorId, license_type: '12_mois', quantity: 2, payer_phone: '+229 96 00 00 00', payer_operator: 'mtn' };
+          return async (send) => {
+            const answer = await expectOk(send, post('/commerce/agent/orders', agent.token, body));
+            placed.push({ id: (JSON.parse(answer.body) as { id: number }).id, distributorId: agent.distributorId });
+            return true;
+          };
+        },
+      }),
+    );
+
+    const tokenOf = new Map(fixture.distributors.map((d) => [d.id, d.token]));
+    let distributorTurn = 0;
+    await measure(
+      runLoad(port, {
+        name: 'GET distributor orders (pending)',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const distributor = fixture.distributors[distributorTurn++ % fixture.distributors.length];
+          return async (send) => (await expectOk(send, get('/commerce/distributor/orders?status=pending', distributor.token)), true);
+        },
+      }),
+    );
+    await measure(
+      runLoad(port, {
+        name: 'POST confirm order (2 keys)',
+        concurrency: c,
+        durationMs: ms,
+        next: () => {
+          const order = placed.shift();
+          if (!order) return null;
+          const token = tokenOf.get(order.distributorId) ?? '';
+          return async (send) => (await expectOk(send, post(`/commerce/distributor/orders/${order.id}/confirm`, token)), true);
+        },
+      }),
+    );
+
+    const { plans } = await server.request({ type: 'plans' }, 'plans');
+    return { seedMs: server.ready.seedMs, scryptCost: server.ready.scryptCost, rows: fixture.rows, results, plans };
+  } finally {
+    await stopServer(server.child);
+  }
+}

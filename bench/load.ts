@@ -1,0 +1,135 @@
+import http from 'node:http';
+import { summarize, type LatencySummary } from './stats';
+
+// A closed-loop load generator: N workers, each sending its next request as soon as the
+// previous answer is read, over kept-alive loopback connections (one per worker).
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  /** JSON value, or a ready form-encoded string with `form: true`. */
+  body?: unknown;
+  form?: boolean;
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** A unit of work: one request, or several (a screen's parallel loads) timed as one. */
+export type Operation = (send: (spec: RequestSpec) => Promise<Answer>, worker: number) => Promise<boolean>;
+
+export interface LoadOptions {
+  name: string;
+  concurrency: number;
+  durationMs: number;
+  /** Run unmeasured for this long first (JIT, statement cache, page cache). */
+  warmupMs?: number;
+  /** Next operation for a worker, or null when there is no more work (the phase then ends early). */
+  next: (worker: number) => Operation | null;
+}
+
+export interface LoadResult extends LatencySummary {
+  name: string;
+  concurrency: number;
+  seconds: number;
+  perSecond: number;
+  failures: number;
+  /** Status codes of the failures, for the report. */
+  failureStatuses: Record<string, number>;
+}
+
+export function client(port: number, concurrency: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const send = (spec: RequestSpec): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const payload =
+        spec.body === undefined ? undefined : spec.form ? String(spec.body) : JSON.stringify(spec.body);
+      const headers: Record<string, string> = {
+        'content-type': spec.form ? 'application/x-www-form-urlencoded' : 'application/json',
+      };
+      if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+      if (spec.token) headers.authorization = `Bearer ${spec.token}`;
+      const request = http.request({ host: '127.0.0.1', port, method: spec.method, path: `/api/v1${spec.path}`, headers, agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+      request.end(payload);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`status ${status}`);
+  }
+}
+
+/** Sends one request and fails the operation unless the answer is a 2xx. */
+export async function expectOk(send: (spec: RequestSpec) => Promise<Answer>, spec: RequestSpec): Promise<Answer> {
+  const answer = await send(spec);
+  if (answer.status < 200 || answer.status >= 300) throw new StatusError(answer.status);
+  return answer;
+}
+
+export async function runLoad(port: number, options: LoadOptions): Promise<LoadResult> {
+  const { send, close } = client(port, options.concurrency);
+  const samples: number[] = [];
+  const failureStatuses: Record<string, number> = {};
+  let failures = 0;
+  const warmupEnd = performance.now() + (options.warmupMs ?? 0);
+  const measureStart = warmupEnd;
+  let measureEnd = warmupEnd + options.durationMs;
+  let exhausted = false;
+
+  const worker = async (index: number) => {
+    while (!exhausted) {
+      const now = performance.now();
+      if (now >= measureEnd) return;
+      const operation = options.next(index);
+      if (!operation) {
+        exhausted = true;
+        return;
+      }
+      const started = performance.now();
+      let ok: boolean;
+      let status = 'false';
+      try {
+        ok = await operation(send, index);
+      } catch (error) {
+        ok = false;
+        status = error instanceof StatusError ? String(error.status) : 'network';
+      }
+      const ended = performance.now();
+      // Only what started after the warm-up and ended inside the window is counted.
+      if (started < warmupEnd) continue;
+      if (!exhausted && ended > measureEnd) return;
+      if (ok) samples.push(ended - started);
+      else {
+        failures += 1;
+        failureStatuses[status] = (failureStatuses[status] ?? 0) + 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: options.concurrency }, (_, i) => worker(i)));
+  const finished = performance.now();
+  close();
+  // A phase that ran out of work ends when its last answer came back.
+  if (exhausted || finished < measureEnd) measureEnd = finished;
+  const seconds = Math.max(0, measureEnd - measureStart) / 1000;
+  const summary = summarize(samples);
+  return {
+    name: options.name,
+    concurrency: options.concurrency,
+    seconds,
+    perSecond: seconds > 0 ? summary.count / seconds : Number.NaN,
+    failures,
+    failureStatuses,
+    ...summary,
+  };
+}

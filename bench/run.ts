@@ -1,0 +1,113 @@
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+import { benchAppFunctions } from './appFunctions';
+import { benchBackend, type BackendReport } from './backend';
+import { measureBundles } from './bundles';
+import { formatBytes, heading, renderTable } from './table';
+
+// npm run bench [-- --seconds 3 --concurrency 32 --only backend,app,bundles]
+// Prints tables; asserts nothing about times; exits 0 unless the benchmark itself breaks.
+
+const SECTIONS = ['backend', 'app', 'bundles'] as const;
+type Section = (typeof SECTIONS)[number];
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '3' },
+      concurrency: { type: 'string', default: '32' },
+      only: { type: 'string', default: SECTIONS.join(',') },
+    },
+    allowPositionals: false,
+  });
+  const seconds = Number(values.seconds);
+  const concurrency = Number(values.concurrency);
+  const only = values.only.split(',').map((s) => s.trim());
+  const unknown = only.filter((s) => !(SECTIONS as readonly string[]).includes(s));
+  if (!(seconds > 0 && seconds <= 60) || !Number.isInteger(concurrency) || concurrency < 1 || concurrency > 1000 || unknown.length) {
+    process.stderr.write('usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles]\n');
+    process.exit(2);
+  }
+  return { seconds, concurrency, sections: new Set(only as Section[]) };
+}
+
+const say = (text: string) => process.stdout.write(`${text}\n`);
+
+function printBackend(report: BackendReport): void {
+  say(heading('Backend on loopback (closed loop: each worker waits for its answer)'));
+  say(
+    `Database: ${Object.entries(report.rows)
+      .map(([table, n]) => `${table} ${n}`)
+      .join(', ')}`,
+  );
+  say('');
+  say(
+    renderTable(
+      ['operation', 'workers', 'ok', 'failed', 'ops/s', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms'],
+      report.results.map((r) => [
+        r.name,
+        r.concurrency,
+        r.count,
+        r.failures === 0
+          ? 0
+          : `${r.failures} (${Object.entries(r.failureStatuses)
+              .map(([s, n]) => `${s}×${n}`)
+              .join(' ')})`,
+        r.perSecond,
+        r.p50,
+        r.p95,
+        r.p99,
+        r.max,
+      ]),
+      [0, 0, 0, 0, 0, 2, 2, 2, 1],
+    ),
+  );
+  say(`Sign-in hashes with scrypt N=2^${report.scryptCost} on purpose: its rate is bounded by the CPU and the libuv thread pool.`);
+  say('');
+  if (report.plans.length === 0) {
+    say('Query plans: no statement run by these requests reads a whole table.');
+  } else {
+    say('Query plans: statements run by these requests that read a whole table (SCAN):');
+    for (const plan of report.plans) {
+      say(`  ${plan.scans.map((s) => `${s.table} (${s.rows} rows)`).join(', ')}: ${plan.sql}`);
+    }
+  }
+}
+
+function printApp(seconds: number): void {
+  say(heading('App functions (this machine’s V8; a phone’s Hermes is slower)'));
+  const results = benchAppFunctions(Math.min(1000, seconds * 300));
+  say(renderTable(['function', 'ops/s', 'ns/op'], results.map((r) => [r.name, r.opsPerSecond, r.nsPerOp]), [0, 0, 0]));
+}
+
+function printBundles(): void {
+  say(heading('Bundles'));
+  const { files, missing } = measureBundles();
+  if (files.length > 0) {
+    const rows = files.map((f) => [f.build, f.file.replace(/-[0-9a-f]{16,}/, '-…'), formatBytes(f.raw), formatBytes(f.gzip)]);
+    say(renderTable(['build', 'file', 'raw', 'gzip'], rows));
+  }
+  for (const line of missing) say(`  ${line}`);
+}
+
+async function main(): Promise<void> {
+  const { seconds, concurrency, sections } = options();
+  const cpus = os.cpus();
+  say(
+    `ORVANE benchmarks — Node ${process.version}, ${cpus.length} × ${cpus[0]?.model ?? 'CPU'}, load average ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')} (other work on this machine skews the numbers)`,
+  );
+  if (sections.has('backend')) printBackend(await benchBackend({ seconds, concurrency }, say));
+  if (sections.has('app')) printApp(seconds);
+  if (sections.has('bundles')) printBundles();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

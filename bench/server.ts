@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app';
+import { seedNetwork, type Fixture } from './fixture';
+
+// The backend under test, in its own process (the load generator must not share its event
+// loop): a fresh database in a temporary folder, seeded, listening on a free loopback port.
+// Talks to bench/run.ts over the IPC channel only; nothing secret is printed.
+
+export interface ScanningPlan {
+  sql: string;
+  scans: { table: string; rows: number }[];
+}
+
+export type ToChild = { type: 'plans' } | { type: 'stop' };
+export type FromChild =
+  | { type: 'ready'; port: number; fixture: Fixture; seedMs: number; scryptCost: number; databaseDir: string }
+  | { type: 'plans'; plans: ScanningPlan[] }
+  | { type: 'failed'; message: string };
+
+function send(message: FromChild): void {
+  process.send?.(message);
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  // The throttle counts failures per address, and every benchmark request comes from 127.0.0.1.
+  const databasePath = path.join(dir, 'bench.sqlite');
+  const app = buildApp({ databasePath, settings: { loginMaxFailuresPerAddress: 100_000 }, logger: false });
+  // Never seed anything but the throw-away file.
+  if (app.db.sqlite.name !== databasePath) throw new Error(`unexpected database ${app.db.sqlite.name}`);
+
+  // Every statement the requests execute, to read its query plan afterwards. The backend
+  // caches its prepared statements, so they are marked when run rather than when prepared.
+  const executed = new Set<string>();
+  let recording = false;
+  const sqlite = app.db.sqlite;
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    const statement = prepare(source);
+    for (const method of ['run', 'get', 'all'] as const) {
+      const original = statement[method].bind(statement) as (...parameters: unknown[]) => unknown;
+      Object.defineProperty(statement, method, {
+        value: (...parameters: unknown[]) => {
+          if (recording) executed.add(source);
+          return original(...parameters);
+        },
+      });
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+
+  const started = performance.now();
+  const fixture = await seedNetwork(app.db, app.settings);
+  const seedMs = performance.now() - started;
+  recording = true;
+
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+
+  const stop = async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('disconnect', () => void stop());
+  process.on('message', (message: ToChild) => {
+    if (message.type === 'plans') {
+      recording = false;
+      send({ type: 'plans', plans: scanningPlans(sqlite, [...executed]) });
+    }
+    if (message.type === 'stop') void stop();
+  });
+  send({ type: 'ready', port: address.port, fixture, seedMs, scryptCost: app.settings.scryptCost, databaseDir: dir });
+}
+
+function isTable(sqlite: import('better-sqlite3').Database, name: string): boolean {
+  return sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/** Statements whose plan reads a whole table ("SCAN t" without an index), with that table's size. */
+function scanningPlans(sqlite: import('better-sqlite3').Database, statements: string[]): ScanningPlan[] {
+  const out: ScanningPlan[] = [];
+  for (const sql of statements) {
+    if (!/^\s*(select|update|delete|insert)/i.test(sql)) continue;
+    const parameters = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length;
+    let plan: { detail: string }[];
+    try {
+      plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...new Array(parameters).fill(null)) as { detail: string }[];
+    } catch {
+      continue;
+    }
+    const scans = plan
+      .map((step) => /^SCAN (\w+)(?: AS \w+)?$/.exec(step.detail)?.[1])
+      .filter((table): table is string => table !== undefined && isTable(sqlite, table))
+      .map((table) => ({ table, rows: (sqlite.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n }));
+    if (scans.length > 0) out.push({ sql, scans });
+  }
+  return out;
+}
+
+main().catch((error: unknown) => {
+  send({ type: 'failed', message: error instanceof Error ? error.stack ?? error.message : String(error) });
+  process.exit(1);
+});
