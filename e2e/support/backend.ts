@@ -122,13 +122,16 @@ export function createDistributor(
   return { ...input, id: Number(match[1]), publicCode: match[2] };
 }
 
-/** An allocation code issued to a distributor with the admin command line. */
+/** An allocation code issued to a distributor with the admin command line; answers the code. */
 export function issueCode(
   backend: Backend,
   distributor: CreatedDistributor,
   type: string,
   quantity: number,
   unitPrice: number,
-): void {
-  admin(backend, 'issue-code', '--distributor', distributor.email, '--type', type, '--quantity', String(quantity), '--unit-price', String(unitPrice));
+): string {
+  const printed = admin(backend, 'issue-code', '--distributor', distributor.email, '--type', type, '--quantity', String(quantity), '--unit-price', String(unitPrice));
+  const match = /issued code (\S+) /.exec(printed);
+  if (!match) throw new Error(`unexpected admin output: ${printed}`);
+  return match[1];
 }
