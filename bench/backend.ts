@@ -12,11 +12,17 @@ export interface BackendOptions {
   concurrency: number;
 }
 
+export interface PhaseResult extends LoadResult {
+  /** CPU time over wall time during the phase, 100 = one core busy. */
+  serverCpu: number;
+  generatorCpu: number;
+}
+
 export interface BackendReport {
   seedMs: number;
   scryptCost: number;
   rows: Record<string, number>;
-  results: LoadResult[];
+  results: PhaseResult[];
   plans: ScanningPlan[];
 }
 
@@ -75,11 +81,21 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
   const { port, fixture } = server.ready;
   progress(`  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${port}`);
   try {
-    const results: LoadResult[] = [];
-    const measure = async (result: Promise<LoadResult>) => {
-      const r = await result;
+    const results: PhaseResult[] = [];
+    const serverCpu = async () => (await server.request({ type: 'cpu' }, 'cpu')).micros;
+    const generatorCpu = () => {
+      const usage = process.cpuUsage();
+      return usage.user + usage.system;
+    };
+    // The phase starts when `measure` is called: its load is built lazily.
+    const measure = async (phase: () => Promise<LoadResult>) => {
+      const [server0, generator0, wall0] = [await serverCpu(), generatorCpu(), performance.now()];
+      const r = await phase();
+      const wallMicros = (performance.now() - wall0) * 1000;
+      const [server1, generator1] = [await serverCpu(), generatorCpu()];
+      const result = { ...r, serverCpu: (100 * (server1 - server0)) / wallMicros, generatorCpu: (100 * (generator1 - generator0)) / wallMicros };
       progress(`  ${r.name} (×${r.concurrency}): ${r.perSecond.toFixed(0)} ops/s`);
-      results.push(r);
+      results.push(result);
     };
     const ms = options.seconds * 1000;
     const c = options.concurrency;
@@ -92,7 +108,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       return [fixture.agents[index], index];
     };
     const read = (name: string, path: string, concurrency = c) =>
-      measure(
+      measure(() =>
         runLoad(port, {
           name,
           concurrency,
@@ -106,7 +122,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       );
 
     const signIn = (concurrency: number) =>
-      measure(
+      measure(() =>
         runLoad(port, {
           name: 'sign-in (scrypt)',
           concurrency,
@@ -123,14 +139,16 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       );
     progress('Load phases:');
     await signIn(1);
+    // Node hashes on its 4-thread libuv pool: past 4 parallel sign-ins, they queue.
     await signIn(4);
+    await signIn(8);
 
     await read('GET /auth/me', '/auth/me', 1);
     await read('GET /auth/me', '/auth/me');
     await read('GET /qr-codes/stats', '/qr-codes/stats');
     await read('GET /qr-codes/reward-status', '/qr-codes/reward-status');
     await read('GET /qr-codes/earnings', '/qr-codes/earnings');
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'dashboard (4 reads in parallel)',
         concurrency: c,
@@ -148,7 +166,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       const answer = await expectOk(send, post('/qr-codes/scan', token, { qr_code: qr, scan_type: 'activation', source: 'distributor' }));
       return (JSON.parse(answer.body) as { is_valid: boolean }).is_valid === true;
     };
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'scan: activation (distributor)',
         concurrency: c,
@@ -161,7 +179,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         },
       }),
     );
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'scan: same PC again (code back)',
         concurrency: c,
@@ -175,7 +193,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
 
     let quantity = 0;
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'POST quote',
         concurrency: c,
@@ -191,7 +209,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
 
     const placed: { id: number; distributorId: number }[] = [];
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'POST order',
         concurrency: c,
@@ -211,7 +229,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
 
     const tokenOf = new Map(fixture.distributors.map((d) => [d.id, d.token]));
     let distributorTurn = 0;
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'GET distributor orders (pending)',
         concurrency: c,
@@ -223,7 +241,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         },
       }),
     );
-    await measure(
+    await measure(() =>
       runLoad(port, {
         name: 'POST confirm order (2 keys)',
         concurrency: c,

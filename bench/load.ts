@@ -37,6 +37,8 @@ export interface LoadResult extends LatencySummary {
   seconds: number;
   perSecond: number;
   failures: number;
+  /** Mean bytes of the answers' bodies per successful operation. */
+  replyBytes: number;
   /** Status codes of the failures, for the report. */
   failureStatuses: Record<string, number>;
 }
@@ -80,6 +82,7 @@ export async function expectOk(send: (spec: RequestSpec) => Promise<Answer>, spe
 export async function runLoad(port: number, options: LoadOptions): Promise<LoadResult> {
   const { send, close } = client(port, options.concurrency);
   const samples: number[] = [];
+  let bytes = 0;
   const failureStatuses: Record<string, number> = {};
   let failures = 0;
   const warmupEnd = performance.now() + (options.warmupMs ?? 0);
@@ -99,8 +102,14 @@ export async function runLoad(port: number, options: LoadOptions): Promise<LoadR
       const started = performance.now();
       let ok: boolean;
       let status = 'false';
+      let operationBytes = 0;
+      const counted = async (spec: RequestSpec) => {
+        const answer = await send(spec);
+        operationBytes += Buffer.byteLength(answer.body);
+        return answer;
+      };
       try {
-        ok = await operation(send, index);
+        ok = await operation(counted, index);
       } catch (error) {
         ok = false;
         status = error instanceof StatusError ? String(error.status) : 'network';
@@ -109,8 +118,10 @@ export async function runLoad(port: number, options: LoadOptions): Promise<LoadR
       // Only what started after the warm-up and ended inside the window is counted.
       if (started < warmupEnd) continue;
       if (!exhausted && ended > measureEnd) return;
-      if (ok) samples.push(ended - started);
-      else {
+      if (ok) {
+        samples.push(ended - started);
+        bytes += operationBytes;
+      } else {
         failures += 1;
         failureStatuses[status] = (failureStatuses[status] ?? 0) + 1;
       }
@@ -129,6 +140,7 @@ export async function runLoad(port: number, options: LoadOptions): Promise<LoadR
     seconds,
     perSecond: seconds > 0 ? summary.count / seconds : Number.NaN,
     failures,
+    replyBytes: summary.count > 0 ? bytes / summary.count : Number.NaN,
     failureStatuses,
     ...summary,
   };

@@ -43,7 +43,7 @@ function printBackend(report: BackendReport): void {
   say('');
   say(
     renderTable(
-      ['operation', 'workers', 'ok', 'failed', 'ops/s', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms'],
+      ['operation', 'workers', 'ok', 'failed', 'ops/s', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'reply B', 'server CPU', 'load CPU'],
       report.results.map((r) => [
         r.name,
         r.concurrency,
@@ -58,8 +58,11 @@ function printBackend(report: BackendReport): void {
         r.p95,
         r.p99,
         r.max,
+        r.replyBytes,
+        `${r.serverCpu.toFixed(0)}%`,
+        `${r.generatorCpu.toFixed(0)}%`,
       ]),
-      [0, 0, 0, 0, 0, 2, 2, 2, 1],
+      [0, 0, 0, 0, 0, 2, 2, 2, 1, 0],
     ),
   );
   say(`Sign-in hashes with scrypt N=2^${report.scryptCost} on purpose: its rate is bounded by the CPU and the libuv thread pool.`);

@@ -13,10 +13,11 @@ export interface ScanningPlan {
   scans: { table: string; rows: number }[];
 }
 
-export type ToChild = { type: 'plans' } | { type: 'stop' };
+export type ToChild = { type: 'plans' } | { type: 'cpu' } | { type: 'stop' };
 export type FromChild =
   | { type: 'ready'; port: number; fixture: Fixture; seedMs: number; scryptCost: number; databaseDir: string }
   | { type: 'plans'; plans: ScanningPlan[] }
+  | { type: 'cpu'; micros: number }
   | { type: 'failed'; message: string };
 
 function send(message: FromChild): void {
@@ -70,6 +71,10 @@ async function main(): Promise<void> {
     if (message.type === 'plans') {
       recording = false;
       send({ type: 'plans', plans: scanningPlans(sqlite, [...executed]) });
+    }
+    if (message.type === 'cpu') {
+      const usage = process.cpuUsage();
+      send({ type: 'cpu', micros: usage.user + usage.system });
     }
     if (message.type === 'stop') void stop();
   });
