@@ -67,6 +67,8 @@ function measure(testCase: Case, targetMs: number): FunctionResult {
 }
 
 export function benchAppFunctions(targetMs = 1000): FunctionResult[] {
+  // One pass over everything first, so no function is timed while the JIT still settles.
+  for (const c of CASES) timeBatch(c.run, c.inputs, 200_000);
   const results = CASES.map((c) => measure(c, targetMs));
   if (sink === -1) results.push({ name: 'unreachable', opsPerSecond: 0, nsPerOp: 0, iterations: 0 });
   return results;
