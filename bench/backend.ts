@@ -4,6 +4,7 @@ import { formEncode } from '../src/api/formEncode';
 import type { BenchAgent } from './fixture';
 import { expectOk, runLoad, type LoadResult, type Operation, type RequestSpec } from './load';
 import type { FromChild, ScanningPlan, ToChild } from './server';
+import { servedWebApps, type ServedFile } from './webServed';
 
 // The field agent's and the distributor's hot paths against the real backend.
 
@@ -24,6 +25,7 @@ export interface BackendReport {
   rows: Record<string, number>;
   results: PhaseResult[];
   plans: ScanningPlan[];
+  web: ServedFile[];
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -256,7 +258,8 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
 
     const { plans } = await server.request({ type: 'plans' }, 'plans');
-    return { seedMs: server.ready.seedMs, scryptCost: server.ready.scryptCost, rows: fixture.rows, results, plans };
+    const web = await servedWebApps(port);
+    return { seedMs: server.ready.seedMs, scryptCost: server.ready.scryptCost, rows: fixture.rows, results, plans, web };
   } finally {
     await stopServer(server.child);
   }

@@ -77,6 +77,18 @@ function printBackend(report: BackendReport): void {
   }
 }
 
+function printServedWeb(report: BackendReport): void {
+  if (report.web.length === 0) return;
+  say('');
+  say(`Web apps as this backend serves them (Accept-Encoding: gzip, deflate, br):`);
+  say(
+    renderTable(
+      ['app', 'path', 'status', 'on the wire', 'encoding', 'cache-control'],
+      report.web.map((f) => [f.app, f.file, f.status, formatBytes(f.bytes), f.encoding, f.cacheControl]),
+    ),
+  );
+}
+
 function printApp(seconds: number): void {
   say(heading('App functions (this machine’s V8; a phone’s Hermes is slower)'));
   const results = benchAppFunctions(Math.min(1000, seconds * 300));
@@ -102,7 +114,11 @@ async function main(): Promise<void> {
       .map((n) => n.toFixed(1))
       .join(' ')} (other work on this machine skews the numbers)`,
   );
-  if (sections.has('backend')) printBackend(await benchBackend({ seconds, concurrency }, say));
+  if (sections.has('backend')) {
+    const report = await benchBackend({ seconds, concurrency }, say);
+    printBackend(report);
+    printServedWeb(report);
+  }
   if (sections.has('app')) printApp(seconds);
   if (sections.has('bundles')) printBundles();
 }

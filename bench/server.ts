@@ -28,7 +28,13 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   // The throttle counts failures per address, and every benchmark request comes from 127.0.0.1.
   const databasePath = path.join(dir, 'bench.sqlite');
-  const app = buildApp({ databasePath, settings: { loginMaxFailuresPerAddress: 100_000 }, logger: false });
+  // The exported web apps, when present, are served as `npm start` serves them.
+  const webRoot = path.resolve(__dirname, '..', 'dist', 'web');
+  const app = buildApp({
+    databasePath,
+    settings: { loginMaxFailuresPerAddress: 100_000, webRoot: fs.existsSync(webRoot) ? webRoot : null },
+    logger: false,
+  });
   // Never seed anything but the throw-away file.
   if (app.db.sqlite.name !== databasePath) throw new Error(`unexpected database ${app.db.sqlite.name}`);
 
