@@ -1,9 +1,10 @@
 // Distributor-side backend operations: each one is a thin call of `request`
 // that builds the path, the method and the JSON body and hands the reply back as is.
+import type { Id, PriceTier } from './agent';
 import { request } from './http';
 
-/** A backend identifier, kept in the form received (number or text). */
-export type Id = number | string;
+// The maker's grid uses the agent side's price tier record.
+export type { Id, PriceTier };
 
 /** Licence counts keyed by licence type id. */
 export type LicenseCounts = Record<string, number>;
@@ -73,8 +74,8 @@ export interface NetworkPerson {
   commission_percentage?: number | null;
   /** null: the distributor's general scale applies. */
   scan_commission?: number | null;
-  /** Present only for an agent attached by a link; its presence is what counts. */
-  link_active?: boolean;
+  /** Present only for an agent attached by a link; its presence is what counts, whatever its value. */
+  link_active?: boolean | null;
 }
 
 export interface NewAgent {
@@ -171,15 +172,6 @@ export interface DistOrder {
 
 export interface OrderConfirmation {
   licenses_credited: number;
-}
-
-/** A tier of the maker's price grid: the same record as a seller's price tier on the agent side. */
-export interface PriceTier {
-  id: Id;
-  license_type: string;
-  min_quantity: number;
-  unit_price?: number | null;
-  is_personal?: boolean;
 }
 
 export interface PurchaseStart {

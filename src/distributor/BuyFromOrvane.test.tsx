@@ -25,9 +25,9 @@ const LAUNCHED = [
 
 // The maker's grid: "pro" first although "12 mois" comes first in the licence table.
 const grid: PriceTier[] = [
-  { id: 1, license_type: 'pro', min_quantity: 1, unit_price: 9000 },
-  { id: 2, license_type: '12_mois', min_quantity: 1, unit_price: 5000 },
-  { id: 3, license_type: '12_mois', min_quantity: 10, unit_price: 2500 },
+  { id: 1, license_type: 'pro', min_quantity: 1, unit_price: 9000, is_personal: false },
+  { id: 2, license_type: '12_mois', min_quantity: 1, unit_price: 5000, is_personal: false },
+  { id: 3, license_type: '12_mois', min_quantity: 10, unit_price: 2500, is_personal: false },
 ];
 
 const quote = (unit: number, n: number) => `${formatFrancs(unit)} / licence · total ${formatCount(unit * n)} F`;
@@ -102,7 +102,7 @@ test.each(['', '0', 'dix'])('the quantity %p is under the first tier and cannot 
 });
 
 test('a quantity below the smallest tier of the type cannot be paid', async () => {
-  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 5, unit_price: 9000 }]);
+  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 5, unit_price: 9000, is_personal: false }]);
   await renderPanel();
   setQuantity('4');
   expect(screen.getByText(BELOW)).toBeTruthy();

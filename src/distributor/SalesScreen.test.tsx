@@ -319,7 +319,7 @@ describe('grid and offers', () => {
 
 test('the purchase panel gets an empty phone when the profile has none', async () => {
   serve([], [], { ...profile, payment_phone: null });
-  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 1, unit_price: 4000 }]);
+  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 1, unit_price: 4000, is_personal: false }]);
   api.buyFromOrvane.mockResolvedValue({ payment_url: null });
   await renderLoaded();
   fireEvent.press(screen.getByRole('tab', { name: 'Acheter' }));
