@@ -271,6 +271,18 @@ describe('stock and resale', () => {
     assert.equal(negative.status, 422);
   });
 
+  test('sold licences are listed newest sale first, whatever their purchase order', async () => {
+    const agent = makeAgent(app, distributor.id);
+    const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { license_type: 'pro', quantity: 2 }))).body;
+    confirmOrder(app.db, distributor.id, order.id);
+    const [older, newer] = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.available;
+    await call(app, agent.token, 'POST', `/commerce/agent/stock/${newer.id}/sell`, { client_name: 'Premier', client_phone: null, sale_price: null });
+    app.db.run(app.db.q.updateTable('agent_stock').set({ sold_at: inDays(-1) }).where('id', '=', newer.id));
+    await call(app, agent.token, 'POST', `/commerce/agent/stock/${older.id}/sell`, { client_name: 'Second', client_phone: null, sale_price: null });
+    const sold = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.sold;
+    assert.deepEqual(sold.map((l: { client_name: string }) => l.client_name), ['Second', 'Premier']);
+  });
+
   test('confirmation beyond the distributor’s stock fails and leaves the order pending', async () => {
     const agent = makeAgent(app, distributor.id);
     const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { license_type: 'pro', quantity: 50 }))).body;

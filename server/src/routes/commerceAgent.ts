@@ -205,7 +205,8 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
         });
       }
     }
-    sold.reverse();
+    // Newest sale first; rows came oldest purchase first, so ties keep the latest purchase first.
+    sold.reverse().sort((a, b) => (b.sold_at ?? '').localeCompare(a.sold_at ?? ''));
     return { counts, available, sold };
   });
 
