@@ -315,6 +315,26 @@ describe('grid and offers', () => {
     expect(api.getDistOffers).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Offre pour un agent')).toBeNull();
   });
+
+  test('a save that ends after its sheet was closed reloads, but leaves a newer opening open', async () => {
+    serve([], offers);
+    const late = deferred<unknown>();
+    api.updateDistOffer.mockReturnValue(late.promise);
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Grille' }));
+    fireEvent.press(screen.getByRole('button', { name: /^12 mois · dès 10/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un palier' }));
+    fireEvent.changeText(screen.getByLabelText('Prix par licence (FCFA)'), '1800');
+
+    await act(async () => {
+      late.resolve({});
+    });
+    expect(api.getDistOffers).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Nouveau palier')).toBeTruthy();
+    expect(screen.getByLabelText('Prix par licence (FCFA)').props.value).toBe('1800');
+  });
 });
 
 test('the purchase panel gets an empty phone when the profile has none', async () => {

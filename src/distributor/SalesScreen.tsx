@@ -155,7 +155,9 @@ export function SalesScreen() {
         state={sheet}
         onClose={() => setSheet(null)}
         onDone={() => {
-          setSheet(null);
+          // A late answer from an earlier opening must not close the sheet open now.
+          const done = sheet;
+          setSheet((current) => (current === done ? null : current));
           reload();
         }}
       />
