@@ -104,7 +104,10 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
       if (totalPrice !== null && unitPrice === null) unitPrice = Math.round(totalPrice / quantity);
       let expiresAt = addMonths(nowIso(), 12);
       if (values.expires !== undefined) {
-        const instant = /^\d{4}-\d{2}-\d{2}/.test(values.expires) ? toInstant(values.expires) : null;
+        const day = values.expires.slice(0, 10);
+        // A day past the month's end (02-31) would roll over into the next month.
+        const realDay = /^\d{4}-\d{2}-\d{2}$/.test(day) && toInstant(day)?.startsWith(day);
+        const instant = realDay ? toInstant(values.expires) : null;
         if (!instant) throw new UsageError('--expires must be a date YYYY-MM-DD');
         expiresAt = instant;
       }

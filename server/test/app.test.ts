@@ -179,6 +179,7 @@ describe('admin command line', () => {
     ['create-distributor', '--email', 'x@test.example'],
     ['issue-code', '--distributor', '1', '--type', 'gold', '--quantity', '1'],
     ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2.5'],
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--expires', '2027-02-31'],
     ['set-maker-prices', '--type', 'pro', '--tiers', '0:100'],
     ['set-quota', '--distributor', '1', '--quota', '-1'],
     ['list', 'everything'],
