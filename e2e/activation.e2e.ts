@@ -98,3 +98,18 @@ step('the distributor app shows the new key under "Licences" and the machines un
   await visible(page.getByText('PC-ACCUEIL-01'));
   await screenshot(page, 'distributor-machines');
 });
+
+step('the agent’s dashboard and history count the scans', async () => {
+  const { page } = sessions[2];
+  await openTab(page, 'Dashboard');
+  await visible(page.getByRole('heading', { name: 'Bonjour, Koku 👋' }));
+  // The repeated scan of the activated PC does not count again.
+  await visible(page.getByText('Encore 8 scan(s) valide(s) sur 10 pour gagner une licence gratuite.'));
+  await visible(page.getByText(`${new Intl.NumberFormat('fr-FR').format(750)} F scans · 0 F ventes`));
+  await screenshot(page, 'agent-dashboard');
+
+  await openTab(page, 'Historique');
+  await visible(page.getByText('PC-ACCUEIL-01', { exact: true }));
+  await eventually(async () => assert.equal(await page.getByText('PC-COMPTA-02', { exact: true }).count(), 2));
+  await screenshot(page, 'agent-historique');
+});

@@ -124,7 +124,7 @@ step('agents created, linked, given a commission, deactivated, activated and rem
 
 step('price tiers and a personal offer', async () => {
   const { page } = desk;
-  await addOffer(page, { typeLabel: '12 mois', minQuantity: 1, price: 14000 });
+  await addOffer(page, { typeLabel: '12 mois', minQuantity: 1, price: 14000 }, 'distributor-sheet-nouveau-palier');
   await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}` }));
   await page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}` }).click();
   const edit = await visible(sheet(page, 'Modifier le tarif'));
@@ -134,7 +134,7 @@ step('price tiers and a personal offer', async () => {
   await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}` }));
   await screenshot(page, 'distributor-ventes-grille');
 
-  await addOffer(page, { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' });
+  await addOffer(page, { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' }, 'distributor-sheet-offre-agent');
   await visible(page.getByText(`Pour ${created.fullName}`));
   await visible(page.getByText('Fidélité'));
   await screenshot(page, 'distributor-ventes-offres');
@@ -149,6 +149,7 @@ step('codes: a price for the code, keys generated within the quota', async () =>
   await page.getByRole('link', { name: `Modifier le prix de ${code}` }).click();
   const price = await visible(sheet(page, 'Prix de vente des clés'));
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('16000');
+  await screenshot(page, 'distributor-sheet-prix-code');
   await price.getByRole('button', { name: 'Enregistrer' }).click();
   await visible(page.getByText(`${new Intl.NumberFormat('fr-FR').format(16000)} FCFA`, { exact: true }));
 

@@ -44,6 +44,10 @@ step('a new agent registers with a distributor code and reaches its dashboard', 
 step('the sponsor code put the agent in the distributor’s network', async () => {
   const browser = await openBrowser();
   try {
+    await openApp(browser.page, 'distributor');
+    await visible(browser.page.getByText('Vos codes, licences, agents et clients.'));
+    await visible(browser.page.getByText('Compte créé par l\'administrateur ORVANE'));
+    await screenshot(browser.page, 'distributor-login');
     await signIn(browser.page, 'distributor', distributor.email, distributor.password);
     await openTab(browser.page, 'Réseau');
     await visible(browser.page.getByText('Aïcha Dossou'));

@@ -161,6 +161,7 @@ export async function setPaymentPhone(page: Page, phone: string, operatorLabel: 
 export async function addOffer(
   page: Page,
   offer: { typeLabel: string; minQuantity: number; price: number; agentEmail?: string; comment?: string },
+  picture?: string,
 ): Promise<void> {
   await openTab(page, 'Ventes');
   const forAgent = offer.agentEmail !== undefined;
@@ -172,6 +173,7 @@ export async function addOffer(
   await form.getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' }).fill(String(offer.minQuantity));
   await form.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill(String(offer.price));
   if (offer.comment) await form.getByRole('textbox', { name: 'Commentaire (facultatif)' }).fill(offer.comment);
+  if (picture) await screenshot(page, picture);
   await form.getByRole('button', { name: 'Enregistrer' }).click();
   await hidden(form);
 }
