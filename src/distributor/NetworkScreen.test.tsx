@@ -180,6 +180,31 @@ describe('PeopleScreen, agents', () => {
     await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Rattaché à votre réseau, actif immédiatement.')).toBeNull();
   });
+
+  test.each([
+    ['+ Nouvel agent', 'Email', 'Créer'],
+    ['Rattacher un agent existant', 'Email de l’agent', 'Rattacher'],
+  ])('a "%s" call that ends after its sheet was closed reloads, but leaves a newer opening open', async (open, field, submit) => {
+    let finish!: (value: unknown) => void;
+    const late = new Promise((resolve) => (finish = resolve));
+    mocked.createDistPerson.mockReturnValue(late);
+    mocked.linkAgent.mockReturnValue(late);
+    render(<PeopleScreen kind="agents" />);
+    fireEvent.press(await screen.findByRole('button', { name: open }));
+    fireEvent.changeText(screen.getByLabelText(field), 'first@x.bj');
+    if (submit === 'Créer') {
+      fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Premier Agent');
+      fireEvent.changeText(screen.getByLabelText('Mot de passe (6 car. min.)'), 'secret1');
+    }
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    fireEvent.press(screen.getByRole('button', { name: open }));
+    fireEvent.changeText(screen.getByLabelText(field), 'second@x.bj');
+
+    finish({});
+    await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText(field).props.value).toBe('second@x.bj');
+  });
 });
 
 describe('PeopleScreen, clients', () => {

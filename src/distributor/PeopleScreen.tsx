@@ -25,8 +25,9 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [creating, setCreating] = useState(false);
-  const [linking, setLinking] = useState(false);
+  // One token per opening, so that a late answer closes only the opening it belongs to.
+  const [creating, setCreating] = useState<object | null>(null);
+  const [linking, setLinking] = useState<object | null>(null);
   const [editing, setEditing] = useState<NetworkPerson | null>(null);
   const isMounted = useMounted();
   const agents = kind === 'agents';
@@ -136,6 +137,8 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     ));
 
   const edited = editing;
+  const created = creating;
+  const linked = linking;
 
   return (
     <View style={styles.screen}>
@@ -146,26 +149,26 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         <Text style={styles.title} accessibilityRole="header">
           {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
         </Text>
-        <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => setCreating(true)} />
-        {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => setLinking(true)} /> : null}
+        <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => setCreating({})} />
+        {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => setLinking({})} /> : null}
         <ErrorBanner message={error} />
         {listArea}
       </ScrollView>
-      {creating ? (
+      {created ? (
         <CreateSheet
           kind={kind}
-          onClose={() => setCreating(false)}
+          onClose={() => setCreating(null)}
           onDone={() => {
-            setCreating(false);
+            setCreating((current) => (current === created ? null : current));
             void load();
           }}
         />
       ) : null}
-      {linking ? (
+      {linked ? (
         <LinkSheet
-          onClose={() => setLinking(false)}
+          onClose={() => setLinking(null)}
           onDone={() => {
-            setLinking(false);
+            setLinking((current) => (current === linked ? null : current));
             void load();
           }}
         />
