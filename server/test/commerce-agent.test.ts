@@ -197,6 +197,8 @@ describe('orders', () => {
     const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
     const foreign = await call(app, other.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`);
     assert.deepEqual([foreign.status, foreign.body.detail], [404, 'Commande introuvable.']);
+    const stray = await call(app, agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`, { reason: 'x' });
+    assert.equal(stray.status, 422);
     assert.equal((await call(app, agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`)).status, 200);
     const twice = await call(app, agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`);
     assert.deepEqual([twice.status, twice.body.detail], [409, 'Commande déjà traitée.']);

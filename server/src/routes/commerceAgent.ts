@@ -11,6 +11,7 @@ import { nowIso } from '../domain/time';
 import { accountOf, requireRole } from '../http/auth';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { idParam, idParams, objectSchema, schemas } from '../http/validation';
+import { noBody } from './distributor/caller';
 import { SCANNER_ROLES } from './qrCodes';
 
 const byCodeBody = objectSchema({ code: { type: 'string', minLength: 1, maxLength: 64 } }, ['code']);
@@ -144,7 +145,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     return rows.map(({ distributor_name, ...order }) => agentOrderRecord(order, distributor_name));
   });
 
-  app.post('/commerce/agent/orders/:id/cancel', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.post('/commerce/agent/orders/:id/cancel', { ...guard, preValidation: noBody, schema: { params: idParams } }, async (request) => {
     cancelOrder(app.db, accountOf(request).id, idParam(request));
     return { id: idParam(request), status: 'cancelled' };
   });
