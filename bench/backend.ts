@@ -40,14 +40,22 @@ function startServer(): Promise<Server> {
   const child = fork(path.join(__dirname, 'server.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const waitFor = <T extends FromChild['type']>(type: T) =>
     new Promise<Extract<FromChild, { type: T }>>((resolve, reject) => {
+      const done = () => {
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+      };
       const onMessage = (message: FromChild) => {
         if (message.type === 'failed') reject(new Error(`backend failed: ${message.message}`));
         else if (message.type === type) resolve(message as Extract<FromChild, { type: T }>);
         else return;
-        child.off('message', onMessage);
+        done();
+      };
+      const onExit = (code: number | null) => {
+        done();
+        reject(new Error(`backend exited (${code})`));
       };
       child.on('message', onMessage);
-      child.once('exit', (code) => reject(new Error(`backend exited (${code})`)));
+      child.on('exit', onExit);
     });
   return waitFor('ready').then((ready) => ({
     child,
