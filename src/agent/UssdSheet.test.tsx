@@ -141,6 +141,16 @@ describe('cancelling', () => {
     expect(button('Annuler la commande')).not.toBeDisabled();
   });
 
+  test('a cancellation that ends after the sheet was closed still reports it', async () => {
+    let finish: () => void = () => undefined;
+    cancelApi.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));
+    const { show, onCancelled } = renderSheet(order());
+    fireEvent.press(button('Annuler la commande'));
+    show(null);
+    await act(async () => finish());
+    expect(onCancelled).toHaveBeenCalledTimes(1);
+  });
+
   test('after a cancellation, the next order opened can be cancelled at once', async () => {
     let finish: () => void = () => undefined;
     cancelApi.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));

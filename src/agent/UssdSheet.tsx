@@ -67,7 +67,8 @@ export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
     setBusy(true);
     try {
       await cancelMyOrder(shown.id);
-      if (stillOpen(at)) onCancelled();
+      // Closed meanwhile, the screen must still reload; an order opened since is left alone.
+      if (stillOpen(at) || (mounted() && currentOpening.current === -1)) onCancelled();
     } catch {
       // The order stays pending and the button usable again.
     } finally {
