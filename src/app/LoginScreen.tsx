@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { getMe, isDistributorAccount, login } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken } from '../api/session';
+import { trimWhiteSpace } from '../api/text';
 import { Button, Card, ErrorBanner, Input, colors, useMounted } from '../ui';
 import { BrandTitle, Shield } from './Brand';
 import { APP_SUFFIX, IS_DISTRIBUTOR_APP } from './flavor';
@@ -32,7 +33,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
   const mounted = useMounted();
 
   async function handleLogin() {
-    const trimmedEmail = email.trim();
+    const trimmedEmail = trimWhiteSpace(email);
     if (!trimmedEmail || !password) return;
     setBusy(true);
     setError(null);

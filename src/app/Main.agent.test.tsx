@@ -76,6 +76,7 @@ describe('agent sign-in', () => {
   it.each([
     ['', 'secret1'],
     ['   ', 'secret1'],
+    ['\u0085\u00a0', 'secret1'],
     ['awa@example.com', ''],
   ])('does nothing for e-mail %j and password %j', async (email, password) => {
     const app = await openLogin();
@@ -92,7 +93,7 @@ describe('agent sign-in', () => {
     app.backend
       .on('POST', '/auth/login', { body: { access_token: 'new-token', token_type: 'bearer' } })
       .on('GET', '/auth/me', { body: agentAccount });
-    fireEvent.changeText(screen.getByPlaceholderText('Email'), '  awa@example.com ');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), '\u0085\u00a0awa@example.com\u202f ');
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), ' pa ss ');
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(await screen.findByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
@@ -142,7 +143,9 @@ describe('agent sign-in', () => {
 describe('agent registration', () => {
   it.each([
     ['   ', 'awa@example.com', 'secret1'],
+    ['\u0085\u3000', 'awa@example.com', 'secret1'],
     ['Awa', '', 'secret1'],
+    ['Awa', '\u0085', 'secret1'],
     ['Awa', 'awa@example.com', '12345'],
   ])('refuses name %j, e-mail %j, password %j without a request', async (name, email, password) => {
     const app = startApp();

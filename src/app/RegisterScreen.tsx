@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { registerAgent } from '../api/auth';
 import { ApiError } from '../api/errors';
+import { trimWhiteSpace } from '../api/text';
 import { Button, Card, ErrorBanner, HelpText, Input, Link, colors, useMounted } from '../ui';
 import { BrandTitle, Shield } from './Brand';
 
@@ -19,7 +20,8 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
   const mounted = useMounted();
 
   async function handleRegister() {
-    if (!fullName.trim() || !email.trim() || password.length < 6) {
+    // Same trimming as registerAgent, so a name it would send empty is refused here.
+    if (!trimWhiteSpace(fullName) || !trimWhiteSpace(email) || password.length < 6) {
       setError("Renseignez votre nom, un email valide et un mot de passe (6 caractères min).");
       return;
     }
