@@ -15,6 +15,9 @@ describe('formatCount', () => {
     [-0.4, '0'],
     [-2.5, '-2'],
     [-1500, fr(-1500)],
+    // Adding one half first would be rounded by the float itself here.
+    [0.49999999999999994, '0'],
+    [2 ** 52 + 1, fr(2 ** 52 + 1)],
     [undefined, '0'],
     [null, '0'],
   ])('%p is written %p', (value, expected) => {
