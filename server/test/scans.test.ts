@@ -184,13 +184,15 @@ describe('activation from the distributor', () => {
     assert.equal(theirs.body.activation_code, null);
   });
 
-  test('an installation recorded earlier can then be activated', async () => {
+  test('an installation recorded earlier can then be activated, and stays one machine scanned', async () => {
     const distributor = makeDistributor(app);
     makeCode(app, distributor.id, '12_mois', 1);
     const agent = makeAgent(app, distributor.id);
     const qr = freshQr();
     assert.equal((await scan(agent.token, qr, 'installation')).body.is_valid, true);
     assert.equal((await scan(agent.token, qr, 'activation', 'distributor')).body.is_valid, true);
+    const stats = await call(app, agent.token, 'GET', '/qr-codes/stats');
+    assert.deepEqual(stats.body, { total_scans: 1, recent_scans: 1 });
   });
 
   test('the licence shows as activated in the distributor’s keys', async () => {

@@ -347,6 +347,17 @@ export function countedScans(db: Database, agentId: number, since?: string): num
   return db.first(query)?.n ?? 0;
 }
 
+/** Machines the agent scanned with a valid scan: installing then activating one PC is one machine. */
+export function scannedMachines(db: Database, agentId: number, since?: string): number {
+  let query = db.q
+    .selectFrom('scans')
+    .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
+    .where('agent_id', '=', agentId)
+    .where('is_valid', '=', 1);
+  if (since) query = query.where('scanned_at', '>=', since);
+  return db.first(query)?.n ?? 0;
+}
+
 /** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
 function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): boolean {
   const counted = countedScans(db, agentId);

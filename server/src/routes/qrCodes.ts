@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
 import type { Database } from '../db/database';
-import { countedScans, submitScan, type ScanInput } from '../domain/scans';
+import { countedScans, scannedMachines, submitScan, type ScanInput } from '../domain/scans';
 import { addDays, nowIso } from '../domain/time';
 import { accountOf, requireRole } from '../http/auth';
 import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
@@ -27,8 +27,8 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/qr-codes/stats', guard, async (request): Promise<QrStats> => {
     const me = accountOf(request);
     return {
-      total_scans: countedScans(app.db, me.id),
-      recent_scans: countedScans(app.db, me.id, addDays(nowIso(), -30)),
+      total_scans: scannedMachines(app.db, me.id),
+      recent_scans: scannedMachines(app.db, me.id, addDays(nowIso(), -30)),
     };
   });
 
