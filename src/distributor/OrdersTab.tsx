@@ -87,7 +87,7 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
               <Text style={styles.title}>{`${order.quantity} × ${licenseLabel(order.license_type)}`}</Text>
               <Badge label={badge.label} color={badge.color} />
             </View>
-            <Text style={styles.muted}>{date ? `${order.agent} · ${date}` : order.agent}</Text>
+            <Text style={styles.muted}>{`${order.agent} · ${date ?? ''}`}</Text>
             <View style={styles.payment}>
               <Text style={styles.total}>{formatFrancs(order.total)}</Text>
               <Text style={styles.muted}>{`depuis le ${order.payer_phone}${operator}`}</Text>

@@ -132,19 +132,23 @@ describe('orders', () => {
       order({ id: 4 }),
       order({ id: 5, status: 'rejected' }),
       order({ id: 6 }),
+      order({ id: 7, status: 'cancelled', created_at: null }),
     ]);
     await renderLoaded();
     expect(screen.getByRole('tab', { name: 'Commandes (3)' })).toBeTruthy();
     expect(screen.getByText('3 × gold')).toBeTruthy();
-    expect(screen.getAllByText('3 × 12 mois')).toHaveLength(5);
+    expect(screen.getAllByText('3 × 12 mois')).toHaveLength(6);
     expect(screen.getByText('Confirmée')).toBeTruthy();
     expect(screen.getByText('Refusée')).toBeTruthy();
     expect(screen.getAllByText('À confirmer')).toHaveLength(3);
     expect(screen.getByText('—')).toBeTruthy();
-    expect(screen.getAllByText(formatFrancs(15000))).toHaveLength(5);
-    expect(screen.getAllByText('depuis le +22997000000 (MTN)')).toHaveLength(5);
+    expect(screen.getAllByText(formatFrancs(15000))).toHaveLength(6);
+    expect(screen.getAllByText('depuis le +22997000000 (MTN)')).toHaveLength(6);
     expect(screen.getByText('depuis le +22997000000')).toBeTruthy();
     expect(screen.getAllByText(`Awa Dossou · ${new Date('2026-12-20T10:00:00Z').toLocaleDateString('fr-FR')}`)).toHaveLength(6);
+    // Without a date the line keeps its separator, with nothing after it.
+    expect(screen.getByText('Awa Dossou · ', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText('Annulée')).toBeTruthy();
     // Only pending orders carry the two buttons.
     expect(screen.getAllByRole('button', { name: 'Argent reçu' })).toHaveLength(3);
     expect(screen.getAllByRole('button', { name: 'Rien reçu' })).toHaveLength(3);
