@@ -21,7 +21,7 @@ function isLoopbackHost(host: string): boolean {
 
 // A phone build talks to the backend over HTTPS; plain http is only for a backend on this machine,
 // unless a development build asks for it explicitly with ALLOW_INSECURE_API_ORIGIN=1.
-export function readApiOrigin(env: NodeJS.ProcessEnv = process.env): string {
+export function readApiOrigin(env: Record<string, string | undefined> = process.env): string {
   const raw = (env.API_ORIGIN ?? DEFAULT_API_ORIGIN).trim();
   let url: URL;
   try {
@@ -34,6 +34,14 @@ export function readApiOrigin(env: NodeJS.ProcessEnv = process.env): string {
   }
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new Error(`API_ORIGIN doit être une origine seule, sans chemin (reçu "${raw}").`);
+  }
+  // EAS build servers run without the local shell's variables, and a phone cannot reach their loopback:
+  // there the origin must be given (profile env or EAS variable) and be https.
+  if (env.EAS_BUILD === 'true' && url.protocol !== 'https:' && env.ALLOW_INSECURE_API_ORIGIN !== '1') {
+    throw new Error(
+      `API_ORIGIN "${raw}" : une version pour téléphone exige une origine https://, ` +
+        'à définir comme variable d’environnement EAS ou dans le profil de eas.json.',
+    );
   }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname) && env.ALLOW_INSECURE_API_ORIGIN !== '1') {
     throw new Error(
