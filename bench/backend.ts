@@ -253,6 +253,18 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
     await measure(() =>
       runLoad(port, {
+        name: 'GET distributor machines',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => {
+          const distributor = fixture.distributors[distributorTurn++ % fixture.distributors.length];
+          return async (send) => (await expectOk(send, get('/distributor/machines', distributor.token)), true);
+        },
+      }),
+    );
+    await measure(() =>
+      runLoad(port, {
         name: 'POST confirm order (2 keys)',
         concurrency: c,
         durationMs: ms,
