@@ -22,6 +22,8 @@ export function ModeSelector({ scanType, onChange }: Props) {
             accessibilityLabel={mode.label}
             accessibilityHint={mode.hint}
             accessibilityState={{ selected }}
+            // react-native-web reads the aria form only.
+            aria-selected={selected}
             onPress={() => onChange(mode.value)}
             style={({ pressed }) => [
               styles.entry,

@@ -31,6 +31,8 @@ export function TargetChooser({ targets, selected, onSelect }: Props) {
               accessibilityRole="button"
               accessibilityLabel={target.name}
               accessibilityState={{ selected: isSelected }}
+              // react-native-web reads the aria form only.
+              aria-selected={isSelected}
               onPress={() => onSelect(target.id)}
               style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
             >
