@@ -4,7 +4,7 @@
 // reference backend on that port with a fresh database and stops it when it ends.
 // E2E_WEB_DIR + E2E_PORT reuse a build made for that port (quicker local iterations).
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,16 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }
 const code = await new Promise((resolve) => child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+// A scenario file that died before its cleanup leaves its backend's pid behind.
+for (const name of readdirSync(workDir).filter((entry) => /^server-\d+\.pid$/.test(entry))) {
+  const pid = Number(readFileSync(join(workDir, name), 'utf8'));
+  try {
+    process.kill(pid, 'SIGKILL');
+    console.error(`test:e2e: stopped a backend left running (pid ${pid})`);
+  } catch {
+    // already gone
+  }
+}
 rmSync(workDir, { recursive: true, force: true });
 console.log(`test:e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s (screenshots in e2e/artifacts/)`);
 process.exit(code);

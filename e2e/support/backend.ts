@@ -1,7 +1,7 @@
 // The reference backend for one scenario file: its own fresh database, on the port the web
 // apps were built for, serving them. Stopped by the file's `after`, and on any exit.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -11,6 +11,12 @@ const running = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => process.exit(1));
+}
+
+// The runner ends any server still listed here when the tests are over, whatever happened.
+const pidFile = (pid: number) => join(WORK_DIR, `server-${pid}.pid`);
 
 export type Backend = { databasePath: string; stop(): Promise<void>; start(): Promise<void> };
 
@@ -74,7 +80,11 @@ export async function startBackend(): Promise<Backend> {
       process.stderr.write(chunk);
     });
     running.add(proc);
-    proc.once('exit', () => running.delete(proc));
+    if (proc.pid) writeFileSync(pidFile(proc.pid), String(proc.pid));
+    proc.once('exit', () => {
+      running.delete(proc);
+      if (proc.pid) rmSync(pidFile(proc.pid), { force: true });
+    });
     child = proc;
     await waitUntilUp(proc, () => log);
   };
@@ -91,7 +101,12 @@ export async function startBackend(): Promise<Backend> {
   };
 
   await start();
-  return { databasePath, start, stop };
+  const backend = { databasePath, start, stop };
+  // A fresh database: the demo data is seeded only on request (--demo), never here.
+  if (!/distributors:\n(\s*\n|$)/.test(`${admin(backend, 'list', 'distributors')}\n`)) {
+    throw new Error('the new database is not empty');
+  }
+  return backend;
 }
 
 /** `npm run admin -- …` on the backend's database; returns what it printed, throws on refusal. */
