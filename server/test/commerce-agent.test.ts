@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { addMember } from '../src/domain/network';
 import { confirmOrder, rejectOrder } from '../src/domain/orders';
-import { call, makeAccount, makeAgent, makeApp, makeCode, makeDistributor, makeOffer } from './support';
+import { call, makeAccount, makeAgent, makeApp, makeCode, makeDistributor, makeOffer, uniqueEmail } from './support';
 
 const app = makeApp();
 after(() => app.close());
@@ -213,6 +214,26 @@ describe('orders', () => {
     rejectOrder(app.db, distributor.id, refused.id, 'Paiement non reçu.');
     const orders = await call(app, agent.token, 'GET', '/commerce/agent/orders');
     assert.deepEqual([orders.body[0].status, orders.body[0].note], ['rejected', 'Paiement non reçu.']);
+  });
+
+  test('a sub-agent’s confirmed order pays its sponsor’s sales commission in that network', async () => {
+    const sponsor = makeAgent(app);
+    app.db.transaction(() =>
+      addMember(app.db, { distributorId: distributor.id, accountId: sponsor.id, kind: 'agent', origin: 'created', commissionPercentage: 10 }),
+    );
+    const registered = await call(app, null, 'POST', '/auth/register-agent', {
+      email: uniqueEmail('sub'),
+      full_name: 'Sous Agent',
+      password: 'secret1',
+      phone: null,
+      sponsor_code: sponsor.email,
+    });
+    const subToken = registered.body.access_token as string;
+    const order = (await call(app, subToken, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
+    confirmOrder(app.db, distributor.id, order.id);
+    const earnings = (await call(app, sponsor.token, 'GET', '/qr-codes/earnings')).body;
+    assert.deepEqual([earnings.sales_commissions, earnings.total_commissions], [1200, 1200]);
+    assert.equal((await call(app, subToken, 'GET', '/qr-codes/earnings')).body.sales_commissions, 0);
   });
 
   test('20 concurrent orders are all recorded, each with its own id', async () => {
