@@ -158,6 +158,8 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     await read('GET /qr-codes/stats', '/qr-codes/stats');
     await read('GET /qr-codes/reward-status', '/qr-codes/reward-status');
     await read('GET /qr-codes/earnings', '/qr-codes/earnings');
+    await read('GET /qr-codes/recent-scans (history)', '/qr-codes/recent-scans?limit=50');
+    await read('GET /commerce/agent/stock', '/commerce/agent/stock');
     await measure(() =>
       runLoad(port, {
         name: 'dashboard (4 reads in parallel)',
