@@ -74,12 +74,20 @@ describe('logs', () => {
         password,
       });
       const token = registered.body.access_token as string;
+      const signIn = await logged.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: 'logs@test.example', password }).toString(),
+      });
+      const signedInToken = signIn.json().access_token as string;
       await call(logged, token, 'GET', '/auth/me');
       await call(logged, token, 'GET', `/commerce/agent/sellers/${'A'.repeat(40)}/prices`);
       const text = lines.join('');
       assert.ok(text.includes('/auth/me'), 'requests are logged');
       assert.ok(!text.includes(password));
-      assert.ok(!text.includes(token));
+      assert.ok(text.includes('/auth/login'), 'sign-ins are logged');
+      assert.ok(!text.includes(token) && !text.includes(signedInToken));
       assert.ok(!text.includes('A'.repeat(40)), 'long random path segments are masked');
     } finally {
       await logged.close();
