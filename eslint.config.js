@@ -15,7 +15,8 @@ const platformRule = {
       message: 'Platform services go through src/platform.',
     },
   ],
-  patterns: [],
+  // Deep imports ('barcode-detector/ponyfill', 'expo-camera/build/…') reach the same services.
+  patterns: platformModules.map((name) => ({ group: [`${name}/**`], message: 'Platform services go through src/platform.' })),
 };
 
 function layer(forbidden) {
@@ -24,10 +25,13 @@ function layer(forbidden) {
       'error',
       {
         paths: platformRule.paths,
-        patterns: forbidden.map((dir) => ({
-          group: [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`],
-          message: `This layer may not import from src/${dir}.`,
-        })),
+        patterns: [
+          ...platformRule.patterns,
+          ...forbidden.map((dir) => ({
+            group: [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`],
+            message: `This layer may not import from src/${dir}.`,
+          })),
+        ],
       },
     ],
   };
