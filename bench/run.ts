@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   }
   if (sections.has('app')) printApp(seconds);
   if (sections.has('bundles')) printBundles();
+  say(`\nLoad average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 }
 
 main().then(
