@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { formEncode } from '../src/api/formEncode';
 import type { BenchAgent } from './fixture';
-import { expectOk, runLoad, type LoadResult, type Operation, type RequestSpec } from './load';
+import { expectOk, runLoad, type LoadResult, type Operation, type OutgoingRequest } from './load';
 import type { FromChild, ScanningPlan, ToChild } from './server';
 import { servedWebApps, type ServedFile } from './webServed';
 
@@ -80,8 +80,8 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-const get = (path: string, token: string): RequestSpec => ({ method: 'GET', path, token });
-const post = (path: string, token: string, body?: unknown): RequestSpec => ({ method: 'POST', path, token, body });
+const get = (path: string, token: string): OutgoingRequest => ({ method: 'GET', path, token });
+const post = (path: string, token: string, body?: unknown): OutgoingRequest => ({ method: 'POST', path, token, body });
 
 const DASHBOARD = ['/auth/me', '/qr-codes/stats', '/qr-codes/reward-status', '/qr-codes/earnings'];
 

@@ -4,7 +4,7 @@ import { summarize, type LatencySummary } from './stats';
 // A closed-loop load generator: N workers, each sending its next request as soon as the
 // previous answer is read, over kept-alive loopback connections (one per worker).
 
-export interface RequestSpec {
+export interface OutgoingRequest {
   method: 'GET' | 'POST';
   path: string;
   token?: string;
@@ -19,7 +19,7 @@ export interface Answer {
 }
 
 /** A unit of work: one request, or several (a screen's parallel loads) timed as one. */
-export type Operation = (send: (spec: RequestSpec) => Promise<Answer>, worker: number) => Promise<boolean>;
+export type Operation = (send: (outgoing: OutgoingRequest) => Promise<Answer>, worker: number) => Promise<boolean>;
 
 export interface LoadOptions {
   name: string;
@@ -45,16 +45,16 @@ export interface LoadResult extends LatencySummary {
 
 export function client(port: number, concurrency: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const send = (spec: RequestSpec): Promise<Answer> =>
+  const send = (outgoing: OutgoingRequest): Promise<Answer> =>
     new Promise((resolve, reject) => {
       const payload =
-        spec.body === undefined ? undefined : spec.form ? String(spec.body) : JSON.stringify(spec.body);
+        outgoing.body === undefined ? undefined : outgoing.form ? String(outgoing.body) : JSON.stringify(outgoing.body);
       const headers: Record<string, string> = {
-        'content-type': spec.form ? 'application/x-www-form-urlencoded' : 'application/json',
+        'content-type': outgoing.form ? 'application/x-www-form-urlencoded' : 'application/json',
       };
       if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
-      if (spec.token) headers.authorization = `Bearer ${spec.token}`;
-      const request = http.request({ host: '127.0.0.1', port, method: spec.method, path: `/api/v1${spec.path}`, headers, agent }, (response) => {
+      if (outgoing.token) headers.authorization = `Bearer ${outgoing.token}`;
+      const request = http.request({ host: '127.0.0.1', port, method: outgoing.method, path: `/api/v1${outgoing.path}`, headers, agent }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
@@ -73,8 +73,8 @@ export class StatusError extends Error {
 }
 
 /** Sends one request and fails the operation unless the answer is a 2xx. */
-export async function expectOk(send: (spec: RequestSpec) => Promise<Answer>, spec: RequestSpec): Promise<Answer> {
-  const answer = await send(spec);
+export async function expectOk(send: (outgoing: OutgoingRequest) => Promise<Answer>, outgoing: OutgoingRequest): Promise<Answer> {
+  const answer = await send(outgoing);
   if (answer.status < 200 || answer.status >= 300) throw new StatusError(answer.status);
   return answer;
 }
@@ -103,8 +103,8 @@ export async function runLoad(port: number, options: LoadOptions): Promise<LoadR
       let ok: boolean;
       let status = 'false';
       let operationBytes = 0;
-      const counted = async (spec: RequestSpec) => {
-        const answer = await send(spec);
+      const counted = async (outgoing: OutgoingRequest) => {
+        const answer = await send(outgoing);
         operationBytes += Buffer.byteLength(answer.body);
         return answer;
       };
