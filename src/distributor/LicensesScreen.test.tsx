@@ -132,6 +132,22 @@ describe('LicensesScreen', () => {
     expect(screen.queryByText('Attribuer la licence')).toBeNull();
     expect(screen.getByRole('button', { name: 'Réattribuer ACT-ONE' })).toBeTruthy();
   });
+
+  test('an assignment that ends after its sheet was closed reloads, but leaves a newer opening of the same key open', async () => {
+    let finish!: (value: unknown) => void;
+    mocked.assignLicense.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<LicensesScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Attribuer à un client ACT-ONE' }));
+    fireEvent.changeText(screen.getByLabelText('Nom du client'), 'Koffi');
+    fireEvent.press(screen.getByRole('button', { name: 'Attribuer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Attribuer à un client ACT-ONE' }));
+    fireEvent.changeText(screen.getByLabelText('Nom du client'), 'Awa');
+
+    finish({});
+    await waitFor(() => expect(mocked.getDistLicenses).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Nom du client').props.value).toBe('Awa');
+  });
 });
 
 describe('AssignSheet', () => {

@@ -48,7 +48,8 @@ export function LicensesScreen() {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [assigning, setAssigning] = useState<DistLicense | null>(null);
+  // One record per opening, so that a late answer closes only the opening it belongs to.
+  const [assigning, setAssigning] = useState<{ lic: DistLicense } | null>(null);
   const [pricing, setPricing] = useState<DistLicense | null>(null);
   const isMounted = useMounted();
 
@@ -114,12 +115,12 @@ export function LicensesScreen() {
           )
         }
         renderItem={({ item }) => (
-          <LicenseCard lic={item} onEditPrice={() => setPricing(item)} onAssign={() => setAssigning(item)} />
+          <LicenseCard lic={item} onEditPrice={() => setPricing(item)} onAssign={() => setAssigning({ lic: item })} />
         )}
       />
       {opened ? (
         <AssignSheet
-          lic={opened}
+          lic={opened.lic}
           onClose={() => setAssigning(null)}
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.

@@ -205,6 +205,24 @@ describe('PeopleScreen, agents', () => {
     await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
     expect(screen.getByLabelText(field).props.value).toBe('second@x.bj');
   });
+
+  test('a commission saved after its sheet was closed reloads, but leaves a newer opening for the same agent open', async () => {
+    let finish!: (value: unknown) => void;
+    mocked.updateAgentLink.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<PeopleScreen kind="agents" />);
+    const open = async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Commission par activation de awa@example.com' }));
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), '500');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), '900');
+
+    finish({});
+    await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('900');
+  });
 });
 
 describe('PeopleScreen, clients', () => {

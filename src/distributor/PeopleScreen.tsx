@@ -25,10 +25,10 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // One token per opening, so that a late answer closes only the opening it belongs to.
+  // One record per opening, so that a late answer closes only the opening it belongs to.
   const [creating, setCreating] = useState<object | null>(null);
   const [linking, setLinking] = useState<object | null>(null);
-  const [editing, setEditing] = useState<NetworkPerson | null>(null);
+  const [editing, setEditing] = useState<{ person: NetworkPerson } | null>(null);
   const isMounted = useMounted();
   const agents = kind === 'agents';
 
@@ -131,7 +131,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         person={person}
         agents={agents}
         onToggle={() => toggle(person)}
-        onCommission={() => setEditing(person)}
+        onCommission={() => setEditing({ person })}
         onDetach={() => detach(person)}
       />
     ));
@@ -175,7 +175,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
       ) : null}
       {edited ? (
         <CommissionSheet
-          person={edited}
+          person={edited.person}
           onClose={() => setEditing(null)}
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.
