@@ -52,7 +52,7 @@ step('an installation scan records the PC', async () => {
   await registerAgent(page, { ...agent, sponsor: distributor.publicCode });
   await openTab(page, 'Scanner');
   // Installation is the scanner's first mode: the code in view is taken as it is.
-  await visible(page.getByRole('button', { name: 'Installation' }));
+  await visible(page.getByRole('button', { name: 'Installation', exact: true }));
   await screenshot(page, 'agent-scanner');
   const panel = resultPanel(page);
   await visible(panel.getByText('Poste enregistré.'), 20_000);
@@ -64,8 +64,9 @@ step('an activation with the distributor’s licence shows the code, the commiss
   const { page } = await browser(payload(PC_ACTIVATED));
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
-  await page.getByRole('button', { name: 'Activation' }).click();
-  await visible(page.getByRole('button', { name: 'Distribution Activation' }));
+  await page.getByRole('button', { name: 'Activation', exact: true }).click();
+  assert.equal(await page.getByRole('button', { name: 'Activation', exact: true }).getAttribute('aria-selected'), 'true');
+  await visible(page.getByRole('button', { name: 'Distribution Activation', exact: true }));
   const panel = resultPanel(page);
   await visible(panel.getByText('Licence activée.'), 20_000);
   await visible(panel.getByText('+750 FCFA de commission'));
@@ -75,12 +76,12 @@ step('an activation with the distributor’s licence shows the code, the commiss
   assert.match(activationCode, /^[A-Z0-9-]{12,}$/);
   await screenshot(page, 'agent-scanner-activation');
 
-  await panel.getByRole('button', { name: 'Copier le code' }).click();
-  await visible(panel.getByRole('button', { name: '✓ Copié' }));
+  await panel.getByRole('button', { name: 'Copier le code', exact: true }).click();
+  await visible(panel.getByRole('button', { name: '✓ Copié', exact: true }));
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), activationCode);
 
   // The same PC still in view: scanning it again gives its code back, and no second licence.
-  await panel.getByRole('button', { name: 'Scanner un autre appareil' }).click();
+  await panel.getByRole('button', { name: 'Scanner un autre appareil', exact: true }).click();
   await visible(page.getByText('Poste déjà activé : voici à nouveau son code d’activation.'), 20_000);
   await visible(resultPanel(page).getByText(activationCode, { exact: true }));
   assert.equal(await resultPanel(page).getByText(/FCFA de commission/).count(), 0);

@@ -59,51 +59,51 @@ step('agents created, linked, given a commission, deactivated, activated and rem
   const { page } = desk;
   await openTab(page, 'Réseau');
   await visible(page.getByText('Aucun agent dans votre réseau.'));
-  await page.getByRole('button', { name: '+ Nouvel agent' }).click();
+  await page.getByRole('button', { name: '+ Nouvel agent', exact: true }).click();
   const create = await visible(sheet(page, 'Nouvel agent'));
   await create.getByRole('textbox', { name: 'Email' }).fill(created.email);
   await create.getByRole('textbox', { name: 'Nom complet' }).fill(created.fullName);
   await create.getByRole('textbox', { name: 'Mot de passe (6 car. min.)' }).fill(created.password);
   await create.getByRole('textbox', { name: 'Commission (%)' }).fill('5');
   await screenshot(page, 'distributor-sheet-nouvel-agent');
-  await create.getByRole('button', { name: 'Créer' }).click();
+  await create.getByRole('button', { name: 'Créer', exact: true }).click();
   await visible(page.getByRole('heading', { name: 'Mes agents (1)' }));
   await visible(page.getByText('Commission sur ventes : 5%'));
 
-  await page.getByRole('button', { name: 'Rattacher un agent existant' }).click();
+  await page.getByRole('button', { name: 'Rattacher un agent existant', exact: true }).click();
   const link = await visible(sheet(page, 'Rattacher un agent'));
   await link.getByRole('textbox', { name: 'Email de l’agent' }).fill(existing.email);
   await link.getByRole('textbox', { name: 'Commission par activation (FCFA, optionnel)' }).fill('600');
   await screenshot(page, 'distributor-sheet-rattacher');
-  await link.getByRole('button', { name: 'Rattacher' }).click();
+  await link.getByRole('button', { name: 'Rattacher', exact: true }).click();
   await visible(page.getByRole('heading', { name: 'Mes agents (2)' }));
   await visible(cardWith(page, existing.email, `Désactiver ${existing.email}`).getByText('Par activation : 600 FCFA'));
 
-  await page.getByRole('button', { name: `Commission par activation de ${created.email}` }).click();
+  await page.getByRole('button', { name: `Commission par activation de ${created.email}`, exact: true }).click();
   const commission = await visible(sheet(page, 'Commission par activation'));
   await commission.getByRole('textbox', { name: 'Montant (FCFA)' }).fill('400');
   await screenshot(page, 'distributor-sheet-commission');
-  await commission.getByRole('button', { name: 'Enregistrer' }).click();
+  await commission.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(cardWith(page, created.email, `Désactiver ${created.email}`).getByText(`Par activation : ${new Intl.NumberFormat('fr-FR').format(400)} FCFA`));
   await screenshot(page, 'distributor-reseau-agents');
 
   // Deactivated, the created agent can no longer sign in; activated again, it can.
-  await page.getByRole('button', { name: `Désactiver ${created.email}` }).click();
+  await page.getByRole('button', { name: `Désactiver ${created.email}`, exact: true }).click();
   await visible(dialog(page, 'Désactiver').getByText(`Désactiver ${created.email} ?`));
   await answerDialog(page, 'Désactiver', 'Désactiver');
-  await visible(page.getByRole('button', { name: `Activer ${created.email}` }));
+  await visible(page.getByRole('button', { name: `Activer ${created.email}`, exact: true }));
   await visible(cardWith(page, created.email, `Activer ${created.email}`).getByText('Inactif', { exact: true }));
   const agentApp = await otherBrowser();
   await openApp(agentApp.page, 'agent');
   await fillSignIn(agentApp.page, 'agent', created.email, created.password);
   await visible(agentApp.page.getByRole('alert').getByText('Ce compte est désactivé.'));
-  await page.getByRole('button', { name: `Activer ${created.email}` }).click();
-  await visible(page.getByRole('button', { name: `Désactiver ${created.email}` }));
-  await agentApp.page.getByRole('button', { name: 'Se connecter' }).click();
-  await visible(agentApp.page.getByRole('button', { name: 'Déconnexion' }));
+  await page.getByRole('button', { name: `Activer ${created.email}`, exact: true }).click();
+  await visible(page.getByRole('button', { name: `Désactiver ${created.email}`, exact: true }));
+  await agentApp.page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await visible(agentApp.page.getByRole('button', { name: 'Déconnexion', exact: true }));
 
   // A linked agent is removed from the network only: its account stays.
-  await page.getByRole('button', { name: `Retirer ${existing.email} de mon réseau` }).click();
+  await page.getByRole('button', { name: `Retirer ${existing.email} de mon réseau`, exact: true }).click();
   await visible(dialog(page, 'Retirer du réseau').getByText(`${existing.email} ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.`));
   await answerDialog(page, 'Retirer du réseau', 'Retirer');
   await visible(page.getByRole('heading', { name: 'Mes agents (1)' }));
@@ -111,12 +111,13 @@ step('agents created, linked, given a commission, deactivated, activated and rem
 
   await page.getByRole('button', { name: 'Clients', exact: true }).click();
   await visible(page.getByText('Aucun compte client rattaché.'));
-  await page.getByRole('button', { name: '+ Nouveau client' }).click();
+  await page.getByRole('button', { name: '+ Nouveau client', exact: true }).click();
   const newClient = await visible(sheet(page, 'Nouveau client'));
   await newClient.getByRole('textbox', { name: 'Email' }).fill(client.email);
   await newClient.getByRole('textbox', { name: 'Nom complet' }).fill(client.fullName);
   await newClient.getByRole('textbox', { name: 'Mot de passe (6 car. min.)' }).fill(client.password);
-  await newClient.getByRole('button', { name: 'Créer' }).click();
+  await screenshot(page, 'distributor-sheet-nouveau-client');
+  await newClient.getByRole('button', { name: 'Créer', exact: true }).click();
   await visible(page.getByRole('heading', { name: 'Mes clients (1)' }));
   await visible(page.getByText(client.fullName));
   await screenshot(page, 'distributor-reseau-clients');
@@ -125,13 +126,13 @@ step('agents created, linked, given a commission, deactivated, activated and rem
 step('price tiers and a personal offer', async () => {
   const { page } = desk;
   await addOffer(page, { typeLabel: '12 mois', minQuantity: 1, price: 14000 }, 'distributor-sheet-nouveau-palier');
-  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}` }));
-  await page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}` }).click();
+  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true }));
+  await page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true }).click();
   const edit = await visible(sheet(page, 'Modifier le tarif'));
   await edit.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill('13500');
   await screenshot(page, 'distributor-sheet-tarif');
-  await edit.getByRole('button', { name: 'Enregistrer' }).click();
-  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}` }));
+  await edit.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}`, exact: true }));
   await screenshot(page, 'distributor-ventes-grille');
 
   await addOffer(page, { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' }, 'distributor-sheet-offre-agent');
@@ -150,10 +151,10 @@ step('codes: a price for the code, keys generated within the quota', async () =>
   const price = await visible(sheet(page, 'Prix de vente des clés'));
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('16000');
   await screenshot(page, 'distributor-sheet-prix-code');
-  await price.getByRole('button', { name: 'Enregistrer' }).click();
+  await price.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText(`${new Intl.NumberFormat('fr-FR').format(16000)} FCFA`, { exact: true }));
 
-  await page.getByRole('button', { name: `Générer des licences depuis ${code}` }).click();
+  await page.getByRole('button', { name: `Générer des licences depuis ${code}`, exact: true }).click();
   const generate = await visible(sheet(page, 'Générer depuis le code'));
   await visible(generate.getByText(`${code} · 10 restante(s)`));
   await generate.getByRole('textbox', { name: 'Quantité' }).fill('3');
@@ -162,7 +163,7 @@ step('codes: a price for the code, keys generated within the quota', async () =>
   const generated = await visible(sheet(page, '3 licence(s) générée(s)'));
   assert.equal(await generated.getByRole('button', { name: /^Copier / }).count(), 3);
   await screenshot(page, 'distributor-sheet-licences-generees');
-  await generated.getByRole('button', { name: 'Terminé' }).click();
+  await generated.getByRole('button', { name: 'Terminé', exact: true }).click();
   await visible(page.getByText('3 / 100', { exact: true }));
   await visible(page.getByText('/ 10 restant(es)'));
   await screenshot(page, 'distributor-codes');
@@ -181,16 +182,16 @@ step('a key gets its own price and is assigned to a client', async () => {
   const price = await visible(sheet(page, 'Prix de vente de la clé'));
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('17500');
   await screenshot(page, 'distributor-sheet-prix-cle');
-  await price.getByRole('button', { name: 'Enregistrer' }).click();
+  await price.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(cardWith(page, key, `Attribuer à un client ${key}`).getByText(`${new Intl.NumberFormat('fr-FR').format(17500)} FCFA`));
 
-  await page.getByRole('button', { name: `Attribuer à un client ${key}` }).click();
+  await page.getByRole('button', { name: `Attribuer à un client ${key}`, exact: true }).click();
   const form = await visible(sheet(page, 'Attribuer la licence'));
   await form.getByRole('textbox', { name: 'Nom du client' }).fill(client.fullName);
   await form.getByRole('textbox', { name: 'Email (optionnel)' }).fill(client.email);
   await screenshot(page, 'distributor-sheet-attribuer');
   await form.getByRole('button', { name: 'Attribuer', exact: true }).click();
-  await visible(page.getByRole('button', { name: `Réattribuer ${key}` }));
+  await visible(page.getByRole('button', { name: `Réattribuer ${key}`, exact: true }));
   await visible(cardWith(page, key, `Réattribuer ${key}`).getByText(client.fullName));
   await screenshot(page, 'distributor-licences-attribuee');
 });
@@ -203,7 +204,7 @@ step('settings are saved and read back', async () => {
   await page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' }).fill('15000');
   await page.getByRole('button', { name: 'Pourcentage', exact: true }).click();
   await page.getByRole('textbox', { name: 'Pourcentage par activation' }).fill('10');
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
   await screenshot(page, 'distributor-reglages');
 
@@ -225,13 +226,13 @@ step('a purchase from the maker, paid on the payment page, brings a new code', a
   await visible(page.getByText(`${francs(6000)} / licence · total ${francs(72000)}`));
   await screenshot(page, 'distributor-ventes-acheter');
   const popup = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Payer en ligne' }).click();
+  await page.getByRole('button', { name: 'Payer en ligne', exact: true }).click();
   const payment = await popup;
   await visible(dialog(page, 'Paiement lancé'));
   await payment.waitForLoadState();
   await visible(payment.getByRole('heading', { name: 'Achat de licences ORVANE' }));
   await screenshot(payment, 'payment-page');
-  await payment.getByRole('button', { name: 'Payer' }).click();
+  await payment.getByRole('button', { name: 'Payer', exact: true }).click();
   await visible(payment.getByRole('heading', { name: 'Paiement reçu' }));
   const newCode = (await payment.locator('.code').innerText()).trim();
   assert.notEqual(newCode, '');

@@ -52,6 +52,16 @@ step('the sponsor code put the agent in the distributor’s network', async () =
     await openTab(browser.page, 'Réseau');
     await visible(browser.page.getByText('Aïcha Dossou'));
     await visible(browser.page.getByText('aicha.dossou@e2e.test'));
+
+    // The agent's own account has no place in the distributor app, and leaves no session there.
+    await browser.page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
+    await fillSignIn(browser.page, 'distributor', 'aicha.dossou@e2e.test', 'agent-pass');
+    await visible(
+      browser.page.getByRole('alert').getByText('Ce compte n\'a pas accès à l\'espace distributeur. Contactez l\'administrateur ORVANE.'),
+    );
+    await browser.page.reload();
+    await visible(browser.page.getByRole('button', { name: 'Se connecter', exact: true }));
+    assert.equal(await browser.page.getByRole('button', { name: 'Déconnexion', exact: true }).count(), 0);
   } finally {
     await browser.close();
   }
@@ -59,17 +69,17 @@ step('the sponsor code put the agent in the distributor’s network', async () =
 
 step('sign-out shows the sign-in screen; a wrong password shows the backend’s message', async () => {
   const { page } = agentBrowser;
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await visible(page.getByRole('button', { name: 'Se connecter' }));
+  await page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
+  await visible(page.getByRole('button', { name: 'Se connecter', exact: true }));
   await visible(page.getByRole('link', { name: "Pas encore de compte ? S'inscrire" }));
   assert.equal(await page.getByRole('tablist').count(), 0);
 
   await fillSignIn(page, 'agent', 'aicha.dossou@e2e.test', 'wrong-pass');
   await visible(page.getByRole('alert').getByText('Email ou mot de passe incorrect.'));
   await screenshot(page, 'agent-login-wrong-password');
-  assert.equal(await page.getByRole('button', { name: 'Déconnexion' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Déconnexion', exact: true }).count(), 0);
 
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('agent-pass');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await visible(page.getByRole('heading', { name: 'Bonjour, Aïcha 👋' }));
 });

@@ -45,7 +45,7 @@ step('backend refusing connections: both apps open on the cached role, each scre
   const { page } = agentApp;
   await page.reload();
   // Refused at once: no wait for the time limit.
-  await visible(page.getByRole('button', { name: 'Déconnexion' }), 5000);
+  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }), 5000);
   await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
   await visible(page.getByRole('heading', { name: 'Bonjour 👋' }));
   await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
@@ -69,7 +69,7 @@ step('backend refusing connections: both apps open on the cached role, each scre
   ];
   const desktop = desk.page;
   await desktop.reload();
-  await visible(desktop.getByRole('button', { name: 'Déconnexion' }), 5000);
+  await visible(desktop.getByRole('button', { name: 'Déconnexion', exact: true }), 5000);
   for (const [label, message] of distributorErrors) {
     if (label !== 'Ventes') await openTab(desktop, label);
     await visible(desktop.getByRole('alert').getByText(message, { exact: true }));
@@ -88,9 +88,9 @@ step('backend that accepts but never answers: the app opens after the 15 s limit
     await visible(spinner);
     // Well inside the limit: still starting, neither the sign-in nor the working area.
     await page.waitForTimeout(10_000);
-    assert.equal(await page.getByRole('button', { name: 'Déconnexion' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Déconnexion', exact: true }).count(), 0);
     assert.equal(await page.getByRole('button', { name: "S'inscrire" }).count(), 0);
-    await visible(page.getByRole('button', { name: 'Déconnexion' }), 10_000);
+    await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }), 10_000);
     await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
     await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'), 20_000);
     await openTab(page, 'Licences');
@@ -108,15 +108,15 @@ step('a stored session whose token is refused (401) lands on the sign-in screen,
   await desk.context.unrouteAll();
   await desktop.reload();
   await openTab(desktop, 'Réseau');
-  await desktop.getByRole('button', { name: `Désactiver ${agent.email}` }).click();
-  await desktop.getByRole('alertdialog', { name: 'Désactiver' }).getByRole('button', { name: 'Désactiver' }).click();
-  await visible(desktop.getByRole('button', { name: `Activer ${agent.email}` }));
+  await desktop.getByRole('button', { name: `Désactiver ${agent.email}`, exact: true }).click();
+  await desktop.getByRole('alertdialog', { name: 'Désactiver' }).getByRole('button', { name: 'Désactiver', exact: true }).click();
+  await visible(desktop.getByRole('button', { name: `Activer ${agent.email}`, exact: true }));
 
   const { page } = agentApp;
   await agentApp.context.unrouteAll();
   await page.reload();
   await visible(page.getByRole('button', { name: "S'inscrire" }));
-  await hidden(page.getByRole('button', { name: 'Déconnexion' }));
+  await hidden(page.getByRole('button', { name: 'Déconnexion', exact: true }));
   assert.deepEqual(await storedEntries(page), []);
   await screenshot(page, 'refused-session-register');
 

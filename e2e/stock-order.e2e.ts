@@ -58,7 +58,7 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await openTab(page, 'Licences');
   await visible(page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'));
   await screenshot(page, 'agent-licences-empty');
-  await page.getByRole('button', { name: 'Acheter des licences' }).click();
+  await page.getByRole('button', { name: 'Acheter des licences', exact: true }).click();
   const buy = await visible(sheet(page, 'Acheter des licences'));
 
   // The sponsor is already a seller; its public code selects it without a second chip.
@@ -72,7 +72,7 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await visible(buy.getByText(`${francs(12000)} / licence · total ${francs(12000)}`, { exact: true }));
   await buy.getByRole('textbox', { name: 'Quantité' }).fill('3');
   await visible(buy.getByText(`${francs(9500)} / licence · total ${francs(28500)} · offre personnelle`, { exact: true }));
-  const order = buy.getByRole('button', { name: `Commander · ${francs(28500)}` });
+  const order = buy.getByRole('button', { name: `Commander · ${francs(28500)}`, exact: true });
   await visible(order);
   assert.equal(await order.isDisabled(), true, 'no payment number yet');
   await buy.getByRole('textbox', { name: 'Votre numéro de paiement' }).fill('+229 61 22 33 44');
@@ -85,7 +85,7 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await visible(pay.getByText(francs(28500), { exact: true }));
   // The backend's template of the payer's operator (Moov), with the distributor's number, digits only, and the total.
   const ussd = '*855*1*1*22997112233*28500#';
-  await pay.getByRole('button', { name: `Copier le code de paiement ${ussd}` }).click();
+  await pay.getByRole('button', { name: `Copier le code de paiement ${ussd}`, exact: true }).click();
   await visible(pay.getByText('✓ Copié'));
   assert.equal(await clipboardText(page), ussd);
   await visible(pay.getByText('Dès que Distribution Stock confirme avoir reçu l’argent, les licences apparaissent dans votre stock.'));
@@ -93,16 +93,16 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await closeSheet(page, 'Payez votre distributeur');
 
   // A second order, of one licence at the tier's price.
-  await page.getByRole('button', { name: 'Acheter des licences' }).click();
+  await page.getByRole('button', { name: 'Acheter des licences', exact: true }).click();
   await visible(buy);
   await buy.getByRole('textbox', { name: 'Quantité' }).fill('1');
-  await buy.getByRole('button', { name: `Commander · ${francs(12000)}` }).click();
+  await buy.getByRole('button', { name: `Commander · ${francs(12000)}`, exact: true }).click();
   await visible(sheet(page, 'Payez votre distributeur').getByText('*855*1*1*22997112233*12000#'));
   await closeSheet(page, 'Payez votre distributeur');
 
   await visible(page.getByText('Commandes en attente'));
-  await visible(page.getByRole('button', { name: '3 × 12 mois, Distribution Stock, En attente' }));
-  await visible(page.getByRole('button', { name: '1 × 12 mois, Distribution Stock, En attente' }));
+  await visible(page.getByRole('button', { name: '3 × 12 mois, Distribution Stock, En attente', exact: true }));
+  await visible(page.getByRole('button', { name: '1 × 12 mois, Distribution Stock, En attente', exact: true }));
 });
 
 step('the distributor refuses one order and confirms the other', async () => {
@@ -113,21 +113,21 @@ step('the distributor refuses one order and confirms the other', async () => {
   await screenshot(page, 'distributor-ventes-commandes');
 
   const small = cardWith(page, '1 × 12 mois', 'Rien reçu');
-  await small.getByRole('button', { name: 'Rien reçu' }).click();
+  await small.getByRole('button', { name: 'Rien reçu', exact: true }).click();
   const ask = await visible(dialog(page, 'Refuser la commande ?'));
   await visible(ask.getByText(`Aucun paiement de ${francs(12000)} reçu de +229 61 22 33 44 ?`));
   await screenshot(page, 'distributor-dialog-refuser');
   await answerDialog(page, 'Refuser la commande ?', 'Refuser');
   await visible(page.getByRole('tab', { name: 'Commandes (1)' }));
 
-  await cardWith(page, '3 × 12 mois', 'Argent reçu').getByRole('button', { name: 'Argent reçu' }).click();
+  await cardWith(page, '3 × 12 mois', 'Argent reçu').getByRole('button', { name: 'Argent reçu', exact: true }).click();
   const done = await visible(dialog(page, 'Commande confirmée'));
   await visible(done.getByText('3 licence(s) créditée(s) à Mariam Sossou.'));
   await answerDialog(page, 'Commande confirmée', 'OK');
   await visible(page.getByRole('tab', { name: 'Commandes', exact: true }));
   await visible(page.getByText('Confirmée', { exact: true }));
   await visible(page.getByText('Refusée', { exact: true }));
-  assert.equal(await page.getByRole('button', { name: 'Argent reçu' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Argent reçu', exact: true }).count(), 0);
 });
 
 step('the agent sees the refusal with its note and the credited licences, and sells one', async () => {
@@ -151,7 +151,7 @@ step('the agent sees the refusal with its note and the credited licences, and se
   await sell.getByRole('textbox', { name: 'Téléphone du client (facultatif)' }).fill('+229 95 00 00 01');
   await sell.getByRole('textbox', { name: 'Votre prix de vente (facultatif)' }).fill('15 000');
   await screenshot(page, 'agent-sell-sheet');
-  await sell.getByRole('button', { name: 'Vendre et envoyer le code' }).click();
+  await sell.getByRole('button', { name: 'Vendre et envoyer le code', exact: true }).click();
   await visible(page.getByText('Licences vendues'));
 
   // No share target in a headless browser: the message went to the clipboard instead.
@@ -176,8 +176,8 @@ step('the agent activates a PC with a licence from its stock', async () => {
   const { page } = pc;
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
-  await page.getByRole('button', { name: 'Activation' }).click();
-  await visible(page.getByRole('button', { name: 'Mon stock (2)' }));
+  await page.getByRole('button', { name: 'Activation', exact: true }).click();
+  await visible(page.getByRole('button', { name: 'Mon stock (2)', exact: true }));
   await visible(page.getByText('Licence achetée d’avance : pas de commission, votre marge.'));
   await screenshot(page, 'agent-scanner-stock');
   const panel = resultPanel(page);

@@ -38,19 +38,19 @@ export async function openApp(page: Page, flavour: Flavour): Promise<void> {
 export async function signIn(page: Page, flavour: Flavour, email: string, password: string): Promise<void> {
   await openApp(page, flavour);
   await fillSignIn(page, flavour, email, password);
-  await visible(page.getByRole('button', { name: 'Déconnexion' }));
+  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
 }
 
 export async function fillSignIn(page: Page, flavour: Flavour, email: string, password: string): Promise<void> {
   if (flavour === 'agent') {
     const toLogin = page.getByRole('link', { name: 'Déjà un compte ? Se connecter' });
-    const loginButton = page.getByRole('button', { name: 'Se connecter' });
+    const loginButton = page.getByRole('button', { name: 'Se connecter', exact: true });
     await visible(toLogin.or(loginButton));
     if (await toLogin.isVisible()) await toLogin.click();
   }
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 
 /** The shell's tab bar is the page's last tab list (some screens hold one of their own). */
@@ -121,15 +121,15 @@ export async function registerAgent(page: Page, agent: NewAgent): Promise<void> 
 /** The distributor's general commission: a fixed amount per activation, saved in "Réglages". */
 export async function setFixedCommission(page: Page, amount: number): Promise<void> {
   await openTab(page, 'Réglages');
-  await page.getByRole('button', { name: 'Montant fixe' }).click();
+  await page.getByRole('button', { name: 'Montant fixe', exact: true }).click();
   await page.getByRole('textbox', { name: 'Commission fixe par activation' }).fill(String(amount));
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
 }
 
 /** The scanner's result panel (it holds the "Scanner un autre appareil" button). */
 export function resultPanel(page: Page): Locator {
-  return page.locator('div').filter({ has: page.getByRole('button', { name: 'Scanner un autre appareil' }) }).last();
+  return page.locator('div').filter({ has: page.getByRole('button', { name: 'Scanner un autre appareil', exact: true }) }).last();
 }
 
 /** A sheet of the app (a modal), found by its title. */
@@ -153,7 +153,7 @@ export async function setPaymentPhone(page: Page, phone: string, operatorLabel: 
   await openTab(page, 'Réglages');
   await page.getByRole('textbox', { name: 'Numéro' }).fill(phone);
   await page.getByRole('button', { name: operatorLabel, exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
 }
 
@@ -174,7 +174,7 @@ export async function addOffer(
   await form.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill(String(offer.price));
   if (offer.comment) await form.getByRole('textbox', { name: 'Commentaire (facultatif)' }).fill(offer.comment);
   if (picture) await screenshot(page, picture);
-  await form.getByRole('button', { name: 'Enregistrer' }).click();
+  await form.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await hidden(form);
 }
 
