@@ -24,4 +24,5 @@ export {
   type LinkProps,
 } from './conventions';
 export { useMounted } from './useMounted';
+export { useScreenLoad, type ScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
 export { PriceSheet, fcfaPrice, type PriceSheetProps } from './PriceSheet';
