@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '../api/errors';
 import {
   getDistOverview,
   getMyCodes,
@@ -24,6 +23,7 @@ import {
   fcfaPrice,
   formatCount,
   useMounted,
+  useScreenLoad,
 } from '../ui';
 import { shortDate } from './shortDate';
 import { UseCodeSheet } from './UseCodeSheet';
@@ -52,50 +52,27 @@ function quotaText(overview: DistOverview): string {
   return `${formatCount(overview.license_quota_used)} / ${formatCount(overview.license_quota)}`;
 }
 
+// Both records are applied together, or neither: one failure keeps what the screen showed.
+const loadCodes = () =>
+  Promise.all([getDistOverview(), getMyCodes()]).then(([overview, codes]) => ({ overview, codes }));
+
 export function CodesScreen() {
-  const [overview, setOverview] = useState<DistOverview | null>(null);
-  const [codes, setCodes] = useState<AllocationCode[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { data, setData, firstLoad, refreshing, error, reload, refresh } = useScreenLoad(loadCodes, {
+    errorText: 'Erreur de chargement. Tirez pour réessayer.',
+  });
+  const overview = data?.overview ?? null;
+  const codes = data?.codes ?? [];
   const [generating, setGenerating] = useState<AllocationCode | null>(null);
   const [pricing, setPricing] = useState<AllocationCode | null>(null);
   const isMounted = useMounted();
 
-  // Both records are applied together, or neither: one failure keeps what the screen showed.
-  const load = useCallback(
-    () =>
-      Promise.all([getDistOverview(), getMyCodes()]).then(
-        ([nextOverview, nextCodes]) => {
-          if (!isMounted()) return;
-          setOverview(nextOverview);
-          setCodes(nextCodes);
-          setError(null);
-          setFirstLoad(false);
-        },
-        (err: unknown) => {
-          if (!isMounted()) return;
-          setError(err instanceof ApiError ? err.message : 'Erreur de chargement. Tirez pour réessayer.');
-          setFirstLoad(false);
-        },
-      ),
-    [isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
-
   async function savePrice(code: AllocationCode, price: number | undefined) {
     const updated = await setCodeSalePrice(code.id, price ?? null);
     // Applied even when the sheet has been closed meanwhile: the screen is still here.
-    if (isMounted()) setCodes((list) => list.map((item) => (item.id === updated.id ? updated : item)));
+    if (isMounted())
+      setData((loaded) =>
+        loaded && { ...loaded, codes: loaded.codes.map((item) => (item.id === updated.id ? updated : item)) },
+      );
   }
 
   let listArea: ReactNode;
@@ -146,7 +123,7 @@ export function CodesScreen() {
           onClose={() => setGenerating(null)}
           onDone={() => {
             setGenerating(null);
-            load();
+            reload();
           }}
         />
       ) : null}
