@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '../api/errors';
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
 import {
   Badge,
@@ -16,6 +15,7 @@ import {
   colors,
   fcfaPrice,
   useMounted,
+  useScreenLoad,
 } from '../ui';
 import { AssignSheet } from './AssignSheet';
 
@@ -43,49 +43,25 @@ export function keyText(lic: DistLicense): string {
   return lic.activation_code ? lic.activation_code : lic.license_key;
 }
 
+const loadLicenses = () => getDistLicenses().then((page) => page.items);
+
 export function LicensesScreen() {
-  const [keys, setKeys] = useState<DistLicense[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { data, setData, firstLoad, refreshing, error, reload, refresh } = useScreenLoad(loadLicenses, {
+    errorText: 'Erreur de chargement',
+  });
+  const keys = data ?? [];
   // One record per opening, so that a late answer closes only the opening it belongs to.
   const [assigning, setAssigning] = useState<{ lic: DistLicense } | null>(null);
   const [pricing, setPricing] = useState<DistLicense | null>(null);
   const isMounted = useMounted();
 
-  const load = useCallback(
-    () =>
-      getDistLicenses().then(
-        (page) => {
-          if (!isMounted()) return;
-          setKeys(page.items);
-          setError(null);
-          setFirstLoad(false);
-        },
-        (err: unknown) => {
-          if (!isMounted()) return;
-          setError(err instanceof ApiError ? err.message : 'Erreur de chargement');
-          setFirstLoad(false);
-        },
-      ),
-    [isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
-
   async function savePrice(lic: DistLicense, price: number | undefined) {
     const reply = await setLicenseSalePrice(lic.id, price ?? null);
     // Only the price changes; applied even when the sheet was closed meanwhile.
     if (isMounted())
-      setKeys((list) => list.map((item) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item)));
+      setData(
+        (list) => list && list.map((item) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item)),
+      );
   }
 
   const opened = assigning;
@@ -125,7 +101,7 @@ export function LicensesScreen() {
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.
             setAssigning((current) => (current === opened ? null : current));
-            void load();
+            void reload();
           }}
         />
       ) : null}
