@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '../api/errors';
-import { getDistMachines, type MachineReport, type MachineScan } from '../api/distributor';
-import { Badge, Card, CyanRefreshControl, ErrorBanner, colors, formatCount, useMounted } from '../ui';
+import { getDistMachines, type MachineScan } from '../api/distributor';
+import { Badge, Card, CyanRefreshControl, ErrorBanner, colors, formatCount, useScreenLoad } from '../ui';
 import { shortDate } from './shortDate';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
@@ -16,40 +14,12 @@ export function scanLine(scan: MachineScan): string {
   return `${who} · ${shortDate(scan.scanned_at) ?? ''}`;
 }
 
+const loadMachines = () => getDistMachines();
+
 export function MachinesScreen() {
-  const [report, setReport] = useState<MachineReport | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
-
-  const load = useCallback(
-    () =>
-      getDistMachines().then(
-        (next) => {
-          if (!isMounted()) return;
-          setReport(next);
-          setError(null);
-          setFirstLoad(false);
-        },
-        (err: unknown) => {
-          if (!isMounted()) return;
-          setError(err instanceof ApiError ? err.message : 'Chargement impossible');
-          setFirstLoad(false);
-        },
-      ),
-    [isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
+  const { data: report, firstLoad, refreshing, error, refresh } = useScreenLoad(loadMachines, {
+    errorText: 'Chargement impossible',
+  });
 
   if (firstLoad) {
     return (
