@@ -1,10 +1,21 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '../api/errors';
 import { getDistPeople, setPersonActive, unlinkAgent, type NetworkPerson, type PersonKind } from '../api/distributor';
 import { showDialog } from '../platform/dialog';
-import { Badge, Button, Card, CyanRefreshControl, ErrorBanner, LoadingCard, colors, formatCount, useMounted } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  CyanRefreshControl,
+  ErrorBanner,
+  LoadingCard,
+  colors,
+  formatCount,
+  useMounted,
+  useScreenLoad,
+} from '../ui';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
@@ -21,44 +32,17 @@ export function isLinked(person: NetworkPerson): boolean {
 }
 
 export function PeopleScreen({ kind }: PeopleScreenProps) {
-  const [people, setPeople] = useState<NetworkPerson[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const loadPeople = useCallback(() => getDistPeople(kind), [kind]);
+  const { data, firstLoad, refreshing, error, reload: load, refresh } = useScreenLoad(loadPeople, {
+    errorText: 'Erreur de chargement',
+  });
+  const people = data ?? [];
   // One record per opening, so that a late answer closes only the opening it belongs to.
   const [creating, setCreating] = useState<object | null>(null);
   const [linking, setLinking] = useState<object | null>(null);
   const [editing, setEditing] = useState<{ person: NetworkPerson } | null>(null);
   const isMounted = useMounted();
   const agents = kind === 'agents';
-
-  const load = useCallback(
-    () =>
-      getDistPeople(kind).then(
-        (list) => {
-          if (!isMounted()) return;
-          setPeople(list);
-          setError(null);
-          setFirstLoad(false);
-        },
-        (err: unknown) => {
-          if (!isMounted()) return;
-          setError(err instanceof ApiError ? err.message : 'Erreur de chargement');
-          setFirstLoad(false);
-        },
-      ),
-    [kind, isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
 
   // No busy state: each tap sends its own request, each success its own reload.
   const doIt = useCallback(
