@@ -1,15 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   getDistOffers,
   getDistOrders,
   getDistProfile,
-  type DistOrder,
   type DistProfile,
-  type Offer,
 } from '../api/distributor';
-import { ApiError } from '../api/errors';
 import { LICENSE_TYPES } from '../api/licenseTypes';
 import {
   Badge,
@@ -20,7 +17,7 @@ import {
   ErrorBanner,
   HelpText,
   colors,
-  useMounted,
+  useScreenLoad,
 } from '../ui';
 import { BuyFromOrvane } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
@@ -29,47 +26,23 @@ import { OrdersTab } from './OrdersTab';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
+// One failed request leaves every record as it was.
+const loadDesk = () =>
+  Promise.all([getDistProfile(), getDistOrders(), getDistOffers()]).then(([profile, orders, offers]) => ({
+    profile,
+    orders,
+    offers,
+  }));
+
 export function SalesScreen() {
-  const mounted = useMounted();
   const [tab, setTab] = useState<InnerTab>('orders');
-  const [profile, setProfile] = useState<DistProfile | null>(null);
-  const [orders, setOrders] = useState<DistOrder[]>([]);
-  const [offers, setOffers] = useState<Offer[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { data, firstLoad, refreshing, error, reload: load, refresh } = useScreenLoad(loadDesk, {
+    errorText: 'Chargement impossible',
+  });
+  const profile = data?.profile ?? null;
+  const orders = data?.orders ?? [];
+  const offers = data?.offers ?? [];
   const [sheet, setSheet] = useState<OfferSheetRequest | null>(null);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      Promise.all([getDistProfile(), getDistOrders(), getDistOffers()]).then(
-        ([nextProfile, nextOrders, nextOffers]) => {
-          if (!mounted()) return;
-          setProfile(nextProfile);
-          setOrders(nextOrders);
-          setOffers(nextOffers);
-          setError(null);
-          setFirstLoad(false);
-        },
-        // One failed request leaves every record as it was.
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(failure instanceof ApiError ? failure.message : 'Chargement impossible');
-          setFirstLoad(false);
-        },
-      ),
-    [mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
 
   const reload = () => void load();
 
