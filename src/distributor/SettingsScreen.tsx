@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getDistSettings, saveDistSettings, type DistSettings } from '../api/distributor';
@@ -15,6 +15,7 @@ import {
   SuccessBanner,
   colors,
   useMounted,
+  useScreenLoad,
 } from '../ui';
 import { num, percentExample } from './settingsForm';
 
@@ -79,43 +80,25 @@ function knownOrNull<T extends string>(value: string | null, options: { value: T
   return options.find((option) => option.value === value)?.value ?? null;
 }
 
+// The form keeps what it holds when a load fails.
+const loadForm = () => getDistSettings().then(formFrom);
+
 export function SettingsScreen() {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const {
+    data,
+    setData: replaceForm,
+    firstLoad: loading,
+    refreshing,
+    error,
+    setError,
+    refresh,
+  } = useScreenLoad(loadForm, { errorText: 'Erreur de chargement' });
+  const form = data ?? EMPTY_FORM;
+  const setForm = (change: (previous: SettingsForm) => SettingsForm) =>
+    replaceForm((previous) => change(previous ?? EMPTY_FORM));
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
-  const [form, setForm] = useState<SettingsForm>(EMPTY_FORM);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      getDistSettings().then(
-        (settings) => {
-          if (!mounted()) return;
-          setForm(formFrom(settings));
-          setError(null);
-          setLoading(false);
-        },
-        // The form keeps what it holds.
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(failure instanceof ApiError ? failure.message : 'Erreur de chargement');
-          setLoading(false);
-        },
-      ),
-    [mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
 
   const save = async () => {
     setSaving(true);
@@ -124,7 +107,7 @@ export function SettingsScreen() {
     try {
       const settings = await saveDistSettings(settingsFrom(form));
       if (!mounted()) return;
-      setForm(formFrom(settings));
+      replaceForm(formFrom(settings));
       setSaved(true);
     } catch (failure) {
       if (mounted()) setError(failure instanceof ApiError ? failure.message : 'Enregistrement impossible');
