@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
 import { getMe, type Account } from '../api/auth';
-import { Card, colors, CyanRefreshControl, ErrorBanner, formatCount, ProgressBar, StatCard, useMounted } from '../ui';
+import { Card, colors, CyanRefreshControl, ErrorBanner, formatCount, ProgressBar, StatCard, useScreenLoad } from '../ui';
 
 const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
 
@@ -28,38 +27,18 @@ export function bonusPercent(progress?: number | null): number {
   return Math.floor(Number((n * 100).toPrecision(12)) + 0.5);
 }
 
+const loadDashboard = (): Promise<DashboardData> =>
+  Promise.all([getMe(), getQrStats(), getRewardStatus(), getEarnings()]).then(
+    ([account, stats, reward, earnings]) => ({ account, stats, reward, earnings }),
+  );
+
 export function DashboardScreen() {
-  const [data, setData] = useState<DashboardData | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
   // Only the latest load may apply its records: an older one that ends later is dropped.
-  const loadSeq = useRef(0);
-
-  const load = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    return Promise.all([getMe(), getQrStats(), getRewardStatus(), getEarnings()]).then(
-      ([account, stats, reward, earnings]) => {
-        if (!current()) return;
-        setData({ account, stats, reward, earnings });
-        setError(null);
-      },
-      () => {
-        if (current()) setError(LOAD_ERROR);
-      },
-    );
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [isMounted, load]);
+  const { data, error, refreshing, refresh } = useScreenLoad(loadDashboard, {
+    errorText: LOAD_ERROR,
+    alwaysErrorText: true,
+    latestOnly: true,
+  });
 
   const stats = data?.stats;
   const reward = data?.reward;
