@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRecentScans, type ScanRecord } from '../api/agent';
-import { Card, colors, CyanRefreshControl, useMounted } from '../ui';
+import { Card, colors, CyanRefreshControl, useScreenLoad } from '../ui';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
@@ -44,37 +43,12 @@ function ScanRow({ scan }: { scan: ScanRecord }) {
   );
 }
 
+const loadHistory = () => getRecentScans(HISTORY_SIZE).then((reply) => reply.scans);
+
 export function HistoryScreen() {
-  const [scans, setScans] = useState<ScanRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
-
   // Failures are silent: the list keeps what it showed.
-  const load = useCallback(
-    (): Promise<void> =>
-      getRecentScans(HISTORY_SIZE).then(
-        (reply) => {
-          if (!isMounted()) return;
-          setScans(reply.scans);
-          setLoading(false);
-        },
-        () => {
-          if (isMounted()) setLoading(false);
-        },
-      ),
-    [isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [isMounted, load]);
+  const { data, firstLoad: loading, refreshing, refresh } = useScreenLoad(loadHistory, { errorText: null });
+  const scans = data ?? [];
 
   return (
     <ScrollView
