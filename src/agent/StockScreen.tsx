@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,9 +10,8 @@ import {
   type StockLicense,
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Badge, Button, Card, CyanRefreshControl, ErrorBanner, colors, formatFrancs, radius, useMounted } from '../ui';
+import { Badge, Button, Card, CyanRefreshControl, ErrorBanner, colors, formatFrancs, radius, useScreenLoad } from '../ui';
 import { BuySheet } from './BuySheet';
-import { errorMessage } from './errorMessage';
 import { OrderCard } from './OrderCard';
 import { SellSheet } from './SellSheet';
 import { UssdSheet } from './UssdSheet';
@@ -34,49 +33,23 @@ export function readyLine(count: number): string {
   return (plural ? 'licences' : 'licence') + (plural ? ' prêtes' : ' prête') + ' à vendre';
 }
 
+const loadStock = () => Promise.all([getMyStock(), getMyOrders()]).then(([stock, orders]) => ({ stock, orders }));
+
 export function StockScreen() {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [stock, setStock] = useState<AgentStock>(EMPTY_STOCK);
-  const [orders, setOrders] = useState<AgentOrder[]>([]);
+  // Loads may overlap (a pull, then a sale): only the latest one's results are applied.
+  const {
+    data,
+    firstLoad: loading,
+    refreshing,
+    error,
+    reload: load,
+    refresh,
+  } = useScreenLoad(loadStock, { errorText: 'Chargement impossible', latestOnly: true });
+  const stock = data?.stock ?? EMPTY_STOCK;
+  const orders = data?.orders ?? [];
   const [buying, setBuying] = useState(false);
   const [orderShown, setOrderShown] = useState<AgentOrder | null>(null);
   const [onSale, setOnSale] = useState<StockLicense | null>(null);
-  // Loads may overlap (a pull, then a sale): only the latest one's results are applied.
-  const loadRound = useRef(0);
-
-  const load = useCallback((): Promise<void> => {
-    loadRound.current += 1;
-    const round = loadRound.current;
-    const latest = () => mounted() && round === loadRound.current;
-    return Promise.all([getMyStock(), getMyOrders()])
-      .then(
-        ([nextStock, nextOrders]) => {
-          if (!latest()) return;
-          setStock(nextStock);
-          setOrders(nextOrders);
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (latest()) setError(errorMessage(failure, 'Chargement impossible'));
-        },
-      )
-      .finally(() => {
-        if (mounted()) setLoading(false);
-      });
-  }, [mounted]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
 
   const pending = orders.filter((order) => order.status === 'pending');
   const history = orders.filter((order) => order.status !== 'pending').slice(0, HISTORY_LIMIT);
