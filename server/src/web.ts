@@ -5,10 +5,27 @@ import type { FastifyInstance } from 'fastify';
 
 export const WEB_APPS = ['agent', 'distributor'] as const;
 
+// Expo names the files under _expo/static/ after their content: a phone may keep them for
+// good. Anything else (index.html, the scanner's zxing_reader.wasm) keeps its name across
+// builds, so it is revalidated on each use (ETag / Last-Modified make that a 304).
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function webHeaders(root: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
+    // The path is the .br or .gz sibling when one was picked: decide on the plain file's name.
+    const relative = path.relative(root, file.replace(/\.(br|gz)$/, '')).split(path.sep).join('/');
+    res.setHeader('Cache-Control', relative.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache');
+    // Which sibling was sent depends on Accept-Encoding (@fastify/static does not say so itself).
+    res.setHeader('Vary', 'Accept-Encoding');
+  };
+}
+
 /**
  * Serves the exported web apps from `<webRoot>/agent` at /agent/ and `<webRoot>/distributor`
  * at /distributor/, each with its index.html for any other path under its prefix (the apps
  * route on the client). The API paths /api/v1/distributor/... are not under these prefixes.
+ * The .br and .gz siblings written by scripts/export-web.mjs are sent to the clients that
+ * accept them; the others (and a build without siblings) get the plain file.
  */
 export function registerWebApps(app: FastifyInstance, webRoot: string): string[] {
   const served: string[] = [];
@@ -19,12 +36,20 @@ export function registerWebApps(app: FastifyInstance, webRoot: string): string[]
     app.get(`/${name}`, async (_request, reply) => reply.redirect(`/${name}/`));
     app.register(
       async (scope) => {
-        await scope.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+        await scope.register(fastifyStatic, {
+          root,
+          prefix: '/',
+          index: ['index.html'],
+          wildcard: true,
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders: webHeaders(root),
+        });
         scope.setNotFoundHandler((request, reply) => {
           if (request.method !== 'GET' && request.method !== 'HEAD') {
             return reply.status(404).send({ detail: 'Ressource introuvable.' });
           }
-          return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+          return reply.sendFile('index.html', root);
         });
       },
       { prefix: `/${name}` },
