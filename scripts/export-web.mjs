@@ -1,16 +1,44 @@
 // Builds both web flavours into dist/web/<variant>/, each for its own sub-path,
 // and self-hosts the QR decoder's wasm so the scanner never fetches code from elsewhere.
+// Text and wasm files get .br and .gz siblings, compressed once at the highest levels here
+// so the server never compresses them per request (it picks one by Accept-Encoding).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const variants = process.argv.slice(2).length ? process.argv.slice(2) : ['agent', 'distributor'];
 
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+const COMPRESSED_EXTENSIONS = new Set(['.js', '.html', '.css', '.json', '.wasm', '.svg']);
+
+/** Writes FILE.br and FILE.gz beside every compressible file under dir; returns the bytes before and after brotli. */
+function precompress(dir) {
+  let plain = 0;
+  let brotli = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSED_EXTENSIONS.has(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A sibling that saves nothing would only cost the phone more bytes.
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+    plain += data.length;
+    brotli += Math.min(br.length, data.length);
+  }
+  return { plain, brotli };
+}
 
 for (const variant of variants) {
   const out = join(root, 'dist', 'web', variant);
@@ -25,4 +53,6 @@ for (const variant of variants) {
   }
   mkdirSync(out, { recursive: true });
   copyFileSync(wasm, join(out, 'zxing_reader.wasm'));
+  const { plain, brotli } = precompress(out);
+  console.log(`${variant}: ${Math.round(plain / 1024)} KiB of text and wasm, ${Math.round(brotli / 1024)} KiB with brotli`);
 }
