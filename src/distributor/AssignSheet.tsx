@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
+import { useSheetSave } from './useSheetSave';
 
 export type AssignSheetProps = {
   lic: DistLicense;
@@ -29,28 +29,14 @@ export function AssignSheet({ lic, onClose, onDone }: AssignSheetProps) {
   const [name, setName] = useState(lic.client_name ?? '');
   const [email, setEmail] = useState(lic.client_email ?? '');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, setError, submit } = useSheetSave(onDone);
 
-  async function save() {
+  function save() {
     if (name.trim().length < 2) {
       setError('Nom du client requis.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await assignLicense(lic.id, assignmentBody(name, email, phone));
-    } catch (err) {
-      // Closed meanwhile: nothing to show.
-      if (!isMounted()) return;
-      setError(err instanceof ApiError ? err.message : 'Erreur');
-      setBusy(false);
-      return;
-    }
-    // Reported even when the sheet was closed during the call, so the list still reloads.
-    onDone();
+    void submit(() => assignLicense(lic.id, assignmentBody(name, email, phone)));
   }
 
   return (
