@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
 import { optionalNumber } from './optionalNumber';
+import { useSheetSave } from './useSheetSave';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;
@@ -16,25 +16,12 @@ export function CommissionSheet({ person, onClose, onDone }: CommissionSheetProp
   const [amount, setAmount] = useState(
     person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
   );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, submit } = useSheetSave(onDone);
   const name = person.full_name ? person.full_name : person.email;
 
-  async function save() {
-    setBusy(true);
-    setError(null);
-    try {
-      // Always "fixed": an empty amount puts the agent back on the general rule.
-      await updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' });
-    } catch (err) {
-      if (!isMounted()) return;
-      setError(err instanceof ApiError ? err.message : 'Erreur');
-      setBusy(false);
-      return;
-    }
-    onDone();
-  }
+  // Always "fixed": an empty amount puts the agent back on the general rule.
+  const save = () =>
+    void submit(() => updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' }));
 
   return (
     <Sheet
