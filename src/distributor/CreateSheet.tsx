@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
+import { useSheetSave } from './useSheetSave';
 
 export type CreateSheetProps = {
   kind: PersonKind;
@@ -30,28 +30,15 @@ export function CreateSheet({ kind, onClose, onDone }: CreateSheetProps) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [commission, setCommission] = useState('10');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, setError, submit } = useSheetSave(onDone);
   const agents = kind === 'agents';
 
-  async function save() {
+  function save() {
     if (email.trim() === '' || name.trim().length < 2 || password.length < 6) {
       setError('Email, nom et mot de passe (6 caractères min.) requis.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await createDistPerson(kind, newPersonBody(kind, { email, name, password, commission }));
-    } catch (err) {
-      if (!isMounted()) return;
-      setError(err instanceof ApiError ? err.message : 'Erreur');
-      setBusy(false);
-      return;
-    }
-    // Reported even when the sheet was closed during the call, so the list still reloads.
-    onDone();
+    void submit(() => createDistPerson(kind, newPersonBody(kind, { email, name, password, commission })));
   }
 
   return (
