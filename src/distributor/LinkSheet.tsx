@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
 import { linkAgent } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
 import { optionalNumber } from './optionalNumber';
+import { useSheetSave } from './useSheetSave';
 
 export type LinkSheetProps = {
   onClose: () => void;
@@ -14,26 +14,14 @@ export type LinkSheetProps = {
 export function LinkSheet({ onClose, onDone }: LinkSheetProps) {
   const [email, setEmail] = useState('');
   const [commission, setCommission] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, setError, submit } = useSheetSave(onDone);
 
-  async function save() {
+  function save() {
     if (email.trim() === '') {
       setError('Indiquez l’email de l’agent.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await linkAgent(email.trim(), optionalNumber(commission));
-    } catch (err) {
-      if (!isMounted()) return;
-      setError(err instanceof ApiError ? err.message : 'Erreur');
-      setBusy(false);
-      return;
-    }
-    onDone();
+    void submit(() => linkAgent(email.trim(), optionalNumber(commission)));
   }
 
   return (
