@@ -90,9 +90,10 @@ describe('useScreenLoad', () => {
   test('a new loader loads again; the same one across renders does not', async () => {
     const first = controlledLoader();
     const second = controlledLoader();
-    const { rerender, result } = renderHook(({ loader }) => useScreenLoad(loader, { errorText: 'x' }), {
-      initialProps: { loader: first.loader },
-    });
+    const { rerender, result } = renderHook(
+      ({ loader }: { loader: () => Promise<string> }) => useScreenLoad(loader, { errorText: 'x' }),
+      { initialProps: { loader: first.loader } },
+    );
     rerender({ loader: first.loader });
     expect(first.loader).toHaveBeenCalledTimes(1);
     rerender({ loader: second.loader });
