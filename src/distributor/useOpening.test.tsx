@@ -1,0 +1,30 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useOpening } from './useOpening';
+
+describe('useOpening', () => {
+  test('an earlier opening ending late leaves a newer one of the same value open', () => {
+    const { result } = renderHook(() => useOpening<string>());
+    act(() => result.current.open('ACT-ONE'));
+    const first = result.current.opened;
+    act(() => result.current.close());
+    act(() => result.current.open('ACT-ONE'));
+    const second = result.current.opened;
+    expect(second).not.toBe(first);
+
+    act(() => first?.end());
+    expect(result.current.opened).toBe(second);
+    act(() => second?.end());
+    expect(result.current.opened).toBeNull();
+  });
+
+  test('close closes whatever is open; ending an opening already closed changes nothing', () => {
+    const { result } = renderHook(() => useOpening());
+    act(() => result.current.open());
+    const opening = result.current.opened;
+    expect(opening?.value).toBeUndefined();
+    act(() => result.current.close());
+    act(() => opening?.end());
+    expect(result.current.opened).toBeNull();
+  });
+});
