@@ -18,6 +18,7 @@ import {
   useScreenLoad,
 } from '../ui';
 import { AssignSheet } from './AssignSheet';
+import { useOpening } from './useOpening';
 
 const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
   available: { label: 'Disponible', color: colors.cyan },
@@ -50,8 +51,8 @@ export function LicensesScreen() {
     errorText: 'Erreur de chargement',
   });
   const keys = data ?? [];
-  // One record per opening, so that a late answer closes only the opening it belongs to.
-  const [assigning, setAssigning] = useState<{ lic: DistLicense } | null>(null);
+  const assigning = useOpening<DistLicense>();
+  const opened = assigning.opened;
   const [pricing, setPricing] = useState<DistLicense | null>(null);
   const isMounted = useMounted();
 
@@ -63,8 +64,6 @@ export function LicensesScreen() {
         (list) => list && list.map((item) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item)),
       );
   }
-
-  const opened = assigning;
 
   return (
     <View style={styles.screen}>
@@ -91,16 +90,16 @@ export function LicensesScreen() {
           )
         }
         renderItem={({ item }) => (
-          <LicenseCard lic={item} onEditPrice={() => setPricing(item)} onAssign={() => setAssigning({ lic: item })} />
+          <LicenseCard lic={item} onEditPrice={() => setPricing(item)} onAssign={() => assigning.open(item)} />
         )}
       />
       {opened ? (
         <AssignSheet
-          lic={opened.lic}
-          onClose={() => setAssigning(null)}
+          lic={opened.value}
+          onClose={assigning.close}
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.
-            setAssigning((current) => (current === opened ? null : current));
+            opened.end();
             void reload();
           }}
         />
