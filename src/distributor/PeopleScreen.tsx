@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '../api/errors';
@@ -19,6 +19,7 @@ import {
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
+import { useOpening } from './useOpening';
 
 export type PeopleScreenProps = { kind: PersonKind };
 
@@ -37,10 +38,9 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     errorText: 'Erreur de chargement',
   });
   const people = data ?? [];
-  // One record per opening, so that a late answer closes only the opening it belongs to.
-  const [creating, setCreating] = useState<object | null>(null);
-  const [linking, setLinking] = useState<object | null>(null);
-  const [editing, setEditing] = useState<{ person: NetworkPerson } | null>(null);
+  const creating = useOpening();
+  const linking = useOpening();
+  const editing = useOpening<NetworkPerson>();
   const isMounted = useMounted();
   const agents = kind === 'agents';
 
@@ -115,14 +115,14 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         person={person}
         agents={agents}
         onToggle={() => toggle(person)}
-        onCommission={() => setEditing({ person })}
+        onCommission={() => editing.open(person)}
         onDetach={() => detach(person)}
       />
     ));
 
-  const edited = editing;
-  const created = creating;
-  const linked = linking;
+  const edited = editing.opened;
+  const created = creating.opened;
+  const linked = linking.opened;
 
   return (
     <View style={styles.screen}>
@@ -133,37 +133,37 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         <Text style={styles.title} accessibilityRole="header">
           {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
         </Text>
-        <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => setCreating({})} />
-        {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => setLinking({})} /> : null}
+        <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => creating.open()} />
+        {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => linking.open()} /> : null}
         <ErrorBanner message={error} />
         {listArea}
       </ScrollView>
       {created ? (
         <CreateSheet
           kind={kind}
-          onClose={() => setCreating(null)}
+          onClose={creating.close}
           onDone={() => {
-            setCreating((current) => (current === created ? null : current));
+            created.end();
             void load();
           }}
         />
       ) : null}
       {linked ? (
         <LinkSheet
-          onClose={() => setLinking(null)}
+          onClose={linking.close}
           onDone={() => {
-            setLinking((current) => (current === linked ? null : current));
+            linked.end();
             void load();
           }}
         />
       ) : null}
       {edited ? (
         <CommissionSheet
-          person={edited.person}
-          onClose={() => setEditing(null)}
+          person={edited.value}
+          onClose={editing.close}
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.
-            setEditing((current) => (current === edited ? null : current));
+            edited.end();
             void load();
           }}
         />
