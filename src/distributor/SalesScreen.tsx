@@ -23,6 +23,7 @@ import { BuyFromOrvane } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { OrdersTab } from './OrdersTab';
+import { useOpening } from './useOpening';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
@@ -42,7 +43,8 @@ export function SalesScreen() {
   const profile = data?.profile ?? null;
   const orders = data?.orders ?? [];
   const offers = data?.offers ?? [];
-  const [sheet, setSheet] = useState<OfferSheetRequest | null>(null);
+  const offerSheet = useOpening<OfferSheetRequest>();
+  const opened = offerSheet.opened;
 
   const reload = () => void load();
 
@@ -101,10 +103,10 @@ export function SalesScreen() {
               </Card>
             ) : (
               tiers.map((offer) => (
-                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => setSheet({ offer, forAgent: false })} />
+                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => offerSheet.open({ offer, forAgent: false })} />
               ))
             )}
-            <Button title="Ajouter un palier" onPress={() => setSheet({ offer: null, forAgent: false })} />
+            <Button title="Ajouter un palier" onPress={() => offerSheet.open({ offer: null, forAgent: false })} />
           </View>
         ) : null}
         {tab === 'offers' ? (
@@ -116,21 +118,20 @@ export function SalesScreen() {
               </Card>
             ) : (
               personal.map((offer) => (
-                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => setSheet({ offer, forAgent: true })} />
+                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => offerSheet.open({ offer, forAgent: true })} />
               ))
             )}
-            <Button title="Nouvelle offre pour un agent" onPress={() => setSheet({ offer: null, forAgent: true })} />
+            <Button title="Nouvelle offre pour un agent" onPress={() => offerSheet.open({ offer: null, forAgent: true })} />
           </View>
         ) : null}
         {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
       </ScrollView>
       <OfferSheet
-        state={sheet}
-        onClose={() => setSheet(null)}
+        state={opened?.value ?? null}
+        onClose={offerSheet.close}
         onDone={() => {
           // A late answer from an earlier opening must not close the sheet open now.
-          const done = sheet;
-          setSheet((current) => (current === done ? null : current));
+          opened?.end();
           reload();
         }}
       />
