@@ -45,28 +45,21 @@ describe('useSheetSave', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  test('closed during the call: a success is still reported, a failure is dropped', async () => {
+  test.each([
+    ['a success is still reported', true, 1],
+    ['a failure is dropped', false, 0],
+  ])('closed during the call: %s', async (_name, succeeds, reports) => {
     const onDone = jest.fn();
-    const succeeds = deferred();
-    const first = renderHook(() => useSheetSave(onDone));
-    let saved!: Promise<void>;
+    const call = deferred();
+    const { result, unmount } = renderHook(() => useSheetSave(onDone));
+    let submitted!: Promise<void>;
     act(() => {
-      saved = first.result.current.submit(() => succeeds.promise);
+      submitted = result.current.submit(() => call.promise);
     });
-    first.unmount();
-    succeeds.resolve({});
-    await saved;
-    expect(onDone).toHaveBeenCalledTimes(1);
-
-    const fails = deferred();
-    const second = renderHook(() => useSheetSave(onDone));
-    let failed!: Promise<void>;
-    act(() => {
-      failed = second.result.current.submit(() => fails.promise);
-    });
-    second.unmount();
-    fails.reject(new ApiError(500, 'Panne'));
-    await expect(failed).resolves.toBeUndefined();
-    expect(onDone).toHaveBeenCalledTimes(1);
+    unmount();
+    if (succeeds) call.resolve({});
+    else call.reject(new ApiError(500, 'Panne'));
+    await expect(submitted).resolves.toBeUndefined();
+    expect(onDone).toHaveBeenCalledTimes(reports);
   });
 });
