@@ -1,4 +1,12 @@
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+/** The body as sent before its content encoding. */
+function decoded(body: Buffer, encoding: string | string[] | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
 
 // What a phone's browser downloads when it opens a web app from this backend: the page's
 // script and the scanner's decoder, asked for with the usual Accept-Encoding.
@@ -32,8 +40,7 @@ export async function servedWebApps(port: number): Promise<ServedFile[]> {
   for (const app of ['agent', 'distributor']) {
     const page = await fetchRaw(port, `/${app}/`);
     if (page.status !== 200) continue;
-    // The page itself may come compressed: only its script address is needed here.
-    const html = page.headers['content-encoding'] ? '' : page.body.toString('utf8');
+    const html = decoded(page.body, page.headers['content-encoding']).toString('utf8');
     const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
     for (const file of [`/${app}/`, ...scripts, `/${app}/zxing_reader.wasm`]) {
       const answer = file === `/${app}/` ? page : await fetchRaw(port, file);

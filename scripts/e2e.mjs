@@ -4,15 +4,13 @@
 // reference backend on that port with a fresh database and stops it when it ends.
 // E2E_WEB_DIR + E2E_PORT reuse a build made for that port (quicker local iterations).
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
 const started = Date.now();
 
 function fail(message) {
@@ -51,19 +49,15 @@ function freePort() {
   });
 }
 
+// The same export as npm run export:web (pre-compressed files included), for this run's origin.
 function buildWebApps(outDir, apiOrigin) {
-  const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
-  for (const variant of ['agent', 'distributor']) {
-    const out = join(outDir, variant);
-    console.log(`test:e2e: building the ${variant} web app for ${apiOrigin}…`);
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, APP_VARIANT: variant, WEB_BASE_URL: `/${variant}`, API_ORIGIN: apiOrigin, EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (result.status !== 0) fail(`the ${variant} web export failed (status ${result.status})`);
-    copyFileSync(wasm, join(out, 'zxing_reader.wasm'));
-  }
+  console.log(`test:e2e: building the web apps for ${apiOrigin}…`);
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), '--out', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, API_ORIGIN: apiOrigin },
+  });
+  if (result.status !== 0) fail(`the web export failed (status ${result.status})`);
 }
 
 const chromium = findChromium();

@@ -1,4 +1,4 @@
-// Builds both web flavours into dist/web/<variant>/, each for its own sub-path,
+// Builds both web flavours into dist/web/<variant>/ (or --out DIR/<variant>/), each for its own sub-path,
 // and self-hosts the QR decoder's wasm so the scanner never fetches code from elsewhere.
 // Text and wasm files get .br and .gz siblings, compressed once at the highest levels here
 // so the server never compresses them per request (it picks one by Accept-Encoding).
@@ -11,7 +11,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const variants = process.argv.slice(2).length ? process.argv.slice(2) : ['agent', 'distributor'];
+const args = process.argv.slice(2);
+const outAt = args.indexOf('--out');
+const outRoot = outAt >= 0 ? args[outAt + 1] : join(root, 'dist', 'web');
+if (outAt >= 0 && !outRoot) {
+  console.error('usage: node scripts/export-web.mjs [--out DIR] [agent|distributor ...]');
+  process.exit(2);
+}
+const named = args.filter((_arg, i) => outAt < 0 || (i !== outAt && i !== outAt + 1));
+const variants = named.length ? named : ['agent', 'distributor'];
 
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 const COMPRESSED_EXTENSIONS = new Set(['.js', '.html', '.css', '.json', '.wasm', '.svg']);
@@ -41,7 +49,7 @@ function precompress(dir) {
 }
 
 for (const variant of variants) {
-  const out = join(root, 'dist', 'web', variant);
+  const out = join(outRoot, variant);
   rmSync(out, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: root,
