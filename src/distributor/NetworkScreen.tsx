@@ -23,6 +23,7 @@ export function NetworkScreen() {
               accessibilityRole="button"
               accessibilityLabel={option.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setKind(option.kind)}
               style={[styles.choice, selected ? styles.selected : styles.idle]}
             >

@@ -83,10 +83,16 @@ export function SalesScreen() {
                 accessibilityRole="tab"
                 accessibilityLabel={item.label}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setTab(item.id)}
                 style={[styles.tab, selected ? styles.tabSelected : null]}
               >
-                <Text numberOfLines={1} style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>
+                <Text
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.75}
+                  style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}
+                >
                   {item.label}
                 </Text>
               </Pressable>
@@ -169,18 +175,18 @@ const styles = StyleSheet.create({
   code: { fontSize: 26, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   muted: { color: colors.muted, fontSize: 13 },
-  tabs: { flexDirection: 'row', gap: 6 },
+  tabs: { flexDirection: 'row', gap: 4 },
   tab: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 4,
+    paddingHorizontal: 2,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: 'rgba(120,160,220,0.35)',
   },
   tabSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
-  tabLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  tabLabel: { color: colors.text, fontSize: 12, fontWeight: '600', letterSpacing: -0.2 },
   tabLabelSelected: { color: '#04121A', fontWeight: '700' },
   section: { gap: 12 },
 });
