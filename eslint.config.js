@@ -55,7 +55,8 @@ module.exports = defineConfig([
   { files: ['src/distributor/**/*.{ts,tsx}'], rules: layer(['agent', 'app']) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    // jest.mock factories must require their stand-ins.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**', 'src/test/**'],
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
