@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
-import { formatCount } from './format';
 import { PriceSheet, fcfaPrice, readPriceText } from './PriceSheet';
 
 function renderSheet(props: Partial<Parameters<typeof PriceSheet>[0]> = {}) {
@@ -112,12 +111,15 @@ describe('readPriceText', () => {
 });
 
 describe('fcfaPrice', () => {
+  // The grouping character is whatever the platform's fr-FR data gives (U+202F or U+00A0).
+  const group = new Intl.NumberFormat('fr-FR').format(1000).charAt(1);
+
   test.each([
     [undefined, undefined],
     [null, undefined],
-    [0, `${formatCount(0)} FCFA`],
-    [2500, `${formatCount(2500)} FCFA`],
-    [2499.5, `${formatCount(2500)} FCFA`],
+    [0, '0 FCFA'],
+    [2500, `2${group}500 FCFA`],
+    [2499.5, `2${group}500 FCFA`],
   ])('%p gives %p', (price, text) => {
     expect(fcfaPrice(price)).toBe(text);
   });
