@@ -5,7 +5,7 @@ import type { PriceTier } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import { formatCount, formatFrancs } from '../ui';
+import { formatFrancs } from '../ui';
 import { BuyFromOrvane } from './BuyFromOrvane';
 
 jest.mock('../api/distributor');
@@ -30,7 +30,7 @@ const grid: PriceTier[] = [
   { id: 3, license_type: '12_mois', min_quantity: 10, unit_price: 2500, is_personal: false },
 ];
 
-const quote = (unit: number, n: number) => `${formatFrancs(unit)} / licence · total ${formatCount(unit * n)} F`;
+const quote = (unit: number, total: number) => `${formatFrancs(unit)} / licence · total ${formatFrancs(total)}`;
 
 async function renderPanel(phone = '+22961000000') {
   render(<BuyFromOrvane phone={phone} />);
@@ -70,27 +70,27 @@ test('the first tier picks the type; chips follow the licence table; badges the 
   ]);
   expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
   expect(screen.getByText(`dès 1 · ${formatFrancs(9000)}`)).toBeTruthy();
-  expect(screen.getByText(quote(9000, 10))).toBeTruthy();
+  expect(screen.getByText(quote(9000, 90000))).toBeTruthy();
 });
 
 test.each([
-  ['9', 5000, 9],
-  ['10', 2500, 10],
-  ['25', 2500, 25],
-])('against tiers at 1 and at 10, %p licences are priced %p each', async (text, unit, n) => {
+  ['9', 5000, 45000],
+  ['10', 2500, 25000],
+  ['25', 2500, 62500],
+])('against tiers at 1 and at 10, %p licences are priced %p each, %p in all', async (text, unit, total) => {
   await renderPanel();
   fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
   setQuantity(text);
-  expect(screen.getByText(quote(unit, n))).toBeTruthy();
+  expect(screen.getByText(quote(unit, total))).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Payer en ligne' })).not.toBeDisabled();
 });
 
 test('changing the type re-prices the quantity typed at once', async () => {
   await renderPanel();
   setQuantity('12');
-  expect(screen.getByText(quote(9000, 12))).toBeTruthy();
+  expect(screen.getByText(quote(9000, 108000))).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
-  expect(screen.getByText(quote(2500, 12))).toBeTruthy();
+  expect(screen.getByText(quote(2500, 30000))).toBeTruthy();
   expect(screen.getByText(`dès 10 · ${formatFrancs(2500)}`)).toBeTruthy();
 });
 
