@@ -160,7 +160,7 @@ describe('AssignSheet', () => {
 
   test.each([
     [{ activation_code: 'ACT-9' }, 'ACT-9'],
-    [{ activation_code: '', license_key: LONG_KEY }, `${LONG_KEY.slice(0, 26)}…`],
+    [{ activation_code: '', license_key: LONG_KEY }, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ…'],
     [{ activation_code: null, license_key: 'SHORT' }, 'SHORT…'],
   ])('subtitle of %p is %j', (fields, subtitle) => {
     renderSheet(fields);
