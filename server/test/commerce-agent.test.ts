@@ -94,12 +94,12 @@ describe('prices and quotes', () => {
   });
 
   const quotes = [
-    { quantity: 1, type: '12_mois', unit: 12000, personal: false },
-    { quantity: 4, type: '12_mois', unit: 12000, personal: false },
-    { quantity: 5, type: '12_mois', unit: 10500, personal: true },
-    { quantity: 12, type: '12_mois', unit: 10500, personal: true },
-    { quantity: 60, type: '12_mois', unit: 10000, personal: false },
-    { quantity: 7, type: 'pro', unit: 20000, personal: false },
+    { quantity: 1, type: '12_mois', unit: 12000, total: 12000, personal: false },
+    { quantity: 4, type: '12_mois', unit: 12000, total: 48000, personal: false },
+    { quantity: 5, type: '12_mois', unit: 10500, total: 52500, personal: true },
+    { quantity: 12, type: '12_mois', unit: 10500, total: 126000, personal: true },
+    { quantity: 60, type: '12_mois', unit: 10000, total: 600000, personal: false },
+    { quantity: 7, type: 'pro', unit: 20000, total: 140000, personal: false },
   ];
   for (const q of quotes) {
     test(`quote of ${q.quantity} × ${q.type}: ${q.unit} each`, async () => {
@@ -111,7 +111,7 @@ describe('prices and quotes', () => {
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, {
         unit_price: q.unit,
-        total: q.unit * q.quantity,
+        total: q.total,
         is_personal: q.personal,
         available: q.type === '12_mois' ? 40 : 0,
       });
@@ -149,7 +149,8 @@ describe('orders', () => {
     assert.equal(reply.body.license_label, '12 mois');
     assert.equal(reply.body.distributor, 'Vendeur');
     assert.equal(reply.body.payee_phone, '+229 97 12 34 56');
-    assert.equal(reply.body.ussd_code, app.settings.ussdTemplates.moov.replace('{phone}', '22997123456').replace('{amount}', '12000'));
+    // The default Moov template, with the payee's digits and the total.
+    assert.equal(reply.body.ussd_code, '*855*1*1*22997123456*12000#');
     assert.equal(reply.body.note, null);
 
     // A later price change does not touch the order.
