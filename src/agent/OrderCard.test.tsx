@@ -34,15 +34,13 @@ describe('order status badge', () => {
 });
 
 describe('OrderCard', () => {
-  test('shows the title, the distributor and the total', () => {
-    render(<OrderCard order={order()} />);
+  test.each([
+    ['its total', 75000, `Kodjo SARL · ${formatFrancs(75000)}`],
+    ['a dash without total', null, 'Kodjo SARL · —'],
+  ])('shows the title, the distributor and %s', (_name, total, line) => {
+    render(<OrderCard order={order({ total })} />);
     expect(screen.getByText('5 × 12 mois')).toBeTruthy();
-    expect(screen.getByText(`Kodjo SARL · ${formatFrancs(75000)}`)).toBeTruthy();
-  });
-
-  test('an order without total shows a dash', () => {
-    render(<OrderCard order={order({ total: null })} />);
-    expect(screen.getByText('Kodjo SARL · —')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   test.each([
