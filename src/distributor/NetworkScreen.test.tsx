@@ -76,25 +76,54 @@ describe('PeopleScreen, agents', () => {
     ]);
   });
 
-  test('deactivation asks first: "Annuler" sends nothing, "Désactiver" calls the backend and reloads', async () => {
-    render(<PeopleScreen kind="agents" />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Désactiver awa@example.com' }));
+  test.each([
+    {
+      action: 'deactivation',
+      listed: person(),
+      button: 'Désactiver awa@example.com',
+      title: 'Désactiver',
+      message: 'Désactiver awa@example.com ?',
+      confirm: 'Désactiver',
+      backend: 'setPersonActive' as const,
+      args: ['agents', 1, false],
+      reloaded: [person({ is_active: false })],
+      shown: 'Inactif',
+    },
+    {
+      action: 'removal',
+      listed: person({ id: 5, link_active: true }),
+      button: 'Retirer awa@example.com de mon réseau',
+      title: 'Retirer du réseau',
+      message: 'awa@example.com ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.',
+      confirm: 'Retirer',
+      backend: 'unlinkAgent' as const,
+      args: [5],
+      reloaded: [],
+      shown: 'Aucun agent dans votre réseau.',
+    },
+  ])(
+    '$action asks first: "Annuler" sends nothing, "$confirm" calls the backend and reloads',
+    async ({ listed, button, title, message, confirm, backend, args, reloaded, shown }) => {
+      mocked.getDistPeople.mockResolvedValue([listed]);
+      render(<PeopleScreen kind="agents" />);
+      fireEvent.press(await screen.findByRole('button', { name: button }));
 
-    expect(dialog).toHaveBeenCalledWith('Désactiver', 'Désactiver awa@example.com ?', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Désactiver', style: 'destructive', onPress: expect.any(Function) },
-    ]);
-    dialogButton('Annuler').onPress?.();
-    await flush();
-    expect(mocked.setPersonActive).not.toHaveBeenCalled();
-    expect(mocked.getDistPeople).toHaveBeenCalledTimes(1);
+      expect(dialog).toHaveBeenCalledWith(title, message, [
+        { text: 'Annuler', style: 'cancel' },
+        { text: confirm, style: 'destructive', onPress: expect.any(Function) },
+      ]);
+      dialogButton('Annuler').onPress?.();
+      await flush();
+      expect(mocked[backend]).not.toHaveBeenCalled();
+      expect(mocked.getDistPeople).toHaveBeenCalledTimes(1);
 
-    mocked.getDistPeople.mockResolvedValue([person({ is_active: false })]);
-    dialogButton('Désactiver').onPress?.();
-    expect(await screen.findByText('Inactif')).toBeTruthy();
-    expect(mocked.setPersonActive).toHaveBeenCalledWith('agents', 1, false);
-    expect(mocked.getDistPeople).toHaveBeenCalledTimes(2);
-  });
+      mocked.getDistPeople.mockResolvedValue(reloaded);
+      dialogButton(confirm).onPress?.();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(mocked[backend]).toHaveBeenCalledWith(...args);
+      expect(mocked.getDistPeople).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('activating an inactive agent calls the backend at once, without a dialog', async () => {
     mocked.getDistPeople.mockResolvedValue([person({ id: 'p-2', is_active: false })]);
@@ -103,28 +132,6 @@ describe('PeopleScreen, agents', () => {
     await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
     expect(mocked.setPersonActive).toHaveBeenCalledWith('agents', 'p-2', true);
     expect(dialog).not.toHaveBeenCalled();
-  });
-
-  test('removal asks first: "Annuler" sends nothing, "Retirer" unlinks and reloads', async () => {
-    mocked.getDistPeople.mockResolvedValue([person({ id: 5, link_active: true })]);
-    render(<PeopleScreen kind="agents" />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Retirer awa@example.com de mon réseau' }));
-
-    expect(dialog).toHaveBeenCalledWith(
-      'Retirer du réseau',
-      'awa@example.com ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.',
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Retirer', style: 'destructive', onPress: expect.any(Function) },
-      ],
-    );
-    dialogButton('Annuler').onPress?.();
-    await flush();
-    expect(mocked.unlinkAgent).not.toHaveBeenCalled();
-
-    dialogButton('Retirer').onPress?.();
-    await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
-    expect(mocked.unlinkAgent).toHaveBeenCalledWith(5);
   });
 
   test.each([
