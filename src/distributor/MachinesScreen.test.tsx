@@ -53,23 +53,18 @@ describe('MachinesScreen', () => {
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
   });
 
-  test('a report without items or totals shows zeros and the empty card', async () => {
-    mocked.getDistMachines.mockResolvedValue({});
+  test.each([
+    ['a report without items or totals', null, () => mocked.getDistMachines.mockResolvedValue({})],
+    ['a first load failing with an ApiError', 'Erreur serveur', () => mocked.getDistMachines.mockRejectedValue(new ApiError(500, 'Erreur serveur'))],
+    ['a first load failing otherwise', 'Chargement impossible', () => mocked.getDistMachines.mockRejectedValue(new TypeError('boom'))],
+  ])('%s: three zeros and the empty card, banner %p', async (_name, banner, arrange) => {
+    arrange();
     render(<MachinesScreen />);
     expect(await screen.findByText(EMPTY_TITLE)).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(3);
     expect(screen.getByText('Dès qu’un de vos agents scanne un poste, il apparaît ici.')).toBeTruthy();
-  });
-
-  test.each([
-    [new ApiError(500, 'Erreur serveur'), 'Erreur serveur'],
-    [new TypeError('boom'), 'Chargement impossible'],
-  ])('a failed first load shows the banner, three zeros and the empty card', async (failure, message) => {
-    mocked.getDistMachines.mockRejectedValue(failure);
-    render(<MachinesScreen />);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getAllByText('0')).toHaveLength(3);
-    expect(screen.getByText(EMPTY_TITLE)).toBeTruthy();
+    if (banner === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(banner);
   });
 
   test('a failed reload keeps the earlier figures and rows under the banner, until a load succeeds', async () => {
