@@ -53,14 +53,21 @@ function required(values: Values, name: keyof Values): string {
   return value;
 }
 
+// Past 2^53 a number is stored rounded: a typo of extra digits must not become another figure.
+function exact(text: string): boolean {
+  return Number(text) <= Number.MAX_SAFE_INTEGER;
+}
+
 function wholeNumber(text: string, name: string, min: number): number {
-  if (!/^[0-9]+$/.test(text) || Number(text) < min) throw new UsageError(`--${name} must be a whole number of at least ${min}`);
+  if (!/^[0-9]+$/.test(text) || Number(text) < min || !exact(text)) {
+    throw new UsageError(`--${name} must be a whole number of at least ${min}`);
+  }
   return Number(text);
 }
 
 function amount(text: string | undefined, name: string): number | null {
   if (text === undefined) return null;
-  if (!/^[0-9]+(\.[0-9]+)?$/.test(text)) throw new UsageError(`--${name} must be a non-negative amount`);
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !exact(text)) throw new UsageError(`--${name} must be a non-negative amount`);
   return Number(text);
 }
 
@@ -72,6 +79,7 @@ function licenseType(values: Values): string {
 
 /** Runs one command; answers the lines to print. Throws UsageError or HttpError. */
 export async function runAdmin(argv: string[], db: Database, scryptCost: number): Promise<string[]> {
+  if (argv.length === 1 && ['help', '--help', '-h'].includes(argv[0])) return [USAGE];
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
@@ -122,7 +130,7 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
         .split(',')
         .map((pair) => {
           const match = /^\s*([0-9]+)\s*:\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(pair);
-          if (!match || Number(match[1]) < 1) throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
+          if (!match || Number(match[1]) < 1 || !exact(match[1]) || !exact(match[2])) throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
           return { min_quantity: Number(match[1]), unit_price: Number(match[2]) };
         });
       if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length) throw new UsageError('two tiers with the same minimum');

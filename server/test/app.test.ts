@@ -190,12 +190,28 @@ describe('admin command line', () => {
     ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--expires', '2027-02-31'],
     ['set-maker-prices', '--type', 'pro', '--tiers', '0:100'],
     ['set-quota', '--distributor', '1', '--quota', '-1'],
+    // Too long to be held exactly: would be stored rounded.
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '99999999999999999999'],
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--unit-price', '99999999999999999999'],
+    ['set-quota', '--distributor', '1', '--quota', '99999999999999999999'],
+    ['set-maker-prices', '--type', 'pro', '--tiers', '1:99999999999999999999'],
     ['list', 'everything'],
     ['list', '--colour', 'blue'],
   ];
   for (const args of bad) {
     test(`"${args.join(' ')}" is a usage error`, async () => {
       await assert.rejects(admin(...args), UsageError);
+    });
+  }
+
+  for (const args of [['help'], ['--help'], ['-h']]) {
+    test(`"${args.join(' ')}" prints the usage and succeeds`, () => {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), ...args], {
+        env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 0, result.stderr);
+      assert.match(result.stdout, /^usage: npm run admin -- <command>/);
     });
   }
 
