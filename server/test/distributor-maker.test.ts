@@ -55,7 +55,8 @@ describe('the maker’s grid', () => {
     // The address is the credential: only its hash is kept.
     const token = ten.path.split('/').pop() ?? '';
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
-    const stored = app.db.all(app.db.q.selectFrom('maker_purchases').select('payment_token'));
+    const stored = app.db.all(app.db.q.selectFrom('maker_purchases').select('payment_token').where('distributor_id', '=', d.id));
+    assert.equal(stored.length, 2);
     assert.ok(stored.every((row) => row.payment_token !== token));
   });
 
