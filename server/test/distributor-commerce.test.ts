@@ -165,7 +165,7 @@ describe('orders', () => {
     assert.equal(seen.status, 'confirmed');
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts['12_mois'], 10);
-    assert.ok(stock.body.available.every((s: { purchase_price: number }) => s.purchase_price === 4000));
+    assert.deepEqual(stock.body.available.map((s: { purchase_price: number }) => s.purchase_price), Array(10).fill(4000));
   });
 
   test('confirming takes the licences from the soonest-expiring codes and credits the agent at the order’s price', async () => {
