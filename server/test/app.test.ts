@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { runAdmin, UsageError } from '../src/admin';
 import { Database } from '../src/db/database';
@@ -161,8 +161,14 @@ describe('demo data', () => {
 describe('admin command line', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
   const db = new Database(path.join(dir, 'admin.sqlite'));
+  // The refusals name distributor 1: it exists in their own database, whichever test runs first.
+  const refusalsDb = new Database(path.join(dir, 'refusals.sqlite'));
+  before(async () => {
+    await runAdmin(['create-distributor', '--email', 'one@test.example', '--name', 'One', '--password', 'secret1'], refusalsDb, 10);
+  });
   after(() => {
     db.close();
+    refusalsDb.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const admin = (...args: string[]) => runAdmin(args, db, 10);
@@ -200,7 +206,7 @@ describe('admin command line', () => {
   ];
   for (const args of bad) {
     test(`"${args.join(' ')}" is a usage error`, async () => {
-      await assert.rejects(admin(...args), UsageError);
+      await assert.rejects(runAdmin(args, refusalsDb, 10), UsageError);
     });
   }
 
