@@ -235,8 +235,10 @@ describe('settings, machines and profile', () => {
       ['unknown operator', { ...settings, payment_operator: 'orange' }, /non autorisée/],
       ['phone too short', { ...settings, payment_phone: '12 34' }, /au moins 8 chiffres/],
       ['phone with letters', { ...settings, payment_phone: 'appelez-moi' }, /au moins 8 chiffres/],
-      ['percentage over 100', { ...settings, agent_commission_percent: 101 }, /hors limites/],
-      ['negative price', { ...settings, unit_sale_price: -1 }, /hors limites/],
+      // The sentence names the field as the screen does, not only by its wire name.
+      ['percentage over 100', { ...settings, agent_commission_percent: 101 }, /hors limites pour « pourcentage de commission » \(agent_commission_percent\) : maximum 100/],
+      ['negative price', { ...settings, unit_sale_price: -1 }, /hors limites pour « prix de vente par défaut » \(unit_sale_price\)/],
+      ['negative commission', { ...settings, agent_scan_commission: -1 }, /« commission par activation » \(agent_scan_commission\)/],
       ['missing field', { ...settings, agent_commission_mode: undefined }, /agent_commission_mode/],
       ['unknown field', { ...settings, theme: 'dark' }, /non reconnu/],
     ];

@@ -83,6 +83,19 @@ const FIELD_LABELS: Record<string, string> = {
   client_phone: 'téléphone du client',
   expires_at: 'date de fin',
   limit: 'limite',
+  agent_email: 'email de l’agent',
+  comment: 'commentaire',
+  commission_percentage: 'commission sur ventes',
+  scan_commission: 'commission par activation',
+  commission_mode: 'mode de commission',
+  agent_price: 'prix agent',
+  customer_phone: 'numéro de paiement',
+  payment_phone: 'numéro de paiement',
+  payment_operator: 'opérateur',
+  unit_sale_price: 'prix de vente par défaut',
+  agent_scan_commission: 'commission par activation',
+  agent_commission_mode: 'mode de commission',
+  agent_commission_percent: 'pourcentage de commission',
 };
 
 /** « label » (wire name) for a known field, « name » otherwise. */
