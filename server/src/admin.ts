@@ -88,7 +88,7 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
   }
   const [command, ...rest] = parsed.positionals;
   const values = parsed.values as Values;
-  if (command !== 'list' && rest.length > 0) throw new UsageError(`unexpected argument: ${rest[0]}`);
+  if (rest.length > (command === 'list' ? 1 : 0)) throw new UsageError(`unexpected argument: ${rest[rest.length - 1]}`);
 
   switch (command) {
     case 'create-distributor': {
@@ -145,7 +145,8 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
       return [`quota of distributor #${distributorId}: ${quota ?? 'none'}`];
     }
     case 'revoke-code': {
-      const code = revokeCode(db, required(values, 'code'));
+      const { code, revoked } = revokeCode(db, required(values, 'code'));
+      if (!revoked) return [`code ${code.code} (#${code.id}) was already revoked`];
       return [`revoked code ${code.code} (#${code.id}); ${code.remaining} licence(s) can no longer be generated`];
     }
     case 'list':

@@ -181,6 +181,7 @@ describe('admin command line', () => {
     await admin('set-maker-prices', '--type', '12_mois', '--tiers', '1:9000, 50:8000');
     await admin('set-quota', '--distributor', '1', '--quota', 'none');
     await admin('revoke-code', '--code', '1');
+    assert.deepEqual(await admin('revoke-code', '--code', '1'), [`code ${issued.split(' ')[2]} (#1) was already revoked`]);
     const listing = (await admin('list')).join('\n');
     assert.match(listing, /#1 boss@test\.example "Boss" code \S+ quota none used 0/);
     assert.match(listing, /pro 4\/4 revoked/);
@@ -202,6 +203,7 @@ describe('admin command line', () => {
     ['set-quota', '--distributor', '1', '--quota', '99999999999999999999'],
     ['set-maker-prices', '--type', 'pro', '--tiers', '1:99999999999999999999'],
     ['list', 'everything'],
+    ['list', 'codes', 'prices'],
     ['list', '--colour', 'blue'],
   ];
   for (const args of bad) {

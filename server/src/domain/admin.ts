@@ -119,7 +119,8 @@ export function setQuota(db: Database, distributorId: number, quota: number | nu
 }
 
 /** Withdraws an allocation code (by its text or id); its remaining licences can no longer be generated. */
-export function revokeCode(db: Database, reference: string): AllocationCodeRow {
+/** The code, and whether this call revoked it (false when it already was). */
+export function revokeCode(db: Database, reference: string): { code: AllocationCodeRow; revoked: boolean } {
   return db.transaction(() => {
     const text = reference.trim();
     const code = db.first(
@@ -131,10 +132,10 @@ export function revokeCode(db: Database, reference: string): AllocationCodeRow {
         ),
     );
     if (!code) throw notFound('Code introuvable.');
-    if (code.revoked_at) return code;
+    if (code.revoked_at) return { code, revoked: false };
     const now = nowIso();
     db.run(db.q.updateTable('allocation_codes').set({ revoked_at: now }).where('id', '=', code.id));
-    return { ...code, revoked_at: now };
+    return { code: { ...code, revoked_at: now }, revoked: true };
   });
 }
 
