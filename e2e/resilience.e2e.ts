@@ -43,9 +43,12 @@ after(async () => {
 step('backend refusing connections: both apps open on the cached role, each screen with its own error', async () => {
   await backend.stop();
   const { page } = agentApp;
+  // The pages' clocks stand still from here on: only the refusal itself can open the apps,
+  // never their 15 s limit.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.reload();
-  // Refused at once: no wait for the time limit.
-  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }), 5000);
+  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
   await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
   await visible(page.getByRole('heading', { name: 'Bonjour 👋' }));
   await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
@@ -68,8 +71,10 @@ step('backend refusing connections: both apps open on the cached role, each scre
     ['Réglages', 'Erreur de chargement'],
   ];
   const desktop = desk.page;
+  await desktop.clock.install();
+  await desktop.clock.pauseAt(Date.now() + 1000);
   await desktop.reload();
-  await visible(desktop.getByRole('button', { name: 'Déconnexion', exact: true }), 5000);
+  await visible(desktop.getByRole('button', { name: 'Déconnexion', exact: true }));
   for (const [label, message] of distributorErrors) {
     if (label !== 'Ventes') await openTab(desktop, label);
     await visible(desktop.getByRole('alert').getByText(message, { exact: true }));
@@ -86,15 +91,22 @@ step('backend that accepts but never answers: the app opens after the 15 s limit
     await page.reload();
     const spinner = page.getByRole('progressbar');
     await visible(spinner);
-    // Well inside the limit: still starting, neither the sign-in nor the working area.
-    await page.waitForTimeout(10_000);
+    // The page's clock only moves when told to: 14 s in, still starting, neither the sign-in
+    // nor the working area; at 15 s the limit opens the working area.
+    await page.clock.runFor(14_000);
+    // Real time for whatever those 14 s set off to show (the page's clock stays where it is).
+    await page.waitForTimeout(1_000);
     assert.equal(await page.getByRole('button', { name: 'Déconnexion', exact: true }).count(), 0);
     assert.equal(await page.getByRole('button', { name: "S'inscrire" }).count(), 0);
-    await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }), 10_000);
+    await page.clock.runFor(1_500);
+    await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
     await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
-    await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'), 20_000);
+    // The screens' own loads reach their limit too.
+    await page.clock.runFor(15_000);
+    await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
     await openTab(page, 'Licences');
-    await visible(page.getByRole('alert').getByText('Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.'), 20_000);
+    await page.clock.runFor(15_000);
+    await visible(page.getByRole('alert').getByText('Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.'));
     await screenshot(page, 'silent-agent-licences');
   } finally {
     await silent.stop();
@@ -103,6 +115,7 @@ step('backend that accepts but never answers: the app opens after the 15 s limit
 
 step('a stored session whose token is refused (401) lands on the sign-in screen, both entries gone', async () => {
   await backend.start();
+  for (const session of [agentApp, desk]) await session.page.clock.resume();
   // The distributor deactivates the agent: its sessions end at once.
   const desktop = desk.page;
   await desk.context.unrouteAll();
