@@ -72,7 +72,7 @@ step('an activation with the distributor’s licence shows the code, the commiss
   await visible(panel.getByText('+750 FCFA de commission'));
   await visible(panel.getByText('pour Distribution Activation'));
   await visible(panel.getByText('Code d’activation à saisir sur le PC'));
-  activationCode = (await panel.locator('[dir="auto"]').filter({ hasText: /^[A-Z0-9-]{12,}$/ }).first().innerText()).trim();
+  activationCode = (await panel.getByText(/^[A-Z0-9-]{12,}$/).first().innerText()).trim();
   assert.match(activationCode, /^[A-Z0-9-]{12,}$/);
   await screenshot(page, 'agent-scanner-activation');
 
