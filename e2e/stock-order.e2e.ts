@@ -152,9 +152,10 @@ step('the agent sees the refusal with its note and the credited licences, and se
   await sell.getByRole('textbox', { name: 'Votre prix de vente (facultatif)' }).fill('15 000');
   await screenshot(page, 'agent-sell-sheet');
   await sell.getByRole('button', { name: 'Vendre et envoyer le code', exact: true }).click();
+  // No share target in a headless browser: the message went to the clipboard instead, and the app says so.
+  await answerDialog(page, 'Message copié', 'OK');
   await visible(page.getByText('Licences vendues'));
 
-  // No share target in a headless browser: the message went to the clipboard instead.
   const message = await clipboardText(page);
   const lines = message.split('\n');
   assert.equal(lines.length, 5, message);

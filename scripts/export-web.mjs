@@ -61,6 +61,9 @@ for (const variant of variants) {
   }
   mkdirSync(out, { recursive: true });
   copyFileSync(wasm, join(out, 'zxing_reader.wasm'));
+  // Expo's page template says English; screen readers should read this app in French.
+  const page = join(out, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('<html lang="en">', '<html lang="fr">'));
   const { plain, brotli } = precompress(out);
   console.log(`${variant}: ${Math.round(plain / 1024)} KiB of text and wasm, ${Math.round(brotli / 1024)} KiB with brotli`);
 }

@@ -1,7 +1,9 @@
 import { copyToClipboard } from './clipboard';
+import { showDialog } from './dialog';
 import { shareMessage } from './share.web';
 
 jest.mock('./clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
+jest.mock('./dialog', () => ({ showDialog: jest.fn() }));
 
 const copyMock = jest.mocked(copyToClipboard);
 const MESSAGE = 'Licence ORVANE\nCode : ABCD-1234';
@@ -10,7 +12,12 @@ function setNavigator(value: unknown) {
   Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true });
 }
 
-beforeEach(() => copyMock.mockClear());
+const dialogMock = jest.mocked(showDialog);
+
+beforeEach(() => {
+  copyMock.mockClear();
+  dialogMock.mockClear();
+});
 afterEach(() => setNavigator(undefined));
 
 describe('share on the web', () => {
@@ -37,6 +44,16 @@ describe('share on the web', () => {
     await shareMessage(MESSAGE);
 
     expect(copyMock).toHaveBeenCalledWith(MESSAGE);
+    expect(dialogMock).toHaveBeenCalledWith('Message copié', expect.stringContaining('presse-papiers'));
+  });
+
+  test('a clipboard that refuses too: the message itself is shown, so its code is not lost', async () => {
+    setNavigator({});
+    copyMock.mockRejectedValueOnce(new Error('denied'));
+
+    await shareMessage(MESSAGE);
+
+    expect(dialogMock).toHaveBeenCalledWith('Message à transmettre', MESSAGE);
   });
 
   test('a share sheet dismissed by the user copies nothing', async () => {

@@ -1,4 +1,5 @@
 import { copyToClipboard } from './clipboard';
+import { showDialog } from './dialog';
 
 type WebShare = {
   share?: (data: { text?: string }) => Promise<void>;
@@ -9,7 +10,8 @@ function isDismissal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
-// Browsers without a share sheet (most desktops) get the message on the clipboard instead.
+// Browsers without a share sheet (most desktops) get the message on the clipboard instead, and say so:
+// the message may hold the only copy of an activation code, so it is shown when even the clipboard fails.
 export async function shareMessage(message: string): Promise<void> {
   const nav: WebShare | undefined = typeof navigator === 'undefined' ? undefined : (navigator as WebShare);
   const data = { text: message };
@@ -22,5 +24,11 @@ export async function shareMessage(message: string): Promise<void> {
       if (isDismissal(error)) return;
     }
   }
-  await copyToClipboard(message);
+  try {
+    await copyToClipboard(message);
+  } catch {
+    showDialog('Message à transmettre', message);
+    return;
+  }
+  showDialog('Message copié', 'Le message est dans le presse-papiers : collez-le dans la messagerie du client.');
 }
