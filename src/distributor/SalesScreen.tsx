@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   getDistOffers,
@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(120,160,220,0.35)',
   },
   tabSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
-  tabLabel: { color: colors.text, fontSize: 12, fontWeight: '600', letterSpacing: -0.2 },
+  // The web cannot shrink a label to fit: a slightly smaller type keeps "Commandes (n)" whole there.
+  tabLabel: { color: colors.text, fontSize: Platform.OS === 'web' ? 11 : 12, fontWeight: '600', letterSpacing: -0.3 },
   tabLabelSelected: { color: '#04121A', fontWeight: '700' },
   section: { gap: 12 },
 });
