@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
 import type { Role } from '../src/db/schema';
-import { insertAccount, issueToken } from '../src/domain/accounts';
 import { newAllocationCode, newPublicCode } from '../src/domain/ids';
 import { addMember } from '../src/domain/network';
 import { nowIso } from '../src/domain/time';
+import { makeAccount as makeCoreAccount, makeApp as makeCoreApp, type Actor } from './support';
 
 // Fixtures of the distributor-side tests: a fresh database file per app, and accounts
 // made straight in the database (with a session token) so that each test shows only
@@ -17,31 +13,16 @@ import { nowIso } from '../src/domain/time';
 export const PUBLIC_ORIGIN = 'https://orvane.example';
 
 export function makeApp(): FastifyInstance {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dist-'));
-  const app = buildApp({
-    databasePath: path.join(dir, 'test.sqlite'),
-    settings: { scryptCost: 10, publicOrigin: PUBLIC_ORIGIN },
-  });
-  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
-  return app;
+  return makeCoreApp({ publicOrigin: PUBLIC_ORIGIN });
 }
 
-export interface Actor {
-  id: number;
-  email: string;
-  token: string;
-}
+export type { Actor };
 
-let counter = 0;
-const uniqueEmail = (prefix: string) => `${prefix}${++counter}-${process.pid}@test.example`;
+let keys = 0;
 
-/** An account with a session; the password is not usable (its hash is a placeholder). */
+/** An account with a session and no name; the password is not usable (its hash is a placeholder). */
 export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = null): Actor {
-  const email = uniqueEmail(role);
-  const id = app.db.transaction(() =>
-    insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }),
-  );
-  return { id, email, token: issueToken(app.db, id, 30) };
+  return makeCoreAccount(app, role, fullName);
 }
 
 export function makeDistributor(
@@ -159,7 +140,7 @@ export function makeLicense(
 ): number {
   return app.db.insert(
     app.db.q.insertInto('licenses').values({
-      license_key: `ORV-TEST-${++counter}-${process.pid}`,
+      license_key: `ORV-TEST-${++keys}-${process.pid}`,
       license_type: '12_mois',
       status: options.status ?? 'available',
       origin: 'code',

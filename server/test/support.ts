@@ -29,7 +29,7 @@ export interface Actor {
 let counter = 0;
 export const uniqueEmail = (prefix: string) => `${prefix}${++counter}@test.example`;
 
-export function makeAccount(app: FastifyInstance, role: Role, fullName = `${role} ${counter}`): Actor {
+export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = `${role} ${counter}`): Actor {
   const email = uniqueEmail(role);
   const id = app.db.transaction(() => insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }));
   return { id, email, token: issueToken(app.db, id, 30) };
