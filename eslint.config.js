@@ -50,9 +50,9 @@ module.exports = defineConfig([
       ...layer([]),
     },
   },
-  { files: ['src/ui/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'], rules: layer(['app', 'agent', 'distributor']) },
-  { files: ['src/agent/**/*.{ts,tsx}'], rules: layer(['distributor', 'app']) },
-  { files: ['src/distributor/**/*.{ts,tsx}'], rules: layer(['agent', 'app']) },
+  { files: ['src/ui/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'], rules: layer(['shell', 'agent', 'distributor']) },
+  { files: ['src/agent/**/*.{ts,tsx}'], rules: layer(['distributor', 'shell']) },
+  { files: ['src/distributor/**/*.{ts,tsx}'], rules: layer(['agent', 'shell']) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
   {
     // jest.mock factories must require their stand-ins.

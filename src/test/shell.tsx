@@ -1,7 +1,7 @@
 // Renders the whole app over a fake backend and an in-memory secure store.
 import { render, screen } from '@testing-library/react-native';
 
-import App from '../app/App';
+import App from '../shell/App';
 import { fakeFetch } from './fakeFetch';
 import { memoryStore } from './memoryStore';
 
