@@ -2,6 +2,7 @@
 // only src/platform touches platform services.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 const platformModules = ['expo-secure-store', 'expo-camera', 'expo-clipboard', 'expo-application', 'barcode-detector'];
 const platformRnNames = ['Vibration', 'Share', 'Linking', 'Alert'];
@@ -16,7 +17,10 @@ const platformRule = {
     },
   ],
   // Deep imports ('barcode-detector/ponyfill', 'expo-camera/build/…') reach the same services.
-  patterns: platformModules.map((name) => ({ group: [`${name}/**`], message: 'Platform services go through src/platform.' })),
+  patterns: platformModules.map((name) => ({
+    group: [`${name}/**`],
+    message: 'Platform services go through src/platform.',
+  })),
 };
 
 function layer(forbidden) {
@@ -28,7 +32,14 @@ function layer(forbidden) {
         patterns: [
           ...platformRule.patterns,
           ...forbidden.map((dir) => ({
-            group: [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`],
+            group: [
+              `../${dir}`,
+              `../${dir}/**`,
+              `../../${dir}`,
+              `../../${dir}/**`,
+              `**/src/${dir}`,
+              `**/src/${dir}/**`,
+            ],
             message: `This layer may not import from src/${dir}.`,
           })),
         ],
@@ -39,6 +50,7 @@ function layer(forbidden) {
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'coverage/*'],
   },

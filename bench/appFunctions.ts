@@ -37,7 +37,10 @@ const CASES: Case[] = [
   { name: 'formEncodeValue', inputs: FORM_VALUES, run: (v: string) => formEncodeValue(v) },
   {
     name: 'formEncode (sign-in form)',
-    inputs: FORM_VALUES.map((password) => [['username', 'koffi@demo.orvane.bj'], ['password', password]]),
+    inputs: FORM_VALUES.map((password) => [
+      ['username', 'koffi@demo.orvane.bj'],
+      ['password', password],
+    ]),
     run: (fields: [string, string][]) => formEncode(fields),
   },
 ];

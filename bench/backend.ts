@@ -37,7 +37,11 @@ interface Server {
 }
 
 function startServer(): Promise<Server> {
-  const child = fork(path.join(__dirname, 'server.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(path.join(__dirname, 'server.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const waitFor = <T extends FromChild['type']>(type: T) =>
     new Promise<Extract<FromChild, { type: T }>>((resolve, reject) => {
       const done = () => {
@@ -89,7 +93,9 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
   progress('Seeding a fresh database through the backend’s own code…');
   const server = await startServer();
   const { port, fixture } = server.ready;
-  progress(`  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${port}`);
+  progress(
+    `  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${port}`,
+  );
   try {
     const results: PhaseResult[] = [];
     const serverCpu = async () => (await server.request({ type: 'cpu' }, 'cpu')).micros;
@@ -103,7 +109,11 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       const r = await phase();
       const wallMicros = (performance.now() - wall0) * 1000;
       const [server1, generator1] = [await serverCpu(), generatorCpu()];
-      const result = { ...r, serverCpu: (100 * (server1 - server0)) / wallMicros, generatorCpu: (100 * (generator1 - generator0)) / wallMicros };
+      const result = {
+        ...r,
+        serverCpu: (100 * (server1 - server0)) / wallMicros,
+        generatorCpu: (100 * (generator1 - generator0)) / wallMicros,
+      };
       progress(`  ${r.name} (×${r.concurrency}): ${r.perSecond.toFixed(0)} ops/s`);
       results.push(result);
     };
@@ -143,7 +153,10 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
               ['username', agent.email],
               ['password', fixture.password],
             ]);
-            return async (send) => (await expectOk(send, { method: 'POST', path: '/auth/login', body, form: true }), true);
+            return async (send) => (
+              await expectOk(send, { method: 'POST', path: '/auth/login', body, form: true }),
+              true
+            );
           },
         }),
       );
@@ -174,10 +187,15 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
 
     let installation = 0;
-    const scan = (qr: string, token: string): Operation => async (send) => {
-      const answer = await expectOk(send, post('/qr-codes/scan', token, { qr_code: qr, scan_type: 'activation', source: 'distributor' }));
-      return (JSON.parse(answer.body) as { is_valid: boolean }).is_valid === true;
-    };
+    const scan =
+      (qr: string, token: string): Operation =>
+      async (send) => {
+        const answer = await expectOk(
+          send,
+          post('/qr-codes/scan', token, { qr_code: qr, scan_type: 'activation', source: 'distributor' }),
+        );
+        return (JSON.parse(answer.body) as { is_valid: boolean }).is_valid === true;
+      };
     await measure(() =>
       runLoad(port, {
         name: 'scan: activation (distributor)',
@@ -229,7 +247,13 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         warmupMs,
         next: () => {
           const [agent] = nextAgent();
-          const body = { distributor_id: agent.distributorId, license_type: '12_mois', quantity: 2, payer_phone: '+229 96 00 00 00', payer_operator: 'mtn' };
+          const body = {
+            distributor_id: agent.distributorId,
+            license_type: '12_mois',
+            quantity: 2,
+            payer_phone: '+229 96 00 00 00',
+            payer_operator: 'mtn',
+          };
           return async (send) => {
             const answer = await expectOk(send, post('/commerce/agent/orders', agent.token, body));
             placed.push({ id: (JSON.parse(answer.body) as { id: number }).id, distributorId: agent.distributorId });
@@ -249,7 +273,10 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         warmupMs,
         next: () => {
           const distributor = fixture.distributors[distributorTurn++ % fixture.distributors.length];
-          return async (send) => (await expectOk(send, get('/commerce/distributor/orders?status=pending', distributor.token)), true);
+          return async (send) => (
+            await expectOk(send, get('/commerce/distributor/orders?status=pending', distributor.token)),
+            true
+          );
         },
       }),
     );
@@ -274,14 +301,24 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
           const order = placed.shift();
           if (!order) return null;
           const token = tokenOf.get(order.distributorId) ?? '';
-          return async (send) => (await expectOk(send, post(`/commerce/distributor/orders/${order.id}/confirm`, token)), true);
+          return async (send) => (
+            await expectOk(send, post(`/commerce/distributor/orders/${order.id}/confirm`, token)),
+            true
+          );
         },
       }),
     );
 
     const { plans } = await server.request({ type: 'plans' }, 'plans');
     const web = await servedWebApps(port);
-    return { seedMs: server.ready.seedMs, scryptCost: server.ready.scryptCost, rows: fixture.rows, results, plans, web };
+    return {
+      seedMs: server.ready.seedMs,
+      scryptCost: server.ready.scryptCost,
+      rows: fixture.rows,
+      results,
+      plans,
+      web,
+    };
   } finally {
     await stopServer(server.child);
   }

@@ -45,7 +45,9 @@ export function measureBundles(): BundleReport {
       missing.push(`${build.dir} is missing: run \`${build.hint}\` first`);
       continue;
     }
-    for (const file of filesUnder(dir).filter((f) => CODE.test(f)).sort()) {
+    for (const file of filesUnder(dir)
+      .filter((f) => CODE.test(f))
+      .sort()) {
       const content = fs.readFileSync(file);
       files.push({
         build: build.name,

@@ -23,7 +23,12 @@ export interface NetworkSize {
   ordersPerAgent: number;
 }
 
-export const DEFAULT_SIZE: NetworkSize = { distributors: 10, agentsPerDistributor: 100, scansPerAgent: 40, ordersPerAgent: 3 };
+export const DEFAULT_SIZE: NetworkSize = {
+  distributors: 10,
+  agentsPerDistributor: 100,
+  scansPerAgent: 40,
+  ordersPerAgent: 3,
+};
 
 export interface BenchAgent {
   id: number;
@@ -68,7 +73,11 @@ function profileOf(db: Database, id: number): AuthAccount {
   return row;
 }
 
-export async function seedNetwork(db: Database, settings: Settings, size: NetworkSize = DEFAULT_SIZE): Promise<Fixture> {
+export async function seedNetwork(
+  db: Database,
+  settings: Settings,
+  size: NetworkSize = DEFAULT_SIZE,
+): Promise<Fixture> {
   const password = randomBytes(12).toString('base64url');
   // One hash for every account: signing in still costs a full verification each time.
   const passwordHash = await hashPassword(password, settings.scryptCost);
@@ -78,7 +87,10 @@ export async function seedNetwork(db: Database, settings: Settings, size: Networ
   const activatedQr: string[] = [];
 
   db.transaction(() => {
-    setMakerPrices(db, '12_mois', [{ min_quantity: 1, unit_price: 9000 }, { min_quantity: 50, unit_price: 8000 }]);
+    setMakerPrices(db, '12_mois', [
+      { min_quantity: 1, unit_price: 9000 },
+      { min_quantity: 50, unit_price: 8000 },
+    ]);
     setMakerPrices(db, 'pro', [{ min_quantity: 1, unit_price: 15000 }]);
 
     for (let d = 0; d < size.distributors; d += 1) {
@@ -109,20 +121,57 @@ export async function seedNetwork(db: Database, settings: Settings, size: Networ
         });
       }
       for (const [license_type, min_quantity, unit_price] of TIERS) {
-        db.run(db.q.insertInto('offers').values({ distributor_id: id, agent_id: null, license_type, min_quantity, unit_price, expires_at: null, comment: null, created_at: now }));
+        db.run(
+          db.q.insertInto('offers').values({
+            distributor_id: id,
+            agent_id: null,
+            license_type,
+            min_quantity,
+            unit_price,
+            expires_at: null,
+            comment: null,
+            created_at: now,
+          }),
+        );
       }
       distributors.push({ id, email, token: issueToken(db, id, settings.tokenLifetimeDays) });
 
       for (let a = 0; a < size.agentsPerDistributor; a += 1) {
         const agentEmail = `agent${d}-${a}@bench.orvane.test`;
-        const agentId = insertAccount(db, { email: agentEmail, fullName: `Agent ${d}-${a}`, phone: '+229 96 00 00 00', passwordHash, role: 'agent' });
-        addMember(db, { distributorId: id, accountId: agentId, kind: 'agent', origin: 'created', commissionPercentage: 5 });
+        const agentId = insertAccount(db, {
+          email: agentEmail,
+          fullName: `Agent ${d}-${a}`,
+          phone: '+229 96 00 00 00',
+          passwordHash,
+          role: 'agent',
+        });
+        addMember(db, {
+          distributorId: id,
+          accountId: agentId,
+          kind: 'agent',
+          origin: 'created',
+          commissionPercentage: 5,
+        });
         if (a % 10 === 0) {
           db.run(
-            db.q.insertInto('offers').values({ distributor_id: id, agent_id: agentId, license_type: '12_mois', min_quantity: 5, unit_price: 10500, expires_at: addMonths(now, 2), comment: null, created_at: now }),
+            db.q.insertInto('offers').values({
+              distributor_id: id,
+              agent_id: agentId,
+              license_type: '12_mois',
+              min_quantity: 5,
+              unit_price: 10500,
+              expires_at: addMonths(now, 2),
+              comment: null,
+              created_at: now,
+            }),
           );
         }
-        agents.push({ id: agentId, email: agentEmail, token: issueToken(db, agentId, settings.tokenLifetimeDays), distributorId: id });
+        agents.push({
+          id: agentId,
+          email: agentEmail,
+          token: issueToken(db, agentId, settings.tokenLifetimeDays),
+          distributorId: id,
+        });
       }
     }
 
@@ -136,7 +185,8 @@ export async function seedNetwork(db: Database, settings: Settings, size: Networ
           submitScan(db, settings, profile, { qr_code: `https://example.test/${index}-${s}` });
         } else if (kind >= 5) {
           submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
-          if (kind === 8) submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+          if (kind === 8)
+            submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
           if (s === 5) activatedQr[index] = qr;
         } else {
           submitScan(db, settings, profile, { qr_code: qr, scan_type: 'installation', source: 'auto' });
@@ -166,11 +216,25 @@ export async function seedNetwork(db: Database, settings: Settings, size: Networ
       }
     }
     // Spread the history over three months, as a running network's would be.
-    db.sqlite.exec(`UPDATE scans SET scanned_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % 90) || ' days', '-' || (id % 86400) || ' seconds')`);
+    db.sqlite.exec(
+      `UPDATE scans SET scanned_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % 90) || ' days', '-' || (id % 86400) || ' seconds')`,
+    );
   });
 
   const rows: Record<string, number> = {};
-  for (const table of ['accounts', 'auth_tokens', 'network_members', 'offers', 'scans', 'installations', 'licenses', 'commissions', 'rewards', 'agent_orders', 'agent_stock']) {
+  for (const table of [
+    'accounts',
+    'auth_tokens',
+    'network_members',
+    'offers',
+    'scans',
+    'installations',
+    'licenses',
+    'commissions',
+    'rewards',
+    'agent_orders',
+    'agent_stock',
+  ]) {
     rows[table] = (db.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
   return { password, agents, distributors, activatedQr, rows };

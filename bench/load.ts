@@ -54,12 +54,17 @@ export function client(port: number, concurrency: number) {
       };
       if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
       if (outgoing.token) headers.authorization = `Bearer ${outgoing.token}`;
-      const request = http.request({ host: '127.0.0.1', port, method: outgoing.method, path: `/api/v1${outgoing.path}`, headers, agent }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-        response.on('error', reject);
-      });
+      const request = http.request(
+        { host: '127.0.0.1', port, method: outgoing.method, path: `/api/v1${outgoing.path}`, headers, agent },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+          );
+          response.on('error', reject);
+        },
+      );
       request.on('error', reject);
       request.end(payload);
     });
@@ -73,7 +78,10 @@ export class StatusError extends Error {
 }
 
 /** Sends one request and fails the operation unless the answer is a 2xx. */
-export async function expectOk(send: (outgoing: OutgoingRequest) => Promise<Answer>, outgoing: OutgoingRequest): Promise<Answer> {
+export async function expectOk(
+  send: (outgoing: OutgoingRequest) => Promise<Answer>,
+  outgoing: OutgoingRequest,
+): Promise<Answer> {
   const answer = await send(outgoing);
   if (answer.status < 200 || answer.status >= 300) throw new StatusError(answer.status);
   return answer;

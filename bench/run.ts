@@ -24,8 +24,16 @@ function options() {
   const concurrency = Number(values.concurrency);
   const only = values.only.split(',').map((s) => s.trim());
   const unknown = only.filter((s) => !(SECTIONS as readonly string[]).includes(s));
-  if (!(seconds > 0 && seconds <= 60) || !Number.isInteger(concurrency) || concurrency < 1 || concurrency > 1000 || unknown.length) {
-    process.stderr.write('usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles]\n');
+  if (
+    !(seconds > 0 && seconds <= 60) ||
+    !Number.isInteger(concurrency) ||
+    concurrency < 1 ||
+    concurrency > 1000 ||
+    unknown.length
+  ) {
+    process.stderr.write(
+      'usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles]\n',
+    );
     process.exit(2);
   }
   return { seconds, concurrency, sections: new Set(only as Section[]) };
@@ -43,7 +51,20 @@ function printBackend(report: BackendReport): void {
   say('');
   say(
     renderTable(
-      ['operation', 'workers', 'ok', 'failed', 'ops/s', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'reply B', 'server CPU', 'load CPU'],
+      [
+        'operation',
+        'workers',
+        'ok',
+        'failed',
+        'ops/s',
+        'p50 ms',
+        'p95 ms',
+        'p99 ms',
+        'max ms',
+        'reply B',
+        'server CPU',
+        'load CPU',
+      ],
       report.results.map((r) => [
         r.name,
         r.concurrency,
@@ -65,7 +86,9 @@ function printBackend(report: BackendReport): void {
       [0, 0, 0, 0, 0, 2, 2, 2, 1, 0],
     ),
   );
-  say(`Sign-in hashes with scrypt N=2^${report.scryptCost} on purpose: its rate is bounded by the CPU and the libuv thread pool.`);
+  say(
+    `Sign-in hashes with scrypt N=2^${report.scryptCost} on purpose: its rate is bounded by the CPU and the libuv thread pool.`,
+  );
   say('');
   if (report.plans.length === 0) {
     say('Query plans: no statement run by these requests reads a whole table.');
@@ -92,14 +115,25 @@ function printServedWeb(report: BackendReport): void {
 function printApp(seconds: number): void {
   say(heading('App functions (this machine’s V8; a phone’s Hermes is slower)'));
   const results = benchAppFunctions(Math.min(1000, seconds * 300));
-  say(renderTable(['function', 'ops/s', 'ns/op'], results.map((r) => [r.name, r.opsPerSecond, r.nsPerOp]), [0, 0, 0]));
+  say(
+    renderTable(
+      ['function', 'ops/s', 'ns/op'],
+      results.map((r) => [r.name, r.opsPerSecond, r.nsPerOp]),
+      [0, 0, 0],
+    ),
+  );
 }
 
 function printBundles(): void {
   say(heading('Bundles'));
   const { files, missing } = measureBundles();
   if (files.length > 0) {
-    const rows = files.map((f) => [f.build, f.file.replace(/-[0-9a-f]{16,}/, '-…'), formatBytes(f.raw), formatBytes(f.gzip)]);
+    const rows = files.map((f) => [
+      f.build,
+      f.file.replace(/-[0-9a-f]{16,}/, '-…'),
+      formatBytes(f.raw),
+      formatBytes(f.gzip),
+    ]);
     say(renderTable(['build', 'file', 'raw', 'gzip'], rows));
   }
   for (const line of missing) say(`  ${line}`);
@@ -121,13 +155,20 @@ async function main(): Promise<void> {
   }
   if (sections.has('app')) printApp(seconds);
   if (sections.has('bundles')) printBundles();
-  say(`\nLoad average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+  say(
+    `\nLoad average at the end: ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+  );
 }
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.stderr.write(
+      `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

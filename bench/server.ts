@@ -99,20 +99,25 @@ function scanningPlans(sqlite: import('better-sqlite3').Database, statements: st
     const parameters = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length;
     let plan: { detail: string }[];
     try {
-      plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...new Array(parameters).fill(null)) as { detail: string }[];
+      plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...new Array(parameters).fill(null)) as {
+        detail: string;
+      }[];
     } catch {
       continue;
     }
     const scans = plan
       .map((step) => /^SCAN (\w+)(?: AS \w+)?$/.exec(step.detail)?.[1])
       .filter((table): table is string => table !== undefined && isTable(sqlite, table))
-      .map((table) => ({ table, rows: (sqlite.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n }));
+      .map((table) => ({
+        table,
+        rows: (sqlite.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number }).n,
+      }));
     if (scans.length > 0) out.push({ sql, scans });
   }
   return out;
 }
 
 main().catch((error: unknown) => {
-  send({ type: 'failed', message: error instanceof Error ? error.stack ?? error.message : String(error) });
+  send({ type: 'failed', message: error instanceof Error ? (error.stack ?? error.message) : String(error) });
   process.exit(1);
 });

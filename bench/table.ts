@@ -5,7 +5,9 @@ export type Cell = string | number;
 function show(cell: Cell, digits: number): string {
   if (typeof cell === 'string') return cell;
   if (!Number.isFinite(cell)) return '—';
-  return cell.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits }).replace(/,/g, ' ');
+  return cell
+    .toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
+    .replace(/,/g, ' ');
 }
 
 /** `digits[i]` is the number of decimals of column i (0 when absent). */
@@ -14,7 +16,10 @@ export function renderTable(headers: string[], rows: Cell[][], digits: number[] 
   const widths = headers.map((h, i) => Math.max(h.length, ...text.map((row) => (row[i] ?? '').length)));
   const numeric = headers.map((_, i) => rows.length > 0 && rows.every((row) => typeof row[i] === 'number'));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+    cells
+      .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...text.map(line)].join('\n');
 }
 

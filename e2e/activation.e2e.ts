@@ -35,7 +35,11 @@ async function browser(qrPayload?: string): Promise<Session> {
 
 before(async () => {
   backend = await startBackend();
-  distributor = createDistributor(backend, { email: 'activation@e2e.test', name: 'Distribution Activation', password: 'distrib-pass' });
+  distributor = createDistributor(backend, {
+    email: 'activation@e2e.test',
+    name: 'Distribution Activation',
+    password: 'distrib-pass',
+  });
   issueCode(backend, distributor, '12_mois', 20, 12000);
   const desk = await browser();
   await signIn(desk.page, 'distributor', distributor.email, distributor.password);
@@ -65,14 +69,22 @@ step('an activation with the distributor’s licence shows the code, the commiss
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
   await page.getByRole('button', { name: 'Activation', exact: true }).click();
-  assert.equal(await page.getByRole('button', { name: 'Activation', exact: true }).getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: 'Activation', exact: true }).getAttribute('aria-selected'),
+    'true',
+  );
   await visible(page.getByRole('button', { name: 'Distribution Activation', exact: true }));
   const panel = resultPanel(page);
   await visible(panel.getByText('Licence activée.'), 20_000);
   await visible(panel.getByText('+750 FCFA de commission'));
   await visible(panel.getByText('pour Distribution Activation'));
   await visible(panel.getByText('Code d’activation à saisir sur le PC'));
-  activationCode = (await panel.getByText(/^[A-Z0-9-]{12,}$/).first().innerText()).trim();
+  activationCode = (
+    await panel
+      .getByText(/^[A-Z0-9-]{12,}$/)
+      .first()
+      .innerText()
+  ).trim();
   assert.match(activationCode, /^[A-Z0-9-]{12,}$/);
   await screenshot(page, 'agent-scanner-activation');
 
@@ -84,7 +96,12 @@ step('an activation with the distributor’s licence shows the code, the commiss
   await panel.getByRole('button', { name: 'Scanner un autre appareil', exact: true }).click();
   await visible(page.getByText('Poste déjà activé : voici à nouveau son code d’activation.'), 20_000);
   await visible(resultPanel(page).getByText(activationCode, { exact: true }));
-  assert.equal(await resultPanel(page).getByText(/FCFA de commission/).count(), 0);
+  assert.equal(
+    await resultPanel(page)
+      .getByText(/FCFA de commission/)
+      .count(),
+    0,
+  );
 });
 
 step('the distributor app shows the new key under "Licences" and the machines under "Machines"', async () => {

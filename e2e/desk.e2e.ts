@@ -19,7 +19,14 @@ import {
   signIn,
   visible,
 } from './support/app';
-import { admin, createDistributor, issueCode, startBackend, type Backend, type CreatedDistributor } from './support/backend';
+import {
+  admin,
+  createDistributor,
+  issueCode,
+  startBackend,
+  type Backend,
+  type CreatedDistributor,
+} from './support/backend';
 import { step } from './support/scenario';
 import { openBrowser, type Session } from './support/browser';
 
@@ -41,7 +48,12 @@ async function otherBrowser(): Promise<Session> {
 
 before(async () => {
   backend = await startBackend();
-  distributor = createDistributor(backend, { email: 'desk@e2e.test', name: 'Distribution Comptoir', password: 'distrib-pass', quota: 100 });
+  distributor = createDistributor(backend, {
+    email: 'desk@e2e.test',
+    name: 'Distribution Comptoir',
+    password: 'distrib-pass',
+    quota: 100,
+  });
   code = issueCode(backend, distributor, '12_mois', 10, 9000);
   admin(backend, 'set-maker-prices', '--type', 'pro', '--tiers', '1:7000,10:6000');
   // An agent of the administration, who will be linked by e-mail.
@@ -84,7 +96,11 @@ step('agents created, linked, given a commission, deactivated, activated and rem
   await commission.getByRole('textbox', { name: 'Montant (FCFA)' }).fill('400');
   await screenshot(page, 'distributor-sheet-commission');
   await commission.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(cardWith(page, created.email, `Désactiver ${created.email}`).getByText(`Par activation : ${new Intl.NumberFormat('fr-FR').format(400)} FCFA`));
+  await visible(
+    cardWith(page, created.email, `Désactiver ${created.email}`).getByText(
+      `Par activation : ${new Intl.NumberFormat('fr-FR').format(400)} FCFA`,
+    ),
+  );
   await screenshot(page, 'distributor-reseau-agents');
 
   // Deactivated, the created agent can no longer sign in; activated again, it can.
@@ -104,7 +120,11 @@ step('agents created, linked, given a commission, deactivated, activated and rem
 
   // A linked agent is removed from the network only: its account stays.
   await page.getByRole('button', { name: `Retirer ${existing.email} de mon réseau`, exact: true }).click();
-  await visible(dialog(page, 'Retirer du réseau').getByText(`${existing.email} ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.`));
+  await visible(
+    dialog(page, 'Retirer du réseau').getByText(
+      `${existing.email} ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.`,
+    ),
+  );
   await answerDialog(page, 'Retirer du réseau', 'Retirer');
   await visible(page.getByRole('heading', { name: 'Mes agents (1)' }));
   assert.equal(await page.getByText(existing.email).count(), 0);
@@ -135,7 +155,11 @@ step('price tiers and a personal offer', async () => {
   await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}`, exact: true }));
   await screenshot(page, 'distributor-ventes-grille');
 
-  await addOffer(page, { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' }, 'distributor-sheet-offre-agent');
+  await addOffer(
+    page,
+    { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' },
+    'distributor-sheet-offre-agent',
+  );
   await visible(page.getByText(`Pour ${created.fullName}`));
   await visible(page.getByText('Fidélité'));
   await screenshot(page, 'distributor-ventes-offres');
@@ -183,7 +207,11 @@ step('a key gets its own price and is assigned to a client', async () => {
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('17500');
   await screenshot(page, 'distributor-sheet-prix-cle');
   await price.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(cardWith(page, key, `Attribuer à un client ${key}`).getByText(`${new Intl.NumberFormat('fr-FR').format(17500)} FCFA`));
+  await visible(
+    cardWith(page, key, `Attribuer à un client ${key}`).getByText(
+      `${new Intl.NumberFormat('fr-FR').format(17500)} FCFA`,
+    ),
+  );
 
   await page.getByRole('button', { name: `Attribuer à un client ${key}`, exact: true }).click();
   const form = await visible(sheet(page, 'Attribuer la licence'));
@@ -212,9 +240,18 @@ step('settings are saved and read back', async () => {
   assert.equal(await page.getByRole('textbox', { name: 'Numéro' }).inputValue(), '+229 01 96 55 44 33');
   assert.equal(await page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' }).inputValue(), '15000');
   assert.equal(await page.getByRole('textbox', { name: 'Pourcentage par activation' }).inputValue(), '10');
-  assert.equal(await page.getByRole('button', { name: 'Celtiis Cash', exact: true }).getAttribute('aria-selected'), 'true');
-  assert.equal(await page.getByRole('button', { name: 'MTN MoMo', exact: true }).getAttribute('aria-selected'), 'false');
-  assert.equal(await page.getByRole('button', { name: 'Pourcentage', exact: true }).getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: 'Celtiis Cash', exact: true }).getAttribute('aria-selected'),
+    'true',
+  );
+  assert.equal(
+    await page.getByRole('button', { name: 'MTN MoMo', exact: true }).getAttribute('aria-selected'),
+    'false',
+  );
+  assert.equal(
+    await page.getByRole('button', { name: 'Pourcentage', exact: true }).getAttribute('aria-selected'),
+    'true',
+  );
 });
 
 step('a purchase from the maker, paid on the payment page, brings a new code', async () => {

@@ -13,7 +13,11 @@ let agentBrowser: Session;
 
 before(async () => {
   backend = await startBackend();
-  distributor = createDistributor(backend, { email: 'reseau@e2e.test', name: 'Réseau Inscription', password: 'distrib-pass' });
+  distributor = createDistributor(backend, {
+    email: 'reseau@e2e.test',
+    name: 'Réseau Inscription',
+    password: 'distrib-pass',
+  });
   agentBrowser = await openBrowser();
 });
 
@@ -46,7 +50,7 @@ step('the sponsor code put the agent in the distributor’s network', async () =
   try {
     await openApp(browser.page, 'distributor');
     await visible(browser.page.getByText('Vos codes, licences, agents et clients.'));
-    await visible(browser.page.getByText('Compte créé par l\'administrateur ORVANE'));
+    await visible(browser.page.getByText("Compte créé par l'administrateur ORVANE"));
     await screenshot(browser.page, 'distributor-login');
     await signIn(browser.page, 'distributor', distributor.email, distributor.password);
     await openTab(browser.page, 'Réseau');
@@ -57,7 +61,9 @@ step('the sponsor code put the agent in the distributor’s network', async () =
     await browser.page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
     await fillSignIn(browser.page, 'distributor', 'aicha.dossou@e2e.test', 'agent-pass');
     await visible(
-      browser.page.getByRole('alert').getByText('Ce compte n\'a pas accès à l\'espace distributeur. Contactez l\'administrateur ORVANE.'),
+      browser.page
+        .getByRole('alert')
+        .getByText("Ce compte n'a pas accès à l'espace distributeur. Contactez l'administrateur ORVANE."),
     );
     await browser.page.reload();
     await visible(browser.page.getByRole('button', { name: 'Se connecter', exact: true }));

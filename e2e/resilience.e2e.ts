@@ -19,18 +19,29 @@ let desk: Session;
 
 /** The entries the session store keeps (encrypted) in the page's storage. */
 function storedEntries(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('orvane_')).sort());
+  return page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key.includes('orvane_'))
+      .sort(),
+  );
 }
 
 before(async () => {
   backend = await startBackend();
-  distributor = createDistributor(backend, { email: 'resilience@e2e.test', name: 'Distribution Reprise', password: 'distrib-pass' });
+  distributor = createDistributor(backend, {
+    email: 'resilience@e2e.test',
+    name: 'Distribution Reprise',
+    password: 'distrib-pass',
+  });
   agentApp = await openBrowser();
   desk = await openBrowser();
   await registerAgent(agentApp.page, { ...agent, sponsor: distributor.publicCode });
   await signIn(desk.page, 'distributor', distributor.email, distributor.password);
   for (const session of [agentApp, desk]) {
-    assert.deepEqual(await storedEntries(session.page), ['orvane.secure.orvane_agent_token', 'orvane.secure.orvane_role']);
+    assert.deepEqual(await storedEntries(session.page), [
+      'orvane.secure.orvane_agent_token',
+      'orvane.secure.orvane_role',
+    ]);
     await serveAppsFromDisk(session.context);
   }
 });
@@ -55,11 +66,13 @@ step('backend refusing connections: both apps open on the cached role, each scre
   await screenshot(page, 'offline-agent-dashboard');
   await openTab(page, 'Licences');
   await visible(page.getByRole('alert').getByText('Chargement impossible'));
-  await visible(page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'));
+  await visible(
+    page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'),
+  );
   await screenshot(page, 'offline-agent-licences');
   // The history fails silently, showing its empty list.
   await openTab(page, 'Historique');
-  await visible(page.getByText('Aucun scan pour l\'instant — scannez votre premier appareil !'));
+  await visible(page.getByText("Aucun scan pour l'instant — scannez votre premier appareil !"));
   assert.equal(await page.getByRole('alert').count(), 0);
 
   const distributorErrors: [string, string][] = [
@@ -78,7 +91,13 @@ step('backend refusing connections: both apps open on the cached role, each scre
   for (const [label, message] of distributorErrors) {
     if (label !== 'Ventes') await openTab(desktop, label);
     await visible(desktop.getByRole('alert').getByText(message, { exact: true }));
-    await screenshot(desktop, `offline-distributor-${label.normalize('NFD').replace(/[^a-zA-Z]/g, '').toLowerCase()}`);
+    await screenshot(
+      desktop,
+      `offline-distributor-${label
+        .normalize('NFD')
+        .replace(/[^a-zA-Z]/g, '')
+        .toLowerCase()}`,
+    );
   }
   // The session stays for the next start.
   assert.equal((await storedEntries(page)).length, 2);
@@ -106,7 +125,9 @@ step('backend that accepts but never answers: the app opens after the 15 s limit
     await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
     await openTab(page, 'Licences');
     await page.clock.runFor(15_000);
-    await visible(page.getByRole('alert').getByText('Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.'));
+    await visible(
+      page.getByRole('alert').getByText('Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.'),
+    );
     await screenshot(page, 'silent-agent-licences');
   } finally {
     await silent.stop();
@@ -122,7 +143,10 @@ step('a stored session whose token is refused (401) lands on the sign-in screen,
   await desktop.reload();
   await openTab(desktop, 'Réseau');
   await desktop.getByRole('button', { name: `Désactiver ${agent.email}`, exact: true }).click();
-  await desktop.getByRole('alertdialog', { name: 'Désactiver' }).getByRole('button', { name: 'Désactiver', exact: true }).click();
+  await desktop
+    .getByRole('alertdialog', { name: 'Désactiver' })
+    .getByRole('button', { name: 'Désactiver', exact: true })
+    .click();
   await visible(desktop.getByRole('button', { name: `Activer ${agent.email}`, exact: true }));
 
   const { page } = agentApp;

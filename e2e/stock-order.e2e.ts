@@ -27,7 +27,12 @@ import { createDistributor, issueCode, startBackend, type Backend, type CreatedD
 import { step } from './support/scenario';
 import { openBrowser, type Session } from './support/browser';
 
-const agent = { fullName: 'Mariam Sossou', email: 'mariam@e2e.test', password: 'agent-pass', phone: '+229 61 22 33 44' };
+const agent = {
+  fullName: 'Mariam Sossou',
+  email: 'mariam@e2e.test',
+  password: 'agent-pass',
+  phone: '+229 61 22 33 44',
+};
 
 let backend: Backend;
 let distributor: CreatedDistributor;
@@ -37,7 +42,11 @@ const others: Session[] = [];
 
 before(async () => {
   backend = await startBackend();
-  distributor = createDistributor(backend, { email: 'stock@e2e.test', name: 'Distribution Stock', password: 'distrib-pass' });
+  distributor = createDistributor(backend, {
+    email: 'stock@e2e.test',
+    name: 'Distribution Stock',
+    password: 'distrib-pass',
+  });
   issueCode(backend, distributor, '12_mois', 30, 8000);
   desk = await openBrowser();
   agentApp = await openBrowser();
@@ -45,7 +54,13 @@ before(async () => {
   await signIn(desk.page, 'distributor', distributor.email, distributor.password);
   await setPaymentPhone(desk.page, '+229 97 11 22 33', 'MTN MoMo');
   await addOffer(desk.page, { typeLabel: '12 mois', minQuantity: 1, price: 12000 });
-  await addOffer(desk.page, { typeLabel: '12 mois', minQuantity: 3, price: 9500, agentEmail: agent.email, comment: 'Lancement' });
+  await addOffer(desk.page, {
+    typeLabel: '12 mois',
+    minQuantity: 3,
+    price: 9500,
+    agentEmail: agent.email,
+    comment: 'Lancement',
+  });
 });
 
 after(async () => {
@@ -56,7 +71,9 @@ after(async () => {
 step('the agent orders in the purchase sheet with a live quote and sees what to pay', async () => {
   const { page } = agentApp;
   await openTab(page, 'Licences');
-  await visible(page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'));
+  await visible(
+    page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'),
+  );
   await screenshot(page, 'agent-licences-empty');
   await page.getByRole('button', { name: 'Acheter des licences', exact: true }).click();
   const buy = await visible(sheet(page, 'Acheter des licences'));
@@ -65,13 +82,17 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await visible(buy.getByRole('button', { name: 'Distribution Stock', exact: true }));
   await buy.getByRole('textbox', { name: 'Code distributeur' }).fill(distributor.publicCode);
   await buy.getByRole('button', { name: 'Ajouter', exact: true }).click();
-  await eventually(async () => assert.equal(await buy.getByRole('textbox', { name: 'Code distributeur' }).inputValue(), ''));
+  await eventually(async () =>
+    assert.equal(await buy.getByRole('textbox', { name: 'Code distributeur' }).inputValue(), ''),
+  );
   assert.equal(await buy.getByRole('button', { name: 'Distribution Stock', exact: true }).count(), 1);
 
   await visible(buy.getByText('Offre pour vous'));
   await visible(buy.getByText(`${francs(12000)} / licence · total ${francs(12000)}`, { exact: true }));
   await buy.getByRole('textbox', { name: 'Quantité' }).fill('3');
-  await visible(buy.getByText(`${francs(9500)} / licence · total ${francs(28500)} · offre personnelle`, { exact: true }));
+  await visible(
+    buy.getByText(`${francs(9500)} / licence · total ${francs(28500)} · offre personnelle`, { exact: true }),
+  );
   const order = buy.getByRole('button', { name: `Commander · ${francs(28500)}`, exact: true });
   await visible(order);
   assert.equal(await order.isDisabled(), true, 'no payment number yet');
@@ -88,7 +109,11 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await pay.getByRole('button', { name: `Copier le code de paiement ${ussd}`, exact: true }).click();
   await visible(pay.getByText('✓ Copié'));
   assert.equal(await clipboardText(page), ussd);
-  await visible(pay.getByText('Dès que Distribution Stock confirme avoir reçu l’argent, les licences apparaissent dans votre stock.'));
+  await visible(
+    pay.getByText(
+      'Dès que Distribution Stock confirme avoir reçu l’argent, les licences apparaissent dans votre stock.',
+    ),
+  );
   await screenshot(page, 'agent-payment-sheet');
   await closeSheet(page, 'Payez votre distributeur');
 

@@ -81,11 +81,15 @@ const files = process.argv.slice(2).length
       .sort()
       .map((name) => join('e2e', name));
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir, E2E_WORK_DIR: workDir, E2E_CHROMIUM: chromium },
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir, E2E_WORK_DIR: workDir, E2E_CHROMIUM: chromium },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }
@@ -101,5 +105,7 @@ for (const name of readdirSync(workDir).filter((entry) => /^server-\d+\.pid$/.te
   }
 }
 rmSync(workDir, { recursive: true, force: true });
-console.log(`test:e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s (screenshots in e2e/artifacts/)`);
+console.log(
+  `test:e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s (screenshots in e2e/artifacts/)`,
+);
 process.exit(code);

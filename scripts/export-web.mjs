@@ -65,5 +65,7 @@ for (const variant of variants) {
   const page = join(out, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('<html lang="en">', '<html lang="fr">'));
   const { plain, brotli } = precompress(out);
-  console.log(`${variant}: ${Math.round(plain / 1024)} KiB of text and wasm, ${Math.round(brotli / 1024)} KiB with brotli`);
+  console.log(
+    `${variant}: ${Math.round(plain / 1024)} KiB of text and wasm, ${Math.round(brotli / 1024)} KiB with brotli`,
+  );
 }

@@ -63,11 +63,15 @@ if (reason) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--demo', '--web', webRoot], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, PUBLIC_ORIGIN: publicOrigin },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--demo', '--web', webRoot],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, HOST: host, PORT: port, PUBLIC_ORIGIN: publicOrigin },
+  },
+);
 
 // Ctrl-C reaches the server directly (same process group); a signal sent to this process alone
 // is passed on. Either way this process ends when the server has closed.

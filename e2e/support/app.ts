@@ -129,7 +129,10 @@ export async function setFixedCommission(page: Page, amount: number): Promise<vo
 
 /** The scanner's result panel (it holds the "Scanner un autre appareil" button). */
 export function resultPanel(page: Page): Locator {
-  return page.locator('div').filter({ has: page.getByRole('button', { name: 'Scanner un autre appareil', exact: true }) }).last();
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Scanner un autre appareil', exact: true }) })
+    .last();
 }
 
 /** A sheet of the app (a modal), found by its title. */
@@ -170,7 +173,9 @@ export async function addOffer(
   const form = await visible(sheet(page, forAgent ? 'Offre pour un agent' : 'Nouveau palier'));
   if (offer.agentEmail) await form.getByRole('textbox', { name: 'Email de l’agent' }).fill(offer.agentEmail);
   await form.getByRole('button', { name: offer.typeLabel, exact: true }).click();
-  await form.getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' }).fill(String(offer.minQuantity));
+  await form
+    .getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' })
+    .fill(String(offer.minQuantity));
   await form.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill(String(offer.price));
   if (offer.comment) await form.getByRole('textbox', { name: 'Commentaire (facultatif)' }).fill(offer.comment);
   if (picture) await screenshot(page, picture);

@@ -145,7 +145,18 @@ export function issueCode(
   quantity: number,
   unitPrice: number,
 ): string {
-  const printed = admin(backend, 'issue-code', '--distributor', distributor.email, '--type', type, '--quantity', String(quantity), '--unit-price', String(unitPrice));
+  const printed = admin(
+    backend,
+    'issue-code',
+    '--distributor',
+    distributor.email,
+    '--type',
+    type,
+    '--quantity',
+    String(quantity),
+    '--unit-price',
+    String(unitPrice),
+  );
   const match = /issued code (\S+) /.exec(printed);
   if (!match) throw new Error(`unexpected admin output: ${printed}`);
   return match[1];

@@ -16,7 +16,9 @@ export function step(name: string, body: () => Promise<void>): void {
       const slug = name.replace(/[^a-zA-Z0-9]+/g, '-').slice(0, 60);
       await Promise.all(
         openPages().map((page, index) =>
-          page.screenshot({ path: join(ARTIFACTS, `FAILED-${slug}-${index}.png`), fullPage: true }).catch(() => undefined),
+          page
+            .screenshot({ path: join(ARTIFACTS, `FAILED-${slug}-${index}.png`), fullPage: true })
+            .catch(() => undefined),
         ),
       );
       throw error;

@@ -20,7 +20,7 @@ export function qrLumaPlane(payload: string): Uint8Array {
   const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
   const size = modules.size;
   const span = size + 2 * QUIET_MODULES;
-  const scale = Math.floor(Math.min(WIDTH, HEIGHT) * 0.9 / span);
+  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.9) / span);
   if (scale < 2) throw new Error(`QR code too large for ${WIDTH}x${HEIGHT}: ${size} modules`);
   const plane = new Uint8Array(WIDTH * HEIGHT).fill(LIGHT);
   const left = Math.floor((WIDTH - span * scale) / 2) + QUIET_MODULES * scale;
@@ -29,7 +29,11 @@ export function qrLumaPlane(payload: string): Uint8Array {
     for (let col = 0; col < size; col += 1) {
       if (!modules.get(row, col)) continue;
       for (let y = 0; y < scale; y += 1) {
-        plane.fill(DARK, (top + row * scale + y) * WIDTH + left + col * scale, (top + row * scale + y) * WIDTH + left + (col + 1) * scale);
+        plane.fill(
+          DARK,
+          (top + row * scale + y) * WIDTH + left + col * scale,
+          (top + row * scale + y) * WIDTH + left + (col + 1) * scale,
+        );
       }
     }
   }

@@ -67,7 +67,8 @@ function wholeNumber(text: string, name: string, min: number): number {
 
 function amount(text: string | undefined, name: string): number | null {
   if (text === undefined) return null;
-  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !exact(text)) throw new UsageError(`--${name} must be a non-negative amount`);
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !exact(text))
+    throw new UsageError(`--${name} must be a non-negative amount`);
   return Number(text);
 }
 
@@ -99,8 +100,16 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
       const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
       checkNewCredentials(email, password);
       const passwordHash = await hashPassword(password, scryptCost);
-      const created = createDistributor(db, { email, name, passwordHash, quota, publicCode: values['public-code']?.trim().toUpperCase() });
-      return [`created distributor #${created.id} ${email} "${name}", public code ${created.public_code}, quota ${quota ?? 'none'}`];
+      const created = createDistributor(db, {
+        email,
+        name,
+        passwordHash,
+        quota,
+        publicCode: values['public-code']?.trim().toUpperCase(),
+      });
+      return [
+        `created distributor #${created.id} ${email} "${name}", public code ${created.public_code}, quota ${quota ?? 'none'}`,
+      ];
     }
     case 'issue-code': {
       const distributorId = findDistributorId(db, required(values, 'distributor'));
@@ -119,7 +128,15 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
         if (!instant) throw new UsageError('--expires must be a date YYYY-MM-DD');
         expiresAt = instant;
       }
-      const code = createAllocationCode(db, { distributorId, licenseType: type, quantity, unitPrice, totalPrice, expiresAt, origin: 'admin' });
+      const code = createAllocationCode(db, {
+        distributorId,
+        licenseType: type,
+        quantity,
+        unitPrice,
+        totalPrice,
+        expiresAt,
+        origin: 'admin',
+      });
       return [
         `issued code ${code.code} (#${code.id}) to distributor #${distributorId}: ${quantity} × ${type}, unit price ${unitPrice ?? '-'}, total ${totalPrice ?? '-'}, expires ${expiresAt}`,
       ];
@@ -130,10 +147,12 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
         .split(',')
         .map((pair) => {
           const match = /^\s*([0-9]+)\s*:\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(pair);
-          if (!match || Number(match[1]) < 1 || !exact(match[1]) || !exact(match[2])) throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
+          if (!match || Number(match[1]) < 1 || !exact(match[1]) || !exact(match[2]))
+            throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
           return { min_quantity: Number(match[1]), unit_price: Number(match[2]) };
         });
-      if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length) throw new UsageError('two tiers with the same minimum');
+      if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length)
+        throw new UsageError('two tiers with the same minimum');
       setMakerPrices(db, type, tiers);
       return [`maker prices for ${type}: ${tiers.map((t) => `from ${t.min_quantity}: ${t.unit_price}`).join('; ')}`];
     }
@@ -157,7 +176,8 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
 }
 
 function list(db: Database, what: string | undefined): string[] {
-  if (what !== undefined && !['distributors', 'codes', 'prices'].includes(what)) throw new UsageError(`cannot list ${what}`);
+  if (what !== undefined && !['distributors', 'codes', 'prices'].includes(what))
+    throw new UsageError(`cannot list ${what}`);
   const lines: string[] = [];
   if (!what || what === 'distributors') {
     lines.push('distributors:');
@@ -165,7 +185,15 @@ function list(db: Database, what: string | undefined): string[] {
       db.q
         .selectFrom('distributors as d')
         .innerJoin('accounts as a', 'a.id', 'd.account_id')
-        .select(['d.account_id', 'a.email', 'd.name', 'd.public_code', 'd.license_quota', 'd.license_quota_used', 'a.is_active'])
+        .select([
+          'd.account_id',
+          'a.email',
+          'd.name',
+          'd.public_code',
+          'd.license_quota',
+          'd.license_quota_used',
+          'a.is_active',
+        ])
         .orderBy('d.account_id'),
     );
     for (const r of rows) {

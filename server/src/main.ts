@@ -49,9 +49,15 @@ async function main(): Promise<void> {
     lines.push(`  Application distributeur: ${origin}/distributor/`);
   }
   if (values.demo) {
-    lines.push(seeded ? '  Demo data created. Demo accounts:' : '  Existing database kept. Demo accounts (if it was seeded by this server):');
+    lines.push(
+      seeded
+        ? '  Demo data created. Demo accounts:'
+        : '  Existing database kept. Demo accounts (if it was seeded by this server):',
+    );
     for (const account of demoAccounts(settings)) {
-      lines.push(`    ${account.role.padEnd(12)} ${account.email.padEnd(30)} ${account.password.padEnd(12)} ${account.note}`);
+      lines.push(
+        `    ${account.role.padEnd(12)} ${account.email.padEnd(30)} ${account.password.padEnd(12)} ${account.note}`,
+      );
     }
   }
   lines.push('  Ctrl-C to stop.', '');

@@ -27,11 +27,36 @@ export function isEmpty(db: Database): boolean {
 /** The demo accounts (passwords are settings), as listed by `npm start` and the README. */
 export function demoAccounts(settings: Settings): DemoAccount[] {
   return [
-    { role: 'distributor', email: 'distributeur@demo.orvane.bj', password: settings.demoDistributorPassword, note: `Distribution Démo Cotonou, code public ${DEMO_PUBLIC_CODE}` },
-    { role: 'agent', email: 'koffi@demo.orvane.bj', password: settings.demoAgentPassword, note: 'agent créé par le distributeur, offre personnelle, stock' },
-    { role: 'agent', email: 'awa@demo.orvane.bj', password: settings.demoAgentPassword, note: 'agent rattaché par lien, 1 500 F par activation' },
-    { role: 'agent', email: 'service@demo.orvane.bj', password: settings.demoAgentPassword, note: 'agent de l’administration (stock ORVANE)' },
-    { role: 'client', email: 'client@demo.orvane.bj', password: settings.demoClientPassword, note: 'client du distributeur' },
+    {
+      role: 'distributor',
+      email: 'distributeur@demo.orvane.bj',
+      password: settings.demoDistributorPassword,
+      note: `Distribution Démo Cotonou, code public ${DEMO_PUBLIC_CODE}`,
+    },
+    {
+      role: 'agent',
+      email: 'koffi@demo.orvane.bj',
+      password: settings.demoAgentPassword,
+      note: 'agent créé par le distributeur, offre personnelle, stock',
+    },
+    {
+      role: 'agent',
+      email: 'awa@demo.orvane.bj',
+      password: settings.demoAgentPassword,
+      note: 'agent rattaché par lien, 1 500 F par activation',
+    },
+    {
+      role: 'agent',
+      email: 'service@demo.orvane.bj',
+      password: settings.demoAgentPassword,
+      note: 'agent de l’administration (stock ORVANE)',
+    },
+    {
+      role: 'client',
+      email: 'client@demo.orvane.bj',
+      password: settings.demoClientPassword,
+      note: 'client du distributeur',
+    },
   ];
 }
 
@@ -46,7 +71,14 @@ function account(db: Database, id: number): AuthAccount {
   return row;
 }
 
-function placeDemoOrder(db: Database, settings: Settings, agentId: number, distributorId: number, licenseType: string, quantity: number): number {
+function placeDemoOrder(
+  db: Database,
+  settings: Settings,
+  agentId: number,
+  distributorId: number,
+  licenseType: string,
+  quantity: number,
+): number {
   const price = quote(db, distributorId, agentId, licenseType, quantity);
   const payee = '+229 97 00 00 01';
   return db.insert(
@@ -100,17 +132,70 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
         })
         .where('account_id', '=', distributorId),
     );
-    const koffi = insertAccount(db, { email: accounts[1].email, fullName: 'Koffi Agbo', phone: '+229 96 11 22 33', passwordHash: koffiHash, role: 'agent' });
-    addMember(db, { distributorId, accountId: koffi, kind: 'agent', origin: 'created', commissionPercentage: 10, agentPrice: 0 });
-    const awa = insertAccount(db, { email: accounts[2].email, fullName: 'Awa Sossou', phone: '+229 95 44 55 66', passwordHash: awaHash, role: 'agent' });
+    const koffi = insertAccount(db, {
+      email: accounts[1].email,
+      fullName: 'Koffi Agbo',
+      phone: '+229 96 11 22 33',
+      passwordHash: koffiHash,
+      role: 'agent',
+    });
+    addMember(db, {
+      distributorId,
+      accountId: koffi,
+      kind: 'agent',
+      origin: 'created',
+      commissionPercentage: 10,
+      agentPrice: 0,
+    });
+    const awa = insertAccount(db, {
+      email: accounts[2].email,
+      fullName: 'Awa Sossou',
+      phone: '+229 95 44 55 66',
+      passwordHash: awaHash,
+      role: 'agent',
+    });
     addMember(db, { distributorId, accountId: awa, kind: 'agent', origin: 'linked', scanCommission: 1500 });
-    const service = insertAccount(db, { email: accounts[3].email, fullName: 'Agent Service ORVANE', passwordHash: serviceHash, role: 'agent' });
-    const client = insertAccount(db, { email: accounts[4].email, fullName: 'Client Démo', passwordHash: clientHash, role: 'client' });
+    const service = insertAccount(db, {
+      email: accounts[3].email,
+      fullName: 'Agent Service ORVANE',
+      passwordHash: serviceHash,
+      role: 'agent',
+    });
+    const client = insertAccount(db, {
+      email: accounts[4].email,
+      fullName: 'Client Démo',
+      passwordHash: clientHash,
+      role: 'client',
+    });
     addMember(db, { distributorId, accountId: client, kind: 'client', origin: 'created' });
 
-    createAllocationCode(db, { distributorId, licenseType: '12_mois', quantity: 100, unitPrice: 9000, totalPrice: 900000, expiresAt: addMonths(now, 12), origin: 'admin' });
-    createAllocationCode(db, { distributorId, licenseType: 'pro', quantity: 20, unitPrice: 15000, totalPrice: 300000, expiresAt: addMonths(now, 6), origin: 'admin' });
-    createAllocationCode(db, { distributorId, licenseType: '6_mois_innovation', quantity: 10, unitPrice: 5000, totalPrice: 50000, expiresAt: addDays(now, -30), origin: 'admin' });
+    createAllocationCode(db, {
+      distributorId,
+      licenseType: '12_mois',
+      quantity: 100,
+      unitPrice: 9000,
+      totalPrice: 900000,
+      expiresAt: addMonths(now, 12),
+      origin: 'admin',
+    });
+    createAllocationCode(db, {
+      distributorId,
+      licenseType: 'pro',
+      quantity: 20,
+      unitPrice: 15000,
+      totalPrice: 300000,
+      expiresAt: addMonths(now, 6),
+      origin: 'admin',
+    });
+    createAllocationCode(db, {
+      distributorId,
+      licenseType: '6_mois_innovation',
+      quantity: 10,
+      unitPrice: 5000,
+      totalPrice: 50000,
+      expiresAt: addDays(now, -30),
+      origin: 'admin',
+    });
 
     const tiers: [string, number, number][] = [
       ['12_mois', 1, 12000],
@@ -120,7 +205,18 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       ['6_mois_innovation', 1, 7000],
     ];
     for (const [license_type, min_quantity, unit_price] of tiers) {
-      db.run(db.q.insertInto('offers').values({ distributor_id: distributorId, agent_id: null, license_type, min_quantity, unit_price, expires_at: null, comment: null, created_at: now }));
+      db.run(
+        db.q.insertInto('offers').values({
+          distributor_id: distributorId,
+          agent_id: null,
+          license_type,
+          min_quantity,
+          unit_price,
+          expires_at: null,
+          comment: null,
+          created_at: now,
+        }),
+      );
     }
     db.run(
       db.q.insertInto('offers').values({
@@ -141,7 +237,10 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       { min_quantity: 200, unit_price: 7000 },
     ]);
     setMakerPrices(db, '6_mois_innovation', [{ min_quantity: 1, unit_price: 5000 }]);
-    setMakerPrices(db, 'pro', [{ min_quantity: 1, unit_price: 15000 }, { min_quantity: 20, unit_price: 13500 }]);
+    setMakerPrices(db, 'pro', [
+      { min_quantity: 1, unit_price: 15000 },
+      { min_quantity: 20, unit_price: 13500 },
+    ]);
     setMakerPrices(db, 'entreprise', [{ min_quantity: 1, unit_price: 30000 }]);
 
     // Orders in every status; the confirmed one gives Koffi stock to resell.
@@ -154,8 +253,18 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
     placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 5);
     placeDemoOrder(db, settings, awa, distributorId, 'pro', 2);
 
-    const scan = (agentId: number, qr: string, scanType: 'installation' | 'activation', source: 'auto' | 'stock' | 'distributor') =>
-      submitScan(db, settings, account(db, agentId), { qr_code: qr, distributor_id: null, scan_type: scanType, source });
+    const scan = (
+      agentId: number,
+      qr: string,
+      scanType: 'installation' | 'activation',
+      source: 'auto' | 'stock' | 'distributor',
+    ) =>
+      submitScan(db, settings, account(db, agentId), {
+        qr_code: qr,
+        distributor_id: null,
+        scan_type: scanType,
+        source,
+      });
     scan(koffi, 'ORVANE:DEMO-INST-0001:PC-ACCUEIL', 'installation', 'auto');
     scan(koffi, 'ORVANE:DEMO-INST-0002:PC-COMPTA', 'activation', 'distributor');
     scan(koffi, 'ORVANE:DEMO-INST-0003:PC-DIRECTION', 'activation', 'stock');

@@ -13,7 +13,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 function webHeaders(root: string) {
   return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
     // The path is the .br or .gz sibling when one was picked: decide on the plain file's name.
-    const relative = path.relative(root, file.replace(/\.(br|gz)$/, '')).split(path.sep).join('/');
+    const relative = path
+      .relative(root, file.replace(/\.(br|gz)$/, ''))
+      .split(path.sep)
+      .join('/');
     res.setHeader('Cache-Control', relative.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache');
     // Which sibling was sent depends on Accept-Encoding (@fastify/static does not say so itself).
     res.setHeader('Vary', 'Accept-Encoding');

@@ -122,12 +122,27 @@ describe('settings', () => {
   test('come from the environment with documented defaults', () => {
     const defaults = loadSettings({});
     assert.deepEqual(
-      [defaults.host, defaults.port, defaults.publicOrigin, defaults.scansNeeded, defaults.tokenLifetimeDays, defaults.scryptCost],
+      [
+        defaults.host,
+        defaults.port,
+        defaults.publicOrigin,
+        defaults.scansNeeded,
+        defaults.tokenLifetimeDays,
+        defaults.scryptCost,
+      ],
       ['127.0.0.1', 8080, 'http://127.0.0.1:8080', 10, 30, 17],
     );
     assert.ok(defaults.databasePath.endsWith(path.join('data', 'orvane.sqlite')));
-    const custom = loadSettings({ PORT: '9000', PUBLIC_ORIGIN: 'https://api.example/', SCANS_NEEDED: '5', USSD_TEMPLATE_MTN: '*1*{phone}*{amount}#' });
-    assert.deepEqual([custom.port, custom.publicOrigin, custom.scansNeeded, custom.ussdTemplates.mtn], [9000, 'https://api.example', 5, '*1*{phone}*{amount}#']);
+    const custom = loadSettings({
+      PORT: '9000',
+      PUBLIC_ORIGIN: 'https://api.example/',
+      SCANS_NEEDED: '5',
+      USSD_TEMPLATE_MTN: '*1*{phone}*{amount}#',
+    });
+    assert.deepEqual(
+      [custom.port, custom.publicOrigin, custom.scansNeeded, custom.ussdTemplates.mtn],
+      [9000, 'https://api.example', 5, '*1*{phone}*{amount}#'],
+    );
     assert.throws(() => loadSettings({ PORT: 'eighty' }));
     assert.throws(() => loadSettings({ MAKER_LICENSE_TYPE: 'gold' }));
   });
@@ -142,7 +157,10 @@ describe('demo data', () => {
     const accounts = await seedDemoData(demo.db, settings);
     assert.ok(accounts);
     assert.equal(await seedDemoData(demo.db, settings), null);
-    const statuses = demo.db.all(demo.db.q.selectFrom('agent_orders').select('status').distinct()).map((r) => r.status).sort();
+    const statuses = demo.db
+      .all(demo.db.q.selectFrom('agent_orders').select('status').distinct())
+      .map((r) => r.status)
+      .sort();
     assert.deepEqual(statuses, ['cancelled', 'confirmed', 'pending', 'rejected']);
     const codes = demo.db.all(demo.db.q.selectFrom('allocation_codes').selectAll()).map((c) => codeStatus(c));
     assert.ok(codes.includes('active') && codes.includes('expired'));
@@ -164,7 +182,11 @@ describe('admin command line', () => {
   // The refusals name distributor 1: it exists in their own database, whichever test runs first.
   const refusalsDb = new Database(path.join(dir, 'refusals.sqlite'));
   before(async () => {
-    await runAdmin(['create-distributor', '--email', 'one@test.example', '--name', 'One', '--password', 'secret1'], refusalsDb, 10);
+    await runAdmin(
+      ['create-distributor', '--email', 'one@test.example', '--name', 'One', '--password', 'secret1'],
+      refusalsDb,
+      10,
+    );
   });
   after(() => {
     db.close();
@@ -174,14 +196,41 @@ describe('admin command line', () => {
   const admin = (...args: string[]) => runAdmin(args, db, 10);
 
   test('creates a distributor, issues and revokes a code, sets prices and quota, and lists them', async () => {
-    const [created] = await admin('create-distributor', '--email', 'Boss@Test.Example', '--name', 'Boss', '--password', 'secret1', '--quota', '5');
-    assert.match(created, /^created distributor #1 boss@test\.example "Boss", public code [0-9A-Z]{2}-[0-9A-Z]{5}, quota 5$/);
-    const [issued] = await admin('issue-code', '--distributor', 'boss@test.example', '--type', 'pro', '--quantity', '4', '--unit-price', '1000', '--expires', '2099-12-31');
+    const [created] = await admin(
+      'create-distributor',
+      '--email',
+      'Boss@Test.Example',
+      '--name',
+      'Boss',
+      '--password',
+      'secret1',
+      '--quota',
+      '5',
+    );
+    assert.match(
+      created,
+      /^created distributor #1 boss@test\.example "Boss", public code [0-9A-Z]{2}-[0-9A-Z]{5}, quota 5$/,
+    );
+    const [issued] = await admin(
+      'issue-code',
+      '--distributor',
+      'boss@test.example',
+      '--type',
+      'pro',
+      '--quantity',
+      '4',
+      '--unit-price',
+      '1000',
+      '--expires',
+      '2099-12-31',
+    );
     assert.match(issued, /4 × pro, unit price 1000, total 4000, expires 2099-12-31T23:59:59.000Z/);
     await admin('set-maker-prices', '--type', '12_mois', '--tiers', '1:9000, 50:8000');
     await admin('set-quota', '--distributor', '1', '--quota', 'none');
     await admin('revoke-code', '--code', '1');
-    assert.deepEqual(await admin('revoke-code', '--code', '1'), [`code ${issued.split(' ')[2]} (#1) was already revoked`]);
+    assert.deepEqual(await admin('revoke-code', '--code', '1'), [
+      `code ${issued.split(' ')[2]} (#1) was already revoked`,
+    ]);
     const listing = (await admin('list')).join('\n');
     assert.match(listing, /#1 boss@test\.example "Boss" code \S+ quota none used 0/);
     assert.match(listing, /pro 4\/4 revoked/);
@@ -214,20 +263,28 @@ describe('admin command line', () => {
 
   for (const args of [['help'], ['--help'], ['-h']]) {
     test(`"${args.join(' ')}" prints the usage and succeeds`, () => {
-      const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), ...args], {
-        env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
-        encoding: 'utf8',
-      });
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), ...args],
+        {
+          env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
+          encoding: 'utf8',
+        },
+      );
       assert.equal(result.status, 0, result.stderr);
       assert.match(result.stdout, /^usage: npm run admin -- <command>/);
     });
   }
 
   test('bad arguments print the usage line and exit non-zero', () => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), 'issue-code', '--quantity', 'x'], {
-      env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), 'issue-code', '--quantity', 'x'],
+      {
+        env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(result.status, 2);
     assert.match(result.stderr, /usage: npm run admin -- <command>/);
   });
@@ -262,4 +319,3 @@ describe('web apps', () => {
     }
   });
 });
-

@@ -29,7 +29,9 @@ const newAgent = (overrides: Record<string, unknown> = {}) => ({
 
 describe('registration and sign-in', () => {
   test('a registered agent signs in with its e-mail in any case and reads its account', async () => {
-    const reply = await register(newAgent({ email: 'Mixed.Case@Test.Example', full_name: '  Ama Kodjo ', phone: ' 97 00 00 09 ' }));
+    const reply = await register(
+      newAgent({ email: 'Mixed.Case@Test.Example', full_name: '  Ama Kodjo ', phone: ' 97 00 00 09 ' }),
+    );
     assert.equal(reply.status, 200);
     assert.equal(reply.body.token_type, 'bearer');
     const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
@@ -50,14 +52,19 @@ describe('registration and sign-in', () => {
     const stored = app.db.all(app.db.q.selectFrom('auth_tokens').select('token_hash'));
     assert.ok(stored.some((t) => t.token_hash === hashToken(token)));
     assert.ok(!stored.some((t) => t.token_hash === token));
-    const row = app.db.first(app.db.q.selectFrom('accounts').select('password_hash').where('email', '=', 'mixed.case@test.example'));
+    const row = app.db.first(
+      app.db.q.selectFrom('accounts').select('password_hash').where('email', '=', 'mixed.case@test.example'),
+    );
     assert.match(row?.password_hash ?? '', /^scrypt\$1024\$8\$1\$/);
   });
 
   test('a distributor’s account carries the distributor flag and permission', async () => {
     const distributor = makeDistributor(app);
     const me = await call(app, distributor.token, 'GET', '/auth/me');
-    assert.deepEqual([me.body.role, me.body.is_distributor, me.body.permissions], ['distributor', true, ['distributor.portal']]);
+    assert.deepEqual(
+      [me.body.role, me.body.is_distributor, me.body.permissions],
+      ['distributor', true, ['distributor.portal']],
+    );
   });
 
   const refusals: [string, Record<string, unknown>, number, string][] = [
@@ -98,13 +105,21 @@ describe('sponsor codes', () => {
   for (const kind of ['public code', 'e-mail', 'id'] as const) {
     test(`a distributor’s ${kind} attaches the agent to its network`, async () => {
       const distributor = makeDistributor(app, {}, `Parrain ${kind}`);
-      const code = kind === 'public code' ? distributor.publicCode.toLowerCase() : kind === 'e-mail' ? distributor.email : String(distributor.id);
+      const code =
+        kind === 'public code'
+          ? distributor.publicCode.toLowerCase()
+          : kind === 'e-mail'
+            ? distributor.email
+            : String(distributor.id);
       const reply = await register(newAgent({ sponsor_code: code }));
       const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
       assert.equal(me.body.role, 'agent');
       const targets = await targetsOf(reply.body.access_token);
       assert.equal(targets.is_service, false);
-      assert.deepEqual(targets.targets.map((t: { id: number }) => t.id), [distributor.id]);
+      assert.deepEqual(
+        targets.targets.map((t: { id: number }) => t.id),
+        [distributor.id],
+      );
     });
   }
 
@@ -114,7 +129,10 @@ describe('sponsor codes', () => {
     const reply = await register(newAgent({ sponsor_code: sponsor.email }));
     const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
     assert.equal(me.body.role, 'sub_agent');
-    assert.deepEqual((await targetsOf(reply.body.access_token)).targets.map((t: { id: number }) => t.id), [distributor.id]);
+    assert.deepEqual(
+      (await targetsOf(reply.body.access_token)).targets.map((t: { id: number }) => t.id),
+      [distributor.id],
+    );
   });
 
   test('a client’s e-mail or a deactivated distributor sponsors nobody', async () => {
@@ -129,7 +147,11 @@ describe('sponsor codes', () => {
 describe('sessions', () => {
   test('no token, a malformed one or an unknown one → 401 with a French detail', async () => {
     for (const header of [undefined, 'Basic abc', 'Bearer short', `Bearer ${'x'.repeat(43)}`]) {
-      const response = await app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: header ? { authorization: header } : {} });
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/v1/auth/me',
+        headers: header ? { authorization: header } : {},
+      });
       assert.equal(response.statusCode, 401);
       assert.equal(typeof response.json().detail, 'string');
     }
@@ -137,13 +159,20 @@ describe('sessions', () => {
 
   test('an expired token stops working', async () => {
     const agent = makeAgent(app);
-    app.db.run(app.db.q.updateTable('auth_tokens').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('account_id', '=', agent.id));
+    app.db.run(
+      app.db.q
+        .updateTable('auth_tokens')
+        .set({ expires_at: '2020-01-01T00:00:00.000Z' })
+        .where('account_id', '=', agent.id),
+    );
     assert.equal((await call(app, agent.token, 'GET', '/auth/me')).status, 401);
   });
 
   test('tokens last 30 days', async () => {
     const reply = await register(newAgent());
-    const row = app.db.first(app.db.q.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(reply.body.access_token)));
+    const row = app.db.first(
+      app.db.q.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(reply.body.access_token)),
+    );
     const days = (Date.parse(row?.expires_at ?? '') - Date.parse(row?.created_at ?? '')) / 86_400_000;
     assert.equal(days, 30);
   });
@@ -169,7 +198,10 @@ describe('throttling', () => {
     }
     // Even the right password is held back while the account is throttled, from any address.
     const held = await login(email, 'secret1', '10.0.1.2');
-    assert.deepEqual([held.statusCode, held.json().detail], [429, 'Trop de tentatives. Réessayez dans quelques minutes.']);
+    assert.deepEqual(
+      [held.statusCode, held.json().detail],
+      [429, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    );
     app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
     assert.equal((await login(email, 'secret1', '10.0.1.2')).statusCode, 200);
   });
@@ -202,7 +234,9 @@ describe('throttling', () => {
 describe('throttling under parallel attempts', () => {
   test('20 parallel wrong passwords get at most the allowed number of 401s', async () => {
     await register(newAgent({ email: 'parallel@test.example' }));
-    const replies = await Promise.all(Array.from({ length: 20 }, () => login('parallel@test.example', 'wrong', '10.0.3.1')));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => login('parallel@test.example', 'wrong', '10.0.3.1')),
+    );
     const statuses = replies.map((r) => r.statusCode);
     assert.equal(statuses.filter((s) => s === 401).length, 3);
     assert.equal(statuses.filter((s) => s === 429).length, 17);

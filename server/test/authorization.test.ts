@@ -182,7 +182,9 @@ function makeSide(): Side {
   const distributor = makeDistributor(app);
   const agent = makeAgent(app, distributor.id);
   const linkedAgent = makeAgent(app, makeDistributor(app).id);
-  const linked = app.db.first(app.db.q.selectFrom('network_members').select('id').where('account_id', '=', linkedAgent.id));
+  const linked = app.db.first(
+    app.db.q.selectFrom('network_members').select('id').where('account_id', '=', linkedAgent.id),
+  );
   assert.ok(linked);
   app.db.insert(
     app.db.q.insertInto('network_members').values({
@@ -241,9 +243,13 @@ test('every route answers each caller as the table says, on its own and on forei
         const expected = route.expect[caller][index];
         const reply = await call(app, token, route.method, route.path(side), route.body?.(side));
         const got: Outcome =
-          reply.status === 200 && route.path(side) === '/qr-codes/scan' && reply.body?.is_valid === false ? 'refused' : reply.status;
+          reply.status === 200 && route.path(side) === '/qr-codes/scan' && reply.body?.is_valid === false
+            ? 'refused'
+            : reply.status;
         if (got !== expected) {
-          mismatches.push(`${route.method} ${route.path(side)} as ${caller} on ${index === 0 ? 'own' : 'foreign'}: ${got} (expected ${expected}) ${reply.text.slice(0, 120)}`);
+          mismatches.push(
+            `${route.method} ${route.path(side)} as ${caller} on ${index === 0 ? 'own' : 'foreign'}: ${got} (expected ${expected}) ${reply.text.slice(0, 120)}`,
+          );
         }
         if (typeof got === 'number' && got >= 400) assert.equal(typeof reply.body?.detail, 'string', 'French detail');
       }

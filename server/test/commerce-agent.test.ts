@@ -24,7 +24,9 @@ describe('sellers', () => {
     const home = makeDistributor(app, {}, 'Maison');
     const other = makeDistributor(app, {}, 'Ailleurs');
     const agent = makeAgent(app, home.id);
-    const added = await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: `  ${other.publicCode.toLowerCase()} ` });
+    const added = await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', {
+      code: `  ${other.publicCode.toLowerCase()} `,
+    });
     assert.equal(added.status, 200);
     assert.deepEqual(added.body, { id: other.id, name: 'Ailleurs', is_primary: false, public_code: other.publicCode });
     // Adding twice, or adding the own network, keeps one entry each.
@@ -46,7 +48,10 @@ describe('sellers', () => {
     assert.deepEqual([unknown.status, unknown.body.detail], [404, 'Code distributeur introuvable.']);
     const closed = makeDistributor(app);
     app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
-    assert.equal((await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: closed.publicCode })).status, 404);
+    assert.equal(
+      (await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: closed.publicCode })).status,
+      404,
+    );
   });
 
   test('prices of a distributor the agent does not know are not revealed', async () => {
@@ -68,9 +73,26 @@ describe('prices and quotes', () => {
   makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 10, unit_price: 11000 });
   makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 50, unit_price: 10000 });
   makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 5, unit_price: 20000 });
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 5, unit_price: 10500, agent_id: agent.id, expires_at: inDays(10) });
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 9000, agent_id: agent.id, expires_at: inDays(-1) });
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 8000, agent_id: otherAgent.id });
+  makeOffer(app, distributor.id, {
+    license_type: '12_mois',
+    min_quantity: 5,
+    unit_price: 10500,
+    agent_id: agent.id,
+    expires_at: inDays(10),
+  });
+  makeOffer(app, distributor.id, {
+    license_type: '12_mois',
+    min_quantity: 1,
+    unit_price: 9000,
+    agent_id: agent.id,
+    expires_at: inDays(-1),
+  });
+  makeOffer(app, distributor.id, {
+    license_type: '12_mois',
+    min_quantity: 1,
+    unit_price: 8000,
+    agent_id: otherAgent.id,
+  });
   const inactive = makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 100 });
   app.db.run(app.db.q.updateTable('offers').set({ is_active: 0 }).where('id', '=', inactive));
 
@@ -123,14 +145,22 @@ describe('prices and quotes', () => {
       ['pro', 4],
       ['entreprise', 1],
     ] as const) {
-      const reply = await call(app, agent.token, 'POST', '/commerce/agent/quote', { distributor_id: distributor.id, license_type: type, quantity });
+      const reply = await call(app, agent.token, 'POST', '/commerce/agent/quote', {
+        distributor_id: distributor.id,
+        license_type: type,
+        quantity,
+      });
       assert.deepEqual([reply.status, reply.body.detail], [422, 'Aucun prix pour cette quantité.']);
     }
   });
 
   test('another agent does not get this agent’s offer', async () => {
     const stranger = makeAgent(app, distributor.id);
-    const reply = await call(app, stranger.token, 'POST', '/commerce/agent/quote', { distributor_id: distributor.id, license_type: '12_mois', quantity: 5 });
+    const reply = await call(app, stranger.token, 'POST', '/commerce/agent/quote', {
+      distributor_id: distributor.id,
+      license_type: '12_mois',
+      quantity: 5,
+    });
     assert.deepEqual([reply.body.unit_price, reply.body.is_personal], [12000, false]);
   });
 });
@@ -175,7 +205,13 @@ describe('orders', () => {
   for (const [name, overrides] of invalid) {
     test(`${name} → 422, no order`, async () => {
       const agent = makeAgent(app, distributor.id);
-      const reply = await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, overrides));
+      const reply = await call(
+        app,
+        agent.token,
+        'POST',
+        '/commerce/agent/orders',
+        orderBody(distributor.id, overrides),
+      );
       assert.equal(reply.status, 422);
       assert.equal(typeof reply.body.detail, 'string');
       assert.deepEqual((await call(app, agent.token, 'GET', '/commerce/agent/orders')).body, []);
@@ -204,9 +240,13 @@ describe('orders', () => {
     assert.equal((await call(app, agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`)).status, 200);
     const twice = await call(app, agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`);
     assert.deepEqual([twice.status, twice.body.detail], [409, 'Commande déjà traitée.']);
-    const confirmedLater = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
+    const confirmedLater = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id)))
+      .body;
     confirmOrder(app.db, distributor.id, confirmedLater.id);
-    assert.equal((await call(app, agent.token, 'POST', `/commerce/agent/orders/${confirmedLater.id}/cancel`)).status, 409);
+    assert.equal(
+      (await call(app, agent.token, 'POST', `/commerce/agent/orders/${confirmedLater.id}/cancel`)).status,
+      409,
+    );
   });
 
   test('the agent sees the distributor’s decisions with the refusal note', async () => {
@@ -220,7 +260,13 @@ describe('orders', () => {
   test('a sub-agent’s confirmed order pays its sponsor’s sales commission in that network', async () => {
     const sponsor = makeAgent(app);
     app.db.transaction(() =>
-      addMember(app.db, { distributorId: distributor.id, accountId: sponsor.id, kind: 'agent', origin: 'created', commissionPercentage: 10 }),
+      addMember(app.db, {
+        distributorId: distributor.id,
+        accountId: sponsor.id,
+        kind: 'agent',
+        origin: 'created',
+        commissionPercentage: 10,
+      }),
     );
     const registered = await call(app, null, 'POST', '/auth/register-agent', {
       email: uniqueEmail('sub'),
@@ -240,7 +286,9 @@ describe('orders', () => {
   test('20 concurrent orders are all recorded, each with its own id', async () => {
     const agent = makeAgent(app, distributor.id);
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { quantity: 1 }))),
+      Array.from({ length: 20 }, () =>
+        call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { quantity: 1 })),
+      ),
     );
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]));
     assert.equal(new Set(replies.map((r) => r.body.id)).size, 20);
@@ -256,14 +304,29 @@ describe('stock and resale', () => {
   test('a confirmed order fills the stock at its unit price; a sale hands out an activation code once', async () => {
     const agent = makeAgent(app, distributor.id);
     const empty = await call(app, agent.token, 'GET', '/commerce/agent/stock');
-    assert.deepEqual(empty.body, { counts: { '6_mois_innovation': 0, '12_mois': 0, pro: 0, entreprise: 0 }, available: [], sold: [] });
+    assert.deepEqual(empty.body, {
+      counts: { '6_mois_innovation': 0, '12_mois': 0, pro: 0, entreprise: 0 },
+      available: [],
+      sold: [],
+    });
 
-    const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { license_type: 'pro', quantity: 2 }))).body;
+    const order = (
+      await call(
+        app,
+        agent.token,
+        'POST',
+        '/commerce/agent/orders',
+        orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
+      )
+    ).body;
     assert.deepEqual(confirmOrder(app.db, distributor.id, order.id), { licenses_credited: 2 });
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts.pro, 2);
     assert.deepEqual(
-      stock.body.available.map((l: { license_label: string; purchase_price: number }) => [l.license_label, l.purchase_price]),
+      stock.body.available.map((l: { license_label: string; purchase_price: number }) => [
+        l.license_label,
+        l.purchase_price,
+      ]),
       [
         ['Pro', 7000],
         ['Pro', 7000],
@@ -285,32 +348,82 @@ describe('stock and resale', () => {
       [afterSale.body.sold[0].client_name, afterSale.body.sold[0].sale_price, afterSale.body.sold[0].license_label],
       ['Mme Dossou', 9500, 'Pro'],
     );
-    const again = await call(app, agent.token, 'POST', `/commerce/agent/stock/${target}/sell`, { client_name: null, client_phone: null, sale_price: null });
+    const again = await call(app, agent.token, 'POST', `/commerce/agent/stock/${target}/sell`, {
+      client_name: null,
+      client_phone: null,
+      sale_price: null,
+    });
     assert.equal(again.status, 409);
 
     const other = makeAgent(app, distributor.id);
-    const foreign = await call(app, other.token, 'POST', `/commerce/agent/stock/${afterSale.body.available[0].id}/sell`, {});
+    const foreign = await call(
+      app,
+      other.token,
+      'POST',
+      `/commerce/agent/stock/${afterSale.body.available[0].id}/sell`,
+      {},
+    );
     assert.equal(foreign.status, 404);
-    const negative = await call(app, agent.token, 'POST', `/commerce/agent/stock/${afterSale.body.available[0].id}/sell`, { sale_price: -1 });
+    const negative = await call(
+      app,
+      agent.token,
+      'POST',
+      `/commerce/agent/stock/${afterSale.body.available[0].id}/sell`,
+      { sale_price: -1 },
+    );
     assert.equal(negative.status, 422);
   });
 
   test('sold licences are listed newest sale first, whatever their purchase order', async () => {
     const agent = makeAgent(app, distributor.id);
-    const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { license_type: 'pro', quantity: 2 }))).body;
+    const order = (
+      await call(
+        app,
+        agent.token,
+        'POST',
+        '/commerce/agent/orders',
+        orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
+      )
+    ).body;
     confirmOrder(app.db, distributor.id, order.id);
     const [older, newer] = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.available;
-    await call(app, agent.token, 'POST', `/commerce/agent/stock/${newer.id}/sell`, { client_name: 'Premier', client_phone: null, sale_price: null });
-    app.db.run(app.db.q.updateTable('agent_stock').set({ sold_at: inDays(-1) }).where('id', '=', newer.id));
-    await call(app, agent.token, 'POST', `/commerce/agent/stock/${older.id}/sell`, { client_name: 'Second', client_phone: null, sale_price: null });
+    await call(app, agent.token, 'POST', `/commerce/agent/stock/${newer.id}/sell`, {
+      client_name: 'Premier',
+      client_phone: null,
+      sale_price: null,
+    });
+    app.db.run(
+      app.db.q
+        .updateTable('agent_stock')
+        .set({ sold_at: inDays(-1) })
+        .where('id', '=', newer.id),
+    );
+    await call(app, agent.token, 'POST', `/commerce/agent/stock/${older.id}/sell`, {
+      client_name: 'Second',
+      client_phone: null,
+      sale_price: null,
+    });
     const sold = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.sold;
-    assert.deepEqual(sold.map((l: { client_name: string }) => l.client_name), ['Second', 'Premier']);
+    assert.deepEqual(
+      sold.map((l: { client_name: string }) => l.client_name),
+      ['Second', 'Premier'],
+    );
   });
 
   test('confirmation beyond the distributor’s stock fails and leaves the order pending', async () => {
     const agent = makeAgent(app, distributor.id);
-    const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { license_type: 'pro', quantity: 50 }))).body;
-    assert.throws(() => confirmOrder(app.db, distributor.id, order.id), { detail: 'Stock insuffisant pour confirmer cette commande.' });
+    const order = (
+      await call(
+        app,
+        agent.token,
+        'POST',
+        '/commerce/agent/orders',
+        orderBody(distributor.id, { license_type: 'pro', quantity: 50 }),
+      )
+    ).body;
+    assert.throws(() => confirmOrder(app.db, distributor.id, order.id), {
+      detail: 'Stock insuffisant pour confirmer cette commande.',
+    });
     assert.equal((await call(app, agent.token, 'GET', '/commerce/agent/orders')).body[0].status, 'pending');
     assert.equal((await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.available.length, 0);
   });
@@ -330,7 +443,10 @@ describe('roles', () => {
       assert.equal((await call(app, null, method, url, method === 'POST' ? {} : undefined)).status, 401);
       assert.equal((await call(app, 'not-a-real-token-but-long-enough', method, url)).status, 401);
       for (const role of ['client', 'admin'] as const) {
-        assert.equal((await call(app, makeAccount(app, role).token, method, url, method === 'POST' ? {} : undefined)).status, 403);
+        assert.equal(
+          (await call(app, makeAccount(app, role).token, method, url, method === 'POST' ? {} : undefined)).status,
+          403,
+        );
       }
     });
   }

@@ -22,7 +22,8 @@ function decoded(response: LightMyRequestResponse): Buffer {
   }
 }
 
-const varies = (response: LightMyRequestResponse) => /(^|,)\s*accept-encoding\s*(,|$)/i.test(String(response.headers.vary ?? ''));
+const varies = (response: LightMyRequestResponse) =>
+  /(^|,)\s*accept-encoding\s*(,|$)/i.test(String(response.headers.vary ?? ''));
 
 describe('Accept-Encoding negotiation', () => {
   const cases: [string | undefined, 'br' | 'gzip' | null][] = [
@@ -78,7 +79,10 @@ describe('JSON replies', () => {
       assert.match(String(response.headers['content-type']), /^application\/json/);
       assert.ok(varies(response));
       assert.equal(Number(response.headers['content-length']), response.rawPayload.length);
-      assert.ok(response.rawPayload.length * 4 < plain.rawPayload.length, `${encoding}: ${response.rawPayload.length} bytes`);
+      assert.ok(
+        response.rawPayload.length * 4 < plain.rawPayload.length,
+        `${encoding}: ${response.rawPayload.length} bytes`,
+      );
       assert.deepEqual(JSON.parse(decoded(response).toString('utf8')), plain.json());
     }
   });
@@ -99,7 +103,9 @@ describe('web apps, pre-compressed', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
   const script = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   const files: Record<string, Buffer> = {
-    'index.html': Buffer.from(`<!DOCTYPE html><html><body>${'<div>agent app</div>'.repeat(80)}<script src="/agent/${script}"></script></body></html>`),
+    'index.html': Buffer.from(
+      `<!DOCTYPE html><html><body>${'<div>agent app</div>'.repeat(80)}<script src="/agent/${script}"></script></body></html>`,
+    ),
     [script]: Buffer.from(`console.log(${JSON.stringify('é'.repeat(5000))});`),
     'zxing_reader.wasm': Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]),
     'favicon.ico': Buffer.alloc(300, 1),
@@ -123,21 +129,69 @@ describe('web apps, pre-compressed', () => {
   });
 
   const IMMUTABLE = 'public, max-age=31536000, immutable';
-  const cases: { url: string; acceptEncoding?: string; file: string; encoding?: string; type: RegExp; cache: string }[] = [
-    { url: `/agent/${script}`, acceptEncoding: 'gzip, deflate, br', file: script, encoding: 'br', type: /javascript/, cache: IMMUTABLE },
-    { url: `/agent/${script}`, acceptEncoding: 'gzip', file: script, encoding: 'gzip', type: /javascript/, cache: IMMUTABLE },
+  const cases: {
+    url: string;
+    acceptEncoding?: string;
+    file: string;
+    encoding?: string;
+    type: RegExp;
+    cache: string;
+  }[] = [
+    {
+      url: `/agent/${script}`,
+      acceptEncoding: 'gzip, deflate, br',
+      file: script,
+      encoding: 'br',
+      type: /javascript/,
+      cache: IMMUTABLE,
+    },
+    {
+      url: `/agent/${script}`,
+      acceptEncoding: 'gzip',
+      file: script,
+      encoding: 'gzip',
+      type: /javascript/,
+      cache: IMMUTABLE,
+    },
     { url: `/agent/${script}`, file: script, type: /javascript/, cache: IMMUTABLE },
     { url: `/agent/${script}`, acceptEncoding: 'identity', file: script, type: /javascript/, cache: IMMUTABLE },
     { url: '/agent/', acceptEncoding: 'br', file: 'index.html', encoding: 'br', type: /text\/html/, cache: 'no-cache' },
     { url: '/agent/', file: 'index.html', type: /text\/html/, cache: 'no-cache' },
-    { url: '/agent/zxing_reader.wasm', acceptEncoding: 'gzip, br', file: 'zxing_reader.wasm', encoding: 'br', type: /application\/wasm/, cache: 'no-cache' },
-    { url: '/agent/zxing_reader.wasm', acceptEncoding: 'gzip', file: 'zxing_reader.wasm', type: /application\/wasm/, cache: 'no-cache' },
+    {
+      url: '/agent/zxing_reader.wasm',
+      acceptEncoding: 'gzip, br',
+      file: 'zxing_reader.wasm',
+      encoding: 'br',
+      type: /application\/wasm/,
+      cache: 'no-cache',
+    },
+    {
+      url: '/agent/zxing_reader.wasm',
+      acceptEncoding: 'gzip',
+      file: 'zxing_reader.wasm',
+      type: /application\/wasm/,
+      cache: 'no-cache',
+    },
     { url: '/agent/favicon.ico', acceptEncoding: 'gzip, br', file: 'favicon.ico', type: /icon/, cache: 'no-cache' },
     // The app's own paths still answer its page.
-    { url: '/agent/stock/42', acceptEncoding: 'gzip, deflate, br', file: 'index.html', encoding: 'br', type: /text\/html/, cache: 'no-cache' },
+    {
+      url: '/agent/stock/42',
+      acceptEncoding: 'gzip, deflate, br',
+      file: 'index.html',
+      encoding: 'br',
+      type: /text\/html/,
+      cache: 'no-cache',
+    },
     { url: '/agent/stock/42', file: 'index.html', type: /text\/html/, cache: 'no-cache' },
     // An old bundle's address, after a new build, gets the page rather than a cached-for-good error.
-    { url: '/agent/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', acceptEncoding: 'gzip', file: 'index.html', encoding: 'gzip', type: /text\/html/, cache: 'no-cache' },
+    {
+      url: '/agent/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      acceptEncoding: 'gzip',
+      file: 'index.html',
+      encoding: 'gzip',
+      type: /text\/html/,
+      cache: 'no-cache',
+    },
   ];
   for (const { url, acceptEncoding, file, encoding, type, cache } of cases) {
     test(`${url} with ${acceptEncoding === undefined ? 'no Accept-Encoding' : `"${acceptEncoding}"`}`, async () => {
@@ -171,7 +225,11 @@ describe('web apps, pre-compressed', () => {
     }
     // Each encoding of the page is its own representation, with its own validator.
     const tags = await Promise.all(
-      ['br', 'gzip', 'identity'].map(async (acceptEncoding) => (await app.inject({ method: 'GET', url: '/agent/', headers: { 'accept-encoding': acceptEncoding } })).headers.etag),
+      ['br', 'gzip', 'identity'].map(
+        async (acceptEncoding) =>
+          (await app.inject({ method: 'GET', url: '/agent/', headers: { 'accept-encoding': acceptEncoding } })).headers
+            .etag,
+      ),
     );
     assert.equal(new Set(tags).size, 3);
   });

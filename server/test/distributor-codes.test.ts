@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { assertRefusal, call, makeAgent, makeCode, makeDistributor, makeLicense, makeApp, makeOrder } from './distributor-fixtures';
+import {
+  assertRefusal,
+  call,
+  makeAgent,
+  makeCode,
+  makeDistributor,
+  makeLicense,
+  makeApp,
+  makeOrder,
+} from './distributor-fixtures';
 
 let app: FastifyInstance;
 before(() => {
@@ -33,7 +42,16 @@ describe('overview and codes', () => {
     for (const [i, c] of cases.entries()) {
       const code = reply.body.find((r: { id: number }) => r.id === ids[i]);
       assert.equal(code.status, c.status, JSON.stringify(c.options));
-      for (const key of ['code', 'license_type', 'remaining', 'quantity_total', 'total_price', 'unit_price', 'sale_price', 'expires_at']) {
+      for (const key of [
+        'code',
+        'license_type',
+        'remaining',
+        'quantity_total',
+        'total_price',
+        'unit_price',
+        'sale_price',
+        'expires_at',
+      ]) {
         assert.ok(key in code, key);
       }
     }
@@ -80,7 +98,6 @@ describe('key generation', () => {
     assert.equal(last.status, 200);
     const overview = await call(app, d.token, 'GET', '/distributor/overview');
     assert.deepEqual(overview.body, { license_quota: 4, license_quota_used: 4, total_licenses: 4 });
-
   });
 
   test('refused generations answer their reason and change nothing', async () => {
@@ -92,7 +109,13 @@ describe('key generation', () => {
     const revoked = makeCode(app, d.id, { revoked: true });
     const foreign = makeCode(app, other.id);
     const cases: [string, string, unknown, number, string | RegExp][] = [
-      ['above the balance', `${active.id}`, { quantity: 3 }, 409, 'Solde du code insuffisant : 2 licence(s) restante(s).'],
+      [
+        'above the balance',
+        `${active.id}`,
+        { quantity: 3 },
+        409,
+        'Solde du code insuffisant : 2 licence(s) restante(s).',
+      ],
       ['expired code', `${expired.id}`, { quantity: 1 }, 409, /plus actif/],
       ['revoked code', `${revoked.id}`, { quantity: 1 }, 409, /plus actif/],
       ['another distributor’s code', `${foreign.id}`, { quantity: 1 }, 404, 'Code d’allocation introuvable.'],
@@ -183,8 +206,19 @@ describe('licences and assignment', () => {
     const ids = [makeLicense(app, d.id), makeLicense(app, d.id), makeLicense(app, d.id)];
     makeLicense(app, makeDistributor(app).id);
     const all = await call(app, d.token, 'GET', '/distributor/licenses');
-    assert.deepEqual(all.body.items.map((l: { id: number }) => l.id), [...ids].reverse());
-    for (const key of ['activation_code', 'license_key', 'status', 'license_type', 'client_name', 'client_email', 'sale_price']) {
+    assert.deepEqual(
+      all.body.items.map((l: { id: number }) => l.id),
+      [...ids].reverse(),
+    );
+    for (const key of [
+      'activation_code',
+      'license_key',
+      'status',
+      'license_type',
+      'client_name',
+      'client_email',
+      'sale_price',
+    ]) {
       assert.ok(key in all.body.items[0], key);
     }
     const two = await call(app, d.token, 'GET', '/distributor/licenses?limit=2');

@@ -56,7 +56,13 @@ describe('price tiers and personal offers', () => {
     assert.equal(offers.status, 200);
     const [first, second] = offers.body;
     assert.deepEqual(
-      { agent_id: first.agent_id, agent: first.agent, agent_email: first.agent_email, is_valid: first.is_valid, expires_at: first.expires_at },
+      {
+        agent_id: first.agent_id,
+        agent: first.agent,
+        agent_email: first.agent_email,
+        is_valid: first.is_valid,
+        expires_at: first.expires_at,
+      },
       { agent_id: null, agent: null, agent_email: null, is_valid: true, expires_at: null },
     );
     assert.equal(second.agent_id, agent.id);
@@ -68,13 +74,23 @@ describe('price tiers and personal offers', () => {
     assert.equal(second.expires_at.slice(0, 10), expiry.slice(0, 10));
 
     const seen = await call(app, agent.token, 'GET', `/commerce/agent/sellers/${d.id}/prices`);
-    assert.deepEqual(seen.body.map((t: { unit_price: number; is_personal: boolean }) => [t.unit_price, t.is_personal]), [
-      [5000, false],
-      [3500, true],
-    ]);
+    assert.deepEqual(
+      seen.body.map((t: { unit_price: number; is_personal: boolean }) => [t.unit_price, t.is_personal]),
+      [
+        [5000, false],
+        [3500, true],
+      ],
+    );
     const notSeen = await call(app, otherAgent.token, 'GET', `/commerce/agent/sellers/${d.id}/prices`);
-    assert.deepEqual(notSeen.body.map((t: { unit_price: number }) => t.unit_price), [5000]);
-    const quote = await call(app, agent.token, 'POST', '/commerce/agent/quote', { distributor_id: d.id, license_type: '12_mois', quantity: 5 });
+    assert.deepEqual(
+      notSeen.body.map((t: { unit_price: number }) => t.unit_price),
+      [5000],
+    );
+    const quote = await call(app, agent.token, 'POST', '/commerce/agent/quote', {
+      distributor_id: d.id,
+      license_type: '12_mois',
+      quantity: 5,
+    });
     assert.deepEqual([quote.body.unit_price, quote.body.total, quote.body.is_personal], [3500, 17500, true]);
   });
 
@@ -89,14 +105,19 @@ describe('price tiers and personal offers', () => {
     });
     assert.equal(expired.status, 201);
     assert.equal(expired.body.is_valid, false);
-    const quote = await call(app, agent.token, 'POST', '/commerce/agent/quote', { distributor_id: d.id, license_type: 'pro', quantity: 3 });
+    const quote = await call(app, agent.token, 'POST', '/commerce/agent/quote', {
+      distributor_id: d.id,
+      license_type: 'pro',
+      quantity: 3,
+    });
     assert.deepEqual([quote.body.unit_price, quote.body.is_personal], [9000, false]);
   });
 
   test('editing and deleting an offer', async () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id);
-    const id = (await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('entreprise', 10, 20000))).body.id;
+    const id = (await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('entreprise', 10, 20000))).body
+      .id;
     const edited = await call(app, d.token, 'PUT', `/commerce/distributor/offers/${id}`, tier('entreprise', 20, 18000));
     assert.equal(edited.status, 200);
     assert.deepEqual([edited.body.min_quantity, edited.body.unit_price], [20, 18000]);
@@ -110,7 +131,12 @@ describe('price tiers and personal offers', () => {
     const removed = await call(app, d.token, 'DELETE', `/commerce/distributor/offers/${id}`);
     assert.equal(removed.status, 200);
     assert.deepEqual((await call(app, d.token, 'GET', '/commerce/distributor/offers')).body, []);
-    assertRefusal(await call(app, d.token, 'DELETE', `/commerce/distributor/offers/${id}`), 404, 'Offre introuvable.', 'deleted twice');
+    assertRefusal(
+      await call(app, d.token, 'DELETE', `/commerce/distributor/offers/${id}`),
+      404,
+      'Offre introuvable.',
+      'deleted twice',
+    );
   });
 
   test('offer refusals change nothing', async () => {
@@ -120,10 +146,38 @@ describe('price tiers and personal offers', () => {
     const existing = makeOffer(app, d.id, { licenseType: 'pro', minQuantity: 5 });
     const url = '/commerce/distributor/offers';
     const cases: [string, 'POST' | 'PUT' | 'DELETE', string, unknown, number, string | RegExp][] = [
-      ['agent outside the network', 'POST', url, { ...tier('pro', 1, 100), agent_email: stranger.email }, 422, 'Agent introuvable dans votre réseau.'],
-      ['unknown agent', 'POST', url, { ...tier('pro', 1, 100), agent_email: 'nobody@example.com' }, 422, 'Agent introuvable dans votre réseau.'],
-      ['no calendar day', 'POST', url, { ...tier('pro', 1, 100), expires_at: '2030-02-31T23:59:59' }, 422, 'Date d’expiration invalide.'],
-      ['day first', 'POST', url, { ...tier('pro', 1, 100), expires_at: '07-01-2030' }, 422, 'Date d’expiration invalide.'],
+      [
+        'agent outside the network',
+        'POST',
+        url,
+        { ...tier('pro', 1, 100), agent_email: stranger.email },
+        422,
+        'Agent introuvable dans votre réseau.',
+      ],
+      [
+        'unknown agent',
+        'POST',
+        url,
+        { ...tier('pro', 1, 100), agent_email: 'nobody@example.com' },
+        422,
+        'Agent introuvable dans votre réseau.',
+      ],
+      [
+        'no calendar day',
+        'POST',
+        url,
+        { ...tier('pro', 1, 100), expires_at: '2030-02-31T23:59:59' },
+        422,
+        'Date d’expiration invalide.',
+      ],
+      [
+        'day first',
+        'POST',
+        url,
+        { ...tier('pro', 1, 100), expires_at: '07-01-2030' },
+        422,
+        'Date d’expiration invalide.',
+      ],
       ['price of zero', 'POST', url, tier('pro', 1, 0), 422, /supérieur à 0/],
       ['null price', 'POST', url, { ...tier('pro', 1, 0), unit_price: null }, 422, /unit_price/],
       ['minimum of zero', 'POST', url, tier('pro', 0, 100), 422, /min_quantity/],
@@ -136,7 +190,10 @@ describe('price tiers and personal offers', () => {
       assertRefusal(await call(app, d.token, method, path, body), status, detail, name);
     }
     const offers = (await call(app, d.token, 'GET', url)).body;
-    assert.deepEqual(offers.map((o: { id: number }) => o.id), [existing]);
+    assert.deepEqual(
+      offers.map((o: { id: number }) => o.id),
+      [existing],
+    );
   });
 });
 
@@ -158,20 +215,29 @@ describe('orders', () => {
     // A later price change does not touch the order.
     await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 5, 1000));
     const [pending] = (await call(app, d.token, 'GET', '/commerce/distributor/orders?status=pending')).body;
-    assert.deepEqual([pending.id, pending.agent, pending.total, pending.payer_operator], [placed.body.id, 'Ines Agbo', 40000, 'mtn']);
+    assert.deepEqual(
+      [pending.id, pending.agent, pending.total, pending.payer_operator],
+      [placed.body.id, 'Ines Agbo', 40000, 'mtn'],
+    );
     const confirmed = await call(app, d.token, 'POST', `/commerce/distributor/orders/${pending.id}/confirm`);
     assert.deepEqual(confirmed.body, { licenses_credited: 10 });
     const [seen] = (await call(app, agent.token, 'GET', '/commerce/agent/orders')).body;
     assert.equal(seen.status, 'confirmed');
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts['12_mois'], 10);
-    assert.deepEqual(stock.body.available.map((s: { purchase_price: number }) => s.purchase_price), Array(10).fill(4000));
+    assert.deepEqual(
+      stock.body.available.map((s: { purchase_price: number }) => s.purchase_price),
+      Array(10).fill(4000),
+    );
   });
 
   test('confirming takes the licences from the soonest-expiring codes and credits the agent at the order’s price', async () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id);
-    const late = makeCode(app, d.id, { quantity: 10, expiresAt: new Date(Date.now() + 200 * 86_400_000).toISOString() });
+    const late = makeCode(app, d.id, {
+      quantity: 10,
+      expiresAt: new Date(Date.now() + 200 * 86_400_000).toISOString(),
+    });
     const soon = makeCode(app, d.id, { quantity: 2, expiresAt: new Date(Date.now() + 10 * 86_400_000).toISOString() });
     const order = makeOrder(app, agent.id, d.id, { quantity: 3, unitPrice: 4200 });
 
@@ -185,7 +251,10 @@ describe('orders', () => {
     assert.equal((await call(app, d.token, 'GET', '/commerce/distributor/profile')).body.stock['12_mois'], 9);
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts['12_mois'], 3);
-    assert.deepEqual(stock.body.available.map((s: { purchase_price: number }) => s.purchase_price), [4200, 4200, 4200]);
+    assert.deepEqual(
+      stock.body.available.map((s: { purchase_price: number }) => s.purchase_price),
+      [4200, 4200, 4200],
+    );
     const seen = (await call(app, agent.token, 'GET', '/commerce/agent/orders')).body;
     assert.equal(seen[0].status, 'confirmed');
     const listed = (await call(app, d.token, 'GET', '/commerce/distributor/orders')).body;
@@ -201,11 +270,24 @@ describe('orders', () => {
       rejected: makeOrder(app, agent.id, d.id),
       cancelled: makeOrder(app, agent.id, d.id, { status: 'cancelled' }),
     };
-    assert.equal((await call(app, d.token, 'POST', `/commerce/distributor/orders/${orders.confirmed}/confirm`)).status, 200);
-    assert.equal((await call(app, d.token, 'POST', `/commerce/distributor/orders/${orders.rejected}/reject`, { note: null })).status, 200);
+    assert.equal(
+      (await call(app, d.token, 'POST', `/commerce/distributor/orders/${orders.confirmed}/confirm`)).status,
+      200,
+    );
+    assert.equal(
+      (await call(app, d.token, 'POST', `/commerce/distributor/orders/${orders.rejected}/reject`, { note: null }))
+        .status,
+      200,
+    );
     for (const [state, id] of Object.entries(orders)) {
       for (const action of ['confirm', 'reject']) {
-        const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${id}/${action}`, action === 'reject' ? { note: 'x' } : undefined);
+        const reply = await call(
+          app,
+          d.token,
+          'POST',
+          `/commerce/distributor/orders/${id}/${action}`,
+          action === 'reject' ? { note: 'x' } : undefined,
+        );
         assertRefusal(reply, 409, 'Commande déjà traitée.', `${action} a ${state} order`);
       }
     }
@@ -223,7 +305,10 @@ describe('orders', () => {
     const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`);
     assertRefusal(reply, 409, 'Stock insuffisant pour confirmer cette commande.', 'short stock');
     const pending = await call(app, d.token, 'GET', '/commerce/distributor/orders?status=pending');
-    assert.deepEqual(pending.body.map((o: { id: number }) => o.id), [order]);
+    assert.deepEqual(
+      pending.body.map((o: { id: number }) => o.id),
+      [order],
+    );
     assert.equal((await call(app, d.token, 'GET', '/commerce/distributor/profile')).body.stock['12_mois'], 2);
     assert.equal((await call(app, d.token, 'GET', '/distributor/overview')).body.total_licenses, 0);
   });
@@ -232,7 +317,9 @@ describe('orders', () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id);
     const order = makeOrder(app, agent.id, d.id);
-    const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/reject`, { note: 'Paiement non reçu.' });
+    const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/reject`, {
+      note: 'Paiement non reçu.',
+    });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.status, 'rejected');
     const [seen] = (await call(app, agent.token, 'GET', '/commerce/agent/orders')).body;
@@ -273,11 +360,25 @@ describe('orders', () => {
         payer_phone: order.payer_phone,
         payer_operator: order.payer_operator,
       },
-      { id: pending, status: 'pending', quantity: 3, license_type: '12_mois', agent: 'Aïcha Bello', total: 12000, payer_phone: '+229 01 66 00 00 02', payer_operator: 'moov' },
+      {
+        id: pending,
+        status: 'pending',
+        quantity: 3,
+        license_type: '12_mois',
+        agent: 'Aïcha Bello',
+        total: 12000,
+        payer_phone: '+229 01 66 00 00 02',
+        payer_operator: 'moov',
+      },
     );
     assert.equal(typeof order.created_at, 'string');
     assert.deepEqual((await call(app, d.token, 'GET', '/commerce/distributor/orders?status=')).body.length, 2);
-    assertRefusal(await call(app, d.token, 'GET', '/commerce/distributor/orders?status=paid'), 422, /status/, 'unknown status');
+    assertRefusal(
+      await call(app, d.token, 'GET', '/commerce/distributor/orders?status=paid'),
+      422,
+      /status/,
+      'unknown status',
+    );
     assertRefusal(
       await call(app, makeDistributor(app).token, 'POST', `/commerce/distributor/orders/${pending}/confirm`),
       404,

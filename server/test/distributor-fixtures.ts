@@ -97,7 +97,8 @@ export function makeCode(
       unit_price: 3000,
       total_price: 3000 * quantity,
       sale_price: options.salePrice ?? null,
-      expires_at: options.expiresAt === undefined ? new Date(Date.now() + 90 * 86_400_000).toISOString() : options.expiresAt,
+      expires_at:
+        options.expiresAt === undefined ? new Date(Date.now() + 90 * 86_400_000).toISOString() : options.expiresAt,
       revoked_at: options.revoked ? nowIso() : null,
       origin: 'admin',
       created_at: nowIso(),
@@ -110,7 +111,12 @@ export function makeOrder(
   app: FastifyInstance,
   agentId: number,
   distributorId: number,
-  options: { licenseType?: string; quantity?: number; unitPrice?: number; status?: 'pending' | 'confirmed' | 'rejected' | 'cancelled' } = {},
+  options: {
+    licenseType?: string;
+    quantity?: number;
+    unitPrice?: number;
+    status?: 'pending' | 'confirmed' | 'rejected' | 'cancelled';
+  } = {},
 ): number {
   const quantity = options.quantity ?? 3;
   const unitPrice = options.unitPrice ?? 4000;
@@ -154,7 +160,13 @@ export function makeLicense(
 export function makeOffer(
   app: FastifyInstance,
   distributorId: number,
-  options: { agentId?: number | null; licenseType?: string; minQuantity?: number; unitPrice?: number; expiresAt?: string | null } = {},
+  options: {
+    agentId?: number | null;
+    licenseType?: string;
+    minQuantity?: number;
+    unitPrice?: number;
+    expiresAt?: string | null;
+  } = {},
 ): number {
   return app.db.insert(
     app.db.q.insertInto('offers').values({

@@ -48,14 +48,20 @@ describe('the maker’s grid', () => {
     const d = makeDistributor(app);
     const nine = await startPurchase(d.token, { license_type: '12_mois', quantity: 9, customer_phone: null });
     assert.deepEqual([nine.reply.body.unit_price, nine.reply.body.total_price], [5000, 45000]);
-    const ten = await startPurchase(d.token, { license_type: '12_mois', quantity: 10, customer_phone: '+229 01 97 00 00 01' });
+    const ten = await startPurchase(d.token, {
+      license_type: '12_mois',
+      quantity: 10,
+      customer_phone: '+229 01 97 00 00 01',
+    });
     assert.deepEqual([ten.reply.body.unit_price, ten.reply.body.total_price], [2500, 25000]);
     assert.ok(ten.reply.body.payment_url.startsWith(`${PUBLIC_ORIGIN}/pay/`));
     assert.notEqual(nine.path, ten.path);
     // The address is the credential: only its hash is kept.
     const token = ten.path.split('/').pop() ?? '';
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
-    const stored = app.db.all(app.db.q.selectFrom('maker_purchases').select('payment_token').where('distributor_id', '=', d.id));
+    const stored = app.db.all(
+      app.db.q.selectFrom('maker_purchases').select('payment_token').where('distributor_id', '=', d.id),
+    );
     assert.equal(stored.length, 2);
     assert.ok(stored.every((row) => row.payment_token !== token));
   });
@@ -63,8 +69,18 @@ describe('the maker’s grid', () => {
   test('purchase refusals', async () => {
     const d = makeDistributor(app);
     const cases: [string, unknown, number, string | RegExp][] = [
-      ['below the first tier', { license_type: 'pro', quantity: 4, customer_phone: null }, 422, 'Aucun prix pour cette quantité.'],
-      ['type without a grid', { license_type: 'entreprise', quantity: 50, customer_phone: null }, 422, 'Aucun prix pour cette quantité.'],
+      [
+        'below the first tier',
+        { license_type: 'pro', quantity: 4, customer_phone: null },
+        422,
+        'Aucun prix pour cette quantité.',
+      ],
+      [
+        'type without a grid',
+        { license_type: 'entreprise', quantity: 50, customer_phone: null },
+        422,
+        'Aucun prix pour cette quantité.',
+      ],
       ['zero', { license_type: 'pro', quantity: 0, customer_phone: null }, 422, /quantity/],
       ['fraction', { license_type: 'pro', quantity: 5.5, customer_phone: null }, 422, /entier/],
       ['unknown field', { license_type: 'pro', quantity: 5, customer_phone: null, coupon: 'x' }, 422, /non reconnu/],
@@ -72,7 +88,10 @@ describe('the maker’s grid', () => {
     for (const [name, body, status, detail] of cases) {
       assertRefusal(await call(app, d.token, 'POST', '/commerce/distributor/purchase', body), status, detail, name);
     }
-    assert.equal(app.db.all(app.db.q.selectFrom('maker_purchases').select('id').where('distributor_id', '=', d.id)).length, 0);
+    assert.equal(
+      app.db.all(app.db.q.selectFrom('maker_purchases').select('id').where('distributor_id', '=', d.id)).length,
+      0,
+    );
   });
 });
 
@@ -104,7 +123,15 @@ describe('the payment page', () => {
     assert.equal(codes.length, 1);
     const [code] = codes;
     assert.deepEqual(
-      [code.status, code.license_type, code.quantity_total, code.remaining, code.unit_price, code.total_price, code.origin],
+      [
+        code.status,
+        code.license_type,
+        code.quantity_total,
+        code.remaining,
+        code.unit_price,
+        code.total_price,
+        code.origin,
+      ],
       ['active', '12_mois', 10, 10, 2500, 25000, 'purchase'],
     );
     const months = (Date.parse(code.expires_at) - Date.now()) / (30.44 * 86_400_000);

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../src/domain/time';
-import { assertRefusal, call, makeAgent, makeApp, makeClient, makeCode, makeDistributor, makeOffer } from './distributor-fixtures';
+import {
+  assertRefusal,
+  call,
+  makeAgent,
+  makeApp,
+  makeClient,
+  makeCode,
+  makeDistributor,
+  makeOffer,
+} from './distributor-fixtures';
 
 let app: FastifyInstance;
 before(() => {
@@ -72,7 +81,13 @@ describe('creating people', () => {
       ['short password', 'agents', { ...newAgentBody('a1@example.com'), password: '12345' }, 422, /6 caractères/],
       ['bad e-mail', 'agents', newAgentBody('pas-un-email'), 422, 'Adresse email invalide.'],
       ['short name', 'agents', { ...newAgentBody('a2@example.com'), full_name: ' X ' }, 422, /2 caractères/],
-      ['percentage over 100', 'agents', { ...newAgentBody('a3@example.com'), commission_percentage: 150 }, 422, /hors limites/],
+      [
+        'percentage over 100',
+        'agents',
+        { ...newAgentBody('a3@example.com'), commission_percentage: 150 },
+        422,
+        /hors limites/,
+      ],
       ['commission field on a client', 'clients', newAgentBody('c1@example.com'), 422, /non reconnu/],
       ['missing password', 'clients', { email: 'c2@example.com', full_name: 'Client' }, 422, /password/],
     ];
@@ -117,14 +132,70 @@ describe('links with existing agents', () => {
     const client = makeClient(app);
     const stranger = makeAgent(app, makeDistributor(app).id);
     const cases: [string, string, string, unknown, number, string | RegExp][] = [
-      ['unknown e-mail', 'POST', '/distributor/agents/link', { email: 'nobody@example.com', scan_commission: null }, 404, 'Aucun agent avec cet email.'],
-      ['a client’s e-mail', 'POST', '/distributor/agents/link', { email: client.email, scan_commission: null }, 404, 'Aucun agent avec cet email.'],
-      ['already in the network', 'POST', '/distributor/agents/link', { email: own.email, scan_commission: null }, 409, /déjà partie/],
-      ['negative commission', 'POST', '/distributor/agents/link', { email: stranger.email, scan_commission: -5 }, 422, /hors limites/],
-      ['unlink an agent of the network', 'DELETE', `/distributor/agents/${own.id}/link`, undefined, 409, /désactivez-le/],
-      ['unlink a stranger', 'DELETE', `/distributor/agents/${stranger.id}/link`, undefined, 404, 'Agent introuvable dans votre réseau.'],
-      ['commission of a stranger', 'PUT', `/distributor/agents/${stranger.id}/link`, { scan_commission: 1, commission_mode: 'fixed' }, 404, 'Agent introuvable dans votre réseau.'],
-      ['unknown mode', 'PUT', `/distributor/agents/${own.id}/link`, { scan_commission: 1, commission_mode: 'bonus' }, 422, /non autorisée/],
+      [
+        'unknown e-mail',
+        'POST',
+        '/distributor/agents/link',
+        { email: 'nobody@example.com', scan_commission: null },
+        404,
+        'Aucun agent avec cet email.',
+      ],
+      [
+        'a client’s e-mail',
+        'POST',
+        '/distributor/agents/link',
+        { email: client.email, scan_commission: null },
+        404,
+        'Aucun agent avec cet email.',
+      ],
+      [
+        'already in the network',
+        'POST',
+        '/distributor/agents/link',
+        { email: own.email, scan_commission: null },
+        409,
+        /déjà partie/,
+      ],
+      [
+        'negative commission',
+        'POST',
+        '/distributor/agents/link',
+        { email: stranger.email, scan_commission: -5 },
+        422,
+        /hors limites/,
+      ],
+      [
+        'unlink an agent of the network',
+        'DELETE',
+        `/distributor/agents/${own.id}/link`,
+        undefined,
+        409,
+        /désactivez-le/,
+      ],
+      [
+        'unlink a stranger',
+        'DELETE',
+        `/distributor/agents/${stranger.id}/link`,
+        undefined,
+        404,
+        'Agent introuvable dans votre réseau.',
+      ],
+      [
+        'commission of a stranger',
+        'PUT',
+        `/distributor/agents/${stranger.id}/link`,
+        { scan_commission: 1, commission_mode: 'fixed' },
+        404,
+        'Agent introuvable dans votre réseau.',
+      ],
+      [
+        'unknown mode',
+        'PUT',
+        `/distributor/agents/${own.id}/link`,
+        { scan_commission: 1, commission_mode: 'bonus' },
+        422,
+        /non autorisée/,
+      ],
     ];
     for (const [name, method, url, body, status, detail] of cases) {
       const reply = await call(app, d.token, method as 'POST', url, body);
@@ -135,10 +206,16 @@ describe('links with existing agents', () => {
   test('a per-agent commission is set, and null puts the agent back on the general rule', async () => {
     const d = makeDistributor(app);
     const agent = makeAgent(app, d.id);
-    const set = await call(app, d.token, 'PUT', `/distributor/agents/${agent.id}/link`, { scan_commission: 750, commission_mode: 'fixed' });
+    const set = await call(app, d.token, 'PUT', `/distributor/agents/${agent.id}/link`, {
+      scan_commission: 750,
+      commission_mode: 'fixed',
+    });
     assert.equal(set.status, 200);
     assert.equal((await call(app, d.token, 'GET', '/distributor/agents')).body[0].scan_commission, 750);
-    await call(app, d.token, 'PUT', `/distributor/agents/${agent.id}/link`, { scan_commission: null, commission_mode: 'fixed' });
+    await call(app, d.token, 'PUT', `/distributor/agents/${agent.id}/link`, {
+      scan_commission: null,
+      commission_mode: 'fixed',
+    });
     assert.equal((await call(app, d.token, 'GET', '/distributor/agents')).body[0].scan_commission, null);
   });
 });
@@ -180,7 +257,10 @@ describe('activation and deactivation', () => {
     assert.deepEqual([off.body.is_active, off.body.link_active], [false, false]);
     assert.equal((await call(app, agent.token, 'GET', '/auth/me')).status, 200);
     const targets = await call(app, agent.token, 'GET', '/agent/scan-targets');
-    assert.deepEqual(targets.body.targets.map((t: { id: number }) => t.id), [home.id]);
+    assert.deepEqual(
+      targets.body.targets.map((t: { id: number }) => t.id),
+      [home.id],
+    );
     const on = await call(app, d.token, 'POST', `/distributor/agents/${agent.id}/activate`);
     assert.deepEqual([on.body.is_active, on.body.link_active], [true, true]);
   });
@@ -236,9 +316,21 @@ describe('settings, machines and profile', () => {
       ['phone too short', { ...settings, payment_phone: '12 34' }, /au moins 8 chiffres/],
       ['phone with letters', { ...settings, payment_phone: 'appelez-moi' }, /au moins 8 chiffres/],
       // The sentence names the field as the screen does, not only by its wire name.
-      ['percentage over 100', { ...settings, agent_commission_percent: 101 }, /hors limites pour « pourcentage de commission » \(agent_commission_percent\) : maximum 100/],
-      ['negative price', { ...settings, unit_sale_price: -1 }, /hors limites pour « prix de vente par défaut » \(unit_sale_price\)/],
-      ['negative commission', { ...settings, agent_scan_commission: -1 }, /« commission par activation » \(agent_scan_commission\)/],
+      [
+        'percentage over 100',
+        { ...settings, agent_commission_percent: 101 },
+        /hors limites pour « pourcentage de commission » \(agent_commission_percent\) : maximum 100/,
+      ],
+      [
+        'negative price',
+        { ...settings, unit_sale_price: -1 },
+        /hors limites pour « prix de vente par défaut » \(unit_sale_price\)/,
+      ],
+      [
+        'negative commission',
+        { ...settings, agent_scan_commission: -1 },
+        /« commission par activation » \(agent_scan_commission\)/,
+      ],
       ['missing field', { ...settings, agent_commission_mode: undefined }, /agent_commission_mode/],
       ['unknown field', { ...settings, theme: 'dark' }, /non reconnu/],
     ];
@@ -265,7 +357,12 @@ describe('settings, machines and profile', () => {
       );
     const pcA = installation(`A-${d.id}`);
     const pcB = installation(`B-${d.id}`);
-    const scan = (row: number | null, type: 'installation' | 'activation', at: string, extra: Record<string, unknown> = {}) =>
+    const scan = (
+      row: number | null,
+      type: 'installation' | 'activation',
+      at: string,
+      extra: Record<string, unknown> = {},
+    ) =>
       db.insert(
         db.q.insertInto('scans').values({
           agent_id: agent.id,
@@ -294,7 +391,10 @@ describe('settings, machines and profile', () => {
     assert.equal(report.body.machines_total, 2);
     assert.equal(report.body.activations, 1);
     assert.equal(report.body.installations, 1);
-    assert.deepEqual(report.body.items.map((i: { id: number }) => i.id), [third, second, first]);
+    assert.deepEqual(
+      report.body.items.map((i: { id: number }) => i.id),
+      [third, second, first],
+    );
     assert.deepEqual(report.body.items[1], {
       id: second,
       machine_reference: 'PC-A',

@@ -6,7 +6,13 @@ import { call, freshQr, makeAccount, makeAgent, makeApp, makeCode, makeDistribut
 const app = makeApp({ scansNeeded: 4, serviceScanCommission: 250 });
 after(() => app.close());
 
-const scan = (token: string, qr: string, scanType: 'installation' | 'activation', source = 'auto', distributorId: number | null = null) =>
+const scan = (
+  token: string,
+  qr: string,
+  scanType: 'installation' | 'activation',
+  source = 'auto',
+  distributorId: number | null = null,
+) =>
   call(app, token, 'POST', '/qr-codes/scan', {
     qr_code: qr,
     machine_reference: 'inconnu',
@@ -16,7 +22,8 @@ const scan = (token: string, qr: string, scanType: 'installation' | 'activation'
     source,
   });
 
-const licenceCount = () => app.db.first(app.db.q.selectFrom('licenses').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
+const licenceCount = () =>
+  app.db.first(app.db.q.selectFrom('licenses').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
 const remaining = (codeId: number) =>
   app.db.first(app.db.q.selectFrom('allocation_codes').select('remaining').where('id', '=', codeId))?.remaining;
 
@@ -58,7 +65,9 @@ describe('reading the payload', () => {
       source: 'auto',
     });
     assert.equal(reply.body.is_valid, true);
-    const row = app.db.first(app.db.q.selectFrom('installations').selectAll().where('installation_id', '=', 'INST-TRIM'));
+    const row = app.db.first(
+      app.db.q.selectFrom('installations').selectAll().where('installation_id', '=', 'INST-TRIM'),
+    );
     assert.equal(row?.machine_reference, 'PC-REAL');
   });
 
@@ -76,7 +85,12 @@ describe('installation', () => {
     const qr = freshQr();
     const first = await scan(agent.token, qr, 'installation', 'auto', distributor.id);
     assert.deepEqual(
-      { valid: first.body.is_valid, type: first.body.scan_type, name: first.body.distributor_name, code: first.body.activation_code },
+      {
+        valid: first.body.is_valid,
+        type: first.body.scan_type,
+        name: first.body.distributor_name,
+        code: first.body.activation_code,
+      },
       { valid: true, type: 'installation', name: 'Réseau Install', code: null },
     );
     const again = await scan(agent.token, qr, 'installation');
@@ -96,14 +110,24 @@ describe('installation', () => {
 
 describe('activation from the distributor', () => {
   const cases = [
-    { name: 'fixed amount of the distributor', rule: { agent_scan_commission: 700, agent_commission_mode: 'fixed' as const }, own: null, expected: 700 },
+    {
+      name: 'fixed amount of the distributor',
+      rule: { agent_scan_commission: 700, agent_commission_mode: 'fixed' as const },
+      own: null,
+      expected: 700,
+    },
     {
       name: 'percentage of the default sale price, rounded',
       rule: { unit_sale_price: 12345, agent_commission_mode: 'percent' as const, agent_commission_percent: 10 },
       own: null,
       expected: 1235,
     },
-    { name: "the agent's own amount wins over the rule", rule: { agent_scan_commission: 700 }, own: 1500, expected: 1500 },
+    {
+      name: "the agent's own amount wins over the rule",
+      rule: { agent_scan_commission: 700 },
+      own: 1500,
+      expected: 1500,
+    },
     { name: 'no rule at all pays nothing', rule: { agent_scan_commission: null }, own: null, expected: 0 },
   ];
   for (const c of cases) {
@@ -123,7 +147,11 @@ describe('activation from the distributor', () => {
   }
 
   test('percentage of the code’s sale price when the code has one', async () => {
-    const distributor = makeDistributor(app, { unit_sale_price: 5000, agent_commission_mode: 'percent', agent_commission_percent: 20 });
+    const distributor = makeDistributor(app, {
+      unit_sale_price: 5000,
+      agent_commission_mode: 'percent',
+      agent_commission_percent: 20,
+    });
     const code = makeCode(app, distributor.id, 'pro', 2);
     app.db.run(app.db.q.updateTable('allocation_codes').set({ sale_price: 8000 }).where('id', '=', code.id));
     const agent = makeAgent(app, distributor.id);
@@ -135,12 +163,20 @@ describe('activation from the distributor', () => {
     const distributor = makeDistributor(app);
     const expired = makeCode(app, distributor.id, '12_mois', 3, '2020-01-01T00:00:00.000Z');
     const revoked = makeCode(app, distributor.id, '12_mois', 3, '2099-01-01T00:00:00.000Z');
-    app.db.run(app.db.q.updateTable('allocation_codes').set({ revoked_at: '2024-01-01T00:00:00.000Z' }).where('id', '=', revoked.id));
+    app.db.run(
+      app.db.q
+        .updateTable('allocation_codes')
+        .set({ revoked_at: '2024-01-01T00:00:00.000Z' })
+        .where('id', '=', revoked.id),
+    );
     const later = makeCode(app, distributor.id, '12_mois', 3, '2099-06-01T00:00:00.000Z');
     const sooner = makeCode(app, distributor.id, 'pro', 3, '2098-01-01T00:00:00.000Z');
     const agent = makeAgent(app, distributor.id);
     await scan(agent.token, freshQr(), 'activation', 'distributor');
-    assert.deepEqual([expired, revoked, later, sooner].map((c) => remaining(c.id)), [3, 3, 3, 2]);
+    assert.deepEqual(
+      [expired, revoked, later, sooner].map((c) => remaining(c.id)),
+      [3, 3, 3, 2],
+    );
   });
 
   test('no stock, or the quota reached, refuses the scan and changes nothing', async () => {
@@ -200,7 +236,9 @@ describe('activation from the distributor', () => {
     makeCode(app, distributor.id, '12_mois', 1);
     const agent = makeAgent(app, distributor.id);
     const reply = await scan(agent.token, freshQr(), 'activation', 'distributor');
-    const row = app.db.first(app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key));
+    const row = app.db.first(
+      app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key),
+    );
     assert.equal(row?.status, 'activated');
     assert.equal(row?.distributor_id, distributor.id);
   });
@@ -250,16 +288,36 @@ describe('service agents and distributors scanning', () => {
     assert.equal(reply.body.is_valid, true);
     assert.equal(reply.body.distributor_name, 'ORVANE');
     assert.equal(reply.body.commission_earned, 250);
-    const row = app.db.first(app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key));
+    const row = app.db.first(
+      app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key),
+    );
     assert.equal(row?.distributor_id, null);
   });
 
   test('scan targets list the agent’s active networks with what each pays', async () => {
     const primary = makeDistributor(app, { agent_scan_commission: 500 }, 'Premier');
-    const second = makeDistributor(app, { agent_commission_mode: 'percent', agent_commission_percent: 10, unit_sale_price: 8000 }, 'Second');
+    const second = makeDistributor(
+      app,
+      { agent_commission_mode: 'percent', agent_commission_percent: 10, unit_sale_price: 8000 },
+      'Second',
+    );
     const agent = makeAgent(app, primary.id);
     app.db.transaction(() => {
-      app.db.run(app.db.q.insertInto('network_members').values({ distributor_id: second.id, account_id: agent.id, kind: 'agent', origin: 'linked', link_active: 1, is_primary: 0, scan_commission: null, commission_mode: null, commission_percentage: null, agent_price: null, created_at: new Date().toISOString() }));
+      app.db.run(
+        app.db.q.insertInto('network_members').values({
+          distributor_id: second.id,
+          account_id: agent.id,
+          kind: 'agent',
+          origin: 'linked',
+          link_active: 1,
+          is_primary: 0,
+          scan_commission: null,
+          commission_mode: null,
+          commission_percentage: null,
+          agent_price: null,
+          created_at: new Date().toISOString(),
+        }),
+      );
     });
     const reply = await call(app, agent.token, 'GET', '/agent/scan-targets');
     assert.deepEqual(reply.body, {
@@ -301,7 +359,12 @@ describe('rewards', () => {
       [false, false, false, true, false, false, false, true, false],
     );
     const status = await call(app, agent.token, 'GET', '/qr-codes/reward-status');
-    assert.deepEqual(status.body, { next_reward_progress: 0.25, scans_remaining: 3, scans_needed: 4, free_licenses_earned: 2 });
+    assert.deepEqual(status.body, {
+      next_reward_progress: 0.25,
+      scans_remaining: 3,
+      scans_needed: 4,
+      free_licenses_earned: 2,
+    });
     const earnings = await call(app, agent.token, 'GET', '/qr-codes/earnings');
     assert.equal(earnings.body.free_licenses_earned, 2);
     assert.equal(earnings.body.recent_free_licenses.length, 2);
@@ -321,7 +384,9 @@ describe('concurrency', () => {
     const distributor = makeDistributor(app);
     const code = makeCode(app, distributor.id, '12_mois', 15);
     const agent = makeAgent(app, distributor.id);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => scan(agent.token, freshQr(), 'activation', 'distributor')));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => scan(agent.token, freshQr(), 'activation', 'distributor')),
+    );
     assert.equal(replies.filter((r) => r.body.is_valid).length, 15);
     assert.equal(remaining(code.id), 0);
     const codes = new Set(replies.map((r) => r.body.activation_code).filter(Boolean));
@@ -333,7 +398,9 @@ describe('concurrency', () => {
     const code = makeCode(app, distributor.id, '12_mois', 30);
     const agent = makeAgent(app, distributor.id);
     const qr = freshQr();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => scan(agent.token, qr, 'activation', 'distributor')));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => scan(agent.token, qr, 'activation', 'distributor')),
+    );
     assert.equal(new Set(replies.map((r) => r.body.activation_code)).size, 1);
     assert.equal(remaining(code.id), 29);
   });
@@ -368,7 +435,9 @@ describe('a PC whose licence ended', () => {
     const agent = makeAgent(app, distributor.id);
     const qr = freshQr();
     const first = await scan(agent.token, qr, 'activation', 'distributor');
-    app.db.run(app.db.q.updateTable('licenses').set({ status: 'revoked' }).where('license_key', '=', first.body.license_key));
+    app.db.run(
+      app.db.q.updateTable('licenses').set({ status: 'revoked' }).where('license_key', '=', first.body.license_key),
+    );
     const second = await scan(agent.token, qr, 'activation', 'distributor');
     assert.equal(second.status, 200);
     assert.equal(second.body.is_valid, true);

@@ -31,12 +31,22 @@ export const uniqueEmail = (prefix: string) => `${prefix}${++counter}@test.examp
 
 export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = `${role} ${counter}`): Actor {
   const email = uniqueEmail(role);
-  const id = app.db.transaction(() => insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }));
+  const id = app.db.transaction(() =>
+    insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }),
+  );
   return { id, email, token: issueToken(app.db, id, 30) };
 }
 
 type DistributorSettings = Partial<
-  Pick<DistributorsTable, 'payment_phone' | 'unit_sale_price' | 'agent_scan_commission' | 'agent_commission_mode' | 'agent_commission_percent' | 'license_quota'>
+  Pick<
+    DistributorsTable,
+    | 'payment_phone'
+    | 'unit_sale_price'
+    | 'agent_scan_commission'
+    | 'agent_commission_mode'
+    | 'agent_commission_percent'
+    | 'license_quota'
+  >
 >;
 
 export function makeDistributor(
@@ -66,7 +76,9 @@ export function makeDistributor(
 export function makeAgent(app: FastifyInstance, distributorId?: number, scanCommission: number | null = null): Actor {
   const agent = makeAccount(app, 'agent');
   if (distributorId !== undefined) {
-    app.db.transaction(() => addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin: 'created', scanCommission }));
+    app.db.transaction(() =>
+      addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin: 'created', scanCommission }),
+    );
   }
   return agent;
 }
@@ -78,13 +90,27 @@ export function makeCode(
   quantity: number,
   expiresAt: string | null = null,
 ) {
-  return createAllocationCode(app.db, { distributorId, licenseType, quantity, unitPrice: 1000, totalPrice: 1000 * quantity, expiresAt, origin: 'admin' });
+  return createAllocationCode(app.db, {
+    distributorId,
+    licenseType,
+    quantity,
+    unitPrice: 1000,
+    totalPrice: 1000 * quantity,
+    expiresAt,
+    origin: 'admin',
+  });
 }
 
 export function makeOffer(
   app: FastifyInstance,
   distributorId: number,
-  offer: { license_type: string; min_quantity: number; unit_price: number; agent_id?: number | null; expires_at?: string | null },
+  offer: {
+    license_type: string;
+    min_quantity: number;
+    unit_price: number;
+    agent_id?: number | null;
+    expires_at?: string | null;
+  },
 ): number {
   return app.db.insert(
     app.db.q.insertInto('offers').values({

@@ -34,7 +34,13 @@ const KODJO: Seller = { id: 1, name: 'Kodjo SARL', is_primary: false };
 const BENIN: Seller = { id: 2, name: 'Bénin Soft', is_primary: true };
 const NEW: Seller = { id: 'd-9', name: 'Atlantique Info', is_primary: false };
 
-const tier = (id: number, license_type: string, min_quantity: number, unit_price: number, is_personal = false): PriceTier => ({
+const tier = (
+  id: number,
+  license_type: string,
+  min_quantity: number,
+  unit_price: number,
+  is_personal = false,
+): PriceTier => ({
   id,
   license_type,
   min_quantity,

@@ -25,7 +25,12 @@ const account = (full_name: string | null): Account =>
   ({ id: 1, email: 'awa@example.com', full_name, role: 'agent', is_distributor: false }) as Account;
 
 const STATS: QrStats = { total_scans: 1234, recent_scans: 56 };
-const REWARD: RewardStatus = { next_reward_progress: 0.4, scans_remaining: 6, scans_needed: 10, free_licenses_earned: 1 };
+const REWARD: RewardStatus = {
+  next_reward_progress: 0.4,
+  scans_remaining: 6,
+  scans_needed: 10,
+  free_licenses_earned: 1,
+};
 const EARNINGS: Earnings = {
   total_commissions: 152500,
   scan_commissions: 2500.5,
@@ -64,9 +69,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText(group(1234))).toBeOnTheScreen();
     expect(screen.getByText('56')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 40 });
-    expect(
-      screen.getByText('Encore 6 scan(s) valide(s) sur 10 pour gagner une licence gratuite.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Encore 6 scan(s) valide(s) sur 10 pour gagner une licence gratuite.')).toBeOnTheScreen();
     // Taken from the earnings, not from the reward status.
     expect(screen.getByText('Licences déjà gagnées : 3')).toBeOnTheScreen();
     expect(screen.getByText(`${group(152500)} F`)).toBeOnTheScreen();

@@ -2,7 +2,16 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
 import { getMe, type Account } from '../api/auth';
-import { Card, colors, CyanRefreshControl, ErrorBanner, formatCount, ProgressBar, StatCard, useScreenLoad } from '../ui';
+import {
+  Card,
+  colors,
+  CyanRefreshControl,
+  ErrorBanner,
+  formatCount,
+  ProgressBar,
+  StatCard,
+  useScreenLoad,
+} from '../ui';
 
 const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
 
@@ -28,9 +37,12 @@ export function bonusPercent(progress?: number | null): number {
 }
 
 const loadDashboard = (): Promise<DashboardData> =>
-  Promise.all([getMe(), getQrStats(), getRewardStatus(), getEarnings()]).then(
-    ([account, stats, reward, earnings]) => ({ account, stats, reward, earnings }),
-  );
+  Promise.all([getMe(), getQrStats(), getRewardStatus(), getEarnings()]).then(([account, stats, reward, earnings]) => ({
+    account,
+    stats,
+    reward,
+    earnings,
+  }));
 
 export function DashboardScreen() {
   // Only the latest load may apply its records: an older one that ends later is dropped.
@@ -59,7 +71,11 @@ export function DashboardScreen() {
 
       <View style={styles.row}>
         <StatCard label="Appareils scannés" value={stats ? formatCount(stats.total_scans) : '—'} accent={colors.cyan} />
-        <StatCard label="30 derniers jours" value={stats ? formatCount(stats.recent_scans) : '—'} accent={colors.blue} />
+        <StatCard
+          label="30 derniers jours"
+          value={stats ? formatCount(stats.recent_scans) : '—'}
+          accent={colors.blue}
+        />
       </View>
 
       <Card style={styles.bonus}>

@@ -364,7 +364,11 @@ describe('handleScan', () => {
 
   test.each([
     ['an ApiError shows its message', new ApiError(0, 'Le serveur ne répond pas.'), 'Le serveur ne répond pas.'],
-    ['any other failure shows the network text', new TypeError('Network request failed'), 'Réseau indisponible — réessayez.'],
+    [
+      'any other failure shows the network text',
+      new TypeError('Network request failed'),
+      'Réseau indisponible — réessayez.',
+    ],
   ])('%s and does not reload the stock', async (_case, failure, text) => {
     const onScanned = jest.fn();
     await renderScanner({ onScanned });

@@ -93,7 +93,9 @@ async function pullToRefresh() {
 beforeEach(() => {
   jest.clearAllMocks();
   sellersApi.mockResolvedValue([{ id: 2, name: 'Bénin Soft', is_primary: true }]);
-  pricesApi.mockResolvedValue([{ id: 1, license_type: '12_mois', min_quantity: 1, unit_price: 14000, is_personal: false }]);
+  pricesApi.mockResolvedValue([
+    { id: 1, license_type: '12_mois', min_quantity: 1, unit_price: 14000, is_personal: false },
+  ]);
   quoteApi.mockImplementation((_d, _t, quantity) =>
     Promise.resolve({ unit_price: 14000, total: 14000 * quantity, is_personal: false, available: 50 }),
   );
@@ -118,7 +120,9 @@ describe('loading', () => {
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('licence prête à vendre')).toBeTruthy();
     expect(
-      screen.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'),
+      screen.getByText(
+        'Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Commandes en attente')).toBeNull();
     expect(screen.queryByText('Historique des commandes')).toBeNull();
@@ -219,7 +223,12 @@ describe('orders and sales', () => {
 
 describe('sheets', () => {
   test('placing an order opens its payment sheet with the USSD code, and the page reloads', async () => {
-    const placed = order(9, 'pending', { quantity: 3, license_label: '12 mois', total: 42000, ussd_code: '*880*3*42000#' });
+    const placed = order(9, 'pending', {
+      quantity: 3,
+      license_label: '12 mois',
+      total: 42000,
+      ussd_code: '*880*3*42000#',
+    });
     orderApi.mockResolvedValueOnce(placed);
     jest.useFakeTimers();
     try {

@@ -10,7 +10,17 @@ import {
   type StockLicense,
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Badge, Button, Card, CyanRefreshControl, ErrorBanner, colors, formatFrancs, radius, useScreenLoad } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  CyanRefreshControl,
+  ErrorBanner,
+  colors,
+  formatFrancs,
+  radius,
+  useScreenLoad,
+} from '../ui';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
 import { SellSheet } from './SellSheet';
@@ -57,7 +67,9 @@ export function StockScreen() {
   const ready = stock.available.length;
   const badges = LICENSE_TYPES.flatMap((type) => {
     const count = stock.counts[type.id];
-    return count !== undefined && count !== null && count !== 0 ? [{ id: type.id, label: `${type.label} · ${count}` }] : [];
+    return count !== undefined && count !== null && count !== 0
+      ? [{ id: type.id, label: `${type.label} · ${count}` }]
+      : [];
   });
 
   return (

@@ -108,9 +108,7 @@ export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
               <Text style={styles.code} selectable>
                 {code}
               </Text>
-              <Text style={copied ? styles.copied : styles.copyHint}>
-                {copied ? '✓ Copié' : 'Toucher pour copier'}
-              </Text>
+              <Text style={copied ? styles.copied : styles.copyHint}>{copied ? '✓ Copié' : 'Toucher pour copier'}</Text>
             </Pressable>
           </>
         ) : (

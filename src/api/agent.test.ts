@@ -80,7 +80,14 @@ describe('submitScan', () => {
     expect(call.path).toBe('/qr-codes/scan');
     expect(call.method).toBe('POST');
     expect(call.body).toEqual(body);
-    expect(call.keys).toEqual(['qr_code', 'machine_reference', 'installation_id', 'distributor_id', 'scan_type', 'source']);
+    expect(call.keys).toEqual([
+      'qr_code',
+      'machine_reference',
+      'installation_id',
+      'distributor_id',
+      'scan_type',
+      'source',
+    ]);
   });
 });
 
@@ -98,11 +105,23 @@ describe('operations', () => {
     ['getQrStats', () => agent.getQrStats(), 'GET', '/qr-codes/stats', undefined],
     ['getRewardStatus', () => agent.getRewardStatus(), 'GET', '/qr-codes/reward-status', undefined],
     ['getEarnings', () => agent.getEarnings(), 'GET', '/qr-codes/earnings', undefined],
-    ['getRecentScans without a limit', () => agent.getRecentScans(), 'GET', '/qr-codes/recent-scans?limit=20', undefined],
+    [
+      'getRecentScans without a limit',
+      () => agent.getRecentScans(),
+      'GET',
+      '/qr-codes/recent-scans?limit=20',
+      undefined,
+    ],
     ['getRecentScans(50)', () => agent.getRecentScans(50), 'GET', '/qr-codes/recent-scans?limit=50', undefined],
     ['getScanTargets', () => agent.getScanTargets(), 'GET', '/agent/scan-targets', undefined],
     ['getSellers', () => agent.getSellers(), 'GET', '/commerce/agent/sellers', undefined],
-    ['addSellerByCode', () => agent.addSellerByCode('DIST-42'), 'POST', '/commerce/agent/sellers/by-code', { code: 'DIST-42' }],
+    [
+      'addSellerByCode',
+      () => agent.addSellerByCode('DIST-42'),
+      'POST',
+      '/commerce/agent/sellers/by-code',
+      { code: 'DIST-42' },
+    ],
     ['getSellerPrices', () => agent.getSellerPrices(7), 'GET', '/commerce/agent/sellers/7/prices', undefined],
     [
       'quote',

@@ -25,7 +25,8 @@ export type AgentRegistration = {
 async function storeAccessToken(response: Response, fallback: string): Promise<void> {
   if (!response.ok) throw await errorOf(response, fallback);
   const body = await readJson(response);
-  const token = typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
+  const token =
+    typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
   if (typeof token !== 'string' || token === '') {
     throw new Error("Réponse du serveur sans jeton d'accès.");
   }

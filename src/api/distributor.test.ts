@@ -20,7 +20,12 @@ beforeEach(() => {
   replyBody = '{}';
   replyStatus = 200;
   global.fetch = (async (url: string, init: { method?: string; body?: string; headers: Record<string, string> }) => {
-    sent.push({ path: url.slice(API_BASE.length), method: init.method ?? 'GET', body: init.body, headers: init.headers });
+    sent.push({
+      path: url.slice(API_BASE.length),
+      method: init.method ?? 'GET',
+      body: init.body,
+      headers: init.headers,
+    });
     return { status: replyStatus, ok: replyStatus >= 200 && replyStatus < 300, text: async () => replyBody };
   }) as unknown as typeof fetch;
 });
@@ -43,10 +48,34 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
   ['getDistOverview', () => dist.getDistOverview(), 'GET', '/distributor/overview', undefined],
   ['getMyCodes', () => dist.getMyCodes(), 'GET', '/distributor/codes', undefined],
   ['generateFromCode', () => dist.generateFromCode(7, 3), 'POST', '/distributor/codes/7/generate', '{"quantity":3}'],
-  ['setCodeSalePrice', () => dist.setCodeSalePrice('c-2', 4500), 'PUT', '/distributor/codes/c-2/sale-price', '{"sale_price":4500}'],
-  ['setCodeSalePrice to default', () => dist.setCodeSalePrice(2, null), 'PUT', '/distributor/codes/2/sale-price', '{"sale_price":null}'],
-  ['setLicenseSalePrice', () => dist.setLicenseSalePrice(9, 3000), 'PUT', '/distributor/licenses/9/sale-price', '{"sale_price":3000}'],
-  ['getDistLicenses without a limit', () => dist.getDistLicenses(), 'GET', '/distributor/licenses?limit=200', undefined],
+  [
+    'setCodeSalePrice',
+    () => dist.setCodeSalePrice('c-2', 4500),
+    'PUT',
+    '/distributor/codes/c-2/sale-price',
+    '{"sale_price":4500}',
+  ],
+  [
+    'setCodeSalePrice to default',
+    () => dist.setCodeSalePrice(2, null),
+    'PUT',
+    '/distributor/codes/2/sale-price',
+    '{"sale_price":null}',
+  ],
+  [
+    'setLicenseSalePrice',
+    () => dist.setLicenseSalePrice(9, 3000),
+    'PUT',
+    '/distributor/licenses/9/sale-price',
+    '{"sale_price":3000}',
+  ],
+  [
+    'getDistLicenses without a limit',
+    () => dist.getDistLicenses(),
+    'GET',
+    '/distributor/licenses?limit=200',
+    undefined,
+  ],
   ['getDistLicenses with a limit', () => dist.getDistLicenses(20), 'GET', '/distributor/licenses?limit=20', undefined],
   [
     'assignLicense',
@@ -63,8 +92,20 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
     '/distributor/clients',
     '{"email":"c@x.bj","full_name":"Client","password":"p w"}',
   ],
-  ['setPersonActive true', () => dist.setPersonActive('agents', 5, true), 'POST', '/distributor/agents/5/activate', undefined],
-  ['setPersonActive false', () => dist.setPersonActive('clients', 5, false), 'POST', '/distributor/clients/5/deactivate', undefined],
+  [
+    'setPersonActive true',
+    () => dist.setPersonActive('agents', 5, true),
+    'POST',
+    '/distributor/agents/5/activate',
+    undefined,
+  ],
+  [
+    'setPersonActive false',
+    () => dist.setPersonActive('clients', 5, false),
+    'POST',
+    '/distributor/clients/5/deactivate',
+    undefined,
+  ],
   ['getDistSettings', () => dist.getDistSettings(), 'GET', '/distributor/settings', undefined],
   [
     'saveDistSettings',
@@ -81,8 +122,20 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
     '/distributor/settings',
     '{"payment_phone":null,"payment_operator":"mtn","unit_sale_price":5000,"agent_scan_commission":null,"agent_commission_mode":"fixed","agent_commission_percent":null}',
   ],
-  ['linkAgent without a commission', () => dist.linkAgent('a@x.bj'), 'POST', '/distributor/agents/link', '{"email":"a@x.bj","scan_commission":null}'],
-  ['linkAgent with a commission', () => dist.linkAgent('a@x.bj', 250), 'POST', '/distributor/agents/link', '{"email":"a@x.bj","scan_commission":250}'],
+  [
+    'linkAgent without a commission',
+    () => dist.linkAgent('a@x.bj'),
+    'POST',
+    '/distributor/agents/link',
+    '{"email":"a@x.bj","scan_commission":null}',
+  ],
+  [
+    'linkAgent with a commission',
+    () => dist.linkAgent('a@x.bj', 250),
+    'POST',
+    '/distributor/agents/link',
+    '{"email":"a@x.bj","scan_commission":250}',
+  ],
   [
     'updateAgentLink',
     () => dist.updateAgentLink(3, { scan_commission: null, commission_mode: 'fixed' }),
@@ -110,8 +163,20 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
   ],
   ['deleteDistOffer', () => dist.deleteDistOffer(11), 'DELETE', '/commerce/distributor/offers/11', undefined],
   ['getDistOrders without a filter', () => dist.getDistOrders(), 'GET', '/commerce/distributor/orders', undefined],
-  ['getDistOrders with an empty filter', () => dist.getDistOrders(''), 'GET', '/commerce/distributor/orders', undefined],
-  ['getDistOrders pending', () => dist.getDistOrders('pending'), 'GET', '/commerce/distributor/orders?status=pending', undefined],
+  [
+    'getDistOrders with an empty filter',
+    () => dist.getDistOrders(''),
+    'GET',
+    '/commerce/distributor/orders',
+    undefined,
+  ],
+  [
+    'getDistOrders pending',
+    () => dist.getDistOrders('pending'),
+    'GET',
+    '/commerce/distributor/orders?status=pending',
+    undefined,
+  ],
   ['confirmDistOrder', () => dist.confirmDistOrder(21), 'POST', '/commerce/distributor/orders/21/confirm', undefined],
   [
     'rejectDistOrder with a note',
@@ -120,7 +185,13 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
     '/commerce/distributor/orders/21/reject',
     '{"note":"Paiement non reçu."}',
   ],
-  ['rejectDistOrder without a note', () => dist.rejectDistOrder(21), 'POST', '/commerce/distributor/orders/21/reject', '{"note":null}'],
+  [
+    'rejectDistOrder without a note',
+    () => dist.rejectDistOrder(21),
+    'POST',
+    '/commerce/distributor/orders/21/reject',
+    '{"note":null}',
+  ],
   ['getOrvanePrices', () => dist.getOrvanePrices(), 'GET', '/commerce/distributor/orvane-prices', undefined],
   [
     'buyFromOrvane',

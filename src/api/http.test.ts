@@ -18,7 +18,9 @@ type Init = { method: string; headers: Record<string, string>; body?: string; si
 /** A response whose body takes bodyDelayMs to arrive once someone starts reading it. */
 function reply(status: number, body: string, bodyDelayMs = 0): Response {
   const text = () =>
-    bodyDelayMs === 0 ? Promise.resolve(body) : new Promise<string>((resolve) => setTimeout(() => resolve(body), bodyDelayMs));
+    bodyDelayMs === 0
+      ? Promise.resolve(body)
+      : new Promise<string>((resolve) => setTimeout(() => resolve(body), bodyDelayMs));
   return { status, ok: status >= 200 && status < 300, text } as unknown as Response;
 }
 

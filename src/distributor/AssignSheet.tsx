@@ -62,7 +62,12 @@ export function AssignSheet({ lic, onClose, onDone }: AssignSheetProps) {
         autoCapitalize="none"
       />
       <FieldLabel>Téléphone (optionnel)</FieldLabel>
-      <Input accessibilityLabel="Téléphone (optionnel)" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <Input
+        accessibilityLabel="Téléphone (optionnel)"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
     </Sheet>
   );
 }

@@ -64,10 +64,11 @@ test.each([
 
 test('the first tier picks the type; chips follow the licence table; badges the grid', async () => {
   await renderPanel();
-  expect(screen.getAllByRole('button', { name: /^(12 mois|Pro|Innovation \(6 mois\)|Entreprise)$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-    '12 mois',
-    'Pro',
-  ]);
+  expect(
+    screen
+      .getAllByRole('button', { name: /^(12 mois|Pro|Innovation \(6 mois\)|Entreprise)$/ })
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['12 mois', 'Pro']);
   expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
   expect(screen.getByText(`dès 1 · ${formatFrancs(9000)}`)).toBeTruthy();
   expect(screen.getByText(quote(9000, 90000))).toBeTruthy();
@@ -102,7 +103,9 @@ test.each(['', '0', 'dix'])('the quantity %p is under the first tier and cannot 
 });
 
 test('a quantity below the smallest tier of the type cannot be paid', async () => {
-  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 5, unit_price: 9000, is_personal: false }]);
+  api.getOrvanePrices.mockResolvedValue([
+    { id: 1, license_type: 'pro', min_quantity: 5, unit_price: 9000, is_personal: false },
+  ]);
   await renderPanel();
   setQuantity('4');
   expect(screen.getByText(BELOW)).toBeTruthy();

@@ -5,7 +5,19 @@ import { buyFromOrvane, getOrvanePrices, type PriceTier } from '../api/distribut
 import { ApiError } from '../api/errors';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import { Badge, Button, Card, ChipRow, ErrorBanner, FieldLabel, Input, colors, formatCount, formatFrancs, useMounted } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  ChipRow,
+  ErrorBanner,
+  FieldLabel,
+  Input,
+  colors,
+  formatCount,
+  formatFrancs,
+  useMounted,
+} from '../ui';
 import { offeredTypes, readQuantity, unitPriceFor } from './orvanePricing';
 
 export type BuyFromOrvaneProps = {
@@ -61,7 +73,9 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   if (prices.length === 0) {
     return (
       <Card>
-        <Text style={styles.muted}>{'L’achat en ligne n’est pas encore ouvert. Contactez ORVANE pour un achat en présence.'}</Text>
+        <Text style={styles.muted}>
+          {'L’achat en ligne n’est pas encore ouvert. Contactez ORVANE pour un achat en présence.'}
+        </Text>
       </Card>
     );
   }
@@ -71,7 +85,12 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
       <ErrorBanner message={error} />
       <View>
         <FieldLabel>Type de licence</FieldLabel>
-        <ChipRow options={options} selected={licenseType} onSelect={setLicenseType} accessibilityLabel="Type de licence" />
+        <ChipRow
+          options={options}
+          selected={licenseType}
+          onSelect={setLicenseType}
+          accessibilityLabel="Type de licence"
+        />
       </View>
       <View style={styles.badges}>
         {tiers.map((tier) => (

@@ -36,7 +36,14 @@ beforeEach(() => {
 describe('CodesScreen', () => {
   test('shows the quota, the licence count and each code in the order received', async () => {
     mocked.getMyCodes.mockResolvedValue([
-      code({ id: 1, code: 'ALLOC-B', total_price: 50000, unit_price: 5000, sale_price: 7500, expires_at: '2027-03-09T12:00:00Z' }),
+      code({
+        id: 1,
+        code: 'ALLOC-B',
+        total_price: 50000,
+        unit_price: 5000,
+        sale_price: 7500,
+        expires_at: '2027-03-09T12:00:00Z',
+      }),
       code({ id: 2, code: 'ALLOC-A', status: 'suspended', license_type: 'mystery', total_price: 20000 }),
     ]);
     render(<CodesScreen />);
@@ -47,7 +54,9 @@ describe('CodesScreen', () => {
     expect(codes.map((c) => c.props.accessibilityLabel)).toEqual(['Copier ALLOC-B', 'Copier ALLOC-A']);
 
     // First code: billed lot with its unit price, its own sale price, a deadline, generation offered.
-    expect(screen.getByText(`Lot facturé ${formatCount(50000)} FCFA · ${formatCount(5000)} FCFA / licence`)).toBeTruthy();
+    expect(
+      screen.getByText(`Lot facturé ${formatCount(50000)} FCFA · ${formatCount(5000)} FCFA / licence`),
+    ).toBeTruthy();
     expect(screen.getByText(`Prix de vente / clé ${formatCount(7500)} FCFA`)).toBeTruthy();
     expect(screen.getByText(`Échéance : ${new Date('2027-03-09T12:00:00Z').toLocaleDateString('fr-FR')}`)).toBeTruthy();
     expect(screen.getByText('Actif')).toBeTruthy();
@@ -94,7 +103,9 @@ describe('CodesScreen', () => {
       code({ id: 1, code: 'ALLOC-ONE', sale_price: 5000 }),
       code({ id: 2, code: 'ALLOC-TWO', sale_price: 4000 }),
     ]);
-    mocked.setCodeSalePrice.mockImplementation(async (id, price) => code({ id, code: 'ALLOC-TWO', sale_price: price, remaining: 3 }));
+    mocked.setCodeSalePrice.mockImplementation(async (id, price) =>
+      code({ id, code: 'ALLOC-TWO', sale_price: price, remaining: 3 }),
+    );
     render(<CodesScreen />);
 
     fireEvent.press(await screen.findByRole('link', { name: 'Modifier le prix de ALLOC-TWO' }));

@@ -70,8 +70,9 @@ export function CodesScreen() {
     const updated = await setCodeSalePrice(code.id, price ?? null);
     // Applied even when the sheet has been closed meanwhile: the screen is still here.
     if (isMounted())
-      setData((loaded) =>
-        loaded && { ...loaded, codes: loaded.codes.map((item) => (item.id === updated.id ? updated : item)) },
+      setData(
+        (loaded) =>
+          loaded && { ...loaded, codes: loaded.codes.map((item) => (item.id === updated.id ? updated : item)) },
       );
   }
 

@@ -21,7 +21,9 @@ export function CommissionSheet({ person, onClose, onDone }: CommissionSheetProp
 
   // Always "fixed": an empty amount puts the agent back on the general rule.
   const save = () =>
-    void submit(() => updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' }));
+    void submit(() =>
+      updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' }),
+    );
 
   return (
     <Sheet

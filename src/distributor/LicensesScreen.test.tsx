@@ -50,7 +50,11 @@ describe('LicensesScreen', () => {
     expect(await screen.findByText('Mes licences (3)')).toBeTruthy();
     expect(mocked.getDistLicenses).toHaveBeenCalledWith();
     const copies = screen.getAllByRole('button', { name: /^Copier / });
-    expect(copies.map((c) => c.props.accessibilityLabel)).toEqual(['Copier ACT-ONE', 'Copier LK-TWO', 'Copier LK-THREE']);
+    expect(copies.map((c) => c.props.accessibilityLabel)).toEqual([
+      'Copier ACT-ONE',
+      'Copier LK-TWO',
+      'Copier LK-THREE',
+    ]);
 
     expect(screen.getByText('Activée')).toBeTruthy();
     expect(screen.getByText('Innovation')).toBeTruthy();
@@ -184,11 +188,16 @@ describe('AssignSheet', () => {
 
   test.each([
     ['Al', '   ', ' ', { client_name: 'Al', client_email: null, client_phone: null }],
-    ['  Awa Diallo ', ' awa@example.com ', ' 97 00 00 00 ', {
-      client_name: 'Awa Diallo',
-      client_email: 'awa@example.com',
-      client_phone: '97 00 00 00',
-    }],
+    [
+      '  Awa Diallo ',
+      ' awa@example.com ',
+      ' 97 00 00 00 ',
+      {
+        client_name: 'Awa Diallo',
+        client_email: 'awa@example.com',
+        client_phone: '97 00 00 00',
+      },
+    ],
   ])('name %j, e-mail %j, phone %j sends the trimmed body', async (name, email, phone, body) => {
     mocked.assignLicense.mockResolvedValue({});
     const { onDone } = renderSheet();

@@ -16,9 +16,23 @@ const report: api.MachineReport = {
   activations: 1000,
   installations: 234,
   items: [
-    { id: 7, machine_reference: 'PC-COMPTA', agent: 'Koffi', scanned_at: '2026-05-04T10:00:00Z', scan_type: 'activation', commission: 2500 },
+    {
+      id: 7,
+      machine_reference: 'PC-COMPTA',
+      agent: 'Koffi',
+      scanned_at: '2026-05-04T10:00:00Z',
+      scan_type: 'activation',
+      commission: 2500,
+    },
     { id: 'b', machine_reference: 'PC-ACCUEIL', agent: '', scanned_at: null, scan_type: 'installation', commission: 0 },
-    { id: 9, machine_reference: 'PC-DIR', agent: null, scanned_at: '2026-05-05T10:00:00Z', scan_type: 'other', commission: -5 },
+    {
+      id: 9,
+      machine_reference: 'PC-DIR',
+      agent: null,
+      scanned_at: '2026-05-05T10:00:00Z',
+      scan_type: 'other',
+      commission: -5,
+    },
   ],
 };
 
@@ -43,9 +57,13 @@ describe('MachinesScreen', () => {
 
     const refs = screen.getAllByText(/^PC-/).map((node) => node.props.children);
     expect(refs).toEqual(['PC-COMPTA', 'PC-ACCUEIL', 'PC-DIR']);
-    expect(screen.getByText(`par Koffi · ${new Date('2026-05-04T10:00:00Z').toLocaleDateString('fr-FR')}`)).toBeTruthy();
+    expect(
+      screen.getByText(`par Koffi · ${new Date('2026-05-04T10:00:00Z').toLocaleDateString('fr-FR')}`),
+    ).toBeTruthy();
     expect(screen.getByText('agent inconnu · ')).toBeTruthy();
-    expect(screen.getByText(`agent inconnu · ${new Date('2026-05-05T10:00:00Z').toLocaleDateString('fr-FR')}`)).toBeTruthy();
+    expect(
+      screen.getByText(`agent inconnu · ${new Date('2026-05-05T10:00:00Z').toLocaleDateString('fr-FR')}`),
+    ).toBeTruthy();
     expect(screen.getAllByText('Licence')).toHaveLength(1);
     expect(screen.getAllByText('Installation')).toHaveLength(2);
     // Only a positive commission shows, with grouping.
@@ -55,8 +73,16 @@ describe('MachinesScreen', () => {
 
   test.each([
     ['a report without items or totals', null, () => mocked.getDistMachines.mockResolvedValue({})],
-    ['a first load failing with an ApiError', 'Erreur serveur', () => mocked.getDistMachines.mockRejectedValue(new ApiError(500, 'Erreur serveur'))],
-    ['a first load failing otherwise', 'Chargement impossible', () => mocked.getDistMachines.mockRejectedValue(new TypeError('boom'))],
+    [
+      'a first load failing with an ApiError',
+      'Erreur serveur',
+      () => mocked.getDistMachines.mockRejectedValue(new ApiError(500, 'Erreur serveur')),
+    ],
+    [
+      'a first load failing otherwise',
+      'Chargement impossible',
+      () => mocked.getDistMachines.mockRejectedValue(new TypeError('boom')),
+    ],
   ])('%s: three zeros and the empty card, banner %p', async (_name, banner, arrange) => {
     arrange();
     render(<MachinesScreen />);

@@ -17,14 +17,25 @@ export function scanLine(scan: MachineScan): string {
 const loadMachines = () => getDistMachines();
 
 export function MachinesScreen() {
-  const { data: report, firstLoad, refreshing, error, refresh } = useScreenLoad(loadMachines, {
+  const {
+    data: report,
+    firstLoad,
+    refreshing,
+    error,
+    refresh,
+  } = useScreenLoad(loadMachines, {
     errorText: 'Chargement impossible',
   });
 
   if (firstLoad) {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator color={colors.cyan} size="large" accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+        <ActivityIndicator
+          color={colors.cyan}
+          size="large"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Chargement"
+        />
       </View>
     );
   }
@@ -84,7 +95,11 @@ function ScanRow({ scan }: { scan: MachineScan }) {
         </Text>
       </View>
       <View style={styles.side}>
-        {activation ? <Badge label="Licence" color={colors.cyan} /> : <Badge label="Installation" color={colors.muted} />}
+        {activation ? (
+          <Badge label="Licence" color={colors.cyan} />
+        ) : (
+          <Badge label="Installation" color={colors.muted} />
+        )}
         {commission > 0 ? <Text style={styles.commission}>{`${formatCount(commission)} FCFA`}</Text> : null}
       </View>
     </Card>

@@ -191,27 +191,30 @@ describe('PeopleScreen, agents', () => {
   test.each([
     ['+ Nouvel agent', 'Email', 'Créer'],
     ['Rattacher un agent existant', 'Email de l’agent', 'Rattacher'],
-  ])('a "%s" call that ends after its sheet was closed reloads, but leaves a newer opening open', async (open, field, submit) => {
-    let finish!: (value: unknown) => void;
-    const late = new Promise((resolve) => (finish = resolve));
-    mocked.createDistPerson.mockReturnValue(late);
-    mocked.linkAgent.mockReturnValue(late);
-    render(<PeopleScreen kind="agents" />);
-    fireEvent.press(await screen.findByRole('button', { name: open }));
-    fireEvent.changeText(screen.getByLabelText(field), 'first@x.bj');
-    if (submit === 'Créer') {
-      fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Premier Agent');
-      fireEvent.changeText(screen.getByLabelText('Mot de passe (6 car. min.)'), 'secret1');
-    }
-    fireEvent.press(screen.getByRole('button', { name: submit }));
-    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
-    fireEvent.press(screen.getByRole('button', { name: open }));
-    fireEvent.changeText(screen.getByLabelText(field), 'second@x.bj');
+  ])(
+    'a "%s" call that ends after its sheet was closed reloads, but leaves a newer opening open',
+    async (open, field, submit) => {
+      let finish!: (value: unknown) => void;
+      const late = new Promise((resolve) => (finish = resolve));
+      mocked.createDistPerson.mockReturnValue(late);
+      mocked.linkAgent.mockReturnValue(late);
+      render(<PeopleScreen kind="agents" />);
+      fireEvent.press(await screen.findByRole('button', { name: open }));
+      fireEvent.changeText(screen.getByLabelText(field), 'first@x.bj');
+      if (submit === 'Créer') {
+        fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Premier Agent');
+        fireEvent.changeText(screen.getByLabelText('Mot de passe (6 car. min.)'), 'secret1');
+      }
+      fireEvent.press(screen.getByRole('button', { name: submit }));
+      fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+      fireEvent.press(screen.getByRole('button', { name: open }));
+      fireEvent.changeText(screen.getByLabelText(field), 'second@x.bj');
 
-    finish({});
-    await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
-    expect(screen.getByLabelText(field).props.value).toBe('second@x.bj');
-  });
+      finish({});
+      await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
+      expect(screen.getByLabelText(field).props.value).toBe('second@x.bj');
+    },
+  );
 
   test('a commission saved after its sheet was closed reloads, but leaves a newer opening for the same agent open', async () => {
     let finish!: (value: unknown) => void;
@@ -282,7 +285,8 @@ describe('CreateSheet', () => {
     if (fields.name !== undefined) fireEvent.changeText(screen.getByLabelText('Nom complet'), fields.name);
     if (fields.password !== undefined)
       fireEvent.changeText(screen.getByLabelText('Mot de passe (6 car. min.)'), fields.password);
-    if (fields.commission !== undefined) fireEvent.changeText(screen.getByLabelText('Commission (%)'), fields.commission);
+    if (fields.commission !== undefined)
+      fireEvent.changeText(screen.getByLabelText('Commission (%)'), fields.commission);
     fireEvent.press(screen.getByRole('button', { name: 'Créer' }));
   }
 

@@ -23,7 +23,14 @@ const personalOffer: Offer = {
   is_valid: true,
 };
 
-const tier: Offer = { id: 7, license_type: '12_mois', min_quantity: 10, unit_price: 2500, agent_id: null, is_valid: true };
+const tier: Offer = {
+  id: 7,
+  license_type: '12_mois',
+  min_quantity: 10,
+  unit_price: 2500,
+  agent_id: null,
+  is_valid: true,
+};
 
 function renderSheet(state: OfferSheetRequest | null) {
   const onDone = jest.fn();
@@ -79,15 +86,18 @@ describe('a new personal offer', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  test.each(['07-01-2027', '7/1/27', '2027-1-7', 'demain'])('the expiry %p is refused and nothing is sent', async (expiry) => {
-    const { onDone } = openNew();
-    type('Expire le (facultatif)', expiry);
-    await save();
-    expect(screen.getByText('Date au format jj/mm/aaaa.')).toBeTruthy();
-    expect(api.createDistOffer).not.toHaveBeenCalled();
-    expect(onDone).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Enregistrer' })).not.toBeBusy();
-  });
+  test.each(['07-01-2027', '7/1/27', '2027-1-7', 'demain'])(
+    'the expiry %p is refused and nothing is sent',
+    async (expiry) => {
+      const { onDone } = openNew();
+      type('Expire le (facultatif)', expiry);
+      await save();
+      expect(screen.getByText('Date au format jj/mm/aaaa.')).toBeTruthy();
+      expect(api.createDistOffer).not.toHaveBeenCalled();
+      expect(onDone).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Enregistrer' })).not.toBeBusy();
+    },
+  );
 
   test.each([
     ['2 500', 2500],
@@ -241,7 +251,9 @@ describe('OfferCard', () => {
     render(<OfferCard offer={personalOffer} onEdit={onEdit} />);
     expect(screen.getByText('Pro · dès 5')).toBeTruthy();
     expect(screen.getByText('Pour Awa')).toBeTruthy();
-    expect(screen.getByText(`Jusqu’au ${new Date(personalOffer.expires_at!).toLocaleDateString('fr-FR')}`)).toBeTruthy();
+    expect(
+      screen.getByText(`Jusqu’au ${new Date(personalOffer.expires_at!).toLocaleDateString('fr-FR')}`),
+    ).toBeTruthy();
     expect(screen.getByText('Fin de trimestre')).toBeTruthy();
     expect(screen.queryByText('Inactive ou expirée')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^Pro · dès 5/ }));
@@ -250,7 +262,12 @@ describe('OfferCard', () => {
 
   test('an invalid offer of an unknown type is dimmed, marked and still opens', () => {
     const onEdit = jest.fn();
-    render(<OfferCard offer={{ ...tier, license_type: 'gold', unit_price: undefined as unknown as number, is_valid: false }} onEdit={onEdit} />);
+    render(
+      <OfferCard
+        offer={{ ...tier, license_type: 'gold', unit_price: undefined as unknown as number, is_valid: false }}
+        onEdit={onEdit}
+      />,
+    );
     expect(screen.getByText('Inactive ou expirée')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     const card = screen.getByRole('button', { name: /^gold · dès 10/ });

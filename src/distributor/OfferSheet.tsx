@@ -24,8 +24,7 @@ function formFrom(offer: Offer | null): OfferForm {
   const price = offer?.unit_price;
   return {
     licenseType: offer?.license_type ?? '12_mois',
-    minQuantity:
-      offer?.min_quantity === null || offer?.min_quantity === undefined ? '1' : String(offer.min_quantity),
+    minQuantity: offer?.min_quantity === null || offer?.min_quantity === undefined ? '1' : String(offer.min_quantity),
     price: price === null || price === undefined ? '' : String(price),
     agentEmail: offer?.agent_email ?? '',
     // The date part as received, no time-zone conversion: it is the form save accepts.

@@ -60,10 +60,14 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
   };
 
   const askReject = (order: DistOrder) => {
-    showDialog('Refuser la commande ?', `Aucun paiement de ${formatFrancs(order.total)} reçu de ${order.payer_phone} ?`, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Refuser', style: 'destructive', onPress: () => void reject(order) },
-    ]);
+    showDialog(
+      'Refuser la commande ?',
+      `Aucun paiement de ${formatFrancs(order.total)} reçu de ${order.payer_phone} ?`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Refuser', style: 'destructive', onPress: () => void reject(order) },
+      ],
+    );
   };
 
   if (orders.length === 0) {

@@ -34,7 +34,14 @@ export function isLinked(person: NetworkPerson): boolean {
 
 export function PeopleScreen({ kind }: PeopleScreenProps) {
   const loadPeople = useCallback(() => getDistPeople(kind), [kind]);
-  const { data, firstLoad, refreshing, error, reload: load, refresh } = useScreenLoad(loadPeople, {
+  const {
+    data,
+    firstLoad,
+    refreshing,
+    error,
+    reload: load,
+    refresh,
+  } = useScreenLoad(loadPeople, {
     errorText: 'Erreur de chargement',
   });
   const people = data ?? [];
@@ -190,7 +197,11 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
           <Text style={styles.name}>{person.full_name ? person.full_name : '—'}</Text>
           <Text style={styles.email}>{person.email}</Text>
         </View>
-        {person.is_active ? <Badge label="Actif" color={colors.green} /> : <Badge label="Inactif" color={colors.amber} />}
+        {person.is_active ? (
+          <Badge label="Actif" color={colors.green} />
+        ) : (
+          <Badge label="Inactif" color={colors.amber} />
+        )}
       </View>
       {agents && hasSalesCommission ? (
         <Text style={styles.line}>{`Commission sur ventes : ${person.commission_percentage}%`}</Text>
@@ -201,7 +212,12 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
         </Text>
       ) : null}
       {person.is_active ? (
-        <Button title="Désactiver" variant="danger" accessibilityLabel={`Désactiver ${person.email}`} onPress={onToggle} />
+        <Button
+          title="Désactiver"
+          variant="danger"
+          accessibilityLabel={`Désactiver ${person.email}`}
+          onPress={onToggle}
+        />
       ) : (
         <Button title="Activer" variant="ghost" accessibilityLabel={`Activer ${person.email}`} onPress={onToggle} />
       )}

@@ -14,7 +14,11 @@ jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
 const api = jest.mocked(dist);
 const dialog = jest.mocked(showDialog);
 
-const profile: DistProfile = { public_code: 'DIST-7Q2', stock: { pro: 4, '12_mois': 12 }, payment_phone: '+22961000000' };
+const profile: DistProfile = {
+  public_code: 'DIST-7Q2',
+  stock: { pro: 4, '12_mois': 12 },
+  payment_phone: '+22961000000',
+};
 
 function order(fields: Partial<DistOrder>): DistOrder {
   return {
@@ -32,7 +36,15 @@ function order(fields: Partial<DistOrder>): DistOrder {
 }
 
 function offer(fields: Partial<Offer>): Offer {
-  return { id: 1, license_type: '12_mois', min_quantity: 1, unit_price: 5000, agent_id: null, is_valid: true, ...fields };
+  return {
+    id: 1,
+    license_type: '12_mois',
+    min_quantity: 1,
+    unit_price: 5000,
+    agent_id: null,
+    is_valid: true,
+    ...fields,
+  };
 }
 
 function deferred<T>() {
@@ -145,7 +157,9 @@ describe('orders', () => {
     expect(screen.getAllByText(formatFrancs(15000))).toHaveLength(6);
     expect(screen.getAllByText('depuis le +22997000000 (MTN)')).toHaveLength(6);
     expect(screen.getByText('depuis le +22997000000')).toBeTruthy();
-    expect(screen.getAllByText(`Awa Dossou · ${new Date('2026-12-20T10:00:00Z').toLocaleDateString('fr-FR')}`)).toHaveLength(6);
+    expect(
+      screen.getAllByText(`Awa Dossou · ${new Date('2026-12-20T10:00:00Z').toLocaleDateString('fr-FR')}`),
+    ).toHaveLength(6);
     // Without a date the line keeps its separator, with nothing after it.
     expect(screen.getByText('Awa Dossou · ', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('Annulée')).toBeTruthy();
@@ -280,7 +294,9 @@ describe('grid and offers', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Grille' }));
     expect(screen.getByRole('tab', { name: 'Grille' })).toBeSelected();
     expect(
-      screen.getByText('Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'),
+      screen.getByText(
+        'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.',
+      ),
     ).toBeTruthy();
     expect(screen.getAllByText(/^12 mois · dès/).map((node) => node.props.children)).toEqual([
       '12 mois · dès 1',
@@ -343,7 +359,9 @@ describe('grid and offers', () => {
 
 test('the purchase panel gets an empty phone when the profile has none', async () => {
   serve([], [], { ...profile, payment_phone: null });
-  api.getOrvanePrices.mockResolvedValue([{ id: 1, license_type: 'pro', min_quantity: 1, unit_price: 4000, is_personal: false }]);
+  api.getOrvanePrices.mockResolvedValue([
+    { id: 1, license_type: 'pro', min_quantity: 1, unit_price: 4000, is_personal: false },
+  ]);
   api.buyFromOrvane.mockResolvedValue({ payment_url: null });
   await renderLoaded();
   fireEvent.press(screen.getByRole('tab', { name: 'Acheter' }));

@@ -1,24 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getDistOffers,
-  getDistOrders,
-  getDistProfile,
-  type DistProfile,
-} from '../api/distributor';
+import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import {
-  Badge,
-  Button,
-  Card,
-  CopyText,
-  CyanRefreshControl,
-  ErrorBanner,
-  HelpText,
-  colors,
-  useScreenLoad,
-} from '../ui';
+import { Badge, Button, Card, CopyText, CyanRefreshControl, ErrorBanner, HelpText, colors, useScreenLoad } from '../ui';
 import { BuyFromOrvane } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
@@ -37,7 +22,14 @@ const loadDesk = () =>
 
 export function SalesScreen() {
   const [tab, setTab] = useState<InnerTab>('orders');
-  const { data, firstLoad, refreshing, error, reload: load, refresh } = useScreenLoad(loadDesk, {
+  const {
+    data,
+    firstLoad,
+    refreshing,
+    error,
+    reload: load,
+    refresh,
+  } = useScreenLoad(loadDesk, {
     errorText: 'Chargement impossible',
   });
   const profile = data?.profile ?? null;
@@ -51,7 +43,13 @@ export function SalesScreen() {
   if (firstLoad) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator accessible size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+        <ActivityIndicator
+          accessible
+          size="large"
+          color={colors.cyan}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Chargement"
+        />
       </View>
     );
   }
@@ -102,14 +100,20 @@ export function SalesScreen() {
         {tab === 'orders' ? <OrdersTab orders={orders} onChange={reload} /> : null}
         {tab === 'grid' ? (
           <View style={styles.section}>
-            <HelpText>{'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'}</HelpText>
+            <HelpText>
+              {'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'}
+            </HelpText>
             {tiers.length === 0 ? (
               <Card>
                 <Text style={styles.muted}>Aucun prix : vos agents ne peuvent pas encore acheter chez vous.</Text>
               </Card>
             ) : (
               tiers.map((offer) => (
-                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => offerSheet.open({ offer, forAgent: false })} />
+                <OfferCard
+                  key={String(offer.id)}
+                  offer={offer}
+                  onEdit={() => offerSheet.open({ offer, forAgent: false })}
+                />
               ))
             )}
             <Button title="Ajouter un palier" onPress={() => offerSheet.open({ offer: null, forAgent: false })} />
@@ -117,17 +121,28 @@ export function SalesScreen() {
         ) : null}
         {tab === 'offers' ? (
           <View style={styles.section}>
-            <HelpText>{'Tarif préférentiel réservé à un agent : prix, quantité minimum, date d’expiration et commentaire. Seul cet agent le voit.'}</HelpText>
+            <HelpText>
+              {
+                'Tarif préférentiel réservé à un agent : prix, quantité minimum, date d’expiration et commentaire. Seul cet agent le voit.'
+              }
+            </HelpText>
             {personal.length === 0 ? (
               <Card>
                 <Text style={styles.muted}>Aucune offre personnelle.</Text>
               </Card>
             ) : (
               personal.map((offer) => (
-                <OfferCard key={String(offer.id)} offer={offer} onEdit={() => offerSheet.open({ offer, forAgent: true })} />
+                <OfferCard
+                  key={String(offer.id)}
+                  offer={offer}
+                  onEdit={() => offerSheet.open({ offer, forAgent: true })}
+                />
               ))
             )}
-            <Button title="Nouvelle offre pour un agent" onPress={() => offerSheet.open({ offer: null, forAgent: true })} />
+            <Button
+              title="Nouvelle offre pour un agent"
+              onPress={() => offerSheet.open({ offer: null, forAgent: true })}
+            />
           </View>
         ) : null}
         {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}

@@ -113,7 +113,11 @@ describe('loading', () => {
       agent_commission_percent: null,
     });
     expect(field('Numéro').props.value).toBe('');
-    expect(['MTN MoMo', 'Moov Money', 'Celtiis Cash', 'Autre'].some((label) => chip(label).props.accessibilityState.selected)).toBe(false);
+    expect(
+      ['MTN MoMo', 'Moov Money', 'Celtiis Cash', 'Autre'].some(
+        (label) => chip(label).props.accessibilityState.selected,
+      ),
+    ).toBe(false);
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('');
     expect(chip('Montant fixe')).toBeSelected();
     expect(field('Commission fixe par activation').props.value).toBe('');

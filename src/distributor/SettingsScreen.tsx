@@ -122,7 +122,13 @@ export function SettingsScreen() {
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator accessible size="large" color={colors.cyan} accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+        <ActivityIndicator
+          accessible
+          size="large"
+          color={colors.cyan}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Chargement"
+        />
       </View>
     );
   }
@@ -140,7 +146,9 @@ export function SettingsScreen() {
         <Text style={styles.cardTitle} accessibilityRole="header">
           Mon numéro de paiement
         </Text>
-        <HelpText>{'Le numéro sur lequel vous recevez l’argent de vos ventes. Il est communiqué à vos agents.'}</HelpText>
+        <HelpText>
+          {'Le numéro sur lequel vous recevez l’argent de vos ventes. Il est communiqué à vos agents.'}
+        </HelpText>
         <View>
           <FieldLabel>Numéro</FieldLabel>
           <Input
@@ -178,7 +186,9 @@ export function SettingsScreen() {
             placeholder="ex. 5000"
           />
           <HelpText>
-            {'Pour les clés dont vous n’avez pas fixé le prix. Chaque code et chaque clé peut avoir son propre prix (onglets Codes et Licences).'}
+            {
+              'Pour les clés dont vous n’avez pas fixé le prix. Chaque code et chaque clé peut avoir son propre prix (onglets Codes et Licences).'
+            }
           </HelpText>
         </View>
         <View>

@@ -5,7 +5,10 @@ function loadWith(extra: Record<string, unknown> | undefined): Settings & WebApp
   let loaded: (Settings & WebAppId) | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: extra ? { extra } : null } }));
-    loaded = { ...jest.requireActual<Settings>('./buildSettings'), ...jest.requireActual<WebAppId>('./applicationId.web') };
+    loaded = {
+      ...jest.requireActual<Settings>('./buildSettings'),
+      ...jest.requireActual<WebAppId>('./applicationId.web'),
+    };
   });
   return loaded!;
 }

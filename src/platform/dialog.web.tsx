@@ -29,7 +29,10 @@ function changed(): void {
 }
 
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  queue = [...queue, { id: nextId, title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS }];
+  queue = [
+    ...queue,
+    { id: nextId, title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS },
+  ];
   nextId += 1;
   changed();
 }

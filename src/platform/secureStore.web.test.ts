@@ -17,7 +17,10 @@ class FakeTransaction {
   error: Error | null = null;
   private pending = 0;
 
-  constructor(private readonly data: Map<string, unknown>, private readonly writable: boolean) {}
+  constructor(
+    private readonly data: Map<string, unknown>,
+    private readonly writable: boolean,
+  ) {}
 
   objectStore() {
     return {
@@ -67,7 +70,9 @@ class FakeIndexedDB {
   }
 
   storedValues(): unknown[] {
-    return [...this.databases.values()].flatMap((stores) => [...stores.values()].flatMap((store) => [...store.values()]));
+    return [...this.databases.values()].flatMap((stores) =>
+      [...stores.values()].flatMap((store) => [...store.values()]),
+    );
   }
 }
 
@@ -197,7 +202,11 @@ describe('web secure store', () => {
   });
 
   test('a store that cannot open its key fails the call and tries again next time', async () => {
-    const broken = { open: () => { throw new Error('IndexedDB indisponible'); } };
+    const broken = {
+      open: () => {
+        throw new Error('IndexedDB indisponible');
+      },
+    };
     install('indexedDB', broken);
     const store = loadStore();
 

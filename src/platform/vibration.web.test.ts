@@ -8,8 +8,14 @@ afterEach(() => setNavigator(undefined));
 
 describe('vibration on the web', () => {
   test.each([
-    [[0, 80, 60, 80], [80, 60, 80]],
-    [[100, 80, 60, 80], [0, 100, 80, 60, 80]], // a real leading wait: a zero pulse, then the wait
+    [
+      [0, 80, 60, 80],
+      [80, 60, 80],
+    ],
+    [
+      [100, 80, 60, 80],
+      [0, 100, 80, 60, 80],
+    ], // a real leading wait: a zero pulse, then the wait
     [[0, 200], [200]],
     [[], []],
   ])('Android pattern %j → navigator pattern %j', (android, web) => {
@@ -29,7 +35,14 @@ describe('vibration on the web', () => {
   test.each([
     ['no navigator', undefined],
     ['no navigator.vibrate', {}],
-    ['a navigator.vibrate that throws', { vibrate: () => { throw new Error('blocked'); } }],
+    [
+      'a navigator.vibrate that throws',
+      {
+        vibrate: () => {
+          throw new Error('blocked');
+        },
+      },
+    ],
   ])('%s is harmless', (_label, nav) => {
     setNavigator(nav);
     expect(() => {

@@ -19,9 +19,9 @@ async function signIn(email: string, password: string, isDistributorApp: boolean
       await clearToken();
       throw new ApiError(403, "Ce compte n'a pas accès à l'espace distributeur. Contactez l'administrateur ORVANE.");
     }
-  } else if (account.role !== 'agent' && account.role !== "sub_agent" && !isDistributorAccount(account)) {
+  } else if (account.role !== 'agent' && account.role !== 'sub_agent' && !isDistributorAccount(account)) {
     await clearToken();
-    throw new ApiError(403, "Application réservée aux agents ORVANE.");
+    throw new ApiError(403, 'Application réservée aux agents ORVANE.');
   }
 }
 
@@ -41,7 +41,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
       await signIn(trimmedEmail, password, IS_DISTRIBUTOR_APP);
       onLoggedIn();
     } catch (e) {
-      if (mounted()) setError(e instanceof ApiError ? e.message : "Connexion impossible. Vérifiez votre réseau.");
+      if (mounted()) setError(e instanceof ApiError ? e.message : 'Connexion impossible. Vérifiez votre réseau.');
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -55,7 +55,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
           <BrandTitle suffix={` ${APP_SUFFIX}`} size={28} />
         </View>
         <Text style={styles.subtitle}>
-          {IS_DISTRIBUTOR_APP ? "Vos codes, licences, agents et clients." : "Scannez, validez, gagnez vos commissions."}
+          {IS_DISTRIBUTOR_APP ? 'Vos codes, licences, agents et clients.' : 'Scannez, validez, gagnez vos commissions.'}
         </Text>
         <Card style={styles.card}>
           <ErrorBanner message={error} />
@@ -86,7 +86,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
             accessibilityRole="link"
             accessibilityLabel="Pas encore de compte ? S'inscrire"
           >
-            {"Pas encore de compte ? "}
+            {'Pas encore de compte ? '}
             <Text style={styles.link}>{"S'inscrire"}</Text>
           </Text>
         ) : (

@@ -48,13 +48,16 @@ describe('agent shell start-up', () => {
   it.each([
     ['agent', 'Dashboard'],
     ['distributor', 'Dashboard'],
-  ])('opens the working area on the placeholder account when unreachable with cached role %s', async (role, firstTab) => {
-    const app = startApp({ [TOKEN]: 'tok', [ROLE]: role });
-    app.backend.on('GET', '/auth/me', 'network-error');
-    app.render();
-    expect(await screen.findByRole('tab', { name: firstTab, selected: true })).toBeTruthy();
-    expect(memoryStore.entries.get(TOKEN)).toBe('tok');
-  });
+  ])(
+    'opens the working area on the placeholder account when unreachable with cached role %s',
+    async (role, firstTab) => {
+      const app = startApp({ [TOKEN]: 'tok', [ROLE]: role });
+      app.backend.on('GET', '/auth/me', 'network-error');
+      app.render();
+      expect(await screen.findByRole('tab', { name: firstTab, selected: true })).toBeTruthy();
+      expect(memoryStore.entries.get(TOKEN)).toBe('tok');
+    },
+  );
 
   it('keeps the token and shows the sign-in area when unreachable without a cached role', async () => {
     const app = startApp({ [TOKEN]: 'tok' });
@@ -112,7 +115,9 @@ describe('agent sign-in', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'wrong');
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Se connecter' }).props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByRole('button', { name: 'Se connecter' }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
   });
 
   it('refuses an account that is neither agent nor distributor and leaves no session', async () => {

@@ -16,7 +16,9 @@ jest.mock('./tabs', () => {
   return {
     ...actual,
     tabsFor: (isDistributor: boolean) =>
-      actual.tabsFor(isDistributor).map((row: { label: string }) => ({ ...row, screen: () => <Text>{row.label}</Text> })),
+      actual
+        .tabsFor(isDistributor)
+        .map((row: { label: string }) => ({ ...row, screen: () => <Text>{row.label}</Text> })),
   };
 });
 

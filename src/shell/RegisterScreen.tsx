@@ -22,7 +22,7 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
   async function handleRegister() {
     // Same trimming as registerAgent, so a name it would send empty is refused here.
     if (!trimWhiteSpace(fullName) || !trimWhiteSpace(email) || password.length < 6) {
-      setError("Renseignez votre nom, un email valide et un mot de passe (6 caractères min).");
+      setError('Renseignez votre nom, un email valide et un mot de passe (6 caractères min).');
       return;
     }
     setBusy(true);
@@ -37,7 +37,7 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
       });
       onRegistered();
     } catch (e) {
-      if (mounted()) setError(e instanceof ApiError ? e.message : "Inscription impossible. Vérifiez votre réseau.");
+      if (mounted()) setError(e instanceof ApiError ? e.message : 'Inscription impossible. Vérifiez votre réseau.');
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -92,7 +92,7 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
             accessibilityRole="link"
             accessibilityLabel="Déjà un compte ? Se connecter"
           >
-            {"Déjà un compte ? "}
+            {'Déjà un compte ? '}
             <Text style={styles.link}>Se connecter</Text>
           </Text>
         </Card>

@@ -21,19 +21,19 @@ export type TabRow = {
 };
 
 export const AGENT_TABS: readonly TabRow[] = [
-  { id: "dashboard", icon: "📊", label: "Dashboard", screen: DashboardScreen },
-  { id: "scanner", icon: "📷", label: "Scanner", screen: ScannerScreen },
-  { id: "stock", icon: "🔑", label: "Licences", screen: StockScreen },
-  { id: "history", icon: "🕘", label: "Historique", screen: HistoryScreen },
+  { id: 'dashboard', icon: '📊', label: 'Dashboard', screen: DashboardScreen },
+  { id: 'scanner', icon: '📷', label: 'Scanner', screen: ScannerScreen },
+  { id: 'stock', icon: '🔑', label: 'Licences', screen: StockScreen },
+  { id: 'history', icon: '🕘', label: 'Historique', screen: HistoryScreen },
 ];
 
 export const DISTRIBUTOR_TABS: readonly TabRow[] = [
-  { id: "sales", icon: "💰", label: "Ventes", screen: SalesScreen },
-  { id: "codes", icon: "🎟️", label: "Codes", screen: CodesScreen },
-  { id: "licenses", icon: "🔑", label: "Licences", screen: LicensesScreen },
-  { id: "machines", icon: "💻", label: "Machines", screen: MachinesScreen },
-  { id: "network", icon: "👥", label: "Réseau", screen: NetworkScreen },
-  { id: "settings", icon: "⚙️", label: "Réglages", screen: SettingsScreen },
+  { id: 'sales', icon: '💰', label: 'Ventes', screen: SalesScreen },
+  { id: 'codes', icon: '🎟️', label: 'Codes', screen: CodesScreen },
+  { id: 'licenses', icon: '🔑', label: 'Licences', screen: LicensesScreen },
+  { id: 'machines', icon: '💻', label: 'Machines', screen: MachinesScreen },
+  { id: 'network', icon: '👥', label: 'Réseau', screen: NetworkScreen },
+  { id: 'settings', icon: '⚙️', label: 'Réglages', screen: SettingsScreen },
 ];
 
 export function tabsFor(isDistributorApp: boolean): readonly TabRow[] {

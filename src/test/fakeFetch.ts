@@ -19,11 +19,17 @@ export function fakeFetch() {
     calls.push(call);
     const path = new URL(url).pathname.replace(/^\/api\/v1/, '') + new URL(url).search;
     const route = routes.find((r) => r.method === call.method && r.path === path);
-    const reply = route ? (typeof route.reply === 'function' ? route.reply(call) : route.reply) : { status: 404, body: { detail: 'Introuvable' } };
+    const reply = route
+      ? typeof route.reply === 'function'
+        ? route.reply(call)
+        : route.reply
+      : { status: 404, body: { detail: 'Introuvable' } };
     if (reply === 'network-error') throw new TypeError('Network request failed');
     if (reply === 'never') {
       return new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })));
+        init.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+        );
       });
     }
     const status = reply.status ?? 200;

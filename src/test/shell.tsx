@@ -5,7 +5,13 @@ import App from '../shell/App';
 import { fakeFetch } from './fakeFetch';
 import { memoryStore } from './memoryStore';
 
-export const agentAccount = { id: 7, email: 'awa@example.com', full_name: 'Awa Diallo', role: 'agent', is_distributor: false };
+export const agentAccount = {
+  id: 7,
+  email: 'awa@example.com',
+  full_name: 'Awa Diallo',
+  role: 'agent',
+  is_distributor: false,
+};
 export const distributorAccount = {
   id: 3,
   email: 'dist@example.com',

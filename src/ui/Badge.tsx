@@ -10,11 +10,7 @@ export type BadgeProps = {
 
 export function Badge({ label, color = colors.muted }: BadgeProps) {
   return (
-    <View
-      accessible
-      accessibilityLabel={label}
-      style={[styles.pill, { backgroundColor: `${color}22` }]}
-    >
+    <View accessible accessibilityLabel={label} style={[styles.pill, { backgroundColor: `${color}22` }]}>
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

@@ -16,21 +16,10 @@ export type SheetProps = {
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
   const footerItems = footerRow(footer);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-    >
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.overlay}>
         {/* The backdrop is a sibling under the panel, so taps on the panel never reach it. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-        />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" />
         <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header">
             {title}

@@ -78,7 +78,12 @@ export function ChipRow<T extends string>({ options, selected, onSelect, accessi
 export function LoadingCard() {
   return (
     <Card style={styles.loadingCard}>
-      <ActivityIndicator color={colors.cyan} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+      <ActivityIndicator
+        color={colors.cyan}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Chargement"
+      />
     </Card>
   );
 }

@@ -45,7 +45,12 @@ describe('useScreenLoad', () => {
   test.each<[string, ScreenLoadOptions, unknown, string | null]>([
     ['the backend words of an ApiError', { errorText: 'Fixe' }, new ApiError(403, 'Accès refusé'), 'Accès refusé'],
     ['the fixed text for any other failure', { errorText: 'Fixe' }, new TypeError('x'), 'Fixe'],
-    ['the fixed text even for an ApiError when asked', { errorText: 'Fixe', alwaysErrorText: true }, new ApiError(500, 'Panne'), 'Fixe'],
+    [
+      'the fixed text even for an ApiError when asked',
+      { errorText: 'Fixe', alwaysErrorText: true },
+      new ApiError(500, 'Panne'),
+      'Fixe',
+    ],
     ['nothing when failures are silent', { errorText: null }, new ApiError(500, 'Panne'), null],
   ])('a failure shows %s and keeps the records shown', async (_name, options, failure, shown) => {
     const { result, calls } = setUp(options);

@@ -65,7 +65,13 @@ export function issueToken(db: Database, accountId: number, lifetimeDays: number
 }
 
 /** The `Account` record of the apps. */
-export function accountRecord(account: { id: number; email: string; full_name: string | null; role: Role; phone: string | null }) {
+export function accountRecord(account: {
+  id: number;
+  email: string;
+  full_name: string | null;
+  role: Role;
+  phone: string | null;
+}) {
   const isDistributor = account.role === 'distributor';
   return {
     id: account.id,

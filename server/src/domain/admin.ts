@@ -19,7 +19,12 @@ export interface NewDistributor {
 /** Creates a distributor account with its profile; answers its id and public code. */
 export function createDistributor(db: Database, input: NewDistributor): { id: number; public_code: string } {
   return db.transaction(() => {
-    const id = insertAccount(db, { email: input.email, fullName: input.name, passwordHash: input.passwordHash, role: 'distributor' });
+    const id = insertAccount(db, {
+      email: input.email,
+      fullName: input.name,
+      passwordHash: input.passwordHash,
+      role: 'distributor',
+    });
     let publicCode = input.publicCode?.trim().toUpperCase() || newPublicCode();
     while (db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode))) {
       if (input.publicCode) throw conflict('Ce code public est déjà pris.');
@@ -80,7 +85,8 @@ export function createAllocationCode(db: Database, input: NewCode): AllocationCo
   if (!Number.isInteger(input.quantity) || input.quantity < 1) throw unprocessable('Quantité invalide.');
   return db.transaction(() => {
     let code = newAllocationCode();
-    while (db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code))) code = newAllocationCode();
+    while (db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code)))
+      code = newAllocationCode();
     const id = db.insert(
       db.q.insertInto('allocation_codes').values({
         distributor_id: input.distributorId,
@@ -104,7 +110,11 @@ export function createAllocationCode(db: Database, input: NewCode): AllocationCo
 }
 
 /** Replaces the maker's grid of one licence type. */
-export function setMakerPrices(db: Database, licenseType: string, tiers: { min_quantity: number; unit_price: number }[]): void {
+export function setMakerPrices(
+  db: Database,
+  licenseType: string,
+  tiers: { min_quantity: number; unit_price: number }[],
+): void {
   if (!isLicenseType(licenseType)) throw unprocessable('Type de licence inconnu.');
   db.transaction(() => {
     db.run(db.q.deleteFrom('maker_prices').where('license_type', '=', licenseType));
@@ -128,7 +138,10 @@ export function revokeCode(db: Database, reference: string): { code: AllocationC
         .selectFrom('allocation_codes')
         .selectAll()
         .where((eb) =>
-          eb.or([eb('code', '=', text.toUpperCase()), ...(/^[1-9][0-9]{0,15}$/.test(text) ? [eb('id', '=', Number(text))] : [])]),
+          eb.or([
+            eb('code', '=', text.toUpperCase()),
+            ...(/^[1-9][0-9]{0,15}$/.test(text) ? [eb('id', '=', Number(text))] : []),
+          ]),
         ),
     );
     if (!code) throw notFound('Code introuvable.');
@@ -138,4 +151,3 @@ export function revokeCode(db: Database, reference: string): { code: AllocationC
     return { code: { ...code, revoked_at: now }, revoked: true };
   });
 }
-

@@ -7,7 +7,10 @@ import { nowIso } from './time';
 export type CodeStatus = 'active' | 'expired' | 'exhausted' | 'revoked';
 
 /** Revoked if withdrawn, else expired past its deadline, else exhausted at 0, else active. */
-export function codeStatus(code: Pick<AllocationCodeRow, 'revoked_at' | 'expires_at' | 'remaining'>, now = nowIso()): CodeStatus {
+export function codeStatus(
+  code: Pick<AllocationCodeRow, 'revoked_at' | 'expires_at' | 'remaining'>,
+  now = nowIso(),
+): CodeStatus {
   if (code.revoked_at) return 'revoked';
   if (code.expires_at && code.expires_at <= now) return 'expired';
   if (code.remaining <= 0) return 'exhausted';
@@ -15,7 +18,12 @@ export function codeStatus(code: Pick<AllocationCodeRow, 'revoked_at' | 'expires
 }
 
 /** The distributor's active codes of a type, soonest-expiring first (no deadline last). */
-export function activeCodes(db: Database, distributorId: number, licenseType: string, now = nowIso()): AllocationCodeRow[] {
+export function activeCodes(
+  db: Database,
+  distributorId: number,
+  licenseType: string,
+  now = nowIso(),
+): AllocationCodeRow[] {
   return db.all(
     db.q
       .selectFrom('allocation_codes')
@@ -85,7 +93,10 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
         .where('account_id', '=', request.distributorId),
     );
     if (!distributor) throw new KeyGenerationError('stock');
-    if (distributor.license_quota !== null && distributor.license_quota_used + request.quantity > distributor.license_quota) {
+    if (
+      distributor.license_quota !== null &&
+      distributor.license_quota_used + request.quantity > distributor.license_quota
+    ) {
       throw new KeyGenerationError('quota');
     }
 
@@ -144,7 +155,12 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
 }
 
 /** A key of the maker's own pool (service agents' activations, free licences). */
-export function makerKey(db: Database, licenseType: string, origin: 'maker' | 'reward', holderAgentId: number | null): LicenseRow {
+export function makerKey(
+  db: Database,
+  licenseType: string,
+  origin: 'maker' | 'reward',
+  holderAgentId: number | null,
+): LicenseRow {
   return insertLicense(db, {
     license_type: licenseType,
     origin,
@@ -168,7 +184,10 @@ function insertLicense(
 }
 
 /** A key's sale price: its own, else its code's, else the distributor's default. */
-export function keySalePrice(db: Database, license: Pick<LicenseRow, 'sale_price' | 'code_id' | 'distributor_id'>): number | null {
+export function keySalePrice(
+  db: Database,
+  license: Pick<LicenseRow, 'sale_price' | 'code_id' | 'distributor_id'>,
+): number | null {
   if (license.sale_price !== null) return license.sale_price;
   if (license.code_id !== null) {
     const code = db.first(db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', license.code_id));

@@ -137,8 +137,7 @@ export function isNetworkAgent(db: Database, distributorId: number, agentId: num
 }
 
 export type Sponsor =
-  | { kind: 'distributor'; distributorId: number }
-  | { kind: 'agent'; agentId: number; distributorIds: number[] };
+  { kind: 'distributor'; distributorId: number } | { kind: 'agent'; agentId: number; distributorIds: number[] };
 
 /**
  * Reads a sponsor code: a distributor's public code, e-mail or id, or an agent's e-mail or

@@ -32,7 +32,11 @@ export function agentOrderRecord(order: AgentOrderRow, distributorName: string) 
 }
 
 /** A pending order of this owner (agent or distributor), inside a transaction; 404 / 409 otherwise. */
-function pendingOrder(db: Database, orderId: number, owner: { agentId?: number; distributorId?: number }): AgentOrderRow {
+function pendingOrder(
+  db: Database,
+  orderId: number,
+  owner: { agentId?: number; distributorId?: number },
+): AgentOrderRow {
   let query = db.q.selectFrom('agent_orders').selectAll().where('id', '=', orderId);
   if (owner.agentId !== undefined) query = query.where('agent_id', '=', owner.agentId);
   if (owner.distributorId !== undefined) query = query.where('distributor_id', '=', owner.distributorId);
@@ -42,7 +46,12 @@ function pendingOrder(db: Database, orderId: number, owner: { agentId?: number; 
   return order;
 }
 
-function decide(db: Database, orderId: number, status: 'confirmed' | 'rejected' | 'cancelled', note: string | null): void {
+function decide(
+  db: Database,
+  orderId: number,
+  status: 'confirmed' | 'rejected' | 'cancelled',
+  note: string | null,
+): void {
   const changed = db.run(
     db.q
       .updateTable('agent_orders')
@@ -95,7 +104,9 @@ export function confirmOrder(db: Database, distributorId: number, orderId: numbe
 }
 
 function paySponsorCommission(db: Database, order: AgentOrderRow): void {
-  const buyer = db.first(db.q.selectFrom('accounts').select(['role', 'parent_agent_id']).where('id', '=', order.agent_id));
+  const buyer = db.first(
+    db.q.selectFrom('accounts').select(['role', 'parent_agent_id']).where('id', '=', order.agent_id),
+  );
   if (!buyer || buyer.role !== 'sub_agent' || buyer.parent_agent_id === null) return;
   const sponsor = db.first(
     db.q

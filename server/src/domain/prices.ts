@@ -56,7 +56,13 @@ export interface QuoteResult {
  * The lowest unit price among the applicable tiers and personal offers (min_quantity at most
  * the quantity); a personal offer wins a tie. 422 when none applies.
  */
-export function quote(db: Database, distributorId: number, agentId: number, licenseType: string, quantity: number): QuoteResult {
+export function quote(
+  db: Database,
+  distributorId: number,
+  agentId: number,
+  licenseType: string,
+  quantity: number,
+): QuoteResult {
   const applicable = offersForAgent(db, distributorId, agentId, licenseType).filter((o) => o.min_quantity <= quantity);
   if (applicable.length === 0) throw unprocessable('Aucun prix pour cette quantité.');
   const best = applicable.reduce((a, b) => {

@@ -29,7 +29,15 @@ export function scanTargetsOf(db: Database, account: AuthAccount): ScanTarget[] 
     const distributor = db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
     if (!distributor) return [];
     return [
-      { id: distributor.account_id, name: distributor.name, is_primary: true, scan_commission: 0, self: true, distributor, memberCommission: 0 },
+      {
+        id: distributor.account_id,
+        name: distributor.name,
+        is_primary: true,
+        scan_commission: 0,
+        self: true,
+        distributor,
+        memberCommission: 0,
+      },
     ];
   }
   return agentMemberships(db, account.id).map(({ member, distributor }) => ({
@@ -94,7 +102,16 @@ export function submitScan(db: Database, settings: Settings, account: AuthAccoun
   return db.transaction(() => {
     const payload = parseQrPayload(input.qr_code);
     const outcome = payload
-      ? handlePayload(db, settings, account, scanType, source, input.distributor_id ?? null, payload.installation_id, payload.machine_reference)
+      ? handlePayload(
+          db,
+          settings,
+          account,
+          scanType,
+          source,
+          input.distributor_id ?? null,
+          payload.installation_id,
+          payload.machine_reference,
+        )
       : refuse('QR code non reconnu.');
     const now = nowIso();
     const commission = outcome.commission ?? 0;
@@ -183,13 +200,23 @@ function handlePayload(
 
   if (existing) {
     const active = db.first(
-      db.q.selectFrom('licenses').selectAll().where('installation_row_id', '=', existing.id).where('status', '=', 'activated'),
+      db.q
+        .selectFrom('licenses')
+        .selectAll()
+        .where('installation_row_id', '=', existing.id)
+        .where('status', '=', 'activated'),
     );
     if (active) {
       const first = db.first(
-        db.q.selectFrom('scans').select(['agent_id', 'distributor_id']).where('license_id', '=', active.id).orderBy('id').limit(1),
+        db.q
+          .selectFrom('scans')
+          .select(['agent_id', 'distributor_id'])
+          .where('license_id', '=', active.id)
+          .orderBy('id')
+          .limit(1),
       );
-      if (!first || first.agent_id !== account.id) return refuse('Poste déjà activé.', { installationRowId: existing.id });
+      if (!first || first.agent_id !== account.id)
+        return refuse('Poste déjà activé.', { installationRowId: existing.id });
       return {
         valid: true,
         repeat: true,
@@ -210,7 +237,9 @@ function handlePayload(
   let distributorId: number | null;
   if (stockRow) {
     license = stockRow.license;
-    db.run(db.q.updateTable('agent_stock').set({ status: 'used', sold_at: nowIso() }).where('id', '=', stockRow.stockId));
+    db.run(
+      db.q.updateTable('agent_stock').set({ status: 'used', sold_at: nowIso() }).where('id', '=', stockRow.stockId),
+    );
     distributorId = license.distributor_id;
   } else if (isService) {
     license = makerKey(db, settings.makerLicenseType, 'maker', null);
@@ -225,7 +254,9 @@ function handlePayload(
     } catch (error) {
       if (!(error instanceof KeyGenerationError)) throw error;
       return refuse(
-        error.reason === 'quota' ? 'Quota de licences du distributeur atteint.' : 'Le distributeur n’a plus de licence disponible.',
+        error.reason === 'quota'
+          ? 'Quota de licences du distributeur atteint.'
+          : 'Le distributeur n’a plus de licence disponible.',
       );
     }
     distributorId = target.id;
@@ -248,7 +279,13 @@ function handlePayload(
   };
 }
 
-function recordInstallation(db: Database, agentId: number, distributorId: number | null, installationId: string, machineReference: string): number {
+function recordInstallation(
+  db: Database,
+  agentId: number,
+  distributorId: number | null,
+  installationId: string,
+  machineReference: string,
+): number {
   const now = nowIso();
   return db.insert(
     db.q.insertInto('installations').values({
@@ -277,10 +314,21 @@ function activate(db: Database, license: LicenseRow, installationRowId: number):
   db.run(
     db.q
       .updateTable('licenses')
-      .set({ status: 'activated', activation_code: activationCode, installation_row_id: installationRowId, activated_at: now })
+      .set({
+        status: 'activated',
+        activation_code: activationCode,
+        installation_row_id: installationRowId,
+        activated_at: now,
+      })
       .where('id', '=', license.id),
   );
-  return { ...license, status: 'activated', activation_code: activationCode, installation_row_id: installationRowId, activated_at: now };
+  return {
+    ...license,
+    status: 'activated',
+    activation_code: activationCode,
+    installation_row_id: installationRowId,
+    activated_at: now,
+  };
 }
 
 /** The agent's own amount, else the distributor's rule (fixed, or percent of the key's sale price), whole FCFA. */
@@ -325,14 +373,18 @@ function firstActiveCode(db: Database, distributorId: number): number | undefine
   };
   codes.sort(
     (a, b) =>
-      (a.expires_at ?? '9999').localeCompare(b.expires_at ?? '9999') || rank(a.license_type) - rank(b.license_type) || a.id - b.id,
+      (a.expires_at ?? '9999').localeCompare(b.expires_at ?? '9999') ||
+      rank(a.license_type) - rank(b.license_type) ||
+      a.id - b.id,
   );
   return codes[0]?.id;
 }
 
 function distributorName(db: Database, distributorId: number | null): string {
   if (distributorId === null) return MAKER_NAME;
-  return db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId))?.name ?? MAKER_NAME;
+  return (
+    db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId))?.name ?? MAKER_NAME
+  );
 }
 
 /** Valid scans that count: accepted, not a repeated activation. */
@@ -374,7 +426,8 @@ function grantRewardIfDue(db: Database, settings: Settings, agentId: number, sca
       created_at: now,
     }),
   );
-  db.run(db.q.insertInto('rewards').values({ agent_id: agentId, scan_id: scanId, license_id: license.id, created_at: now }));
+  db.run(
+    db.q.insertInto('rewards').values({ agent_id: agentId, scan_id: scanId, license_id: license.id, created_at: now }),
+  );
   return true;
 }
-

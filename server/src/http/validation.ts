@@ -99,7 +99,8 @@ const FIELD_LABELS: Record<string, string> = {
 };
 
 /** « label » (wire name) for a known field, « name » otherwise. */
-const named = (field: string): string => (FIELD_LABELS[field] ? `« ${FIELD_LABELS[field]} » (${field})` : `« ${field} »`);
+const named = (field: string): string =>
+  FIELD_LABELS[field] ? `« ${FIELD_LABELS[field]} » (${field})` : `« ${field} »`;
 
 function fieldName(error: FastifySchemaValidationError): string | null {
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');

@@ -5,12 +5,21 @@ import { accountOf, requireRole } from '../http/auth';
 import { SCANNER_ROLES } from './qrCodes';
 
 export const agentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/agent/scan-targets', { onRequest: requireRole(...SCANNER_ROLES) }, async (request): Promise<ScanTargets> => {
-    const me = accountOf(request);
-    const targets = scanTargetsOf(app.db, me);
-    return {
-      is_service: me.role !== 'distributor' && targets.length === 0,
-      targets: targets.map((t) => ({ id: t.id, name: t.name, is_primary: t.is_primary, scan_commission: t.scan_commission })),
-    };
-  });
+  app.get(
+    '/agent/scan-targets',
+    { onRequest: requireRole(...SCANNER_ROLES) },
+    async (request): Promise<ScanTargets> => {
+      const me = accountOf(request);
+      const targets = scanTargetsOf(app.db, me);
+      return {
+        is_service: me.role !== 'distributor' && targets.length === 0,
+        targets: targets.map((t) => ({
+          id: t.id,
+          name: t.name,
+          is_primary: t.is_primary,
+          scan_commission: t.scan_commission,
+        })),
+      };
+    },
+  );
 };

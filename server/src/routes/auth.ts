@@ -1,11 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  accountRecord,
-  checkNewCredentials,
-  insertAccount,
-  issueToken,
-  normalizeEmail,
-} from '../domain/accounts';
+import { accountRecord, checkNewCredentials, insertAccount, issueToken, normalizeEmail } from '../domain/accounts';
 import { addMember, findSponsor } from '../domain/network';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords';
 import { forgetAttempt, reserveAttempt } from '../domain/throttle';
@@ -75,7 +69,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         parentAgentId: sponsor?.kind === 'agent' ? sponsor.agentId : null,
       });
       const distributorIds =
-        sponsor?.kind === 'distributor' ? [sponsor.distributorId] : sponsor?.kind === 'agent' ? sponsor.distributorIds : [];
+        sponsor?.kind === 'distributor'
+          ? [sponsor.distributorId]
+          : sponsor?.kind === 'agent'
+            ? sponsor.distributorIds
+            : [];
       for (const distributorId of distributorIds) {
         addMember(db, { distributorId, accountId: id, kind: 'agent', origin: 'registered' });
       }
@@ -84,5 +82,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { access_token: issueToken(db, accountId, settings.tokenLifetimeDays), token_type: 'bearer' };
   });
 
-  app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> => accountRecord(accountOf(request)));
+  app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> =>
+    accountRecord(accountOf(request)),
+  );
 };

@@ -41,7 +41,9 @@ const sellBody = objectSchema({
 export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   const guard = { onRequest: requireRole(...SCANNER_ROLES) };
 
-  app.get('/commerce/agent/sellers', guard, async (request): Promise<Seller[]> => sellersOf(app.db, accountOf(request)));
+  app.get('/commerce/agent/sellers', guard, async (request): Promise<Seller[]> =>
+    sellersOf(app.db, accountOf(request)),
+  );
 
   app.post<{ Body: { code: string } }>(
     '/commerce/agent/sellers/by-code',
@@ -70,11 +72,15 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/commerce/agent/sellers/:id/prices', { ...guard, schema: { params: idParams } }, async (request): Promise<PriceTier[]> => {
-    const me = accountOf(request);
-    const seller = sellerOf(app.db, me, idParam(request));
-    return priceTiers(app.db, seller.id, me.id);
-  });
+  app.get(
+    '/commerce/agent/sellers/:id/prices',
+    { ...guard, schema: { params: idParams } },
+    async (request): Promise<PriceTier[]> => {
+      const me = accountOf(request);
+      const seller = sellerOf(app.db, me, idParam(request));
+      return priceTiers(app.db, seller.id, me.id);
+    },
+  );
 
   app.post<{ Body: { distributor_id: number; license_type: string; quantity: number } }>(
     '/commerce/agent/quote',
@@ -88,7 +94,13 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{
-    Body: { distributor_id: number; license_type: string; quantity: number; payer_phone: string; payer_operator: Operator };
+    Body: {
+      distributor_id: number;
+      license_type: string;
+      quantity: number;
+      payer_phone: string;
+      payer_operator: Operator;
+    };
   }>('/commerce/agent/orders', { ...guard, schema: { body: orderBody } }, async (request): Promise<AgentOrder> => {
     const { db, settings } = app;
     const me = accountOf(request);
@@ -145,10 +157,14 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     return rows.map(({ distributor_name, ...order }) => agentOrderRecord(order, distributor_name));
   });
 
-  app.post('/commerce/agent/orders/:id/cancel', { ...guard, preValidation: noBody, schema: { params: idParams } }, async (request) => {
-    cancelOrder(app.db, accountOf(request).id, idParam(request));
-    return { id: idParam(request), status: 'cancelled' };
-  });
+  app.post(
+    '/commerce/agent/orders/:id/cancel',
+    { ...guard, preValidation: noBody, schema: { params: idParams } },
+    async (request) => {
+      cancelOrder(app.db, accountOf(request).id, idParam(request));
+      return { id: idParam(request), status: 'cancelled' };
+    },
+  );
 
   app.get('/commerce/agent/stock', guard, async (request): Promise<AgentStock> => {
     const { db } = app;
@@ -211,7 +227,9 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     return { counts, available, sold };
   });
 
-  app.post<{ Body: { client_name?: string | null; client_phone?: string | null; sale_price?: number | null } | undefined }>(
+  app.post<{
+    Body: { client_name?: string | null; client_phone?: string | null; sale_price?: number | null } | undefined;
+  }>(
     '/commerce/agent/stock/:id/sell',
     { ...guard, schema: { params: idParams, body: sellBody } },
     async (request): Promise<SaleReceipt> => {
@@ -227,24 +245,44 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
           db.q
             .selectFrom('agent_stock as s')
             .innerJoin('licenses as l', 'l.id', 's.license_id')
-            .select(['s.id', 's.status', 'l.id as license_id', 'l.license_type', 'l.license_key', 'l.status as license_status'])
+            .select([
+              's.id',
+              's.status',
+              'l.id as license_id',
+              'l.license_type',
+              'l.license_key',
+              'l.status as license_status',
+            ])
             .where('s.id', '=', stockId)
             .where('s.agent_id', '=', me.id),
         );
         if (!row) throw notFound('Licence introuvable dans votre stock.');
-        if (row.status !== 'available' || row.license_status !== 'available') throw conflict('Licence déjà vendue ou utilisée.');
+        if (row.status !== 'available' || row.license_status !== 'available')
+          throw conflict('Licence déjà vendue ou utilisée.');
         const now = nowIso();
         const activationCode = newActivationCode();
         db.run(
           db.q
             .updateTable('agent_stock')
-            .set({ status: 'sold', client_name: clientName, client_phone: clientPhone, sale_price: salePrice, sold_at: now })
+            .set({
+              status: 'sold',
+              client_name: clientName,
+              client_phone: clientPhone,
+              sale_price: salePrice,
+              sold_at: now,
+            })
             .where('id', '=', row.id),
         );
         db.run(
           db.q
             .updateTable('licenses')
-            .set({ status: 'activated', activation_code: activationCode, client_name: clientName, client_phone: clientPhone, activated_at: now })
+            .set({
+              status: 'activated',
+              activation_code: activationCode,
+              client_name: clientName,
+              client_phone: clientPhone,
+              activated_at: now,
+            })
             .where('id', '=', row.license_id),
         );
         return {

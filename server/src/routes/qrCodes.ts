@@ -74,38 +74,46 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/recent-scans', { ...guard, schema: { querystring: limitQuery } }, async (request): Promise<RecentScans> => {
-    const { db } = app;
-    const me = accountOf(request);
-    const rows = db.all(
-      db.q
-        .selectFrom('scans as s')
-        .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
-        .select([
-          's.id',
-          's.is_valid',
-          's.is_rewarded',
-          's.machine_reference',
-          's.scanned_at',
-          's.scan_type',
-          's.message',
-          's.commission',
-          'd.name as distributor_name',
-        ])
-        .where('s.agent_id', '=', me.id)
-        .orderBy('s.scanned_at', 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(limitOf(request, 20, 200)),
-    );
-    return {
-      scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
-    };
-  });
+  app.get(
+    '/qr-codes/recent-scans',
+    { ...guard, schema: { querystring: limitQuery } },
+    async (request): Promise<RecentScans> => {
+      const { db } = app;
+      const me = accountOf(request);
+      const rows = db.all(
+        db.q
+          .selectFrom('scans as s')
+          .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
+          .select([
+            's.id',
+            's.is_valid',
+            's.is_rewarded',
+            's.machine_reference',
+            's.scanned_at',
+            's.scan_type',
+            's.message',
+            's.commission',
+            'd.name as distributor_name',
+          ])
+          .where('s.agent_id', '=', me.id)
+          .orderBy('s.scanned_at', 'desc')
+          .orderBy('s.id', 'desc')
+          .limit(limitOf(request, 20, 200)),
+      );
+      return {
+        scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
+      };
+    },
+  );
 
-  app.post<{ Body: ScanInput }>('/qr-codes/scan', { ...guard, schema: { body: scanBody } }, async (request): Promise<ScanResult> => {
-    const { scan_id: _id, ...result } = submitScan(app.db, app.settings, accountOf(request), request.body);
-    return result;
-  });
+  app.post<{ Body: ScanInput }>(
+    '/qr-codes/scan',
+    { ...guard, schema: { body: scanBody } },
+    async (request): Promise<ScanResult> => {
+      const { scan_id: _id, ...result } = submitScan(app.db, app.settings, accountOf(request), request.body);
+      return result;
+    },
+  );
 };
 
 function rewardCount(db: Database, agentId: number): number {

@@ -24,9 +24,7 @@ export function ResultPanel({ outcome, copied, onCopy, onResume }: Props) {
         </Text>
       ) : null}
       {success && outcome.distributor ? <Text style={styles.muted}>{`pour ${outcome.distributor}`}</Text> : null}
-      {success && outcome.licenseKey ? (
-        <KeyBox code={outcome.licenseKey} copied={copied} onCopy={onCopy} />
-      ) : null}
+      {success && outcome.licenseKey ? <KeyBox code={outcome.licenseKey} copied={copied} onCopy={onCopy} /> : null}
       <Button title="Scanner un autre appareil" onPress={onResume} />
     </Card>
   );

@@ -81,4 +81,3 @@ const styles = StyleSheet.create({
     padding: 12,
   },
 });
-

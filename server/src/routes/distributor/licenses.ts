@@ -63,7 +63,10 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
           .orderBy('id', 'desc')
           .limit(limitOf(request, 200, 1000)),
       );
-      const held = inAgentStock(db, rows.map((r) => r.id));
+      const held = inAgentStock(
+        db,
+        rows.map((r) => r.id),
+      );
       return { items: rows.map((row) => distLicenseRecord(row, held.has(row.id), keySalePrice(db, row))) };
     },
   );

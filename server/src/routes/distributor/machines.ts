@@ -31,9 +31,7 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
           sql<number>`coalesce(sum(1 - activated), 0)`.as('installations'),
         ]),
     );
-    const activations = db.first(
-      counted.select(sql<number>`count(*)`.as('n')).where('scan_type', '=', 'activation'),
-    );
+    const activations = db.first(counted.select(sql<number>`count(*)`.as('n')).where('scan_type', '=', 'activation'));
     const items = db.all(
       counted
         .leftJoin('accounts as a', 'a.id', 'scans.agent_id')

@@ -120,10 +120,20 @@ function setActive(db: Database, distributorId: number, kind: Kind, accountId: n
   db.transaction(() => {
     const member = findMember(db, distributorId, kind, accountId);
     if (isLinked(member)) {
-      db.run(db.q.updateTable('network_members').set({ link_active: active ? 1 : 0 }).where('id', '=', member.member_id));
+      db.run(
+        db.q
+          .updateTable('network_members')
+          .set({ link_active: active ? 1 : 0 })
+          .where('id', '=', member.member_id),
+      );
       return;
     }
-    db.run(db.q.updateTable('accounts').set({ is_active: active ? 1 : 0 }).where('id', '=', member.id));
+    db.run(
+      db.q
+        .updateTable('accounts')
+        .set({ is_active: active ? 1 : 0 })
+        .where('id', '=', member.id),
+    );
     // A locked account loses its sessions: reactivating it asks for a new sign-in.
     if (!active) db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', member.id));
   });
@@ -192,11 +202,7 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
       const email = normalizeEmail(request.body.email);
       const member = db.transaction(() => {
         const agent = db.first(
-          db.q
-            .selectFrom('accounts')
-            .select('id')
-            .where('email', '=', email)
-            .where('role', 'in', AGENT_ROLES),
+          db.q.selectFrom('accounts').select('id').where('email', '=', email).where('role', 'in', AGENT_ROLES),
         );
         if (!agent) throw notFound('Aucun agent avec cet email.');
         const existing = db.first(
@@ -232,7 +238,10 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
         db.run(
           db.q
             .updateTable('network_members')
-            .set({ scan_commission: request.body.scan_commission, commission_mode: request.body.commission_mode ?? 'fixed' })
+            .set({
+              scan_commission: request.body.scan_commission,
+              commission_mode: request.body.commission_mode ?? 'fixed',
+            })
             .where('id', '=', found.member_id),
         );
         return findMember(db, distributor.account_id, 'agents', accountId);

@@ -155,7 +155,9 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
         const values = offerValues(db, distributorId, request.body);
         checkNoTwin(db, distributorId, values);
         return db.insert(
-          db.q.insertInto('offers').values({ ...values, distributor_id: distributorId, is_active: 1, created_at: nowIso() }),
+          db.q
+            .insertInto('offers')
+            .values({ ...values, distributor_id: distributorId, is_active: 1, created_at: nowIso() }),
         );
       });
       return reply.status(201).send(offerRecords(db, distributorId, id)[0]);
@@ -176,7 +178,12 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
         const values = offerValues(db, distributorId, request.body);
         checkNoTwin(db, distributorId, values, offerId);
         // Saving an offer puts it back in force (an offer ended with its agent's link too).
-        db.run(db.q.updateTable('offers').set({ ...values, is_active: 1 }).where('id', '=', offerId));
+        db.run(
+          db.q
+            .updateTable('offers')
+            .set({ ...values, is_active: 1 })
+            .where('id', '=', offerId),
+        );
       });
       return offerRecords(db, distributorId, offerId)[0];
     },

@@ -1,11 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Database } from '../../db/database';
 import type { MakerPurchaseRow } from '../../db/schema';
-import {
-  PAYMENT_PAGE_HEADERS,
-  renderPaymentPage,
-  renderUnknownPaymentPage,
-} from '../../domain/distributorPaymentPage';
+import { PAYMENT_PAGE_HEADERS, renderPaymentPage, renderUnknownPaymentPage } from '../../domain/distributorPaymentPage';
 import { createAllocationCode } from '../../domain/admin';
 import { licenseLabel } from '../../domain/licenseTypes';
 import { addMonths, nowIso } from '../../domain/time';
@@ -78,7 +74,11 @@ function cancel(db: Database, token: string): MakerPurchaseRow | undefined {
     const purchase = findPurchase(db, token);
     if (!purchase || purchase.status !== 'pending') return purchase;
     db.run(
-      db.q.updateTable('maker_purchases').set({ status: 'cancelled' }).where('id', '=', purchase.id).where('status', '=', 'pending'),
+      db.q
+        .updateTable('maker_purchases')
+        .set({ status: 'cancelled' })
+        .where('id', '=', purchase.id)
+        .where('status', '=', 'pending'),
     );
     return findPurchase(db, token);
   });
