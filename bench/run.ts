@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { benchAppFunctions } from './appFunctions';
 import { benchBackend, type BackendReport } from './backend';
 import { measureBundles } from './bundles';
+import { Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 
 // npm run bench [-- --seconds 3 --concurrency 32 --only backend,app,bundles]
@@ -141,6 +142,8 @@ function printBundles(): void {
 
 async function main(): Promise<void> {
   const { seconds, concurrency, sections } = options();
+  // Every section records its goals here; the run's last line tallies them.
+  const goals = new Goals();
   const cpus = os.cpus();
   say(
     `ORVANE benchmarks — Node ${process.version}, ${cpus.length} × ${cpus[0]?.model ?? 'CPU'}, load average ${os
@@ -161,7 +164,12 @@ async function main(): Promise<void> {
       .map((n) => n.toFixed(1))
       .join(' ')}`,
   );
+  for (const goal of goals.missed())
+    say(`missed: ${goal.figure} (${goal.target}, measured ${formatGoalValue(goal.value)})`);
+  say(goals.summary());
 }
+
+const formatGoalValue = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'nothing');
 
 main().then(
   () => process.exit(0),
