@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Database } from './db/database';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
+import { registerOpenapi } from './http/openapi';
 import { validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
 import { loadSettings, type Settings } from './settings';
@@ -101,6 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Ressource introuvable.' }));
 
   registerJsonCompression(app);
+  registerOpenapi(app);
   registerRoutes(app);
   if (settings.webRoot) registerWebApps(app, settings.webRoot);
   return app;

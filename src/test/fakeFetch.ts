@@ -8,6 +8,7 @@ type Route = { method: string; path: string; reply: FakeReply | ((call: Recorded
 export function fakeFetch() {
   const routes: Route[] = [];
   const calls: RecordedCall[] = [];
+  let fallback: FakeReply = { status: 404, body: { detail: 'Introuvable' } };
 
   const fetchImpl = jest.fn(async (url: string, init: RequestInit = {}) => {
     const call: RecordedCall = {
@@ -19,11 +20,7 @@ export function fakeFetch() {
     calls.push(call);
     const path = new URL(url).pathname.replace(/^\/api\/v1/, '') + new URL(url).search;
     const route = routes.find((r) => r.method === call.method && r.path === path);
-    const reply = route
-      ? typeof route.reply === 'function'
-        ? route.reply(call)
-        : route.reply
-      : { status: 404, body: { detail: 'Introuvable' } };
+    const reply = route ? (typeof route.reply === 'function' ? route.reply(call) : route.reply) : fallback;
     if (reply === 'network-error') throw new TypeError('Network request failed');
     if (reply === 'never') {
       return new Promise<Response>((_resolve, reject) => {
@@ -48,6 +45,11 @@ export function fakeFetch() {
     fetch: fetchImpl,
     on(method: string, path: string, reply: Route['reply']) {
       routes.unshift({ method, path, reply });
+      return this;
+    },
+    /** The reply of a call no route matches (a 404 unless set). */
+    otherwise(reply: FakeReply) {
+      fallback = reply;
       return this;
     },
     install() {

@@ -1,0 +1,86 @@
+import fastifySwagger from '@fastify/swagger';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import packageJson from '../../../package.json';
+import { API_PREFIX } from '../routes';
+
+// The JSON API under /api/v1 as an OpenAPI 3.1 document, built from the routes' own schemas.
+// The HTML pages (web apps, /pc, payment pages) are not part of it: they are for browsers,
+// not for a client of the contract, and their addresses are listed in the description.
+
+export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+const DESCRIPTION = [
+  'REST contract of the ORVANE field sales apps (agent and distributor).',
+  '',
+  'Errors answer `{ "detail": "<French text>" }` with the status that fits (401 without a valid session,',
+  '403 for another role, 404 for an object that is not the caller’s, 409 for a state conflict, 422 for a',
+  'refused body). Bodies are closed: an unknown member is a 422, and types are never coerced.',
+  '',
+  'Not described here, because they answer HTML for a browser: the web apps (`/agent/`, `/distributor/`),',
+  'the training page `/pc` and the payment pages `/pay/{token}` handed out by a maker purchase.',
+].join('\n');
+
+const errorResponse = {
+  description: 'Refusal or failure, with a French message for the user',
+  type: 'object',
+  properties: { detail: { type: 'string' } },
+  required: ['detail'],
+};
+
+/** A form body parses into texts only: offer it where every member of the body is a text. */
+function acceptsForm(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const properties = (body as { properties?: Record<string, { type?: unknown }> }).properties;
+  if (!properties) return false;
+  const members = Object.values(properties);
+  return members.length > 0 && members.every((member) => member.type === 'string');
+}
+
+function tagOf(url: string): string {
+  const [first, second] = url.slice(API_PREFIX.length + 1).split('/');
+  return first === 'commerce' && second ? `${first}/${second}` : first;
+}
+
+function hasGuard(route: RouteOptions): boolean {
+  const hooks = route.onRequest;
+  return Array.isArray(hooks) ? hooks.length > 0 : typeof hooks === 'function';
+}
+
+function describeRoute(schema: FastifySchema | undefined, url: string, route: RouteOptions): FastifySchema {
+  if (!url.startsWith(`${API_PREFIX}/`) || url === OPENAPI_PATH) return { ...schema, hide: true };
+  const described: Record<string, unknown> = {
+    ...schema,
+    tags: [tagOf(url)],
+    response: {
+      '2XX': { description: 'Success' },
+      default: errorResponse,
+      ...(schema?.response as object | undefined),
+    },
+  };
+  if (schema?.body) described.consumes = acceptsForm(schema.body) ? [JSON_TYPE, FORM] : [JSON_TYPE];
+  // The guarded routes authenticate with the bearer token that sign-in hands out.
+  if (hasGuard(route)) described.security = [{ bearer: [] }];
+  return described;
+}
+
+export type OpenapiDocument = ReturnType<FastifyInstance['swagger']>;
+
+/** Registers the generator, before the routes: it collects their schemas as they are added. */
+export function registerOpenapi(app: FastifyInstance): void {
+  app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'ORVANE backend', version: packageJson.version, description: DESCRIPTION },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'The `access_token` of /auth/login' },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => ({ schema: describeRoute(schema, url, route), url }),
+  });
+  app.get(OPENAPI_PATH, async (): Promise<OpenapiDocument> => app.swagger());
+}
