@@ -1,8 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { formEncode } from '../src/api/formEncode';
-import type { BenchAgent } from './fixture';
-import { expectOk, runLoad, type LoadResult, type Operation, type OutgoingRequest } from './load';
+import { BARE_PATH, HOT_ENDPOINTS } from './endpoints';
+import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
+import { client, expectOk, runLoad, type LoadResult, type Operation, type OutgoingRequest } from './load';
 import type { FromChild, ScanningPlan, ToChild } from './server';
 import { servedWebApps, type ServedFile } from './webServed';
 
@@ -19,11 +20,26 @@ export interface PhaseResult extends LoadResult {
   generatorCpu: number;
 }
 
+/** One hot endpoint at both sizes: latency alone (one worker), throughput under load, statements per call. */
+export interface EndpointFigures {
+  name: string;
+  list: boolean;
+  small: LoadResult;
+  year: LoadResult;
+  /** With the run's workers, on the year of data. */
+  throughput: PhaseResult;
+  statements: { small: number; year: number };
+}
+
 export interface BackendReport {
   seedMs: number;
   scryptCost: number;
   rows: Record<string, number>;
+  smallRows: Record<string, number>;
   results: PhaseResult[];
+  endpoints: EndpointFigures[];
+  /** The bare route with the run's workers, in the same process as the year of data. */
+  bare: PhaseResult;
   plans: ScanningPlan[];
   web: ServedFile[];
 }
@@ -36,8 +52,8 @@ interface Server {
   request<T extends FromChild['type']>(message: ToChild, answer: T): Promise<Extract<FromChild, { type: T }>>;
 }
 
-function startServer(): Promise<Server> {
-  const child = fork(path.join(__dirname, 'server.ts'), [], {
+function startServer(size: NetworkSizeName): Promise<Server> {
+  const child = fork(path.join(__dirname, 'server.ts'), [size], {
     cwd: ROOT,
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -89,37 +105,133 @@ const post = (path: string, token: string, body?: unknown): OutgoingRequest => (
 
 const DASHBOARD = ['/auth/me', '/qr-codes/stats', '/qr-codes/reward-status', '/qr-codes/earnings'];
 
-export async function benchBackend(options: BackendOptions, progress: (line: string) => void): Promise<BackendReport> {
-  progress('Seeding a fresh database through the backend’s own code…');
-  const server = await startServer();
-  const { port, fixture } = server.ready;
+type Measure = (phase: () => Promise<LoadResult>) => Promise<PhaseResult>;
+
+/** Times a phase and the CPU that the backend and this process spent during it. */
+function measurer(server: Server, progress: (line: string) => void): Measure {
+  const serverCpu = async () => (await server.request({ type: 'cpu' }, 'cpu')).micros;
+  const generatorCpu = () => {
+    const usage = process.cpuUsage();
+    return usage.user + usage.system;
+  };
+  // The phase starts when `measure` is called: its load is built lazily.
+  return async (phase) => {
+    const [server0, generator0, wall0] = [await serverCpu(), generatorCpu(), performance.now()];
+    const r = await phase();
+    const wallMicros = (performance.now() - wall0) * 1000;
+    const [server1, generator1] = [await serverCpu(), generatorCpu()];
+    progress(`  ${r.name} (×${r.concurrency}): ${r.perSecond.toFixed(0)} ops/s`);
+    return {
+      ...r,
+      serverCpu: (100 * (server1 - server0)) / wallMicros,
+      generatorCpu: (100 * (generator1 - generator0)) / wallMicros,
+    };
+  };
+}
+
+interface Latencies {
+  latency: LoadResult[];
+  statements: number[];
+}
+
+/** Each hot endpoint alone (one worker, so no queueing), then the statements one call runs. */
+async function hotLatencies(server: Server, fixture: Fixture, seconds: number): Promise<Latencies> {
+  const { port } = server.ready;
+  const ms = Math.max(500, (seconds * 1000) / 3);
+  const latency: LoadResult[] = [];
+  const calls = HOT_ENDPOINTS.map(() => 0);
+  for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
+    latency.push(
+      await runLoad(port, {
+        name: endpoint.name,
+        concurrency: 1,
+        durationMs: ms,
+        warmupMs: Math.min(250, ms / 4),
+        next: () => async (send) => (await expectOk(send, endpoint.request(fixture, calls[i]++)), true),
+      }),
+    );
+  }
+  // Nothing else runs now: the counter's difference around one call is that call's statements.
+  const statements: number[] = [];
+  const { send, close } = client(port, 1);
+  try {
+    for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
+      const before = (await server.request({ type: 'statements' }, 'statements')).executed;
+      await expectOk(send, endpoint.request(fixture, calls[i]++));
+      statements.push((await server.request({ type: 'statements' }, 'statements')).executed - before);
+    }
+  } finally {
+    close();
+  }
+  return { latency, statements };
+}
+
+async function seeded(size: NetworkSizeName, progress: (line: string) => void): Promise<Server> {
+  progress(`Seeding a fresh database (${size} network) through the backend’s own code…`);
+  const server = await startServer(size);
   progress(
-    `  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${port}`,
+    `  seeded in ${(server.ready.seedMs / 1000).toFixed(1)} s (scrypt cost 2^${server.ready.scryptCost}); port ${server.ready.port}`,
   );
+  return server;
+}
+
+export async function benchBackend(options: BackendOptions, progress: (line: string) => void): Promise<BackendReport> {
+  const smallServer = await seeded('small', progress);
+  const smallRows = smallServer.ready.fixture.rows;
+  let small: Latencies;
+  try {
+    progress('Hot endpoints alone, small network:');
+    small = await hotLatencies(smallServer, smallServer.ready.fixture, options.seconds);
+  } finally {
+    await stopServer(smallServer.child);
+  }
+
+  const server = await seeded('year', progress);
+  const { port, fixture } = server.ready;
   try {
     const results: PhaseResult[] = [];
-    const serverCpu = async () => (await server.request({ type: 'cpu' }, 'cpu')).micros;
-    const generatorCpu = () => {
-      const usage = process.cpuUsage();
-      return usage.user + usage.system;
-    };
-    // The phase starts when `measure` is called: its load is built lazily.
+    const timed = measurer(server, progress);
     const measure = async (phase: () => Promise<LoadResult>) => {
-      const [server0, generator0, wall0] = [await serverCpu(), generatorCpu(), performance.now()];
-      const r = await phase();
-      const wallMicros = (performance.now() - wall0) * 1000;
-      const [server1, generator1] = [await serverCpu(), generatorCpu()];
-      const result = {
-        ...r,
-        serverCpu: (100 * (server1 - server0)) / wallMicros,
-        generatorCpu: (100 * (generator1 - generator0)) / wallMicros,
-      };
-      progress(`  ${r.name} (×${r.concurrency}): ${r.perSecond.toFixed(0)} ops/s`);
-      results.push(result);
+      results.push(await timed(phase));
     };
     const ms = options.seconds * 1000;
     const c = options.concurrency;
     const warmupMs = Math.min(500, ms / 4);
+
+    progress('Hot endpoints alone, a year of data:');
+    const year = await hotLatencies(server, fixture, options.seconds);
+    progress('Hot endpoints under load, a year of data:');
+    const bare = await timed(() =>
+      runLoad(port, {
+        name: 'bare Fastify route',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        next: () => async (send) => (await expectOk(send, { method: 'GET', path: BARE_PATH }), true),
+      }),
+    );
+    const endpoints: EndpointFigures[] = [];
+    for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
+      // Writes go on from where the latency phases left them: each call needs new data.
+      let n = 1_000_000;
+      const throughput = await timed(() =>
+        runLoad(port, {
+          name: endpoint.name,
+          concurrency: c,
+          durationMs: ms,
+          warmupMs,
+          next: () => async (send) => (await expectOk(send, endpoint.request(fixture, n++)), true),
+        }),
+      );
+      endpoints.push({
+        name: endpoint.name,
+        list: endpoint.list,
+        small: small.latency[i],
+        year: year.latency[i],
+        throughput,
+        statements: { small: small.statements[i], year: year.statements[i] },
+      });
+    }
 
     // Each operation acts as the next agent in turn, so the load spreads over the whole network.
     let turn = 0;
@@ -167,12 +279,6 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     await signIn(8);
 
     await read('GET /auth/me', '/auth/me', 1);
-    await read('GET /auth/me', '/auth/me');
-    await read('GET /qr-codes/stats', '/qr-codes/stats');
-    await read('GET /qr-codes/reward-status', '/qr-codes/reward-status');
-    await read('GET /qr-codes/earnings', '/qr-codes/earnings');
-    await read('GET /qr-codes/recent-scans (history)', '/qr-codes/recent-scans?limit=50');
-    await read('GET /commerce/agent/stock', '/commerce/agent/stock');
     await measure(() =>
       runLoad(port, {
         name: 'dashboard (4 reads in parallel)',
@@ -264,34 +370,6 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     );
 
     const tokenOf = new Map(fixture.distributors.map((d) => [d.id, d.token]));
-    let distributorTurn = 0;
-    await measure(() =>
-      runLoad(port, {
-        name: 'GET distributor orders (pending)',
-        concurrency: c,
-        durationMs: ms,
-        warmupMs,
-        next: () => {
-          const distributor = fixture.distributors[distributorTurn++ % fixture.distributors.length];
-          return async (send) => (
-            await expectOk(send, get('/commerce/distributor/orders?status=pending', distributor.token)),
-            true
-          );
-        },
-      }),
-    );
-    await measure(() =>
-      runLoad(port, {
-        name: 'GET distributor machines',
-        concurrency: c,
-        durationMs: ms,
-        warmupMs,
-        next: () => {
-          const distributor = fixture.distributors[distributorTurn++ % fixture.distributors.length];
-          return async (send) => (await expectOk(send, get('/distributor/machines', distributor.token)), true);
-        },
-      }),
-    );
     await measure(() =>
       runLoad(port, {
         name: 'POST confirm order (2 keys)',
@@ -315,7 +393,10 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       seedMs: server.ready.seedMs,
       scryptCost: server.ready.scryptCost,
       rows: fixture.rows,
+      smallRows,
       results,
+      endpoints,
+      bare,
       plans,
       web,
     };

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Database } from '../server/src/db/database';
 import { insertAccount, issueToken } from '../server/src/domain/accounts';
 import { createAllocationCode, createDistributor, setMakerPrices } from '../server/src/domain/admin';
@@ -8,7 +9,6 @@ import { hashPassword } from '../server/src/domain/passwords';
 import { submitScan } from '../server/src/domain/scans';
 import { addMonths, nowIso } from '../server/src/domain/time';
 import type { AuthAccount } from '../server/src/http/auth';
-import type { Settings } from '../server/src/settings';
 
 // A sales network of a realistic size, built through the backend's own domain functions so
 // the rows look exactly like production ones. Everything goes in one transaction (nested
@@ -19,16 +19,39 @@ export interface NetworkSize {
   agentsPerDistributor: number;
   /** Past scans per agent (installations, activations, refusals, repeats). */
   scansPerAgent: number;
-  /** Past orders per agent, confirmed. */
+  /** Past orders per agent, confirmed but for one in `pendingEvery`. */
   ordersPerAgent: number;
+  pendingEvery: number;
+  /** The history (scans, orders) is spread over this many days before now. */
+  historyDays: number;
+  /** One more agent of the first distributor, with a long history: the worst case of an agent's reads. */
+  busyAgent: { scans: number; orders: number; keysPerOrder: number; sales: number };
 }
 
-export const DEFAULT_SIZE: NetworkSize = {
-  distributors: 10,
-  agentsPerDistributor: 100,
+/** About the demo network's size: every screen is quick on it. */
+export const SMALL_SIZE: NetworkSize = {
+  distributors: 1,
+  agentsPerDistributor: 20,
   scansPerAgent: 40,
-  ordersPerAgent: 3,
+  ordersPerAgent: 2,
+  pendingEvery: 10,
+  historyDays: 90,
+  busyAgent: { scans: 40, orders: 2, keysPerOrder: 2, sales: 1 },
 };
+
+/** A year of a national network: 2 000 agents, about 130 000 scans, 75 000 licences, 10 000 orders. */
+export const YEAR_SIZE: NetworkSize = {
+  distributors: 1,
+  agentsPerDistributor: 2000,
+  scansPerAgent: 60,
+  ordersPerAgent: 5,
+  pendingEvery: 50,
+  historyDays: 365,
+  busyAgent: { scans: 10_000, orders: 20, keysPerOrder: 50, sales: 500 },
+};
+
+export const NETWORK_SIZES = { small: SMALL_SIZE, year: YEAR_SIZE } as const;
+export type NetworkSizeName = keyof typeof NETWORK_SIZES;
 
 export interface BenchAgent {
   id: number;
@@ -50,6 +73,8 @@ export interface Fixture {
   distributors: BenchDistributor[];
   /** Installations already activated by `agents[i]` (one each), for repeated activations. */
   activatedQr: string[];
+  /** The agent with the long history (`NetworkSize.busyAgent`), of `distributors[0]`. */
+  busy: BenchAgent;
   rows: Record<string, number>;
 }
 
@@ -73,11 +98,8 @@ function profileOf(db: Database, id: number): AuthAccount {
   return row;
 }
 
-export async function seedNetwork(
-  db: Database,
-  settings: Settings,
-  size: NetworkSize = DEFAULT_SIZE,
-): Promise<Fixture> {
+export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Promise<Fixture> {
+  const { db, settings } = app;
   const password = randomBytes(12).toString('base64url');
   // One hash for every account: signing in still costs a full verification each time.
   const passwordHash = await hashPassword(password, settings.scryptCost);
@@ -85,6 +107,75 @@ export async function seedNetwork(
   const agents: BenchAgent[] = [];
   const distributors: BenchDistributor[] = [];
   const activatedQr: string[] = [];
+  let busy: BenchAgent | undefined;
+
+  const newAgent = (distributorId: number, email: string, fullName: string, personalOffer: boolean): BenchAgent => {
+    const agentId = insertAccount(db, { email, fullName, phone: '+229 96 00 00 00', passwordHash, role: 'agent' });
+    addMember(db, { distributorId, accountId: agentId, kind: 'agent', origin: 'created', commissionPercentage: 5 });
+    if (personalOffer) {
+      db.run(
+        db.q.insertInto('offers').values({
+          distributor_id: distributorId,
+          agent_id: agentId,
+          license_type: '12_mois',
+          min_quantity: 5,
+          unit_price: 10500,
+          expires_at: addMonths(now, 2),
+          comment: null,
+          created_at: now,
+        }),
+      );
+    }
+    return { id: agentId, email, token: issueToken(db, agentId, settings.tokenLifetimeDays), distributorId };
+  };
+
+  /** Mostly installations and activations, some unreadable codes, some repeated activations. */
+  const pastScans = (agent: BenchAgent, tag: string, count: number): string | undefined => {
+    const profile = profileOf(db, agent.id);
+    let activated: string | undefined;
+    for (let s = 0; s < count; s += 1) {
+      const qr = `ORVANE:HIST-${tag}-${s}:PC-${tag}-${s}`;
+      const kind = s % 10;
+      if (kind === 9) {
+        submitScan(db, settings, profile, { qr_code: `https://example.test/${tag}-${s}` });
+      } else if (kind >= 5) {
+        submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+        if (kind === 8)
+          submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+        if (s === 5) activated = qr;
+      } else {
+        submitScan(db, settings, profile, { qr_code: qr, scan_type: 'installation', source: 'auto' });
+      }
+    }
+    return activated;
+  };
+
+  let orderCount = 0;
+  const pastOrders = (agent: BenchAgent, count: number, quantity: number) => {
+    for (let o = 0; o < count; o += 1) {
+      const orderId = db.insert(
+        db.q.insertInto('agent_orders').values({
+          agent_id: agent.id,
+          distributor_id: agent.distributorId,
+          license_type: '12_mois',
+          quantity,
+          unit_price: 12000,
+          total: 12000 * quantity,
+          is_personal: 0,
+          payer_phone: '+229 96 00 00 00',
+          payer_operator: 'mtn',
+          payee_phone: null,
+          ussd_code: null,
+          status: 'pending',
+          note: null,
+          created_at: now,
+          decided_at: null,
+        }),
+      );
+      orderCount += 1;
+      if (orderCount % size.pendingEvery !== 0) confirmOrder(db, agent.distributorId, orderId);
+    }
+  };
 
   db.transaction(() => {
     setMakerPrices(db, '12_mois', [
@@ -135,90 +226,48 @@ export async function seedNetwork(
         );
       }
       distributors.push({ id, email, token: issueToken(db, id, settings.tokenLifetimeDays) });
-
       for (let a = 0; a < size.agentsPerDistributor; a += 1) {
-        const agentEmail = `agent${d}-${a}@bench.orvane.test`;
-        const agentId = insertAccount(db, {
-          email: agentEmail,
-          fullName: `Agent ${d}-${a}`,
-          phone: '+229 96 00 00 00',
-          passwordHash,
-          role: 'agent',
-        });
-        addMember(db, {
-          distributorId: id,
-          accountId: agentId,
-          kind: 'agent',
-          origin: 'created',
-          commissionPercentage: 5,
-        });
-        if (a % 10 === 0) {
-          db.run(
-            db.q.insertInto('offers').values({
-              distributor_id: id,
-              agent_id: agentId,
-              license_type: '12_mois',
-              min_quantity: 5,
-              unit_price: 10500,
-              expires_at: addMonths(now, 2),
-              comment: null,
-              created_at: now,
-            }),
-          );
-        }
-        agents.push({
-          id: agentId,
-          email: agentEmail,
-          token: issueToken(db, agentId, settings.tokenLifetimeDays),
-          distributorId: id,
-        });
+        agents.push(newAgent(id, `agent${d}-${a}@bench.orvane.test`, `Agent ${d}-${a}`, a % 10 === 0));
       }
     }
 
     for (const [index, agent] of agents.entries()) {
-      const profile = profileOf(db, agent.id);
-      for (let s = 0; s < size.scansPerAgent; s += 1) {
-        const qr = `ORVANE:HIST-${index}-${s}:PC-${index}-${s}`;
-        // Mostly installations and activations, some unreadable codes, some repeated activations.
-        const kind = s % 10;
-        if (kind === 9) {
-          submitScan(db, settings, profile, { qr_code: `https://example.test/${index}-${s}` });
-        } else if (kind >= 5) {
-          submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
-          if (kind === 8)
-            submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
-          if (s === 5) activatedQr[index] = qr;
-        } else {
-          submitScan(db, settings, profile, { qr_code: qr, scan_type: 'installation', source: 'auto' });
-        }
-      }
-      for (let o = 0; o < size.ordersPerAgent; o += 1) {
-        const orderId = db.insert(
-          db.q.insertInto('agent_orders').values({
-            agent_id: agent.id,
-            distributor_id: agent.distributorId,
-            license_type: '12_mois',
-            quantity: 2,
-            unit_price: 12000,
-            total: 24000,
-            is_personal: 0,
-            payer_phone: '+229 96 00 00 00',
-            payer_operator: 'mtn',
-            payee_phone: null,
-            ussd_code: null,
-            status: 'pending',
-            note: null,
-            created_at: now,
-            decided_at: null,
-          }),
-        );
-        confirmOrder(db, agent.distributorId, orderId);
-      }
+      const activated = pastScans(agent, String(index), size.scansPerAgent);
+      if (activated) activatedQr[index] = activated;
+      pastOrders(agent, size.ordersPerAgent, 2);
     }
-    // Spread the history over three months, as a running network's would be.
+    busy = newAgent(distributors[0].id, 'agent-occupe@bench.orvane.test', 'Agent occupé', true);
+    pastScans(busy, 'busy', size.busyAgent.scans);
+    pastOrders(busy, size.busyAgent.orders, size.busyAgent.keysPerOrder);
+  });
+  if (!busy) throw new Error('no busy agent');
+
+  // The busy agent sells part of its stock to clients, through the sale route itself.
+  const stock = await app.inject({
+    method: 'GET',
+    url: '/api/v1/commerce/agent/stock',
+    headers: { authorization: `Bearer ${busy.token}` },
+  });
+  const available = (stock.json() as { available: { id: number }[] }).available;
+  for (const [n, { id }] of available.slice(0, size.busyAgent.sales).entries()) {
+    const sale = await app.inject({
+      method: 'POST',
+      url: `/api/v1/commerce/agent/stock/${id}/sell`,
+      headers: { authorization: `Bearer ${busy.token}` },
+      payload: { client_name: `Client ${n}`, client_phone: '+229 95 00 00 00', sale_price: 15000 },
+    });
+    if (sale.statusCode !== 200) throw new Error(`sale answered ${sale.statusCode}`);
+  }
+
+  // Spread the history over the past days, as a running network's would be.
+  const days = size.historyDays;
+  const spread = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % ${days}) || ' days', '-' || (id % 86400) || ' seconds')`;
+  db.transaction(() => {
+    db.sqlite.exec(`UPDATE scans SET scanned_at = ${spread}`);
     db.sqlite.exec(
-      `UPDATE scans SET scanned_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % 90) || ' days', '-' || (id % 86400) || ' seconds')`,
+      `UPDATE agent_orders SET created_at = ${spread}, decided_at = CASE WHEN decided_at IS NULL THEN NULL ELSE ${spread} END`,
     );
+    db.sqlite.exec(`UPDATE agent_stock SET sold_at = ${spread} WHERE sold_at IS NOT NULL`);
   });
 
   const rows: Record<string, number> = {};
@@ -237,5 +286,5 @@ export async function seedNetwork(
   ]) {
     rows[table] = (db.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
-  return { password, agents, distributors, activatedQr, rows };
+  return { password, agents, distributors, activatedQr, busy, rows };
 }

@@ -101,6 +101,63 @@ function printBackend(report: BackendReport): void {
   }
 }
 
+// The issue's goals: a year of data costs at most twice the small network's latency, and each
+// endpoint keeps at least a quarter of a bare route's throughput in the same process.
+const LATENCY_GROWTH_GOAL = 2;
+const BARE_SHARE_GOAL = 0.25;
+
+function printHotEndpoints(report: BackendReport, goals: Goals): void {
+  const sizes = (rows: Record<string, number>) =>
+    ['accounts', 'scans', 'licenses', 'agent_orders'].map((t) => `${t} ${rows[t]}`).join(', ');
+  say(heading('Hot endpoints: small network against a year of data'));
+  say(`Small: ${sizes(report.smallRows)}. Year: ${sizes(report.rows)}.`);
+  say(
+    `Latency: median of one request alone (one worker). Throughput: ${report.bare.concurrency} workers, against a bare route of this process at ${report.bare.perSecond.toFixed(0)} ops/s.`,
+  );
+  say('Agent requests act as the agent with the longest history; distributor requests as its distributor.');
+  say('');
+  say(
+    renderTable(
+      [
+        'endpoint',
+        'small ms',
+        'year ms',
+        'growth',
+        'goal',
+        'ops/s',
+        'of bare',
+        'goal',
+        'reply B small',
+        'reply B year',
+        'statements',
+      ],
+      report.endpoints.map((e) => {
+        const growth = e.year.p50 / e.small.p50;
+        const share = e.throughput.perSecond / report.bare.perSecond;
+        return [
+          e.name,
+          e.small.p50,
+          e.year.p50,
+          growth,
+          goals.atMost(`${e.name}: latency, year / small`, growth, LATENCY_GROWTH_GOAL),
+          e.throughput.failures > 0
+            ? `${e.throughput.perSecond.toFixed(0)} (${e.throughput.failures} failed)`
+            : e.throughput.perSecond,
+          share,
+          goals.atLeast(`${e.name}: throughput / bare route`, share, BARE_SHARE_GOAL),
+          e.small.replyBytes,
+          e.year.replyBytes,
+          e.statements.small === e.statements.year
+            ? String(e.statements.year)
+            : `${e.statements.small} → ${e.statements.year}`,
+        ];
+      }),
+      [0, 2, 2, 2, 0, 0, 3, 0, 0, 0],
+    ),
+  );
+  say('statements: run by one request at each size (a → b when the year of data needs more).');
+}
+
 function printServedWeb(report: BackendReport): void {
   if (report.web.length === 0) return;
   say('');
@@ -153,6 +210,7 @@ async function main(): Promise<void> {
   );
   if (sections.has('backend')) {
     const report = await benchBackend({ seconds, concurrency }, say);
+    printHotEndpoints(report, goals);
     printBackend(report);
     printServedWeb(report);
   }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
-import { seedNetwork, type Fixture } from './fixture';
+import { BARE_PATH } from './endpoints';
+import { NETWORK_SIZES, seedNetwork, type Fixture, type NetworkSizeName } from './fixture';
 
 // The backend under test, in its own process (the load generator must not share its event
 // loop): a fresh database in a temporary folder, seeded, listening on a free loopback port.
@@ -13,11 +14,12 @@ export interface ScanningPlan {
   scans: { table: string; rows: number }[];
 }
 
-export type ToChild = { type: 'plans' } | { type: 'cpu' } | { type: 'stop' };
+export type ToChild = { type: 'plans' } | { type: 'cpu' } | { type: 'statements' } | { type: 'stop' };
 export type FromChild =
   | { type: 'ready'; port: number; fixture: Fixture; seedMs: number; scryptCost: number; databaseDir: string }
   | { type: 'plans'; plans: ScanningPlan[] }
   | { type: 'cpu'; micros: number }
+  | { type: 'statements'; executed: number }
   | { type: 'failed'; message: string };
 
 function send(message: FromChild): void {
@@ -25,6 +27,9 @@ function send(message: FromChild): void {
 }
 
 async function main(): Promise<void> {
+  const sizeName = process.argv[2] as NetworkSizeName;
+  const size = NETWORK_SIZES[sizeName];
+  if (!size) throw new Error(`unknown network size ${sizeName}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   // The throttle counts failures per address, and every benchmark request comes from 127.0.0.1.
   const databasePath = path.join(dir, 'bench.sqlite');
@@ -42,6 +47,8 @@ async function main(): Promise<void> {
   // caches its prepared statements, so they are marked when run rather than when prepared.
   const executed = new Set<string>();
   let recording = false;
+  // Statements run so far: the difference around one request is what it cost the database.
+  let statementsRun = 0;
   const sqlite = app.db.sqlite;
   const prepare = sqlite.prepare.bind(sqlite);
   sqlite.prepare = ((source: string) => {
@@ -51,6 +58,7 @@ async function main(): Promise<void> {
       Object.defineProperty(statement, method, {
         value: (...parameters: unknown[]) => {
           if (recording) executed.add(source);
+          statementsRun += 1;
           return original(...parameters);
         },
       });
@@ -58,8 +66,11 @@ async function main(): Promise<void> {
     return statement;
   }) as typeof sqlite.prepare;
 
+  // The floor of this process: a route with no hook of its own and no database.
+  app.get(`/api/v1${BARE_PATH}`, async () => ({ ok: true }));
+
   const started = performance.now();
-  const fixture = await seedNetwork(app.db, app.settings);
+  const fixture = await seedNetwork(app, size);
   const seedMs = performance.now() - started;
   recording = true;
 
@@ -82,6 +93,7 @@ async function main(): Promise<void> {
       const usage = process.cpuUsage();
       send({ type: 'cpu', micros: usage.user + usage.system });
     }
+    if (message.type === 'statements') send({ type: 'statements', executed: statementsRun });
     if (message.type === 'stop') void stop();
   });
   send({ type: 'ready', port: address.port, fixture, seedMs, scryptCost: app.settings.scryptCost, databaseDir: dir });

@@ -1,0 +1,69 @@
+import type { Fixture } from './fixture';
+import type { OutgoingRequest } from './load';
+
+// The requests the apps make on every visit of a screen, measured at both network sizes.
+
+/** Registered by the child under `/api/v1`: the floor of this process, no hook of its own, no database. */
+export const BARE_PATH = '/bench/bare';
+
+export interface HotEndpoint {
+  name: string;
+  /** A list the app shows, whose length grows with the network's history. */
+  list: boolean;
+  /** The request of one call; `n` counts the calls, for writes that need new data each time. */
+  request: (fixture: Fixture, n: number) => OutgoingRequest;
+}
+
+// Agent reads act as the agent with the longest history, distributor reads as its distributor.
+const agent = (name: string, path: string, list = false): HotEndpoint => ({
+  name,
+  list,
+  request: (f) => ({ method: 'GET', path, token: f.busy.token }),
+});
+const distributor = (name: string, path: string, list = false): HotEndpoint => ({
+  name,
+  list,
+  request: (f) => ({ method: 'GET', path, token: f.distributors[0].token }),
+});
+
+export const HOT_ENDPOINTS: HotEndpoint[] = [
+  agent('GET /auth/me', '/auth/me'),
+  agent('GET /qr-codes/stats', '/qr-codes/stats'),
+  agent('GET /qr-codes/reward-status', '/qr-codes/reward-status'),
+  agent('GET /qr-codes/earnings', '/qr-codes/earnings'),
+  agent('GET /qr-codes/recent-scans?limit=50', '/qr-codes/recent-scans?limit=50', true),
+  agent('GET /agent/scan-targets', '/agent/scan-targets', true),
+  agent('GET /commerce/agent/sellers', '/commerce/agent/sellers', true),
+  agent('GET /commerce/agent/orders', '/commerce/agent/orders', true),
+  agent('GET /commerce/agent/stock', '/commerce/agent/stock', true),
+  {
+    name: 'POST /commerce/agent/quote',
+    list: false,
+    request: (f, n) => ({
+      method: 'POST',
+      path: '/commerce/agent/quote',
+      token: f.busy.token,
+      body: { distributor_id: f.busy.distributorId, license_type: '12_mois', quantity: (n % 60) + 1 },
+    }),
+  },
+  {
+    name: 'POST /qr-codes/scan (activation)',
+    list: false,
+    request: (f, n) => ({
+      method: 'POST',
+      path: '/qr-codes/scan',
+      token: f.busy.token,
+      body: { qr_code: `ORVANE:HOT-${n}:PC-HOT-${n}`, scan_type: 'activation', source: 'distributor' },
+    }),
+  },
+  distributor('GET /distributor/overview', '/distributor/overview'),
+  distributor('GET /distributor/codes', '/distributor/codes', true),
+  distributor('GET /distributor/licenses?limit=200', '/distributor/licenses?limit=200', true),
+  distributor('GET /distributor/agents', '/distributor/agents', true),
+  distributor('GET /distributor/clients', '/distributor/clients', true),
+  distributor('GET /distributor/machines', '/distributor/machines', true),
+  distributor('GET /commerce/distributor/profile', '/commerce/distributor/profile'),
+  distributor('GET /commerce/distributor/offers', '/commerce/distributor/offers', true),
+  distributor('GET /commerce/distributor/orders (sales desk)', '/commerce/distributor/orders', true),
+  distributor('GET /commerce/distributor/orders?status=pending', '/commerce/distributor/orders?status=pending', true),
+];
