@@ -111,10 +111,16 @@ export async function startBackend(): Promise<Backend> {
 
 /** `npm run admin -- …` on the backend's database; returns what it printed, throws on refusal. */
 export function admin(backend: Backend, ...args: string[]): string {
+  return adminWithInput(backend, '', args);
+}
+
+/** `admin` with `input` on its standard input (a password). */
+function adminWithInput(backend: Backend, input: string, args: string[]): string {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'admin.ts'), ...args], {
     cwd: ROOT,
     env: serverEnv(backend.databasePath),
     encoding: 'utf8',
+    input,
   });
   if (result.status !== 0) {
     throw new Error(`admin ${args[0]} failed (${result.status}): ${result.stderr}${result.stdout}`);
@@ -129,9 +135,9 @@ export function createDistributor(
   backend: Backend,
   input: { email: string; name: string; password: string; quota?: number },
 ): CreatedDistributor {
-  const args = ['create-distributor', '--email', input.email, '--name', input.name, '--password', input.password];
+  const args = ['create-distributor', '--email', input.email, '--name', input.name];
   if (input.quota !== undefined) args.push('--quota', String(input.quota));
-  const printed = admin(backend, ...args);
+  const printed = adminWithInput(backend, `${input.password}\n`, args);
   const match = /#(\d+) .*public code (\S+),/.exec(printed);
   if (!match) throw new Error(`unexpected admin output: ${printed}`);
   return { ...input, id: Number(match[1]), publicCode: match[2] };

@@ -22,6 +22,13 @@ const BASE_ARGS = [
 let counter = 0;
 const open = new Set<BrowserContext>();
 
+/** Console messages of pages blocked by the server's Content-Security-Policy, not yet reported. */
+const policyViolations: string[] = [];
+
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
 /** Every page still open, for the pictures taken when a scenario fails. */
 export function openPages(): Page[] {
   return [...open].flatMap((context) => context.pages());
@@ -53,6 +60,9 @@ export async function openBrowser(options: { qrPayload?: string } = {}): Promise
   });
   await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: ORIGIN });
   context.setDefaultTimeout(10_000);
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
   open.add(context);
   context.once('close', () => open.delete(context));
   const page = context.pages()[0] ?? (await context.newPage());

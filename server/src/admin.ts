@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Database } from './db/database';
 import { checkNewCredentials } from './domain/accounts';
@@ -17,7 +18,8 @@ import { HttpError } from './http/errors';
 import { loadSettings } from './settings';
 
 export const USAGE = `usage: npm run admin -- <command> [options]   (database: $DATABASE, default data/orvane.sqlite)
-  create-distributor --email E --name NAME --password P [--quota N] [--public-code CODE]
+  create-distributor --email E --name NAME [--password-file FILE] [--quota N] [--public-code CODE]
+                     (the password: first line of FILE, else of standard input)
   issue-code         --distributor (EMAIL|ID|PUBLIC_CODE) --type TYPE --quantity N
                      [--unit-price X] [--total-price Y] [--expires YYYY-MM-DD]   (default: 12 months)
   set-maker-prices   --type TYPE --tiers MIN:PRICE[,MIN:PRICE...]   (replaces the grid of TYPE)
@@ -33,6 +35,7 @@ const OPTIONS = {
   email: { type: 'string' },
   name: { type: 'string' },
   password: { type: 'string' },
+  'password-file': { type: 'string' },
   quota: { type: 'string' },
   'public-code': { type: 'string' },
   distributor: { type: 'string' },
@@ -78,8 +81,48 @@ function licenseType(values: Values): string {
   return type;
 }
 
+/** Where a command reads a password it is not given, and says what the operator should know. */
+export interface AdminIo {
+  readStdin(): Promise<string>;
+  warn(line: string): void;
+}
+
+const processIo: AdminIo = {
+  async readStdin() {
+    // Typed at a terminal the password would show on the screen.
+    if (process.stdin.isTTY) throw new UsageError('pipe the password on standard input, or use --password-file');
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
+  },
+  warn: (line) => process.stderr.write(`warning: ${line}\n`),
+};
+
+// The first line, without its end of line: spaces inside a password count.
+const firstLine = (text: string): string => text.split(/\r?\n/)[0] ?? '';
+
+async function passwordOf(values: Values, io: AdminIo): Promise<string> {
+  if (values.password !== undefined) {
+    if (values['password-file'] !== undefined) throw new UsageError('give --password or --password-file, not both');
+    io.warn('--password shows in the process list and the shell history: use --password-file or standard input');
+    return values.password;
+  }
+  const file = values['password-file'];
+  if (file === undefined) return firstLine(await io.readStdin());
+  try {
+    return firstLine(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`cannot read --password-file: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** Runs one command; answers the lines to print. Throws UsageError or HttpError. */
-export async function runAdmin(argv: string[], db: Database, scryptCost: number): Promise<string[]> {
+export async function runAdmin(
+  argv: string[],
+  db: Database,
+  scryptCost: number,
+  io: AdminIo = processIo,
+): Promise<string[]> {
   if (argv.length === 1 && ['help', '--help', '-h'].includes(argv[0])) return [USAGE];
   let parsed;
   try {
@@ -95,8 +138,8 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
     case 'create-distributor': {
       const email = required(values, 'email').toLowerCase();
       const name = required(values, 'name');
-      const password = values.password ?? '';
-      if (!password) throw new UsageError('missing --password');
+      const password = await passwordOf(values, io);
+      if (!password) throw new UsageError('missing password (--password-file or standard input)');
       const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
       checkNewCredentials(email, password);
       const passwordHash = await hashPassword(password, scryptCost);
@@ -126,6 +169,7 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
         const realDay = /^\d{4}-\d{2}-\d{2}$/.test(day) && toInstant(day)?.startsWith(day);
         const instant = realDay ? toInstant(values.expires) : null;
         if (!instant) throw new UsageError('--expires must be a date YYYY-MM-DD');
+        if (instant <= nowIso()) throw new UsageError(`--expires is in the past: ${values.expires}`);
         expiresAt = instant;
       }
       const code = createAllocationCode(db, {
@@ -149,6 +193,7 @@ export async function runAdmin(argv: string[], db: Database, scryptCost: number)
           const match = /^\s*([0-9]+)\s*:\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(pair);
           if (!match || Number(match[1]) < 1 || !exact(match[1]) || !exact(match[2]))
             throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
+          if (Number(match[2]) <= 0) throw new UsageError(`bad tier "${pair}": the price must be above 0`);
           return { min_quantity: Number(match[1]), unit_price: Number(match[2]) };
         });
       if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length)

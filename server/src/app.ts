@@ -3,6 +3,7 @@ import { Database } from './db/database';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
 import { registerOpenapi } from './http/openapi';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
 import { loadSettings, type Settings } from './settings';
@@ -55,6 +56,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
+    // A client that starts a request and goes silent is cut off; Node checks the time-outs of
+    // open connections every connectionsCheckingInterval (30 s unless told).
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    maxRequestsPerSocket: settings.maxRequestsPerSocket,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     // Types are not coerced and unknown members are not stripped: body schemas reject them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
@@ -101,6 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Ressource introuvable.' }));
 
+  registerSecurityHeaders(app);
   registerJsonCompression(app);
   registerOpenapi(app);
   registerRoutes(app);

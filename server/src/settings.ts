@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { LICENSE_TYPE_IDS } from './domain/licenseTypes';
 
@@ -31,10 +32,17 @@ export interface Settings {
   demoAgentPassword: string;
   demoClientPassword: string;
   /**
-   * Behind a reverse proxy: take the client's address from X-Forwarded-For (sign-in throttle
-   * per address). Leave off when clients reach the server directly, or they could forge it.
+   * Behind reverse proxies: how many hops of X-Forwarded-For to trust, or the addresses and
+   * ranges of the proxies. The client is the first untrusted hop from the right. False when
+   * clients reach the server directly (they could forge the header).
    */
-  trustProxy: boolean;
+  trustProxy: false | number | string[];
+  /** A request's headers and body must arrive within these (slow or silent clients are cut off). */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this; one connection serves at most so many requests. */
+  keepAliveTimeoutSeconds: number;
+  maxRequestsPerSocket: number;
   /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
   webRoot: string | null;
 }
@@ -62,6 +70,36 @@ function licenseType(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+// An address, a CIDR range, or one of proxy-addr's names for the private ranges.
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off (unset, 0, false), a number of proxy hops, or a comma-separated list of
+ * proxy addresses and ranges. "true" (every hop) is refused: a client could then choose its
+ * own address by sending X-Forwarded-For.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'off') return false;
+  if (/^[0-9]+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(proxyEntry)) {
+    throw new Error(
+      'TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)',
+    );
+  }
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -87,7 +125,11 @@ export function loadSettings(env: Env = process.env): Settings {
     demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
     demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
     demoClientPassword: text(env, 'DEMO_CLIENT_PASSWORD', 'client123'),
-    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
+    trustProxy: trustProxy(env),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
+    maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
   };
 }

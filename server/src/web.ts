@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { webAppCsp } from './http/securityHeaders';
 
 export const WEB_APPS = ['agent', 'distributor'] as const;
 
@@ -23,6 +24,20 @@ function webHeaders(root: string) {
   };
 }
 
+/** The app's policy, made again when its index.html is exported anew while the server runs. */
+function policyOf(indexFile: string, apiOrigin: string): () => string {
+  let seen = -1;
+  let policy = '';
+  return () => {
+    const mtime = fs.statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (mtime !== seen) {
+      policy = webAppCsp(fs.readFileSync(indexFile, 'utf8'), apiOrigin);
+      seen = mtime;
+    }
+    return policy;
+  };
+}
+
 /**
  * Serves the exported web apps from `<webRoot>/agent` at /agent/ and `<webRoot>/distributor`
  * at /distributor/, each with its index.html for any other path under its prefix (the apps
@@ -37,8 +52,13 @@ export function registerWebApps(app: FastifyInstance, webRoot: string): string[]
     if (!fs.existsSync(path.join(root, 'index.html'))) continue;
     served.push(name);
     app.get(`/${name}`, async (_request, reply) => reply.redirect(`/${name}/`));
+    const policy = policyOf(path.join(root, 'index.html'), app.settings.publicOrigin);
     app.register(
       async (scope) => {
+        scope.addHook('onSend', async (_request, reply, payload) => {
+          reply.header('content-security-policy', policy());
+          return payload;
+        });
         await scope.register(fastifyStatic, {
           root,
           prefix: '/',

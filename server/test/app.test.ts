@@ -8,6 +8,7 @@ import { buildApp } from '../src/app';
 import { runAdmin, UsageError } from '../src/admin';
 import { Database } from '../src/db/database';
 import { codeStatus } from '../src/domain/keys';
+import { verifyPassword } from '../src/domain/passwords';
 import { seedDemoData } from '../src/seed';
 import { loadSettings } from '../src/settings';
 import { call, makeAgent, makeApp } from './support';
@@ -181,19 +182,16 @@ describe('admin command line', () => {
   const db = new Database(path.join(dir, 'admin.sqlite'));
   // The refusals name distributor 1: it exists in their own database, whichever test runs first.
   const refusalsDb = new Database(path.join(dir, 'refusals.sqlite'));
+  const piped = { readStdin: async () => 'secret1\n', warn: () => undefined };
   before(async () => {
-    await runAdmin(
-      ['create-distributor', '--email', 'one@test.example', '--name', 'One', '--password', 'secret1'],
-      refusalsDb,
-      10,
-    );
+    await runAdmin(['create-distributor', '--email', 'one@test.example', '--name', 'One'], refusalsDb, 10, piped);
   });
   after(() => {
     db.close();
     refusalsDb.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const admin = (...args: string[]) => runAdmin(args, db, 10);
+  const admin = (...args: string[]) => runAdmin(args, db, 10, piped);
 
   test('creates a distributor, issues and revokes a code, sets prices and quota, and lists them', async () => {
     const [created] = await admin(
@@ -202,8 +200,6 @@ describe('admin command line', () => {
       'Boss@Test.Example',
       '--name',
       'Boss',
-      '--password',
-      'secret1',
       '--quota',
       '5',
     );
@@ -237,8 +233,50 @@ describe('admin command line', () => {
     assert.match(listing, /12_mois from 50: 8000/);
   });
 
+  test('create-distributor reads the password from standard input or a file; --password still works, with a warning', async () => {
+    const file = path.join(dir, 'password.txt');
+    fs.writeFileSync(file, 'from a file\nsecond line\n');
+    const forms: [string, string[], string, string][] = [
+      ['stdin', [], 'piped secret\n', 'piped secret'],
+      ['file', ['--password-file', file], '', 'from a file'],
+      ['argument', ['--password', 'typed secret'], '', 'typed secret'],
+    ];
+    for (const [name, args, stdin, password] of forms) {
+      const warnings: string[] = [];
+      const email = `${name}@test.example`;
+      const io = { readStdin: async () => stdin, warn: (line: string) => warnings.push(line) };
+      await runAdmin(['create-distributor', '--email', email, '--name', name, ...args], db, 10, io);
+      const row = db.first(db.q.selectFrom('accounts').select('password_hash').where('email', '=', email));
+      assert.ok(await verifyPassword(password, row?.password_hash ?? ''), name);
+      assert.equal(warnings.length, name === 'argument' ? 1 : 0, name);
+    }
+    const piped = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, '..', 'src', 'admin.ts'),
+        'create-distributor',
+        '--email',
+        'cli@test.example',
+        '--name',
+        'Cli',
+      ],
+      {
+        env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite'), SCRYPT_COST: '10' },
+        input: 'secret1\n',
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(piped.status, 0, piped.stderr);
+    assert.equal(piped.stderr, '');
+  });
+
   const bad: string[][] = [
     [],
+    ['create-distributor', '--email', 'x@test.example', '--name', 'X', '--password', 'a', '--password-file', 'f'],
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--expires', '2020-01-01'],
+    ['set-maker-prices', '--type', 'pro', '--tiers', '1:9000,10:0'],
     ['explode'],
     ['create-distributor', '--email', 'x@test.example'],
     ['issue-code', '--distributor', '1', '--type', 'gold', '--quantity', '1'],
@@ -257,7 +295,7 @@ describe('admin command line', () => {
   ];
   for (const args of bad) {
     test(`"${args.join(' ')}" is a usage error`, async () => {
-      await assert.rejects(runAdmin(args, refusalsDb, 10), UsageError);
+      await assert.rejects(runAdmin(args, refusalsDb, 10, piped), UsageError);
     });
   }
 
