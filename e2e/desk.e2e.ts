@@ -228,9 +228,9 @@ step('settings are saved and read back', async () => {
   const { page } = desk;
   await openTab(page, 'Réglages');
   await page.getByRole('textbox', { name: 'Numéro' }).fill('+229 01 96 55 44 33');
-  await page.getByRole('button', { name: 'Celtiis Cash', exact: true }).click();
+  await page.getByRole('radio', { name: 'Celtiis Cash', exact: true }).click();
   await page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' }).fill('15000');
-  await page.getByRole('button', { name: 'Pourcentage', exact: true }).click();
+  await page.getByRole('radio', { name: 'Pourcentage', exact: true }).click();
   await page.getByRole('textbox', { name: 'Pourcentage par activation' }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
@@ -241,15 +241,12 @@ step('settings are saved and read back', async () => {
   assert.equal(await page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' }).inputValue(), '15000');
   assert.equal(await page.getByRole('textbox', { name: 'Pourcentage par activation' }).inputValue(), '10');
   assert.equal(
-    await page.getByRole('button', { name: 'Celtiis Cash', exact: true }).getAttribute('aria-selected'),
+    await page.getByRole('radio', { name: 'Celtiis Cash', exact: true }).getAttribute('aria-checked'),
     'true',
   );
+  assert.equal(await page.getByRole('radio', { name: 'MTN MoMo', exact: true }).getAttribute('aria-checked'), 'false');
   assert.equal(
-    await page.getByRole('button', { name: 'MTN MoMo', exact: true }).getAttribute('aria-selected'),
-    'false',
-  );
-  assert.equal(
-    await page.getByRole('button', { name: 'Pourcentage', exact: true }).getAttribute('aria-selected'),
+    await page.getByRole('radio', { name: 'Pourcentage', exact: true }).getAttribute('aria-checked'),
     'true',
   );
 });

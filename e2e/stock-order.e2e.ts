@@ -79,13 +79,13 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   const buy = await visible(sheet(page, 'Acheter des licences'));
 
   // The sponsor is already a seller; its public code selects it without a second chip.
-  await visible(buy.getByRole('button', { name: 'Distribution Stock', exact: true }));
+  await visible(buy.getByRole('radio', { name: 'Distribution Stock', exact: true }));
   await buy.getByRole('textbox', { name: 'Code distributeur' }).fill(distributor.publicCode);
   await buy.getByRole('button', { name: 'Ajouter', exact: true }).click();
   await eventually(async () =>
     assert.equal(await buy.getByRole('textbox', { name: 'Code distributeur' }).inputValue(), ''),
   );
-  assert.equal(await buy.getByRole('button', { name: 'Distribution Stock', exact: true }).count(), 1);
+  assert.equal(await buy.getByRole('radio', { name: 'Distribution Stock', exact: true }).count(), 1);
 
   await visible(buy.getByText('Offre pour vous'));
   await visible(buy.getByText(`${francs(12000)} / licence · total ${francs(12000)}`, { exact: true }));
@@ -97,7 +97,7 @@ step('the agent orders in the purchase sheet with a live quote and sees what to 
   await visible(order);
   assert.equal(await order.isDisabled(), true, 'no payment number yet');
   await buy.getByRole('textbox', { name: 'Votre numéro de paiement' }).fill('+229 61 22 33 44');
-  await buy.getByRole('button', { name: 'Moov', exact: true }).click();
+  await buy.getByRole('radio', { name: 'Moov', exact: true }).click();
   await screenshot(page, 'agent-buy-sheet');
   await order.click();
 
@@ -203,7 +203,7 @@ step('the agent activates a PC with a licence from its stock', async () => {
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
   await page.getByRole('button', { name: 'Activation', exact: true }).click();
-  await visible(page.getByRole('button', { name: 'Mon stock (2)', exact: true }));
+  await visible(page.getByRole('radio', { name: 'Mon stock (2)', exact: true }));
   await visible(page.getByText('Licence achetée d’avance : pas de commission, votre marge.'));
   await screenshot(page, 'agent-scanner-stock');
   const panel = resultPanel(page);

@@ -121,7 +121,7 @@ export async function registerAgent(page: Page, agent: NewAgent): Promise<void> 
 /** The distributor's general commission: a fixed amount per activation, saved in "Réglages". */
 export async function setFixedCommission(page: Page, amount: number): Promise<void> {
   await openTab(page, 'Réglages');
-  await page.getByRole('button', { name: 'Montant fixe', exact: true }).click();
+  await page.getByRole('radio', { name: 'Montant fixe', exact: true }).click();
   await page.getByRole('textbox', { name: 'Commission fixe par activation' }).fill(String(amount));
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
@@ -155,7 +155,7 @@ export function francs(amount: number): string {
 export async function setPaymentPhone(page: Page, phone: string, operatorLabel: string): Promise<void> {
   await openTab(page, 'Réglages');
   await page.getByRole('textbox', { name: 'Numéro' }).fill(phone);
-  await page.getByRole('button', { name: operatorLabel, exact: true }).click();
+  await page.getByRole('radio', { name: operatorLabel, exact: true }).click();
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await visible(page.getByText('Réglages enregistrés.'));
 }
@@ -172,7 +172,7 @@ export async function addOffer(
   await page.getByRole('button', { name: forAgent ? 'Nouvelle offre pour un agent' : 'Ajouter un palier' }).click();
   const form = await visible(sheet(page, forAgent ? 'Offre pour un agent' : 'Nouveau palier'));
   if (offer.agentEmail) await form.getByRole('textbox', { name: 'Email de l’agent' }).fill(offer.agentEmail);
-  await form.getByRole('button', { name: offer.typeLabel, exact: true }).click();
+  await form.getByRole('radio', { name: offer.typeLabel, exact: true }).click();
   await form
     .getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' })
     .fill(String(offer.minQuantity));

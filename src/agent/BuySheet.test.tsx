@@ -96,7 +96,7 @@ async function openReady() {
 }
 
 const commander = () => screen.getByRole('button', { name: /^Commander/ });
-const chip = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 beforeEach(() => {
@@ -117,12 +117,12 @@ describe('opening', () => {
     renderSheet();
     await settle();
 
-    expect(chip('Bénin Soft').props.accessibilityState.selected).toBe(true);
+    expect(chip('Bénin Soft')).toBeChecked();
     expect(pricesApi).toHaveBeenCalledWith(2);
-    const offered = within(screen.getByLabelText('Type de licence')).getAllByRole('button');
+    const offered = within(screen.getByLabelText('Type de licence')).getAllByRole('radio');
     expect(offered.map((b) => b.props.accessibilityLabel)).toEqual(['12 mois', 'Entreprise']);
     // The first row of the grid gives the licence type.
-    expect(chip('Entreprise').props.accessibilityState.selected).toBe(true);
+    expect(chip('Entreprise')).toBeChecked();
 
     await advance(249);
     expect(quoteApi).not.toHaveBeenCalled();
@@ -136,13 +136,13 @@ describe('opening', () => {
     sellersApi.mockResolvedValueOnce([KODJO, { ...NEW, id: 3 }]);
     const { show } = renderSheet();
     await settle();
-    expect(chip('Kodjo SARL').props.accessibilityState.selected).toBe(true);
+    expect(chip('Kodjo SARL')).toBeChecked();
 
     show(false);
     sellersApi.mockRejectedValueOnce(new ApiError(500, 'Erreur 500'));
     show(true);
     await settle();
-    expect(screen.queryByRole('button', { name: 'Kodjo SARL' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Kodjo SARL' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -272,14 +272,14 @@ describe('distributors', () => {
     fireEvent.press(chip('12 mois'));
     fireEvent.press(chip('Kodjo SARL'));
     await settle();
-    expect(chip('12 mois').props.accessibilityState.selected).toBe(true);
+    expect(chip('12 mois')).toBeChecked();
 
     fireEvent.press(chip('Bénin Soft'));
     await settle();
     fireEvent.press(chip('Entreprise'));
     fireEvent.press(chip('Kodjo SARL'));
     await settle();
-    expect(chip('Pro').props.accessibilityState.selected).toBe(true);
+    expect(chip('Pro')).toBeChecked();
   });
 
   test('a grid that fails shows its message and the no-grid line', async () => {
@@ -294,11 +294,11 @@ describe('distributors', () => {
     byCodeApi.mockResolvedValueOnce(NEW);
     await openReady();
     type('Code distributeur', '  QZ-7KM3P ');
-    fireEvent.press(chip('Ajouter'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     await settle();
 
     expect(byCodeApi).toHaveBeenCalledWith('QZ-7KM3P');
-    expect(chip('Atlantique Info').props.accessibilityState.selected).toBe(true);
+    expect(chip('Atlantique Info')).toBeChecked();
     expect(screen.getByLabelText('Code distributeur').props.value).toBe('');
     // Its grid is empty: no type, quantity or payment fields.
     expect(screen.getByText('Ce distributeur n’a pas encore publié de grille tarifaire.')).toBeTruthy();
@@ -311,10 +311,10 @@ describe('distributors', () => {
     byCodeApi.mockResolvedValueOnce({ ...KODJO });
     await openReady();
     type('Code distributeur', 'KD-1');
-    fireEvent.press(chip('Ajouter'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     await settle();
-    expect(screen.getAllByRole('button', { name: 'Kodjo SARL' })).toHaveLength(1);
-    expect(chip('Kodjo SARL').props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByRole('radio', { name: 'Kodjo SARL' })).toHaveLength(1);
+    expect(chip('Kodjo SARL')).toBeChecked();
     expect(screen.getByLabelText('Code distributeur').props.value).toBe('');
   });
 
@@ -325,7 +325,7 @@ describe('distributors', () => {
     byCodeApi.mockRejectedValueOnce(failure);
     await openReady();
     type('Code distributeur', 'ZZ-0');
-    fireEvent.press(chip('Ajouter'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Code distributeur').props.value).toBe('ZZ-0');
@@ -334,7 +334,7 @@ describe('distributors', () => {
   test('a blank code sends nothing', async () => {
     await openReady();
     type('Code distributeur', '   ');
-    fireEvent.press(chip('Ajouter'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     await settle();
     expect(byCodeApi).not.toHaveBeenCalled();
   });
@@ -407,7 +407,7 @@ test('the sheet finds its choices as left at the next opening, and reloads only 
   // An error from this opening is gone at the next one.
   byCodeApi.mockRejectedValueOnce(new Error('offline'));
   type('Code distributeur', 'X');
-  fireEvent.press(chip('Ajouter'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
   await settle();
   expect(screen.getByText('Code introuvable')).toBeTruthy();
 
@@ -423,9 +423,9 @@ test('the sheet finds its choices as left at the next opening, and reloads only 
   expect(pricesApi).not.toHaveBeenCalled();
   expect(quoteApi).not.toHaveBeenCalled();
   expect(screen.queryByText('Code introuvable')).toBeNull();
-  expect(chip('Bénin Soft').props.accessibilityState.selected).toBe(true);
-  expect(chip('12 mois').props.accessibilityState.selected).toBe(true);
-  expect(chip('Celtiis').props.accessibilityState.selected).toBe(true);
+  expect(chip('Bénin Soft')).toBeChecked();
+  expect(chip('12 mois')).toBeChecked();
+  expect(chip('Celtiis')).toBeChecked();
   expect(screen.getByLabelText('Quantité').props.value).toBe('3');
   expect(screen.getByLabelText('Votre numéro de paiement').props.value).toBe('97000001');
   expect(commander().props.accessibilityLabel).toBe(`Commander · ${formatFrancs(42000)}`);

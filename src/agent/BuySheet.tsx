@@ -27,9 +27,9 @@ import {
   formatFrancs,
   radius,
   useMounted,
+  errorMessage,
 } from '../ui';
-import { errorMessage } from './errorMessage';
-import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readQuantity } from './orderForm';
+import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -190,7 +190,7 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
 
   const submit = async () => {
     const { distributor: distributorId, licenseType: type, quantityText: text } = inputs.current;
-    const quantity = readQuantity(text);
+    const quantity = readOrderQuantity(text);
     if (distributorId === null || type === null || quantity === null) return;
     setBusy(true);
     setError(null);
@@ -233,7 +233,7 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
     [grid],
   );
   const tiers = grid.filter((row) => row.license_type === licenseType);
-  const quantity = readQuantity(quantityText);
+  const quantity = readOrderQuantity(quantityText);
   const canOrder = currentQuote !== null && hasPaymentNumber(phoneText);
 
   const sellerOptions = sellers.map((seller) => ({ value: String(seller.id), label: seller.name }));

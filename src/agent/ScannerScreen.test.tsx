@@ -104,7 +104,9 @@ async function renderScanner(
   await screen.findByText('Visez le QR code affiché dans ORVANE Antivirus');
 }
 
-const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+// Buttons, and the radio items of the mode and source choices.
+const control = (label: string) => screen.getByRole(/^(button|radio)$/, { name: label });
+const press = (label: string) => fireEvent.press(control(label));
 
 function lastSubmission() {
   const [text, distributorId, scanType, source] = submitMock.mock.calls[submitMock.mock.calls.length - 1];
@@ -387,7 +389,7 @@ describe('top controls', () => {
 
     await act(async () => press('Activation'));
     expect(screen.getByRole('button', { name: 'Activation' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Mon stock (2)' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Mon stock (2)' })).toBeChecked();
     expect(screen.getByText('Licence achetée d’avance : pas de commission, votre marge.')).toBeOnTheScreen();
     expect(screen.queryByText('Je vends pour')).toBeNull();
 
@@ -432,7 +434,7 @@ describe('top controls', () => {
     await detect(QR);
     await act(async () => press('Scanner un autre appareil'));
 
-    expect(screen.getByRole('button', { name: 'Via le distributeur' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Mon stock (4)' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Via le distributeur' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Mon stock (4)' })).not.toBeChecked();
   });
 });

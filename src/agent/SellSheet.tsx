@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { sellFromStock, type StockLicense } from '../api/agent';
 import { shareMessage } from '../platform/share';
-import { Button, ErrorBanner, FieldLabel, HelpText, Input, Sheet, formatFrancs, useMounted } from '../ui';
-import { errorMessage } from './errorMessage';
+import { Button, ErrorBanner, FieldLabel, HelpText, Input, Sheet, formatFrancs, useMounted, errorMessage } from '../ui';
 import { buildSaleMessage, saleBody } from './saleForm';
 
 export type SellSheetProps = {

@@ -1,6 +1,6 @@
-import { hasPaymentNumber, quotableQuantity, readQuantity } from './orderForm';
+import { hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 
-describe('readQuantity', () => {
+describe('readOrderQuantity', () => {
   test.each([
     ['1', 1],
     [' 12 ', 12],
@@ -14,7 +14,7 @@ describe('readQuantity', () => {
     ['Infinity', null],
     ['3,5', null],
   ])('%j reads as %p', (text, expected) => {
-    expect(readQuantity(text)).toBe(expected);
+    expect(readOrderQuantity(text)).toBe(expected);
   });
 });
 

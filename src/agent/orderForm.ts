@@ -10,7 +10,7 @@ export const PAYER_OPERATORS: { value: PayerOperator; label: string }[] = [
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The quantity text as a decimal number: blank reads as 0, anything else that is no number as null. */
-export function readQuantity(text: string): number | null {
+export function readOrderQuantity(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   return DECIMAL.test(trimmed) ? Number(trimmed) : null;
@@ -18,7 +18,7 @@ export function readQuantity(text: string): number | null {
 
 /** A quantity worth quoting: a number of 1 or more. */
 export function quotableQuantity(text: string): number | null {
-  const quantity = readQuantity(text);
+  const quantity = readOrderQuantity(text);
   return quantity !== null && quantity >= 1 ? quantity : null;
 }
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
-import { useSheetSave } from './useSheetSave';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
 
 export type AssignSheetProps = {
   lic: DistLicense;

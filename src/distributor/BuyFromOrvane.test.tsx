@@ -66,10 +66,10 @@ test('the first tier picks the type; chips follow the licence table; badges the 
   await renderPanel();
   expect(
     screen
-      .getAllByRole('button', { name: /^(12 mois|Pro|Innovation \(6 mois\)|Entreprise)$/ })
+      .getAllByRole('radio', { name: /^(12 mois|Pro|Innovation \(6 mois\)|Entreprise)$/ })
       .map((b) => b.props.accessibilityLabel),
   ).toEqual(['12 mois', 'Pro']);
-  expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Pro' })).toBeChecked();
   expect(screen.getByText(`dès 1 · ${formatFrancs(9000)}`)).toBeTruthy();
   expect(screen.getByText(quote(9000, 90000))).toBeTruthy();
 });
@@ -80,7 +80,7 @@ test.each([
   ['25', 2500, 62500],
 ])('against tiers at 1 and at 10, %p licences are priced %p each, %p in all', async (text, unit, total) => {
   await renderPanel();
-  fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
+  fireEvent.press(screen.getByRole('radio', { name: '12 mois' }));
   setQuantity(text);
   expect(screen.getByText(quote(unit, total))).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Payer en ligne' })).not.toBeDisabled();
@@ -90,7 +90,7 @@ test('changing the type re-prices the quantity typed at once', async () => {
   await renderPanel();
   setQuantity('12');
   expect(screen.getByText(quote(9000, 108000))).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
+  fireEvent.press(screen.getByRole('radio', { name: '12 mois' }));
   expect(screen.getByText(quote(2500, 30000))).toBeTruthy();
   expect(screen.getByText(`dès 10 · ${formatFrancs(2500)}`)).toBeTruthy();
 });
@@ -114,7 +114,7 @@ test('a quantity below the smallest tier of the type cannot be paid', async () =
 
 test('a purchase opens the payment page, then says the payment was started', async () => {
   await renderPanel('+22961000000');
-  fireEvent.press(screen.getByRole('button', { name: '12 mois' }));
+  fireEvent.press(screen.getByRole('radio', { name: '12 mois' }));
   setQuantity('10');
   await pay();
   expect(api.buyFromOrvane).toHaveBeenCalledWith('12_mois', 10, '+22961000000');

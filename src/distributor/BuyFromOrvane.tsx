@@ -18,7 +18,7 @@ import {
   formatFrancs,
   useMounted,
 } from '../ui';
-import { offeredTypes, readQuantity, unitPriceFor } from './orvanePricing';
+import { offeredTypes, readPurchaseQuantity, unitPriceFor } from './orvanePricing';
 
 export type BuyFromOrvaneProps = {
   /** The distributor's payment phone; empty when it has none. */
@@ -47,7 +47,7 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
     );
   }, [mounted]);
 
-  const quantity = readQuantity(quantityText);
+  const quantity = readPurchaseQuantity(quantityText);
   const unitPrice = unitPriceFor(prices, licenseType, quantity);
   const tiers = prices.filter((tier) => tier.license_type === licenseType);
   const options = offeredTypes(prices).map((type) => ({ value: type.id, label: type.label }));

@@ -16,9 +16,9 @@ import {
   fcfaPrice,
   useMounted,
   useScreenLoad,
+  useSheet,
 } from '../ui';
 import { AssignSheet } from './AssignSheet';
-import { useOpening } from './useOpening';
 
 const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
   available: { label: 'Disponible', color: colors.cyan },
@@ -51,7 +51,7 @@ export function LicensesScreen() {
     errorText: 'Erreur de chargement',
   });
   const keys = data ?? [];
-  const assigning = useOpening<DistLicense>();
+  const assigning = useSheet<DistLicense>();
   const opened = assigning.opened;
   const [pricing, setPricing] = useState<DistLicense | null>(null);
   const isMounted = useMounted();

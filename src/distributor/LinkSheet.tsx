@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
 import { linkAgent } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet } from '../ui';
+import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
 import { optionalNumber } from './optionalNumber';
-import { useSheetSave } from './useSheetSave';
 
 export type LinkSheetProps = {
   onClose: () => void;

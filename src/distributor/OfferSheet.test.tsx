@@ -128,7 +128,7 @@ describe('a new personal offer', () => {
 
   test('the chosen type and a trimmed comment are sent', async () => {
     openNew();
-    fireEvent.press(screen.getByRole('button', { name: 'Entreprise' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Entreprise' }));
     type('Commentaire (facultatif)', '  Merci  ');
     await save();
     expect(sentBody()).toMatchObject({ license_type: 'entreprise', comment: 'Merci' });
@@ -188,7 +188,7 @@ describe('editing', () => {
     expect(field('Email de l’agent').props.value).toBe('awa@x.bj');
     expect(field('Expire le (facultatif)').props.value).toBe('2027-03-31');
     expect(field('Commentaire (facultatif)').props.value).toBe('Fin de trimestre');
-    expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Pro' })).toBeChecked();
     await save();
     expect(api.updateDistOffer).toHaveBeenCalledWith(42, {
       license_type: 'pro',
@@ -242,7 +242,7 @@ test('each opening resets the fields and the error', async () => {
   expect(screen.getByText('Nouveau palier')).toBeTruthy();
   expect(field('Prix par licence (FCFA)').props.value).toBe('');
   expect(field('À partir de (licences)').props.value).toBe('1');
-  expect(screen.getByRole('button', { name: '12 mois' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '12 mois' })).toBeChecked();
 });
 
 describe('OfferCard', () => {

@@ -15,11 +15,11 @@ import {
   formatCount,
   useMounted,
   useScreenLoad,
+  useSheet,
 } from '../ui';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
-import { useOpening } from './useOpening';
 
 export type PeopleScreenProps = { kind: PersonKind };
 
@@ -45,9 +45,9 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     errorText: 'Erreur de chargement',
   });
   const people = data ?? [];
-  const creating = useOpening();
-  const linking = useOpening();
-  const editing = useOpening<NetworkPerson>();
+  const creating = useSheet();
+  const linking = useSheet();
+  const editing = useSheet<NetworkPerson>();
   const isMounted = useMounted();
   const agents = kind === 'agents';
 

@@ -3,12 +3,22 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 
 import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Badge, Button, Card, CopyText, CyanRefreshControl, ErrorBanner, HelpText, colors, useScreenLoad } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  CopyText,
+  CyanRefreshControl,
+  ErrorBanner,
+  HelpText,
+  colors,
+  useScreenLoad,
+  useSheet,
+} from '../ui';
 import { BuyFromOrvane } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { OrdersTab } from './OrdersTab';
-import { useOpening } from './useOpening';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
@@ -35,7 +45,7 @@ export function SalesScreen() {
   const profile = data?.profile ?? null;
   const orders = data?.orders ?? [];
   const offers = data?.offers ?? [];
-  const offerSheet = useOpening<OfferSheetRequest>();
+  const offerSheet = useSheet<OfferSheetRequest>();
   const opened = offerSheet.opened;
 
   const reload = () => void load();

@@ -27,7 +27,7 @@ const withAmount = (amount: number) =>
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const chip = (label: string) => screen.getByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('radio', { name: label });
 const save = () =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -96,10 +96,10 @@ describe('loading', () => {
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     await screen.findByText('Mon numéro de paiement');
     expect(field('Numéro').props.value).toBe('+22961000000');
-    expect(chip('Moov Money')).toBeSelected();
+    expect(chip('Moov Money')).toBeChecked();
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('5000');
     expect(field('Commission fixe par activation').props.value).toBe('7.5');
-    expect(chip('Montant fixe')).toBeSelected();
+    expect(chip('Montant fixe')).toBeChecked();
     expect(screen.getByText('Montant en FCFA versé à l’agent pour chaque activation.')).toBeTruthy();
   });
 
@@ -119,14 +119,14 @@ describe('loading', () => {
       ),
     ).toBe(false);
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('');
-    expect(chip('Montant fixe')).toBeSelected();
+    expect(chip('Montant fixe')).toBeChecked();
     expect(field('Commission fixe par activation').props.value).toBe('');
   });
 
   test('a mode the app does not know highlights no chip and shows the percentage', async () => {
     await renderLoaded({ ...stored, agent_commission_mode: 'mixte' });
-    expect(chip('Montant fixe')).not.toBeSelected();
-    expect(chip('Pourcentage')).not.toBeSelected();
+    expect(chip('Montant fixe')).not.toBeChecked();
+    expect(chip('Pourcentage')).not.toBeChecked();
     expect(field('Pourcentage par activation').props.value).toBe('10');
   });
 
@@ -170,16 +170,16 @@ describe('saving', () => {
     });
     expect(screen.getByText('Réglages enregistrés.')).toBeTruthy();
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('5500');
-    expect(chip('MTN MoMo')).toBeSelected();
+    expect(chip('MTN MoMo')).toBeChecked();
   });
 
   test('tapping the chosen operator again clears it, and a blank phone goes as null', async () => {
     await renderLoaded();
     fireEvent.press(chip('Celtiis Cash'));
-    expect(chip('Celtiis Cash')).toBeSelected();
-    expect(chip('Moov Money')).not.toBeSelected();
+    expect(chip('Celtiis Cash')).toBeChecked();
+    expect(chip('Moov Money')).not.toBeChecked();
     fireEvent.press(chip('Celtiis Cash'));
-    expect(chip('Celtiis Cash')).not.toBeSelected();
+    expect(chip('Celtiis Cash')).not.toBeChecked();
     type('Numéro', '   ');
     await save();
     expect(sent()).toMatchObject({ payment_operator: null, payment_phone: null });
@@ -190,7 +190,7 @@ describe('saving', () => {
     type('Commission fixe par activation', '300');
     fireEvent.press(chip('Pourcentage'));
     fireEvent.press(chip('Pourcentage'));
-    expect(chip('Pourcentage')).toBeSelected();
+    expect(chip('Pourcentage')).toBeChecked();
     type('Pourcentage par activation', '12,5');
     fireEvent.press(chip('Montant fixe'));
     expect(field('Commission fixe par activation').props.value).toBe('300');

@@ -14,7 +14,7 @@ export type UseCodeSheetProps = {
 };
 
 /** The quantity typed, when it is a whole number from 1 to the code's balance. */
-export function readQuantity(text: string, remaining: number): number | null {
+export function readKeyQuantity(text: string, remaining: number): number | null {
   const quantity = Number(text);
   // A fraction of a key is not a quantity the backend can generate.
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > remaining) return null;
@@ -29,7 +29,7 @@ export function UseCodeSheet({ code, onClose, onDone }: UseCodeSheetProps) {
   const isMounted = useMounted();
 
   async function run() {
-    const quantity = readQuantity(quantityText, code.remaining);
+    const quantity = readKeyQuantity(quantityText, code.remaining);
     if (quantity === null) {
       setError(`Quantité entre 1 et ${code.remaining}.`);
       return;

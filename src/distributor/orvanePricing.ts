@@ -3,7 +3,7 @@ import type { PriceTier } from '../api/distributor';
 import { LICENSE_TYPES, type LicenseType } from '../api/licenseTypes';
 
 /** The quantity typed; empty or not a number reads as 0. */
-export function readQuantity(text: string): number {
+export function readPurchaseQuantity(text: string): number {
   const value = Number(text.trim());
   return Number.isNaN(value) ? 0 : value;
 }

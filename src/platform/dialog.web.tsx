@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, radius, tints } from '../ui/theme';
+
 // react-native-web's Alert does nothing: dialogs are drawn by DialogHost, one at a time, in arrival order.
 
 export type DialogButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
@@ -46,13 +48,13 @@ function answer(dialog: PendingDialog, button: DialogButton | undefined): void {
 }
 
 const palette = {
-  backdrop: 'rgba(0,0,0,0.6)',
-  card: '#0B1220',
-  border: 'rgba(255,255,255,0.08)',
-  text: '#F8FAFC',
-  muted: '#8B9BB4',
-  accent: '#22D3EE',
-  destructive: '#F43F5E',
+  backdrop: tints.backdrop,
+  card: colors.card,
+  border: colors.cardBorder,
+  text: colors.text,
+  muted: colors.muted,
+  accent: colors.cyan,
+  destructive: colors.red,
 };
 
 function buttonColor(style: DialogButton['style']): string {
@@ -70,14 +72,15 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
+      aria-label={dialog.title}
       // Escape on the web: the cancel button's choice; a dialog without one stays until answered.
       onRequestClose={() => {
         if (cancel) answer(dialog, cancel);
       }}
     >
       <View style={styles.backdrop}>
-        <View key={dialog.id} style={styles.panel} role="alertdialog" accessibilityLabel={dialog.title}>
-          <Text style={styles.title} role="heading">
+        <View key={dialog.id} style={styles.panel} role="alertdialog" aria-label={dialog.title}>
+          <Text style={styles.title} role="heading" aria-level={2}>
             {dialog.title}
           </Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -122,13 +125,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     padding: 20,
   },
   title: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
   message: { color: palette.muted, fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
   buttonText: { fontSize: 15 },
   buttonTextStrong: { fontWeight: '700' },
 });

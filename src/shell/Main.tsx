@@ -10,7 +10,7 @@ import { IS_DISTRIBUTOR_APP } from './flavor';
 import { LoginScreen } from './LoginScreen';
 import { RefusalPanel } from './RefusalPanel';
 import { RegisterScreen } from './RegisterScreen';
-import { placeholderAccount, roleToCache } from './session';
+import { placeholderAccount, roleToCache } from './offlineAccount';
 import { TabBar } from './TabBar';
 import { tabsFor } from './tabs';
 import { TopBar } from './TopBar';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, PILL, typeSize } from './theme';
 
 export type BadgeProps = {
   label: string;
@@ -18,6 +18,6 @@ export function Badge({ label, color = colors.muted }: BadgeProps) {
 
 const styles = StyleSheet.create({
   // As wide as its label, never stretched across its row.
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  label: { fontSize: 11, fontWeight: '700' },
+  pill: { alignSelf: 'flex-start', borderRadius: PILL, paddingHorizontal: 10, paddingVertical: 3 },
+  label: { fontSize: typeSize.tiny, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, radius, space, tints, typeSize } from './theme';
 
 /** Any value other than "primary" and "danger" draws the faint ghost look. */
 export type ButtonVariant = 'primary' | 'danger' | 'ghost' | (string & {});
@@ -18,9 +18,9 @@ export type ButtonProps = {
 type Look = { fill: string; ink: string };
 
 export function buttonLook(variant: ButtonVariant | undefined): Look {
-  if (variant === undefined || variant === 'primary') return { fill: colors.blue, ink: '#fff' };
-  if (variant === 'danger') return { fill: 'rgba(244,63,94,0.15)', ink: colors.red };
-  return { fill: 'rgba(255,255,255,0.06)', ink: '#fff' };
+  if (variant === undefined || variant === 'primary') return { fill: colors.blue, ink: tints.white };
+  if (variant === 'danger') return { fill: tints.dangerFill, ink: colors.red };
+  return { fill: tints.ghostFill, ink: tints.white };
 }
 
 export function Button({
@@ -70,10 +70,10 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: radius.md,
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  title: { fontSize: typeSize.field, fontWeight: '600', textAlign: 'center' },
 });

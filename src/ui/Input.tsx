@@ -1,13 +1,15 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, radius, space, tints, typeSize } from './theme';
 
-export type InputProps = TextInputProps;
+export type InputProps = TextInputProps & { ref?: Ref<TextInput> };
 
 /** A single-line text field; every setting goes to the platform's field unchanged. */
-export function Input({ style, placeholderTextColor = colors.muted, accessibilityLabel, ...rest }: InputProps) {
+export function Input({ style, placeholderTextColor = colors.muted, accessibilityLabel, ref, ...rest }: InputProps) {
   return (
     <TextInput
+      ref={ref}
       accessibilityLabel={accessibilityLabel ?? rest.placeholder}
       placeholderTextColor={placeholderTextColor}
       {...rest}
@@ -21,10 +23,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.cardBorder,
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    backgroundColor: tints.fieldFill,
     color: colors.text,
-    fontSize: 15,
+    fontSize: typeSize.field,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
+    // Beside a button in a row, the field gives way rather than pushing the button out.
+    minWidth: 0,
   },
 });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
 import { Button } from './Button';
-import { ErrorBanner, FieldLabel, HelpText } from './conventions';
+import { ErrorBanner } from './conventions';
+import { Field } from './Field';
 import { formatCount } from './format';
-import { Input } from './Input';
 import { Sheet } from './Sheet';
-import { useMounted } from './useMounted';
+import { useAction } from './useAction';
 
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
 export function fcfaPrice(price?: number | null): string | undefined {
@@ -47,36 +46,27 @@ export type PriceSheetProps = {
   /** The owner's save; undefined means "no price of its own". */
   onSave: (price: number | undefined) => Promise<void>;
   onClose: () => void;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
 };
 
 /** Shown for as long as it exists: the owner removes it on `onClose`, so each opening starts afresh. */
-export function PriceSheet({ title, subtitle, help, value, onSave, onClose }: PriceSheetProps) {
+export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visible = true }: PriceSheetProps) {
   const [text, setText] = useState(() => priceFieldText(value));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, setError, run } = useAction('Enregistrement impossible');
 
-  async function save() {
+  function save() {
     const reading = readPriceText(text);
     if (reading.kind === 'tooLarge') {
       setError(PRICE_TOO_LARGE);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await onSave(reading.kind === 'price' ? reading.price : undefined);
-      if (isMounted()) onClose();
-    } catch (err) {
-      if (isMounted()) setError(err instanceof ApiError ? err.message : 'Enregistrement impossible');
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    void run(() => onSave(reading.kind === 'price' ? reading.price : undefined), { onSuccess: onClose });
   }
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title={title}
       subtitle={subtitle}
@@ -86,15 +76,16 @@ export function PriceSheet({ title, subtitle, help, value, onSave, onClose }: Pr
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>Prix de vente (FCFA)</FieldLabel>
-      <Input
-        accessibilityLabel="Prix de vente (FCFA)"
+      <Field
+        label="Prix de vente (FCFA)"
+        help={help}
         value={text}
         onChangeText={setText}
         keyboardType="number-pad"
         placeholder="Vide = prix par défaut"
+        returnKeyType="done"
+        onSubmitEditing={save}
       />
-      <HelpText>{help}</HelpText>
     </Sheet>
   );
 }

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, tints } from './theme';
 
 export type ProgressBarProps = {
   /** A percentage, clamped to 0–100. */
   value: number;
   accent?: string;
+  /** What the bar measures, for screen readers. */
+  accessibilityLabel?: string;
 };
 
 export function clampPercent(value: number): number {
@@ -13,12 +15,13 @@ export function clampPercent(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export function ProgressBar({ value, accent = colors.green }: ProgressBarProps) {
+export function ProgressBar({ value, accent = colors.green, accessibilityLabel = 'Progression' }: ProgressBarProps) {
   const percent = clampPercent(value);
   return (
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       // react-native-web reads the aria form only.
       aria-valuemin={0}
@@ -35,7 +38,7 @@ const styles = StyleSheet.create({
   track: {
     height: 8,
     borderRadius: 4,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tints.track,
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: 4 },

@@ -1,7 +1,8 @@
-import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useRef, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from './theme';
+import { RevealArea } from './reveal';
+import { colors, radius, space, tints, typeSize } from './theme';
 
 export type SheetProps = {
   visible: boolean;
@@ -15,22 +16,32 @@ export type SheetProps = {
 /** The sheet never hides itself: its owner turns `visible` off in answer to `onClose`. */
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
   const footerItems = footerRow(footer);
+  const body = useRef<ScrollView | null>(null);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      // The web's dialog element takes the sheet's title as its name.
+      aria-label={title}
+    >
       <View style={styles.overlay}>
         {/* The backdrop is a sibling under the panel, so taps on the panel never reach it. */}
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" />
         <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           <ScrollView
+            ref={body}
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             keyboardShouldPersistTaps="handled"
           >
-            {children}
+            <RevealArea scroll={body}>{children}</RevealArea>
           </ScrollView>
           {footerItems.length > 0 ? (
             <View style={styles.footer}>
@@ -57,22 +68,23 @@ function footerRow(footer: ReactNode): ReactNode[] {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'center', padding: 20 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  overlay: { flex: 1, justifyContent: 'center', padding: space.xl },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tints.backdrop },
   panel: {
     backgroundColor: colors.card,
     borderColor: colors.cardBorder,
     borderWidth: 1,
     borderRadius: radius.xl,
-    padding: 20,
+    padding: space.xl,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  subtitle: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  title: { color: colors.text, fontSize: typeSize.title, fontWeight: '700' },
+  subtitle: { color: colors.muted, fontSize: typeSize.note, marginTop: space.xs },
   body: { maxHeight: 420, marginTop: 14 },
   bodyContent: { gap: 10 },
-  footer: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  footerItem: { flex: 1 },
+  footer: { flexDirection: 'row', gap: 10, marginTop: space.lg },
+  // minWidth 0: a long title shrinks inside its button instead of widening the row.
+  footerItem: { flex: 1, minWidth: 0 },
 });

@@ -12,10 +12,10 @@ describe('ChipRow', () => {
   test('the selected chip is exposed and drawn filled; a tap selects', () => {
     const onSelect = jest.fn();
     render(<ChipRow options={[...MODES]} selected="activation" onSelect={onSelect} accessibilityLabel="Mode" />);
-    const activation = screen.getByRole('button', { name: 'Activation' });
-    const installation = screen.getByRole('button', { name: 'Installation' });
-    expect(activation).toBeSelected();
-    expect(installation).not.toBeSelected();
+    const activation = screen.getByRole('radio', { name: 'Activation' });
+    const installation = screen.getByRole('radio', { name: 'Installation' });
+    expect(activation).toBeChecked();
+    expect(installation).not.toBeChecked();
     expect(activation).toHaveStyle({ backgroundColor: colors.cyan, borderColor: colors.cyan });
     expect(screen.getByText('Activation')).toHaveStyle({ color: '#04121A', fontWeight: '700' });
     expect(screen.getByText('Installation')).toHaveStyle({ color: colors.text });
@@ -26,9 +26,9 @@ describe('ChipRow', () => {
 
   test('no selection: no chip is selected, options keep their order', () => {
     render(<ChipRow options={[...MODES]} selected={null} onSelect={jest.fn()} accessibilityLabel="Mode" />);
-    const chips = screen.getAllByRole('button');
+    const chips = screen.getAllByRole('radio');
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['Installation', 'Activation']);
-    chips.forEach((chip) => expect(chip).not.toBeSelected());
+    chips.forEach((chip) => expect(chip).not.toBeChecked());
   });
 });
 
@@ -56,9 +56,27 @@ describe('banners', () => {
   });
 });
 
-test('a link is a cyan text that acts when tapped', () => {
-  const onPress = jest.fn();
-  render(<Link title="Se connecter" onPress={onPress} />);
-  fireEvent.press(screen.getByRole('link', { name: 'Se connecter' }));
-  expect(onPress).toHaveBeenCalledTimes(1);
+describe('Link', () => {
+  test('a cyan bold text that acts when tapped', () => {
+    const onPress = jest.fn();
+    render(<Link title="Se connecter" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('link', { name: 'Se connecter' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Se connecter')).toHaveStyle({ color: colors.cyan, fontWeight: '700' });
+  });
+
+  test.each([
+    [' ', 1],
+    ['Spacebar', 1],
+    ['a', 0],
+  ])('the key %p from the keyboard presses it %p time(s)', (key, times) => {
+    const onPress = jest.fn();
+    const preventDefault = jest.fn();
+    render(<Link lead="Déjà un compte ? " title="Se connecter" onPress={onPress} />);
+    const link = screen.getByRole('link', { name: 'Déjà un compte ? Se connecter' });
+    fireEvent(link, 'keyDown', { key, preventDefault });
+    expect(onPress).toHaveBeenCalledTimes(times);
+    // Space must not also scroll the page.
+    expect(preventDefault).toHaveBeenCalledTimes(times);
+  });
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -13,30 +14,47 @@ import {
 } from 'react-native';
 
 import { Card } from './Card';
-import { colors } from './theme';
+import { useRevealOnShow } from './reveal';
+import { SegmentedControl, type SegmentOption } from './SegmentedControl';
+import { colors, space, tints, touchSlop, typeSize } from './theme';
 
 export type BannerProps = { message?: string | null };
 
-/** A screen's or sheet's current error; nothing while no message is held. */
+/** A screen's or sheet's current error; nothing while no message is held. Brought into view when it appears. */
 export function ErrorBanner({ message }: BannerProps) {
+  const ref = useRevealOnShow(message);
   if (!message) return null;
   return (
-    <View style={[styles.banner, styles.error]} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      ref={ref}
+      style={[styles.banner, styles.error]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.bannerText, { color: colors.red }]}>{message}</Text>
     </View>
   );
 }
 
 export function SuccessBanner({ message }: BannerProps) {
+  const ref = useRevealOnShow(message);
   if (!message) return null;
   return (
-    <View style={[styles.banner, styles.success]} accessible accessibilityLiveRegion="polite">
+    <View
+      ref={ref}
+      style={[styles.banner, styles.success]}
+      accessible
+      // A polite status on the web: read out without taking the focus.
+      role={Platform.OS === 'web' ? 'status' : undefined}
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.bannerText, { color: colors.green }]}>{message}</Text>
     </View>
   );
 }
 
-export type ChipOption<T extends string> = { value: T; label: string };
+export type ChipOption<T extends string> = SegmentOption<T>;
 
 export type ChipRowProps<T extends string> = {
   options: ChipOption<T>[];
@@ -45,67 +63,112 @@ export type ChipRowProps<T extends string> = {
   accessibilityLabel: string;
 };
 
-/** A single choice among pill-shaped buttons, in the order given. */
-export function ChipRow<T extends string>({ options, selected, onSelect, accessibilityLabel }: ChipRowProps<T>) {
-  return (
-    <View style={styles.chipRow} accessibilityLabel={accessibilityLabel}>
-      {options.map((option) => {
-        const isSelected = option.value === selected;
-        return (
-          <Pressable
-            key={option.value}
-            accessibilityRole="button"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: isSelected }}
-            // react-native-web reads the aria form only.
-            aria-selected={isSelected}
-            onPress={() => onSelect(option.value)}
-            style={({ pressed }) => [
-              styles.chip,
-              isSelected ? styles.chipSelected : styles.chipIdle,
-              pressed && !isSelected ? styles.chipPressed : null,
-            ]}
-          >
-            <Text style={isSelected ? styles.chipLabelSelected : styles.chipLabel}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+/** A single choice among pill-shaped buttons, in the order given: a radio group. */
+export function ChipRow<T extends string>(props: ChipRowProps<T>) {
+  return <SegmentedControl {...props} look="chips" />;
 }
 
 /** Shown in place of a list until its first load has ended. */
 export function LoadingCard() {
   return (
     <Card style={styles.loadingCard}>
-      <ActivityIndicator
-        color={colors.cyan}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Chargement"
-      />
+      <Spinner />
     </Card>
+  );
+}
+
+function Spinner({ size }: { size?: 'small' | 'large' }) {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={colors.cyan}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Chargement"
+    />
+  );
+}
+
+/** The whole screen while its first load runs. */
+export function ScreenSpinner() {
+  return (
+    <View style={styles.screenSpinner} role="main">
+      <Spinner size="large" />
+    </View>
+  );
+}
+
+export type EmptyCardProps = { text: string; icon?: string; title?: string };
+
+/** What a list shows when it has nothing. */
+export function EmptyCard({ text, icon, title }: EmptyCardProps) {
+  return (
+    <Card style={[styles.emptyCard, icon || title ? styles.emptyCardTall : null]}>
+      {icon ? <Text style={styles.emptyIcon}>{icon}</Text> : null}
+      {title ? <Text style={styles.emptyTitle}>{title}</Text> : null}
+      <Text style={styles.emptyText}>{text}</Text>
+    </Card>
+  );
+}
+
+export type HeadingProps = {
+  children: ReactNode;
+  /** 1 for the screen's own title (one a screen), 2 for its sections. */
+  level?: 1 | 2;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Heading({ children, level = 2, style }: HeadingProps) {
+  return (
+    <Text accessibilityRole="header" aria-level={level} style={[level === 1 ? styles.h1 : styles.h2, style]}>
+      {children}
+    </Text>
   );
 }
 
 export type LinkProps = {
   title: string;
   onPress: () => void;
+  /** Must contain the title: what is seen is what is said. */
   accessibilityLabel?: string;
   style?: StyleProp<TextStyle>;
+  /** Text before the link, in the ordinary ink, read and tapped with it. */
+  lead?: string;
 };
 
-export function Link({ title, onPress, accessibilityLabel, style }: LinkProps) {
+const LINK_HEIGHT = 20;
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+// react-native-web passes onKeyDown to the element; the types of react-native don't know it.
+function spaceKeyPresses(onPress: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
+/** A cyan bold text that acts when tapped, or with Enter or Space from the keyboard. */
+export function Link({ title, onPress, accessibilityLabel, style, lead }: LinkProps) {
   return (
-    <Text
+    <Pressable
       accessibilityRole="link"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? (lead ? `${lead}${title}` : title)}
       onPress={onPress}
-      suppressHighlighting
-      style={[styles.link, style]}
+      hitSlop={touchSlop(LINK_HEIGHT)}
+      // Enter presses it already (react-native-web); Space is added, as for a button.
+      {...spaceKeyPresses(onPress)}
+      style={styles.linkBox}
     >
-      {title}
-    </Text>
+      <Text style={lead ? styles.linkLead : [styles.link, style]}>
+        {lead}
+        {lead ? <Text style={[styles.link, style]}>{title}</Text> : title}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -132,19 +195,22 @@ export function CyanRefreshControl(props: CyanRefreshControlProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  error: { backgroundColor: 'rgba(244,63,94,0.10)' },
-  success: { backgroundColor: 'rgba(16,185,129,0.10)' },
-  bannerText: { fontSize: 14 },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  chipSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
-  chipIdle: { borderColor: 'rgba(120,160,220,0.35)' },
-  chipPressed: { opacity: 0.85 },
-  chipLabel: { color: colors.text, fontSize: 13 },
-  chipLabelSelected: { color: '#04121A', fontSize: 13, fontWeight: '700' },
+  banner: { borderRadius: 10, paddingHorizontal: space.md, paddingVertical: 10 },
+  error: { backgroundColor: tints.errorFill },
+  success: { backgroundColor: tints.successFill },
+  bannerText: { fontSize: typeSize.body },
   loadingCard: { alignItems: 'center', paddingVertical: 28 },
+  screenSpinner: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  emptyCard: { alignItems: 'center', gap: space.xs + space.xxs },
+  emptyCardTall: { paddingVertical: space.xxl },
+  emptyIcon: { fontSize: typeSize.headline },
+  emptyTitle: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700', textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center' },
+  h1: { color: colors.text, fontSize: typeSize.screenTitle, fontWeight: '700' },
+  h2: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700' },
+  linkBox: { alignSelf: 'center' },
   link: { color: colors.cyan, fontWeight: '700' },
-  fieldLabel: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 6 },
-  helpText: { color: colors.muted, fontSize: 12, marginTop: 4 },
+  linkLead: { color: colors.text, textAlign: 'center' },
+  fieldLabel: { color: colors.text, fontWeight: '600', fontSize: typeSize.body, marginBottom: 6 },
+  helpText: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xs },
 });

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useOpening } from './useOpening';
+import { useSheet } from './useSheet';
 
-describe('useOpening', () => {
+describe('useSheet', () => {
   test('an earlier opening ending late leaves a newer one of the same value open', () => {
-    const { result } = renderHook(() => useOpening<string>());
+    const { result } = renderHook(() => useSheet<string>());
     act(() => result.current.open('ACT-ONE'));
     const first = result.current.opened;
     act(() => result.current.close());
@@ -19,12 +19,17 @@ describe('useOpening', () => {
   });
 
   test('close closes whatever is open; ending an opening already closed changes nothing', () => {
-    const { result } = renderHook(() => useOpening());
+    const { result } = renderHook(() => useSheet());
     act(() => result.current.open());
     const opening = result.current.opened;
     expect(opening?.value).toBeUndefined();
     act(() => result.current.close());
     act(() => opening?.end());
     expect(result.current.opened).toBeNull();
+    // Still drawn while it fades out; the next opening replaces it.
+    expect(result.current).toMatchObject({ visible: false, shown: opening });
+    act(() => result.current.open());
+    expect(result.current.shown).not.toBe(opening);
+    expect(result.current.shown?.id).not.toBe(opening?.id);
   });
 });

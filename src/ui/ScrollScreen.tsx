@@ -1,0 +1,118 @@
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { CyanRefreshControl } from './conventions';
+import { RevealArea } from './reveal';
+import { colors, space, touchSlop, typeSize } from './theme';
+
+export type Refresh = {
+  /** A pull to refresh is under way: its spinner shows until the reload ends. */
+  refreshing: boolean;
+  onRefresh: () => unknown;
+};
+
+/** The web has no pull gesture: a control with the same effect and the same refreshing state. */
+export function RefreshButton({ refreshing, onRefresh }: Refresh) {
+  return (
+    <View style={styles.refreshRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Actualiser"
+        accessibilityState={{ busy: refreshing, disabled: refreshing }}
+        aria-busy={refreshing}
+        disabled={refreshing}
+        hitSlop={touchSlop(28)}
+        onPress={() => void onRefresh()}
+        style={({ pressed }) => [styles.refresh, pressed ? styles.pressed : null]}
+      >
+        {refreshing ? (
+          <ActivityIndicator size="small" color={colors.cyan} accessibilityLabel="Chargement" />
+        ) : (
+          <Text style={styles.refreshIcon}>↻</Text>
+        )}
+        <Text style={styles.refreshLabel}>Actualiser</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * What a scrolling screen puts where a pull to refresh goes: Android's pull (RefreshControl),
+ * or on the web the refresh control to show first in the content.
+ */
+export function refreshParts(refresh: Refresh | undefined): {
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+  refreshButton: ReactNode;
+} {
+  if (!refresh) return { refreshControl: undefined, refreshButton: null };
+  if (Platform.OS === 'web') return { refreshControl: undefined, refreshButton: <RefreshButton {...refresh} /> };
+  return {
+    refreshControl: <CyanRefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.onRefresh()} />,
+    refreshButton: null,
+  };
+}
+
+/** A heading that only screen readers meet: the screen's name where it draws no title. */
+export function ScreenTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" aria-level={1} style={styles.readerOnly}>
+      {children}
+    </Text>
+  );
+}
+
+export type ScrollScreenProps = {
+  children?: ReactNode;
+  /** Absent: the screen does not reload on demand. */
+  refresh?: Refresh;
+  /** The screen's name, for screen readers, when it shows no title of its own. */
+  title?: string;
+  /** Off for a screen inside another one, which holds the landmark. */
+  main?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A screen that scrolls: the main landmark, the refresh, and banners that scroll into view. */
+export function ScrollScreen({ children, refresh, title, main = true, contentStyle, style }: ScrollScreenProps) {
+  const scroll = useRef<ScrollView | null>(null);
+  const { refreshControl, refreshButton } = refreshParts(refresh);
+  return (
+    <ScrollView
+      ref={scroll}
+      role={main ? 'main' : undefined}
+      style={[styles.screen, style]}
+      contentContainerStyle={[styles.content, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+    >
+      <RevealArea scroll={scroll}>
+        {title ? <ScreenTitle>{title}</ScreenTitle> : null}
+        {refreshButton}
+        {children}
+      </RevealArea>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, gap: space.md },
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: space.xs },
+  pressed: { opacity: 0.85 },
+  refreshIcon: { color: colors.cyan, fontSize: typeSize.lead, fontWeight: '700' },
+  refreshLabel: { color: colors.cyan, fontSize: typeSize.note, fontWeight: '700' },
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

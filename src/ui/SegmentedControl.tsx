@@ -1,0 +1,135 @@
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
+
+export type SegmentOption<T extends string> = {
+  value: T;
+  label: string;
+  /** A second line under the label (mode cards). */
+  hint?: string;
+};
+
+/**
+ * - chips: a wrapping row of pills (the chip row);
+ * - line: the same pills on one line that scrolls sideways, over the camera picture;
+ * - cards: cards sharing the row equally, each with its hint, over the camera picture;
+ * - segments: buttons sharing the row equally;
+ * - pills: pills as wide as their labels, wrapping rather than cutting a label.
+ */
+export type SegmentLook = 'chips' | 'line' | 'cards' | 'segments' | 'pills';
+
+export type SegmentedControlProps<T extends string> = {
+  options: SegmentOption<T>[];
+  selected: T | null;
+  onSelect: (value: T) => void;
+  /** The group's name for screen readers. */
+  accessibilityLabel: string;
+  /** "radio": a choice; "tab": switches the content shown below. */
+  kind?: 'radio' | 'tab';
+  look?: SegmentLook;
+};
+
+const CHIP_HEIGHT = 34;
+
+/** One choice among several, in the order given; the selected one is announced as such. */
+export function SegmentedControl<T extends string>({
+  options,
+  selected,
+  onSelect,
+  accessibilityLabel,
+  kind = 'radio',
+  look = 'chips',
+}: SegmentedControlProps<T>) {
+  const tab = kind === 'tab';
+  const equal = look === 'cards' || look === 'segments';
+  const items = options.map((option) => {
+    const isSelected = option.value === selected;
+    return (
+      <Pressable
+        key={option.value}
+        accessibilityRole={tab ? 'tab' : 'radio'}
+        accessibilityLabel={option.label}
+        accessibilityHint={option.hint}
+        accessibilityState={tab ? { selected: isSelected } : { checked: isSelected }}
+        // react-native-web reads the aria form only.
+        aria-selected={tab ? isSelected : undefined}
+        aria-checked={tab ? undefined : isSelected}
+        hitSlop={equal ? undefined : touchSlop(CHIP_HEIGHT)}
+        onPress={() => onSelect(option.value)}
+        style={({ pressed }) => [
+          looks[look],
+          isSelected ? styles.selected : idle[look],
+          pressed && !isSelected ? styles.pressed : null,
+        ]}
+      >
+        <Text
+          numberOfLines={look === 'line' ? 1 : undefined}
+          style={[labels[look], isSelected ? styles.labelSelected : null]}
+        >
+          {option.label}
+        </Text>
+        {option.hint ? <Text style={[styles.hint, isSelected ? styles.hintSelected : null]}>{option.hint}</Text> : null}
+      </Pressable>
+    );
+  });
+
+  const groupProps = {
+    accessibilityRole: tab ? ('tablist' as const) : ('radiogroup' as const),
+    accessibilityLabel,
+  };
+  if (look === 'line') {
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line} {...groupProps}>
+        {items}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={equal ? styles.equalRow : styles.wrapRow} {...groupProps}>
+      {items}
+    </View>
+  );
+}
+
+const chip = { borderRadius: PILL, borderWidth: 1, paddingHorizontal: 14, paddingVertical: space.sm } as const;
+
+const looks = StyleSheet.create({
+  chips: chip,
+  line: { ...chip, maxWidth: 220 },
+  pills: { ...chip, flexGrow: 1, alignItems: 'center', paddingHorizontal: 10 },
+  cards: {
+    flex: 1,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingVertical: 10,
+    paddingHorizontal: space.md,
+  },
+  segments: { flex: 1, alignItems: 'center', borderRadius: radius.md, borderWidth: 1, paddingVertical: 10 },
+});
+
+const idle = StyleSheet.create({
+  chips: { borderColor: tints.chipOutline },
+  line: { borderColor: tints.chipOutline, backgroundColor: tints.overCamera },
+  pills: { borderColor: tints.chipOutline },
+  cards: { borderColor: tints.chipOutline, backgroundColor: tints.overCamera },
+  segments: { borderColor: colors.cardBorder, backgroundColor: tints.fieldFill },
+});
+
+const labels = StyleSheet.create({
+  chips: { color: colors.text, fontSize: typeSize.note },
+  line: { color: colors.text, fontSize: typeSize.note },
+  pills: { color: colors.text, fontSize: Platform.OS === 'web' ? typeSize.tiny : typeSize.small, fontWeight: '600' },
+  cards: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
+  segments: { color: colors.text, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  equalRow: { flexDirection: 'row', gap: space.sm },
+  line: { gap: space.sm, paddingRight: space.sm },
+  selected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
+  pressed: { opacity: 0.85 },
+  labelSelected: { color: tints.selectedInk, fontWeight: '700' },
+  hint: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xxs },
+  hintSelected: { color: tints.selectedInk },
+});

@@ -1,0 +1,67 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { errorMessage } from './errorMessage';
+import { useMounted } from './useMounted';
+
+export type ActionOptions<T> = {
+  /** The screen's own text for a failure without the backend's words; default the action's. */
+  fallback?: string;
+  /** Applied only while the screen or sheet is still here. */
+  onSuccess?: (result: T) => void;
+  /** Told even when the sheet has gone meanwhile: the owner's list must still follow. */
+  onDone?: (result: T) => void;
+  /** Shows the failure elsewhere (a dialog) instead of the banner; only while still here. */
+  onFailure?: (message: string) => void;
+};
+
+export type Action = {
+  /** On while the operation runs: the action's Button takes its `loading` from it. */
+  busy: boolean;
+  /** The last failure's message, for the error banner; cleared when an operation starts. */
+  error: string | null;
+  /** For the form's own checks before it runs anything. */
+  setError: (message: string | null) => void;
+  /** Runs one operation; a second one asked for while it runs is ignored. Never rejects. */
+  run: <T>(operation: () => Promise<T>, options?: ActionOptions<T>) => Promise<void>;
+};
+
+/**
+ * The busy flag, the error text and the still-here guard of a screen's or sheet's action, in
+ * one place. Whatever the outcome, the flag ends with the call; nothing touches a screen gone.
+ */
+export function useAction(fallback: string): Action {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const isMounted = useMounted();
+
+  const run = useCallback(
+    async <T>(operation: () => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
+      // A press on Enter reaches here even while the Button ignores taps.
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        let result: T;
+        try {
+          result = await operation();
+        } catch (failure) {
+          if (!isMounted()) return;
+          const message = errorMessage(failure, options.fallback ?? fallback);
+          if (options.onFailure) options.onFailure(message);
+          else setError(message);
+          return;
+        }
+        options.onDone?.(result);
+        if (isMounted()) options.onSuccess?.(result);
+      } finally {
+        running.current = false;
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [fallback, isMounted],
+  );
+
+  return { busy, error, setError, run };
+}
