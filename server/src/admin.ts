@@ -70,8 +70,8 @@ function wholeNumber(text: string, name: string, min: number): number {
 
 function amount(text: string | undefined, name: string): number | null {
   if (text === undefined) return null;
-  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !exact(text))
-    throw new UsageError(`--${name} must be a non-negative amount`);
+  if (!/^[0-9]+$/.test(text) || !exact(text))
+    throw new UsageError(`--${name} must be a whole number of francs, 0 or more`);
   return Number(text);
 }
 
@@ -190,9 +190,9 @@ export async function runAdmin(
       const tiers = required(values, 'tiers')
         .split(',')
         .map((pair) => {
-          const match = /^\s*([0-9]+)\s*:\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(pair);
+          const match = /^\s*([0-9]+)\s*:\s*([0-9]+)\s*$/.exec(pair);
           if (!match || Number(match[1]) < 1 || !exact(match[1]) || !exact(match[2]))
-            throw new UsageError(`bad tier "${pair}": expected MIN:PRICE with MIN at least 1`);
+            throw new UsageError(`bad tier "${pair}": expected MIN:PRICE, whole numbers, MIN at least 1`);
           if (Number(match[2]) <= 0) throw new UsageError(`bad tier "${pair}": the price must be above 0`);
           return { min_quantity: Number(match[1]), unit_price: Number(match[2]) };
         });

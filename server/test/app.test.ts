@@ -277,6 +277,9 @@ describe('admin command line', () => {
     ['create-distributor', '--email', 'x@test.example', '--name', 'X', '--password', 'a', '--password-file', 'f'],
     ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--expires', '2020-01-01'],
     ['set-maker-prices', '--type', 'pro', '--tiers', '1:9000,10:0'],
+    // Francs are whole.
+    ['issue-code', '--distributor', '1', '--type', 'pro', '--quantity', '2', '--unit-price', '1000.5'],
+    ['set-maker-prices', '--type', 'pro', '--tiers', '1:9000.5'],
     ['explode'],
     ['create-distributor', '--email', 'x@test.example'],
     ['issue-code', '--distributor', '1', '--type', 'gold', '--quantity', '1'],

@@ -21,9 +21,9 @@ export const schemas = {
   nullableId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
   /** A quantity of licences: whole, at least 1. */
   quantity: { type: 'integer', minimum: 1, maximum: 100_000 },
-  /** An amount of FCFA, never negative. */
-  amount: { type: 'number', minimum: 0, maximum: 1_000_000_000 },
-  nullableAmount: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000_000 },
+  /** An amount of FCFA, never negative; whole: the franc has no subunit. */
+  amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
+  nullableAmount: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000_000 },
   percent: { type: ['number', 'null'], minimum: 0, maximum: 100 },
   licenseType: { type: 'string', enum: LICENSE_TYPE_IDS },
   operator: { type: 'string', enum: ['mtn', 'moov', 'celtiis'] },
@@ -121,7 +121,8 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
       return `Champ non reconnu : « ${String(params.additionalProperty)} ».`;
     case 'type':
       if (!field && context === 'body') return 'Corps de requête manquant ou invalide.';
-      if (params.type === 'integer') return `Valeur invalide pour ${where} : un nombre entier est attendu.`;
+      if ([params.type].flat().includes('integer'))
+        return `Valeur invalide pour ${where} : un nombre entier est attendu.`;
       return `Valeur invalide pour ${where} : type incorrect.`;
     case 'enum':
       return `Valeur non autorisée pour ${where}.`;

@@ -1,5 +1,6 @@
 import * as initial from './001_initial';
 import * as lookupIndexes from './002_lookup_indexes';
+import * as wholeFrancs from './003_whole_francs';
 
 export interface Migration {
   version: number;
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Every migration, oldest first. A new one gets the next version and is appended here. */
-export const migrations: readonly Migration[] = [initial, lookupIndexes];
+export const migrations: readonly Migration[] = [initial, lookupIndexes, wholeFrancs];
