@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Database } from './db/database';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
+import { setUpLogging, type LineSink } from './http/logging';
+import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { validationDetail } from './http/validation';
@@ -14,46 +16,20 @@ export interface AppOptions {
   databasePath: string;
   settings?: Partial<Settings>;
   logger?: boolean;
-  /** Where the logs go when `logger` is on (standard output by default). */
-  logStream?: { write(line: string): void };
-}
-
-// Secrets never reach the logs: headers and bodies carrying them are masked, and long
-// random path segments (a payment page's secret address) are cut from logged URLs.
-const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  '*.password',
-  'password_hash',
-  '*.password_hash',
-  'access_token',
-  '*.access_token',
-  'token',
-  '*.token',
-];
-
-export const maskUrl = (url: string): string => url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]');
-
-function loggerOptions(enabled: boolean, stream: AppOptions['logStream']) {
-  if (!enabled) return false;
-  return {
-    ...(stream ? { stream } : {}),
-    level: process.env.LOG_LEVEL ?? 'info',
-    redact: { paths: REDACTED_PATHS, censor: '[masqué]' },
-    serializers: {
-      req(request: { method: string; url: string; ip?: string }) {
-        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
-      },
-    },
-  };
+  /** Where the logs go when `logger` is on (standard output, or the LOG_FILE setting, by default). */
+  logStream?: LineSink;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const settings: Settings = { ...loadSettings(), databasePath: options.databasePath, ...options.settings };
+  const logging = setUpLogging({
+    enabled: options.logger ?? false,
+    stream: options.logStream,
+    file: settings.logFile,
+    level: process.env.LOG_LEVEL,
+  });
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logStream),
+    logger: logging.options,
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     // A client that starts a request and goes silent is cut off; Node checks the time-outs of
@@ -74,6 +50,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', logging.flush);
 
   // The apps send "Content-Type: application/json" on bodiless requests too: an empty body
   // is no body, not an error.
@@ -115,6 +92,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerSecurityHeaders(app);
   registerJsonCompression(app);
   registerOpenapi(app);
+  registerMetrics(app, settings.metricsPort, settings.metricsHost);
   registerRoutes(app);
   if (settings.webRoot) registerWebApps(app, settings.webRoot);
   return app;

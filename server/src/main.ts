@@ -48,6 +48,16 @@ async function main(): Promise<void> {
     lines.push(`  Application agent:        ${origin}/agent/`);
     lines.push(`  Application distributeur: ${origin}/distributor/`);
   }
+  const metrics = app.metricsAddress();
+  if (metrics) {
+    const host = metrics.address.includes(':') ? `[${metrics.address}]` : metrics.address;
+    lines.push(`  Metrics (Prometheus):     http://${host}:${metrics.port}/metrics`);
+  }
+  if (settings.logFile) {
+    const relative = path.relative(process.cwd(), settings.logFile);
+    const shown = relative.startsWith('..') ? settings.logFile : relative;
+    lines.push(`  Logs:                     ${shown} (here: warnings and errors only)`);
+  }
   if (values.demo) {
     lines.push(
       seeded

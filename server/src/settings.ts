@@ -45,6 +45,12 @@ export interface Settings {
   maxRequestsPerSocket: number;
   /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
   webRoot: string | null;
+  /** Port of the Prometheus listener (GET /metrics); null: no metrics, nothing listens. */
+  metricsPort: number | null;
+  /** Address of the metrics listener: loopback unless the scraper runs elsewhere. */
+  metricsHost: string;
+  /** File the JSON logs go to (the terminal then shows warnings and errors only); null: stdout. */
+  logFile: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,9 +106,18 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+function optionalPort(env: Env, name: string): number | null {
+  return env[name] === undefined || env[name]?.trim() === '' ? null : integer(env, name, 0, 0, 65535);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
+  const metricsPort = optionalPort(env, 'METRICS_PORT');
+  // Metrics tell a lot about the traffic: they never share the public listener.
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    throw new Error('METRICS_PORT must differ from PORT: metrics are never served on the public port');
+  }
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     host,
@@ -131,5 +146,8 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
     maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
+    metricsPort,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : null,
   };
 }

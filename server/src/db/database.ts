@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely';
 import { migrations } from './migrations';
+import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import type { DB } from './schema';
 
 export interface RunResult {
@@ -19,7 +20,11 @@ export class Database {
   readonly sqlite: BetterSqlite3.Database;
   /** Query builder only: compile with it, run through all/first/run. */
   readonly q: Kysely<DB>;
+  /** Told of transaction times and of committed business facts (the metrics set it). */
+  observer: DatabaseObserver = SILENT_OBSERVER;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** Facts reported inside the running outermost transaction, delivered when it commits. */
+  private pendingFacts: BusinessFact[] | null = null;
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -74,7 +79,38 @@ export class Database {
    * committed when it returns, rolled back when it throws. `work` must be synchronous.
    */
   transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work).immediate();
+    if (this.pendingFacts) {
+      // A savepoint: the facts of its work go if it rolls back; the outer transaction times itself.
+      const mark = this.pendingFacts.length;
+      try {
+        return this.sqlite.transaction(work).immediate();
+      } catch (error) {
+        this.pendingFacts.splice(mark);
+        throw error;
+      }
+    }
+    const started = performance.now();
+    this.pendingFacts = [];
+    let facts: BusinessFact[];
+    let result: T;
+    try {
+      result = this.sqlite.transaction(work).immediate();
+      facts = this.pendingFacts;
+    } catch (error) {
+      this.observer.transactionEnded((performance.now() - started) / 1000, 'rollback');
+      throw error;
+    } finally {
+      this.pendingFacts = null;
+    }
+    this.observer.transactionEnded((performance.now() - started) / 1000, 'commit');
+    for (const fact of facts) this.observer.fact(fact);
+    return result;
+  }
+
+  /** Reports a business fact: at once outside a transaction, else when the transaction commits. */
+  report(fact: BusinessFact): void {
+    if (this.pendingFacts) this.pendingFacts.push(fact);
+    else this.observer.fact(fact);
   }
 
   close(): void {

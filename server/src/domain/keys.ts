@@ -180,6 +180,7 @@ function insertLicense(
   );
   const row = db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
   if (!row) throw new Error('licence row vanished');
+  db.report({ kind: 'key_generated', origin: values.origin });
   return row;
 }
 

@@ -98,6 +98,7 @@ export function confirmOrder(db: Database, distributorId: number, orderId: numbe
       );
     }
     paySponsorCommission(db, order);
+    db.report({ kind: 'order_confirmed' });
     decide(db, order.id, 'confirmed', null);
     return { licenses_credited: keys.length };
   });

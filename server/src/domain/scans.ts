@@ -115,6 +115,7 @@ export function submitScan(db: Database, settings: Settings, account: AuthAccoun
       : refuse('QR code non reconnu.');
     const now = nowIso();
     const commission = outcome.commission ?? 0;
+    db.report({ kind: 'scan', accepted: outcome.valid });
     const scanId = db.insert(
       db.q.insertInto('scans').values({
         agent_id: account.id,

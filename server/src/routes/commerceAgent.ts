@@ -137,6 +137,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
       );
       const order = db.first(db.q.selectFrom('agent_orders').selectAll().where('id', '=', id));
       if (!order) throw new Error('order row vanished');
+      db.report({ kind: 'order_placed' });
       return agentOrderRecord(order, seller.name);
     });
   });

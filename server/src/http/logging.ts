@@ -1,0 +1,104 @@
+import { once } from 'node:events';
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
+
+// Logs are JSON lines (pino), to standard output, or to LOG_FILE with only the warnings and errors
+// left on the terminal as short lines, so a person watching it sees what needs them.
+
+// Secrets never reach the logs: headers and bodies carrying them are masked, and long
+// random path segments (a payment page's secret address) are cut from logged URLs.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  'password_hash',
+  '*.password_hash',
+  'access_token',
+  '*.access_token',
+  'token',
+  '*.token',
+];
+
+export const maskUrl = (url: string): string => url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]');
+
+export interface LineSink {
+  write(line: string): void;
+}
+
+const LEVEL_NAMES: Record<number, string> = { 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+/** One log line as a person reads it: time, level, message, the request and the error if any. */
+export function humanLine(json: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    return json.endsWith('\n') ? json : `${json}\n`;
+  }
+  const time = typeof entry.time === 'number' ? new Date(entry.time).toISOString().slice(11, 19) : '--:--:--';
+  const level = LEVEL_NAMES[Number(entry.level)] ?? 'INFO';
+  const req = entry.req as { method?: string; url?: string } | undefined;
+  const err = entry.err as { message?: string } | undefined;
+  const parts = [time, level, String(entry.msg ?? '')];
+  // The request id finds the request's own lines in the log file.
+  if (typeof entry.reqId === 'string') parts.push(`[${entry.reqId}]`);
+  if (req?.method) parts.push(`${req.method} ${req.url ?? ''}`);
+  if (err?.message) parts.push(`(${err.message})`);
+  return `${parts.join(' ')}\n`;
+}
+
+/** A sink writing each JSON line it gets as a human line to `out`. */
+export function humanSink(out: LineSink): LineSink {
+  return { write: (line) => out.write(humanLine(line)) };
+}
+
+export interface Logging {
+  /** Fastify's `logger` option. */
+  options: false | (LoggerOptions & { stream?: DestinationStream });
+  /** Writes out what the file destination still buffers. */
+  flush(): Promise<void>;
+}
+
+/**
+ * The logger of the app: off, to `stream` (tests), to `file` (JSON) with warnings on `terminal`,
+ * or to standard output.
+ */
+export function setUpLogging(options: {
+  enabled: boolean;
+  stream?: LineSink;
+  file?: string | null;
+  terminal?: LineSink;
+  level?: string;
+}): Logging {
+  const idle = { flush: async () => undefined };
+  if (!options.enabled) return { options: false, ...idle };
+  const level = options.level ?? 'info';
+  const base: LoggerOptions = {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[masqué]' },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+  if (options.stream) return { options: { ...base, stream: options.stream }, ...idle };
+  if (!options.file) return { options: base, ...idle };
+
+  const file = pino.destination({ dest: options.file, mkdir: true, append: true, sync: false });
+  let open = false;
+  file.once('ready', () => {
+    open = true;
+  });
+  const streams: pino.StreamEntry[] = [{ level: level as pino.Level, stream: file }];
+  streams.push({ level: 'warn', stream: humanSink(options.terminal ?? process.stderr) });
+  return {
+    options: { ...base, stream: pino.multistream(streams) },
+    async flush() {
+      // The file opens asynchronously; flushing before it is open would throw.
+      if (!open) await once(file, 'ready');
+      file.flushSync();
+    },
+  };
+}
