@@ -51,15 +51,23 @@ function buildReason() {
 
 const reason = buildReason();
 if (reason) {
-  console.log(`Web apps ${reason}: exporting them for ${apiOrigin}…`);
-  const result = spawnSync('npm', ['run', 'export:web'], {
+  console.log(`Web apps ${reason}: exporting them for ${apiOrigin} (about 20 s)…`);
+  // The bundler's own lines (base path, cache, file lists) say nothing to someone starting the
+  // system: only the export's summary is shown, and everything when it fails.
+  const result = spawnSync('npm', ['run', '--silent', 'export:web'], {
     cwd: root,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, API_ORIGIN: apiOrigin },
   });
   if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     console.error('Web export failed; the server was not started.');
     process.exit(result.status ?? 1);
+  }
+  for (const line of (result.stdout ?? '').split('\n')) {
+    if (/^(agent|distributor): /.test(line)) console.log(`  ${line}`);
   }
 }
 
@@ -69,7 +77,14 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, HOST: host, PORT: port, PUBLIC_ORIGIN: publicOrigin },
+    // The request logs go to a file, so the banner stays on screen; warnings still show here.
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: port,
+      PUBLIC_ORIGIN: publicOrigin,
+      LOG_FILE: process.env.LOG_FILE || join(root, 'data', 'server.log'),
+    },
   },
 );
 
