@@ -56,7 +56,7 @@ step('an installation scan records the PC', async () => {
   await registerAgent(page, { ...agent, sponsor: distributor.publicCode });
   await openTab(page, 'Scanner');
   // Installation is the scanner's first mode: the code in view is taken as it is.
-  await visible(page.getByRole('button', { name: 'Installation', exact: true }));
+  await visible(page.getByRole('radio', { name: 'Installation', exact: true }));
   await screenshot(page, 'agent-scanner');
   const panel = resultPanel(page);
   await visible(panel.getByText('Poste enregistré.'), 20_000);
@@ -68,12 +68,9 @@ step('an activation with the distributor’s licence shows the code, the commiss
   const { page } = await browser(payload(PC_ACTIVATED));
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
-  await page.getByRole('button', { name: 'Activation', exact: true }).click();
-  assert.equal(
-    await page.getByRole('button', { name: 'Activation', exact: true }).getAttribute('aria-selected'),
-    'true',
-  );
-  await visible(page.getByRole('button', { name: 'Distribution Activation', exact: true }));
+  await page.getByRole('radio', { name: 'Activation', exact: true }).click();
+  assert.equal(await page.getByRole('radio', { name: 'Activation', exact: true }).getAttribute('aria-checked'), 'true');
+  await visible(page.getByRole('radio', { name: 'Distribution Activation', exact: true }));
   const panel = resultPanel(page);
   await visible(panel.getByText('Licence activée.'), 20_000);
   await visible(panel.getByText('+750 FCFA de commission'));

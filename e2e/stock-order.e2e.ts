@@ -202,7 +202,7 @@ step('the agent activates a PC with a licence from its stock', async () => {
   const { page } = pc;
   await signIn(page, 'agent', agent.email, agent.password);
   await openTab(page, 'Scanner');
-  await page.getByRole('button', { name: 'Activation', exact: true }).click();
+  await page.getByRole('radio', { name: 'Activation', exact: true }).click();
   await visible(page.getByRole('radio', { name: 'Mon stock (2)', exact: true }));
   await visible(page.getByText('Licence achetée d’avance : pas de commission, votre marge.'));
   await screenshot(page, 'agent-scanner-stock');

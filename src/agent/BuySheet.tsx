@@ -19,15 +19,20 @@ import {
   Button,
   ChipRow,
   ErrorBanner,
+  Field,
   FieldLabel,
   HelpText,
   Input,
   Sheet,
   colors,
+  errorMessage,
   formatFrancs,
   radius,
+  space,
+  typeSize,
+  useAction,
+  useFieldChain,
   useMounted,
-  errorMessage,
 } from '../ui';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 
@@ -86,8 +91,8 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   const [currentQuote, setCurrentQuote] = useState<Quote | null>(null);
   const [phoneText, setPhoneText] = useState('');
   const [operator, setOperator] = useState<PayerOperator>('mtn');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // One busy flag for the order and the added code: "Commander" shows its spinner for both.
+  const { busy, error, setError, run } = useAction('Commande impossible');
 
   // Async replies read the inputs as they are now, not as they were when the call started.
   const inputs = useRef<QuoteInputs>({ distributor: null, licenseType: null, quantityText: '1' });
@@ -188,44 +193,34 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
     if (visible) loadSellers();
   }, [visible]);
 
-  const submit = async () => {
+  const submit = () => {
     const { distributor: distributorId, licenseType: type, quantityText: text } = inputs.current;
     const quantity = readOrderQuantity(text);
     if (distributorId === null || type === null || quantity === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const order = await placeOrder({
-        distributor_id: distributorId,
-        license_type: type,
-        quantity,
-        payer_phone: phoneText.trim(),
-        payer_operator: operator,
-      });
-      if (mounted()) onOrdered(order);
-    } catch (failure) {
-      if (mounted()) setError(errorMessage(failure, 'Commande impossible'));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    void run(
+      () =>
+        placeOrder({
+          distributor_id: distributorId,
+          license_type: type,
+          quantity,
+          payer_phone: phoneText.trim(),
+          payer_operator: operator,
+        }),
+      { onSuccess: onOrdered },
+    );
   };
 
-  const addByCode = async () => {
+  const addByCode = () => {
     const code = codeText.trim();
     if (code === '') return;
-    setBusy(true);
-    setError(null);
-    try {
-      const seller = await addSellerByCode(code);
-      if (!mounted()) return;
-      setSellers((list) => (list.some((known) => known.id === seller.id) ? list : [...list, seller]));
-      selectDistributor(seller.id);
-      setCodeText('');
-    } catch (failure) {
-      if (mounted()) setError(errorMessage(failure, 'Code introuvable'));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    void run(() => addSellerByCode(code), {
+      fallback: 'Code introuvable',
+      onSuccess: (seller: Seller) => {
+        setSellers((list) => (list.some((known) => known.id === seller.id) ? list : [...list, seller]));
+        selectDistributor(seller.id);
+        setCodeText('');
+      },
+    });
   };
 
   const offeredTypes = useMemo(
@@ -235,6 +230,9 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   const tiers = grid.filter((row) => row.license_type === licenseType);
   const quantity = readOrderQuantity(quantityText);
   const canOrder = currentQuote !== null && hasPaymentNumber(phoneText);
+  const chain = useFieldChain(2, () => {
+    if (canOrder) submit();
+  });
 
   const sellerOptions = sellers.map((seller) => ({ value: String(seller.id), label: seller.name }));
   const pickSeller = (value: string) => {
@@ -275,6 +273,8 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
           accessibilityLabel="Code distributeur"
           autoCapitalize="characters"
           autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={addByCode}
         />
         <Button title="Ajouter" variant="ghost" onPress={addByCode} style={styles.addButton} />
       </View>
@@ -302,12 +302,12 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
             ))}
           </View>
 
-          <FieldLabel>Quantité</FieldLabel>
-          <Input
+          <Field
+            label="Quantité"
             value={quantityText}
-            onChangeText={(text) => changeInputs({ quantityText: text })}
+            onChangeText={(text: string) => changeInputs({ quantityText: text })}
             keyboardType="number-pad"
-            accessibilityLabel="Quantité"
+            {...chain(0)}
           />
           {currentQuote ? (
             <Text style={styles.quote}>
@@ -319,13 +319,13 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
             </Text>
           ) : null}
 
-          <FieldLabel>Votre numéro de paiement</FieldLabel>
-          <Input
+          <Field
+            label="Votre numéro de paiement"
             value={phoneText}
             onChangeText={setPhoneText}
             keyboardType="phone-pad"
             placeholder="Le numéro depuis lequel vous payez"
-            accessibilityLabel="Votre numéro de paiement"
+            {...chain(1)}
           />
           <ChipRow
             options={PAYER_OPERATORS}
@@ -341,21 +341,22 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
 }
 
 const styles = StyleSheet.create({
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // The field gives way (Input has minWidth 0) so that "Ajouter" stays inside the sheet.
   codeInput: { flex: 1 },
-  addButton: { minWidth: 96 },
-  muted: { color: colors.muted, fontSize: 13 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  addButton: { flexShrink: 0 },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: {
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.cardBorder,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     minWidth: 96,
   },
   personalTile: { borderColor: colors.green },
-  tilePrice: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  personalTag: { color: colors.green, fontSize: 11, fontWeight: '700', marginTop: 2 },
-  quote: { color: colors.cyan, fontSize: 14, fontWeight: '600' },
+  tilePrice: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
+  personalTag: { color: colors.green, fontSize: typeSize.tiny, fontWeight: '700', marginTop: space.xxs },
+  quote: { color: colors.cyan, fontSize: typeSize.body, fontWeight: '600' },
 });

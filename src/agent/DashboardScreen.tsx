@@ -1,15 +1,18 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
 import { getMe, type Account } from '../api/auth';
 import {
   Card,
   colors,
-  CyanRefreshControl,
   ErrorBanner,
   formatCount,
+  Heading,
   ProgressBar,
+  ScrollScreen,
+  space,
   StatCard,
+  typeSize,
   useScreenLoad,
 } from '../ui';
 
@@ -57,14 +60,10 @@ export function DashboardScreen() {
   const earnings = data?.earnings;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <Text style={styles.greeting} accessibilityRole="header">
+    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }}>
+      <Heading level={1} style={styles.greeting}>
         {greeting(data?.account.full_name)}
-      </Text>
+      </Heading>
       <Text style={styles.intro}>Voici vos performances ORVANE.</Text>
 
       <ErrorBanner message={error} />
@@ -79,10 +78,14 @@ export function DashboardScreen() {
       </View>
 
       <Card style={styles.bonus}>
-        <Text style={styles.cardTitle}>🎁 Bonus licence gratuite</Text>
+        <Heading style={styles.cardTitle}>🎁 Bonus licence gratuite</Heading>
         {reward ? (
           <>
-            <ProgressBar value={bonusPercent(reward.next_reward_progress)} accent={colors.green} />
+            <ProgressBar
+              value={bonusPercent(reward.next_reward_progress)}
+              accent={colors.green}
+              accessibilityLabel="Progression vers la licence gratuite"
+            />
             <Text style={styles.bonusText}>
               {reward.scans_remaining > 0
                 ? `Encore ${reward.scans_remaining} scan(s) valide(s) sur ${reward.scans_needed} pour gagner une licence gratuite.`
@@ -117,7 +120,7 @@ export function DashboardScreen() {
 
       {earnings && earnings.recent_free_licenses.length > 0 ? (
         <Card>
-          <Text style={styles.cardTitle}>🔑 Vos licences gagnées</Text>
+          <Heading style={styles.cardTitle}>🔑 Vos licences gagnées</Heading>
           {earnings.recent_free_licenses.map((license) => (
             <View key={String(license.id)} style={styles.licenseRow}>
               <Text style={styles.licenseKey} numberOfLines={1} selectable>
@@ -128,25 +131,23 @@ export function DashboardScreen() {
           ))}
         </Card>
       ) : null}
-    </ScrollView>
+    </ScrollScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 12 },
-  greeting: { color: colors.text, fontSize: 24, fontWeight: '700' },
-  intro: { color: colors.muted, fontSize: 14 },
-  row: { flexDirection: 'row', gap: 12 },
+  greeting: { fontSize: typeSize.greeting },
+  intro: { color: colors.muted, fontSize: typeSize.body },
+  row: { flexDirection: 'row', gap: space.md },
   bonus: { gap: 10 },
-  cardTitle: { color: colors.text, fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  bonusText: { color: colors.text, fontSize: 14 },
-  bonusEarned: { color: colors.muted, fontSize: 13 },
-  muted: { color: colors.muted, fontSize: 13 },
-  licenseRow: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: colors.cardBorder },
+  cardTitle: { marginBottom: space.xs },
+  bonusText: { color: colors.text, fontSize: typeSize.body },
+  bonusEarned: { color: colors.muted, fontSize: typeSize.note },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  licenseRow: { paddingVertical: space.sm, borderTopWidth: 1, borderTopColor: colors.cardBorder },
   licenseKey: {
     color: colors.cyan,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontSize: 14,
+    fontSize: typeSize.body,
   },
 });

@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getRecentScans, type ScanRecord } from '../api/agent';
-import { Card, colors, CyanRefreshControl, useScreenLoad } from '../ui';
+import { Card, colors, Heading, ScrollScreen, space, typeSize, useScreenLoad } from '../ui';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
@@ -51,30 +51,25 @@ export function HistoryScreen() {
   const scans = data ?? [];
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <Text style={styles.title} accessibilityRole="header">
+    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} contentStyle={styles.content}>
+      <Heading level={1} style={styles.title}>
         Historique des scans
-      </Text>
+      </Heading>
       {scans.map((scan) => (
         <ScanRow key={String(scan.id)} scan={scan} />
       ))}
       {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
-    </ScrollView>
+    </ScrollScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 10 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700', marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  icon: { fontSize: 22 },
+  content: { gap: 10 },
+  title: { marginBottom: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  icon: { fontSize: typeSize.figure },
   rowText: { flex: 1 },
-  machine: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  detail: { color: colors.muted, fontSize: 12, marginTop: 2 },
-  empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 24 },
+  machine: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
+  detail: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xxs },
+  empty: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center', marginTop: space.xxl },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AgentOrder } from '../api/agent';
-import { Badge, Card, colors, formatFrancs } from '../ui';
+import { Badge, Card, colors, formatFrancs, space, typeSize } from '../ui';
 
 type StatusBadge = { label: string; color: string };
 
@@ -56,10 +56,10 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  line: { color: colors.muted, fontSize: 13 },
-  note: { color: colors.red, fontSize: 13, marginTop: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  text: { flex: 1, gap: space.xxs },
+  title: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
+  line: { color: colors.muted, fontSize: typeSize.note },
+  note: { color: colors.red, fontSize: typeSize.note, marginTop: space.xxs },
   pressed: { opacity: 0.85 },
 });

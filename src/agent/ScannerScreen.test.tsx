@@ -388,7 +388,7 @@ describe('top controls', () => {
     expect(screen.queryByText('Licence à utiliser')).toBeNull();
 
     await act(async () => press('Activation'));
-    expect(screen.getByRole('button', { name: 'Activation' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Activation' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Mon stock (2)' })).toBeChecked();
     expect(screen.getByText('Licence achetée d’avance : pas de commission, votre marge.')).toBeOnTheScreen();
     expect(screen.queryByText('Je vends pour')).toBeNull();
@@ -397,7 +397,7 @@ describe('top controls', () => {
     expect(screen.getByText('Licence du distributeur : commission versée.')).toBeOnTheScreen();
     expect(screen.getByText('Je vends pour')).toBeOnTheScreen();
     // The main distributor is chosen by default, with its commission per activation.
-    expect(screen.getByRole('button', { name: 'Distrib Sud' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Distrib Sud' })).toBeChecked();
     expect(screen.getByText(`${group(1500)} FCFA par activation`)).toBeOnTheScreen();
 
     // A commission of 0 is still shown.

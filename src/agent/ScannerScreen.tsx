@@ -14,7 +14,7 @@ import { parseQr } from '../api/qr';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '../platform/camera';
 import { copyToClipboard } from '../platform/clipboard';
 import { vibrate, vibratePattern } from '../platform/vibration';
-import { colors, useMounted, errorMessage } from '../ui';
+import { colors, errorMessage, ScreenTitle, space, useMounted } from '../ui';
 import { AimingOverlay } from './scanner/AimingOverlay';
 import { PermissionCard } from './scanner/PermissionCard';
 import { ResultPanel } from './scanner/ResultPanel';
@@ -184,23 +184,24 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
       ? 'denied'
       : 'unknown';
 
-  if (permission === 'unknown') return <View style={styles.screen} />;
+  if (permission === 'unknown') return <View style={styles.screen} role="main" />;
   if (permission === 'denied') return <PermissionCard onAllow={askPermission} />;
 
   // No callback while a result shows or a code validates: the camera then passes nothing on.
   const scanning = result === null && !busy;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
         onBarcodeScanned={scanning ? onBarcodeScanned : undefined}
       />
-      <AimingOverlay busy={busy} />
-      {result === null ? (
-        <View style={styles.top}>
+      <ScreenTitle>Scanner</ScreenTitle>
+      {/* The controls take their room first; the aiming frame fits in what is left. */}
+      <View style={styles.layers}>
+        {result === null ? (
           <TopControls
             scanType={scanType}
             onScanType={setScanType}
@@ -212,18 +213,20 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
             selectedTarget={selectedTarget}
             onSelectTarget={setSelectedTarget}
           />
-        </View>
-      ) : (
+        ) : null}
+        <AimingOverlay busy={busy} />
+      </View>
+      {result !== null ? (
         <View style={styles.bottom}>
           <ResultPanel outcome={result} copied={copied} onCopy={copyCode} onResume={resume} />
         </View>
-      )}
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { position: 'absolute', top: 12, left: 12, right: 12 },
-  bottom: { position: 'absolute', bottom: 16, left: 12, right: 12 },
+  layers: { flex: 1, padding: space.md },
+  bottom: { position: 'absolute', bottom: space.lg, left: space.md, right: space.md },
 });

@@ -5,6 +5,7 @@ import { ApiError } from '../api/errors';
 import { shareMessage } from '../platform/share';
 import { formatFrancs } from '../ui';
 import { SellSheet } from './SellSheet';
+import { SheetHost } from '../test/sheetHost';
 
 jest.mock('../api/agent', () => ({ sellFromStock: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
@@ -25,9 +26,15 @@ const settle = () => act(async () => {});
 function renderSheet(first: StockLicense | null = LICENSE) {
   const onClose = jest.fn();
   const onSold = jest.fn();
-  const view = render(<SellSheet license={first} onClose={onClose} onSold={onSold} />);
-  const show = (next: StockLicense | null) =>
-    view.rerender(<SellSheet license={next} onClose={onClose} onSold={onSold} />);
+  const sheet = (value: StockLicense | null) => (
+    <SheetHost value={value}>
+      {(license: StockLicense, visible) => (
+        <SellSheet license={license} visible={visible} onClose={onClose} onSold={onSold} />
+      )}
+    </SheetHost>
+  );
+  const view = render(sheet(first));
+  const show = (next: StockLicense | null) => view.rerender(sheet(next));
   return { onClose, onSold, show };
 }
 

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   getMyOrders,
@@ -14,12 +13,20 @@ import {
   Badge,
   Button,
   Card,
-  CyanRefreshControl,
+  EmptyCard,
   ErrorBanner,
+  Heading,
+  MIN_TOUCH,
+  ScreenSpinner,
+  ScrollScreen,
   colors,
   formatFrancs,
   radius,
+  space,
+  tints,
+  typeSize,
   useScreenLoad,
+  useSheet,
 } from '../ui';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
@@ -57,9 +64,12 @@ export function StockScreen() {
   } = useScreenLoad(loadStock, { errorText: 'Chargement impossible', latestOnly: true });
   const stock = data?.stock ?? EMPTY_STOCK;
   const orders = data?.orders ?? [];
-  const [buying, setBuying] = useState(false);
-  const [orderShown, setOrderShown] = useState<AgentOrder | null>(null);
-  const [onSale, setOnSale] = useState<StockLicense | null>(null);
+  // The purchase sheet stays mounted: the agent finds it as left (only shown or hidden).
+  const buying = useSheet();
+  const paying = useSheet<AgentOrder>();
+  const selling = useSheet<StockLicense>();
+  const payment = paying.shown;
+  const sale = selling.shown;
 
   const pending = orders.filter((order) => order.status === 'pending');
   const history = orders.filter((order) => order.status !== 'pending').slice(0, HISTORY_LIMIT);
@@ -72,113 +82,101 @@ export function StockScreen() {
       : [];
   });
 
+  if (loading) return <ScreenSpinner />;
+
   return (
-    <View style={styles.screen}>
-      {loading ? (
-        <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.cyan} accessibilityLabel="Chargement" />
-        </View>
-      ) : (
-        <ScrollView
-          style={styles.screen}
-          contentContainerStyle={styles.content}
-          refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
-          <ErrorBanner message={error} />
+    <>
+      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Licences" contentStyle={styles.content}>
+        <ErrorBanner message={error} />
 
-          <Card style={styles.stockCard}>
-            <Text style={styles.readyCount}>{ready}</Text>
-            <Text style={styles.readyLine}>{readyLine(ready)}</Text>
-            {badges.length > 0 ? (
-              <View style={styles.badges}>
-                {badges.map((badge) => (
-                  <Badge key={badge.id} label={badge.label} color={colors.cyan} />
-                ))}
-              </View>
-            ) : null}
-            <Button title="Acheter des licences" onPress={() => setBuying(true)} style={styles.buyButton} />
-          </Card>
-
-          {pending.length > 0 ? (
-            <>
-              <Text style={styles.section} accessibilityRole="header">
-                Commandes en attente
-              </Text>
-              {pending.map((order) => (
-                <OrderCard key={String(order.id)} order={order} onOpen={() => setOrderShown(order)} />
+        <Card style={styles.stockCard}>
+          <Text style={styles.readyCount}>{ready}</Text>
+          <Text style={styles.readyLine}>{readyLine(ready)}</Text>
+          {badges.length > 0 ? (
+            <View style={styles.badges}>
+              {badges.map((badge) => (
+                <Badge key={badge.id} label={badge.label} color={colors.cyan} />
               ))}
-            </>
+            </View>
           ) : null}
+          <Button title="Acheter des licences" onPress={() => buying.open()} style={styles.buyButton} />
+        </Card>
 
-          <Text style={styles.section} accessibilityRole="header">
-            À vendre
-          </Text>
-          {stock.available.length === 0 ? (
-            <Card>
-              <Text style={styles.muted}>
-                Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.
-              </Text>
-            </Card>
-          ) : (
-            stock.available.map((license) => (
-              <StockLicenseCard key={String(license.id)} license={license} onSell={() => setOnSale(license)} />
-            ))
-          )}
+        {pending.length > 0 ? (
+          <>
+            <Heading style={styles.section}>Commandes en attente</Heading>
+            {pending.map((order) => (
+              <OrderCard key={String(order.id)} order={order} onOpen={() => paying.open(order)} />
+            ))}
+          </>
+        ) : null}
 
-          <Text style={styles.hint}>
-            Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet Scanner).
-          </Text>
+        <Heading style={styles.section}>À vendre</Heading>
+        {stock.available.length === 0 ? (
+          <EmptyCard text="Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix." />
+        ) : (
+          stock.available.map((license) => (
+            <StockLicenseCard key={String(license.id)} license={license} onSell={() => selling.open(license)} />
+          ))
+        )}
 
-          {history.length > 0 ? (
-            <>
-              <Text style={styles.section} accessibilityRole="header">
-                Historique des commandes
-              </Text>
-              {history.map((order) => (
-                <OrderCard key={String(order.id)} order={order} />
-              ))}
-            </>
-          ) : null}
+        <Text style={styles.hint}>
+          Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet Scanner).
+        </Text>
 
-          {sold.length > 0 ? (
-            <>
-              <Text style={styles.section} accessibilityRole="header">
-                Licences vendues
-              </Text>
-              {sold.map((license) => (
-                <SoldLicenseCard key={String(license.id)} license={license} />
-              ))}
-            </>
-          ) : null}
-        </ScrollView>
-      )}
+        {history.length > 0 ? (
+          <>
+            <Heading style={styles.section}>Historique des commandes</Heading>
+            {history.map((order) => (
+              <OrderCard key={String(order.id)} order={order} />
+            ))}
+          </>
+        ) : null}
+
+        {sold.length > 0 ? (
+          <>
+            <Heading style={styles.section}>Licences vendues</Heading>
+            {sold.map((license) => (
+              <SoldLicenseCard key={String(license.id)} license={license} />
+            ))}
+          </>
+        ) : null}
+      </ScrollScreen>
 
       <BuySheet
-        visible={buying}
-        onClose={() => setBuying(false)}
+        visible={buying.visible}
+        onClose={buying.close}
         onOrdered={(order) => {
-          setBuying(false);
-          setOrderShown(order);
+          buying.close();
+          paying.open(order);
           load();
         }}
       />
-      <UssdSheet
-        order={orderShown}
-        onClose={() => setOrderShown(null)}
-        onCancelled={() => {
-          setOrderShown(null);
-          load();
-        }}
-      />
-      <SellSheet
-        license={onSale}
-        onClose={() => setOnSale(null)}
-        onSold={() => {
-          setOnSale(null);
-          load();
-        }}
-      />
-    </View>
+      {payment ? (
+        <UssdSheet
+          key={payment.id}
+          order={payment.value}
+          visible={paying.opened === payment}
+          onClose={paying.close}
+          onCancelled={() => {
+            payment.end();
+            load();
+          }}
+        />
+      ) : null}
+      {sale ? (
+        <SellSheet
+          key={sale.id}
+          license={sale.value}
+          visible={selling.opened === sale}
+          onClose={selling.close}
+          onSold={() => {
+            sale.end();
+            load();
+          }}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -215,27 +213,27 @@ function SoldLicenseCard({ license }: { license: SoldLicense }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 10, paddingBottom: 32 },
+  content: { gap: 10, paddingBottom: space.xxl + space.sm },
   stockCard: { alignItems: 'center', gap: 6 },
-  readyCount: { color: colors.cyan, fontSize: 44, fontWeight: '800' },
-  readyLine: { color: colors.muted, fontSize: 14 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 4 },
-  buyButton: { alignSelf: 'stretch', marginTop: 8 },
-  section: { color: colors.text, fontSize: 16, fontWeight: '700', marginTop: 12 },
-  muted: { color: colors.muted, fontSize: 13 },
-  hint: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  readyCount: { color: colors.cyan, fontSize: typeSize.huge, fontWeight: '800' },
+  readyLine: { color: colors.muted, fontSize: typeSize.body },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: space.xs },
+  buyButton: { alignSelf: 'stretch', marginTop: space.sm },
+  section: { marginTop: space.md },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  hint: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  rowText: { flex: 1, gap: space.xxs },
+  rowTitle: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
   sellButton: {
     backgroundColor: colors.cyan,
     borderRadius: radius.md,
-    paddingHorizontal: 16,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
   },
-  sellTitle: { color: '#04121A', fontSize: 14, fontWeight: '700' },
+  sellTitle: { color: tints.selectedInk, fontSize: typeSize.body, fontWeight: '700' },
   pressed: { opacity: 0.85 },
-  salePrice: { color: colors.green, fontSize: 15, fontWeight: '700' },
+  salePrice: { color: colors.green, fontSize: typeSize.field, fontWeight: '700' },
 });

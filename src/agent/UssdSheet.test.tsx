@@ -6,6 +6,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/openUrl';
 import { formatFrancs } from '../ui';
 import { UssdSheet } from './UssdSheet';
+import { SheetHost } from '../test/sheetHost';
 
 jest.mock('../api/agent', () => ({ cancelMyOrder: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn() }));
@@ -33,9 +34,15 @@ const settle = () => act(async () => {});
 function renderSheet(first: AgentOrder | null) {
   const onClose = jest.fn();
   const onCancelled = jest.fn();
-  const view = render(<UssdSheet order={first} onClose={onClose} onCancelled={onCancelled} />);
-  const show = (next: AgentOrder | null) =>
-    view.rerender(<UssdSheet order={next} onClose={onClose} onCancelled={onCancelled} />);
+  const sheet = (value: AgentOrder | null) => (
+    <SheetHost value={value}>
+      {(shown: AgentOrder, visible) => (
+        <UssdSheet order={shown} visible={visible} onClose={onClose} onCancelled={onCancelled} />
+      )}
+    </SheetHost>
+  );
+  const view = render(sheet(first));
+  const show = (next: AgentOrder | null) => view.rerender(sheet(next));
   return { onClose, onCancelled, show };
 }
 

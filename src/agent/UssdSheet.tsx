@@ -1,56 +1,50 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancelMyOrder, type AgentOrder } from '../api/agent';
 import { copyToClipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/openUrl';
-import { Button, HelpText, Sheet, colors, formatFrancs, radius, useMounted } from '../ui';
+import {
+  Button,
+  HelpText,
+  Sheet,
+  colors,
+  formatFrancs,
+  radius,
+  space,
+  tints,
+  typeSize,
+  useAction,
+  useMounted,
+} from '../ui';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
 
 export type UssdSheetProps = {
-  /** None: the sheet is hidden. Shown as it was handed over; later loads don't change it. */
-  order: AgentOrder | null;
+  /** Shown as it was handed over; later loads don't change it. */
+  order: AgentOrder;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
+  /** Told too when the sheet was closed meanwhile, unless another order has been opened since. */
   onCancelled: () => void;
 };
 
-export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
+/** Mounted for one opening: the owner gives each opening its own sheet. */
+export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
-  // The last order handed over stays drawn while the sheet fades out.
-  const [shown, setShown] = useState<AgentOrder | null>(order);
-  const [handedOver, setHandedOver] = useState<AgentOrder | null>(null);
-  const [opening, setOpening] = useState(0);
-  if (order !== handedOver) {
-    setHandedOver(order);
-    if (order) {
-      setShown(order);
-      setOpening(opening + 1);
-      setBusy(false);
-      setCopied(false);
-    }
-  }
-
-  // Completions of an earlier opening must not touch this one.
-  const currentOpening = useRef(opening);
-  useEffect(() => {
-    currentOpening.current = order ? opening : -1;
-  }, [order, opening]);
-  const stillOpen = (at: number) => mounted() && currentOpening.current === at;
-
-  if (!shown) return null;
+  // Failures are silent: the order stays pending and the button usable again.
+  const cancelling = useAction('');
 
   const code = shown.ussd_code ? shown.ussd_code : null;
   const pending = shown.status === 'pending';
 
   const copy = () => {
     if (!code) return;
-    const at = opening;
     copyToClipboard(code).then(
       () => {
-        if (stillOpen(at)) setCopied(true);
+        if (mounted()) setCopied(true);
       },
       () => undefined,
     );
@@ -62,24 +56,13 @@ export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
     openUrl(ussdTelUrl(code)).catch(() => undefined);
   };
 
-  const cancel = async () => {
-    const at = opening;
-    setBusy(true);
-    try {
-      await cancelMyOrder(shown.id);
-      // Closed meanwhile, the screen must still reload; an order opened since is left alone.
-      if (stillOpen(at) || (mounted() && currentOpening.current === -1)) onCancelled();
-    } catch {
-      // The order stays pending and the button usable again.
-    } finally {
-      if (stillOpen(at)) setBusy(false);
-    }
-  };
+  const cancel = () =>
+    cancelling.run(() => cancelMyOrder(shown.id), { onSuccess: onCancelled, onFailure: () => undefined });
 
   const footer = pending ? (
     <View style={styles.stack}>
       {code ? <Button title="Composer le code" onPress={dial} /> : null}
-      <Button title="Annuler la commande" variant="danger" loading={busy} onPress={cancel} />
+      <Button title="Annuler la commande" variant="danger" loading={cancelling.busy} onPress={cancel} />
     </View>
   ) : (
     <Button title="Fermer" variant="ghost" onPress={onClose} />
@@ -87,7 +70,7 @@ export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
 
   return (
     <Sheet
-      visible={order !== null}
+      visible={visible}
       onClose={onClose}
       title={pending ? 'Payez votre distributeur' : `Commande #${shown.id}`}
       subtitle={`${orderTitle(shown)} · ${shown.distributor}`}
@@ -129,25 +112,25 @@ export function UssdSheet({ order, onClose, onCancelled }: UssdSheetProps) {
 const styles = StyleSheet.create({
   stack: { gap: 10 },
   box: {
-    backgroundColor: 'rgba(34,211,238,0.08)',
-    borderColor: 'rgba(34,211,238,0.25)',
+    backgroundColor: tints.accentFill,
+    borderColor: tints.accentOutline,
     borderWidth: 1,
     borderRadius: radius.lg,
-    padding: 16,
-    gap: 4,
+    padding: space.lg,
+    gap: space.xs,
   },
-  label: { color: colors.muted, fontSize: 12, fontWeight: '600' },
+  label: { color: colors.muted, fontSize: typeSize.small, fontWeight: '600' },
   codeLabel: { marginTop: 10 },
-  amount: { color: colors.text, fontSize: 28, fontWeight: '800' },
+  amount: { color: colors.text, fontSize: typeSize.big, fontWeight: '800' },
   codeBlock: {
     borderRadius: radius.md,
-    backgroundColor: 'rgba(0,0,0,0.25)',
-    paddingHorizontal: 12,
+    backgroundColor: tints.codeFill,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
-    gap: 4,
+    gap: space.xs,
   },
-  code: { color: colors.cyan, fontSize: 20, fontWeight: '700', fontFamily: 'monospace' },
-  copyHint: { color: colors.muted, fontSize: 12 },
-  copied: { color: colors.green, fontSize: 12, fontWeight: '600' },
-  payee: { color: colors.text, fontSize: 14, marginTop: 6 },
+  code: { color: colors.cyan, fontSize: typeSize.screenTitle, fontWeight: '700', fontFamily: 'monospace' },
+  copyHint: { color: colors.muted, fontSize: typeSize.small },
+  copied: { color: colors.green, fontSize: typeSize.small, fontWeight: '600' },
+  payee: { color: colors.text, fontSize: typeSize.body, marginTop: 6 },
 });

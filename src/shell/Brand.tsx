@@ -1,11 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, space, tints } from '../ui/theme';
 
 // "ORVANE" with its last two letters in the accent colour, then the given suffix.
-export function BrandTitle({ suffix, size = 18 }: { suffix: string; size?: number }) {
+// The sign-in screens' one top-level heading; in the top bar it is a plain title.
+export function BrandTitle({
+  suffix,
+  size = 18,
+  heading = false,
+}: {
+  suffix: string;
+  size?: number;
+  heading?: boolean;
+}) {
   return (
-    <Text accessibilityRole="header" style={[styles.title, { fontSize: size }]}>
+    <Text
+      accessibilityRole={heading ? 'header' : undefined}
+      aria-level={heading ? 1 : undefined}
+      style={[styles.title, { fontSize: size }]}
+    >
       ORVA<Text style={styles.accent}>NE</Text>
       {suffix}
     </Text>
@@ -30,10 +43,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    backgroundColor: 'rgba(34,211,238,0.10)',
+    backgroundColor: tints.accentFillStrong,
     borderWidth: 1,
-    borderColor: 'rgba(34,211,238,0.35)',
-    marginBottom: 16,
+    borderColor: tints.accentOutlineStrong,
+    marginBottom: space.lg,
   },
   shieldIcon: { fontSize: 34 },
 });

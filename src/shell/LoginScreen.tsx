@@ -5,7 +5,7 @@ import { getMe, isDistributorAccount, login } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken } from '../api/session';
 import { trimWhiteSpace } from '../api/text';
-import { Button, Card, ErrorBanner, Input, colors, useMounted } from '../ui';
+import { Button, Card, ErrorBanner, Field, Link, colors, space, useAction, useFieldChain } from '../ui';
 import { BrandTitle, Shield } from './Brand';
 import { APP_SUFFIX, IS_DISTRIBUTOR_APP } from './flavor';
 
@@ -28,38 +28,29 @@ async function signIn(email: string, password: string, isDistributorApp: boolean
 export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const { busy, error, run } = useAction('Connexion impossible. Vérifiez votre réseau.');
+  const chain = useFieldChain(2, () => handleLogin());
 
-  async function handleLogin() {
+  function handleLogin() {
     const trimmedEmail = trimWhiteSpace(email);
     if (!trimmedEmail || !password) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await signIn(trimmedEmail, password, IS_DISTRIBUTOR_APP);
-      onLoggedIn();
-    } catch (e) {
-      if (mounted()) setError(e instanceof ApiError ? e.message : 'Connexion impossible. Vérifiez votre réseau.');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // The shell takes over at once: it is told even if this screen has gone meanwhile.
+    void run(() => signIn(trimmedEmail, password, IS_DISTRIBUTOR_APP), { onDone: onLoggedIn });
   }
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
         <Shield />
         <View style={styles.titleRow}>
-          <BrandTitle suffix={` ${APP_SUFFIX}`} size={28} />
+          <BrandTitle suffix={` ${APP_SUFFIX}`} size={28} heading />
         </View>
         <Text style={styles.subtitle}>
           {IS_DISTRIBUTOR_APP ? 'Vos codes, licences, agents et clients.' : 'Scannez, validez, gagnez vos commissions.'}
         </Text>
         <Card style={styles.card}>
           <ErrorBanner message={error} />
-          <Input
+          <Field
             placeholder="Email"
             accessibilityLabel="Email"
             value={email}
@@ -67,30 +58,24 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
-            style={styles.field}
+            {...chain(0)}
           />
-          <Input
+          <Field
             placeholder="Mot de passe"
             accessibilityLabel="Mot de passe"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            style={styles.field}
+            {...chain(1)}
           />
           <Button title="Se connecter" onPress={handleLogin} loading={busy} />
         </Card>
         {onGoToRegister ? (
-          <Text
-            style={styles.footer}
-            onPress={onGoToRegister}
-            accessibilityRole="link"
-            accessibilityLabel="Pas encore de compte ? S'inscrire"
-          >
-            {'Pas encore de compte ? '}
-            <Text style={styles.link}>{"S'inscrire"}</Text>
-          </Text>
+          <View style={styles.footer}>
+            <Link lead="Pas encore de compte ? " title="S'inscrire" onPress={onGoToRegister} />
+          </View>
         ) : (
-          <Text style={[styles.footer, styles.muted]}>{"Compte créé par l'administrateur ORVANE"}</Text>
+          <Text style={[styles.footerText, styles.muted]}>{"Compte créé par l'administrateur ORVANE"}</Text>
         )}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -99,12 +84,11 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   titleRow: { alignItems: 'center' },
-  subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: 24 },
-  card: { gap: 12 },
-  field: { marginBottom: 0 },
-  footer: { color: colors.text, textAlign: 'center', marginTop: 20 },
+  subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: space.xxl },
+  card: { gap: space.md },
+  footer: { marginTop: space.xl, alignItems: 'center' },
   muted: { color: colors.muted },
-  link: { color: colors.cyan, fontWeight: '700' },
+  footerText: { textAlign: 'center', marginTop: space.xl },
 });

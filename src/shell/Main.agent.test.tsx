@@ -91,6 +91,24 @@ describe('agent sign-in', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('from the keyboard: Space follows the link, the return key moves on, and submits from the password', async () => {
+    const app = startApp();
+    app.render();
+    const [toLogin] = await screen.findAllByRole('link', { name: 'Se connecter' });
+    fireEvent(toLogin, 'keyDown', { key: ' ', preventDefault: () => undefined });
+    app.backend
+      .on('POST', '/auth/login', { body: { access_token: 'key-token', token_type: 'bearer' } })
+      .on('GET', '/auth/me', { body: agentAccount });
+    const email = screen.getByPlaceholderText('Email');
+    const password = screen.getByPlaceholderText('Mot de passe');
+    expect([email.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'done']);
+    fireEvent.changeText(email, 'awa@example.com');
+    fireEvent.changeText(password, 'secret1');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+    expect(app.backend.calls[0].body).toBe('username=awa%40example.com&password=secret1');
+  });
+
   it('signs in with the trimmed e-mail and opens the working area', async () => {
     const app = await openLogin();
     app.backend

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { registerAgent } from '../api/auth';
-import { ApiError } from '../api/errors';
 import { trimWhiteSpace } from '../api/text';
-import { Button, Card, ErrorBanner, HelpText, Input, Link, colors, useMounted } from '../ui';
+import { Button, Card, ErrorBanner, Field, HelpText, Link, colors, space, useAction, useFieldChain } from '../ui';
 import { BrandTitle, Shield } from './Brand';
 
 type Props = { onRegistered: () => void; onGoToLogin: () => void };
@@ -15,32 +14,26 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [sponsorCode, setSponsorCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const { busy, error, setError, run } = useAction('Inscription impossible. Vérifiez votre réseau.');
+  const chain = useFieldChain(5, () => handleRegister());
 
-  async function handleRegister() {
+  function handleRegister() {
     // Same trimming as registerAgent, so a name it would send empty is refused here.
     if (!trimWhiteSpace(fullName) || !trimWhiteSpace(email) || password.length < 6) {
       setError('Renseignez votre nom, un email valide et un mot de passe (6 caractères min).');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await registerAgent({
-        email,
-        full_name: fullName,
-        password,
-        phone: phone === '' ? undefined : phone,
-        sponsor_code: sponsorCode === '' ? undefined : sponsorCode,
-      });
-      onRegistered();
-    } catch (e) {
-      if (mounted()) setError(e instanceof ApiError ? e.message : 'Inscription impossible. Vérifiez votre réseau.');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    void run(
+      () =>
+        registerAgent({
+          email,
+          full_name: fullName,
+          password,
+          phone: phone === '' ? undefined : phone,
+          sponsor_code: sponsorCode === '' ? undefined : sponsorCode,
+        }),
+      { onDone: onRegistered },
+    );
   }
 
   return (
@@ -49,36 +42,51 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
         <Text style={styles.muted}>Déjà un compte ?</Text>
         <Link title="Se connecter" onPress={onGoToLogin} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
         <Shield />
         <View style={styles.center}>
-          <BrandTitle suffix=" Agent" size={28} />
+          <BrandTitle suffix=" Agent" size={28} heading />
         </View>
         <Text style={styles.subtitle}>Créez votre compte agent pour commencer à scanner.</Text>
         <Card style={styles.card}>
           <ErrorBanner message={error} />
-          <Input placeholder="Nom complet" value={fullName} onChangeText={setFullName} autoCapitalize="words" />
-          <Input
+          <Field
+            placeholder="Nom complet"
+            value={fullName}
+            onChangeText={setFullName}
+            autoCapitalize="words"
+            {...chain(0)}
+          />
+          <Field
             placeholder="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            {...chain(1)}
           />
-          <Input placeholder="Téléphone (optionnel)" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-          <Input
+          <Field
+            placeholder="Téléphone (optionnel)"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            {...chain(2)}
+          />
+          <Field
             placeholder="Mot de passe (6 caractères min.)"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
+            {...chain(3)}
           />
-          <Input
+          <Field
             placeholder="Code parrain (optionnel)"
             value={sponsorCode}
             onChangeText={setSponsorCode}
             autoCapitalize="none"
             autoCorrect={false}
+            {...chain(4)}
           />
           <HelpText>
             {
@@ -86,15 +94,9 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
             }
           </HelpText>
           <Button title="S'inscrire" onPress={handleRegister} loading={busy} />
-          <Text
-            style={styles.footer}
-            onPress={onGoToLogin}
-            accessibilityRole="link"
-            accessibilityLabel="Déjà un compte ? Se connecter"
-          >
-            {'Déjà un compte ? '}
-            <Text style={styles.link}>Se connecter</Text>
-          </Text>
+          <View style={styles.footer}>
+            <Link lead="Déjà un compte ? " title="Se connecter" onPress={onGoToLogin} />
+          </View>
         </Card>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -103,12 +105,17 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  topRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, padding: 16 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingTop: 0 },
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.lg,
+  },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl, paddingTop: 0 },
   center: { alignItems: 'center' },
-  subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: 24 },
-  card: { gap: 12 },
+  subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: space.xxl },
+  card: { gap: space.md },
   muted: { color: colors.muted },
-  footer: { color: colors.text, textAlign: 'center', marginTop: 4 },
-  link: { color: colors.cyan, fontWeight: '700' },
+  footer: { marginTop: space.xs },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/theme';
+import { colors, MIN_TOUCH, space, typeSize } from '../ui/theme';
 import type { TabRow } from './tabs';
 
 type Props = { tabs: readonly TabRow[]; activeId: string; onSelect: (id: string) => void };
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderTopWidth: 1,
     borderTopColor: colors.cardBorder,
-    paddingTop: 8,
+    paddingTop: space.sm,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 2 },
-  icon: { fontSize: 20 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xxs, minHeight: MIN_TOUCH },
+  icon: { fontSize: typeSize.screenTitle },
   iconInactive: { opacity: 0.45 },
-  label: { fontSize: 11, fontWeight: '600' },
+  label: { fontSize: typeSize.tiny, fontWeight: '600' },
 });

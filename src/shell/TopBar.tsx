@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/theme';
+import { colors, space, touchSlop, typeSize } from '../ui/theme';
 import { BrandTitle } from './Brand';
 import { APP_SUFFIX } from './flavor';
 
@@ -10,7 +10,12 @@ export function TopBar({ onSignOut }: { onSignOut: () => void }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
       <BrandTitle suffix={` ${APP_SUFFIX}`} />
-      <Pressable onPress={onSignOut} accessibilityRole="button" accessibilityLabel="Déconnexion" hitSlop={10}>
+      <Pressable
+        onPress={onSignOut}
+        accessibilityRole="button"
+        accessibilityLabel="Déconnexion"
+        hitSlop={touchSlop(20)}
+      >
         <Text style={styles.action}>Déconnexion</Text>
       </Pressable>
     </View>
@@ -22,11 +27,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.md,
     backgroundColor: colors.bg,
     borderBottomWidth: 1,
     borderBottomColor: colors.cardBorder,
   },
-  action: { color: colors.muted, fontSize: 14 },
+  action: { color: colors.muted, fontSize: typeSize.body },
 });

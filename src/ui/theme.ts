@@ -32,6 +32,7 @@ export const tints = {
   overCamera: 'rgba(11,18,32,0.85)',
   hintOverCamera: 'rgba(5,8,16,0.6)',
   accentFill: 'rgba(34,211,238,0.08)',
+  accentFillStrong: 'rgba(34,211,238,0.10)',
   accentOutline: 'rgba(34,211,238,0.25)',
   accentOutlineStrong: 'rgba(34,211,238,0.35)',
   codeFill: 'rgba(0,0,0,0.25)',

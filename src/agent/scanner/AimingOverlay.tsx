@@ -1,15 +1,28 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '../../ui';
+import { colors, PILL, space, tints, typeSize } from '../../ui';
 
 const FRAME = 240;
+const SMALLEST_FRAME = 120;
 const CORNER = 36;
+// The hint under the frame and the gap above it.
+const HINT_ROOM = 64;
 
-/** The aiming frame over the camera; touches pass through to what lies beneath. */
+/** The frame fits the room left under the controls: it never slides beneath them. */
+export function frameSize(width: number, height: number): number {
+  const fit = Math.min(FRAME, width - 2 * space.xxl, height - HINT_ROOM);
+  return Math.max(SMALLEST_FRAME, Math.floor(fit));
+}
+
+/** The aiming frame over the camera, in the room it is given; touches pass through it. */
 export function AimingOverlay({ busy }: { busy: boolean }) {
+  const [size, setSize] = useState(FRAME);
+  const measure = ({ nativeEvent }: LayoutChangeEvent) =>
+    setSize(frameSize(nativeEvent.layout.width, nativeEvent.layout.height));
   return (
-    <View style={styles.overlay}>
-      <View style={styles.frame}>
+    <View style={styles.overlay} onLayout={measure}>
+      <View style={{ width: size, height: size }}>
         <View style={[styles.corner, styles.topLeft]} />
         <View style={[styles.corner, styles.topRight]} />
         <View style={[styles.corner, styles.bottomLeft]} />
@@ -24,31 +37,26 @@ export function AimingOverlay({ busy }: { busy: boolean }) {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  frame: { width: FRAME, height: FRAME },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.cyan },
   topLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
   topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: 4, borderLeftWidth: 4, borderBottomLeftRadius: 12 },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4, borderBottomRightRadius: 12 },
   hint: {
-    marginTop: 20,
+    marginTop: space.xl,
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeSize.body,
     fontWeight: '600',
     textAlign: 'center',
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(5,8,16,0.6)',
+    borderRadius: PILL,
+    backgroundColor: tints.hintOverCamera,
     overflow: 'hidden',
   },
 });

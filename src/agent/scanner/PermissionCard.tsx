@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, Heading, space, typeSize } from '../../ui';
 
 export function PermissionCard({ onAllow }: { onAllow: () => void }) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Card style={styles.card}>
         <Text style={styles.icon}>📷</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Heading level={1} style={styles.title}>
           Accès caméra requis
-        </Text>
+        </Heading>
         <Text style={styles.text}>
           {"L'appareil photo sert uniquement à scanner les QR codes affichés par ORVANE Antivirus."}
         </Text>
@@ -20,9 +20,9 @@ export function PermissionCard({ onAllow }: { onAllow: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center', padding: 24 },
-  card: { alignItems: 'stretch', gap: 12 },
+  screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center', padding: space.xxl },
+  card: { alignItems: 'stretch', gap: space.md },
   icon: { fontSize: 40, textAlign: 'center' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  text: { color: colors.muted, fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  title: { fontSize: typeSize.title, textAlign: 'center' },
+  text: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center', marginBottom: space.xs },
 });

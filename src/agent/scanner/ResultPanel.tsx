@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Button, Card, colors, formatCount } from '../../ui';
+import { Button, Card, colors, formatCount, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui';
 import type { ScanOutcome } from './scanRules';
 
 type Props = {
@@ -35,12 +36,11 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
   return (
     <View style={styles.keyBox}>
       <Text style={styles.keyLabel}>Code d’activation à saisir sur le PC</Text>
-      <Text style={styles.code} selectable>
-        {code}
-      </Text>
+      <ActivationCode code={code} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        hitSlop={touchSlop(32)}
         onPress={() => onCopy(code)}
         style={({ pressed }) => [styles.copy, pressed ? styles.pressed : null]}
       >
@@ -51,38 +51,62 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
   );
 }
 
+// Monospace glyphs are about 0.6 of the type size wide.
+const GLYPH_WIDTH = 0.62;
+const CODE_SIZE = typeSize.screenTitle;
+const SMALLEST_CODE_SIZE = typeSize.small;
+
+/** The type size at which the whole code fits on one line of the given width. */
+export function codeTypeSize(code: string, width: number): number {
+  if (width <= 0 || code.length === 0) return CODE_SIZE;
+  const fit = Math.floor(width / (code.length * GLYPH_WIDTH));
+  return Math.max(SMALLEST_CODE_SIZE, Math.min(CODE_SIZE, fit));
+}
+
+/** On one line, never broken at a hyphen: the code is typed on the PC as one piece. */
+function ActivationCode({ code }: { code: string }) {
+  const [width, setWidth] = useState(0);
+  const measure = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
+  return (
+    <View onLayout={measure}>
+      <Text style={[styles.code, { fontSize: codeTypeSize(code, width) }]} numberOfLines={1} selectable>
+        {code}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  panel: { gap: 8 },
-  success: { borderColor: 'rgba(16,185,129,0.5)' },
-  error: { borderColor: 'rgba(244,63,94,0.5)' },
-  icon: { fontSize: 28, textAlign: 'center' },
-  message: { color: colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  commission: { color: colors.green, fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  muted: { color: colors.muted, fontSize: 13, textAlign: 'center' },
+  panel: { gap: space.sm },
+  success: { borderColor: tints.successOutline },
+  error: { borderColor: tints.errorOutline },
+  icon: { fontSize: typeSize.big, textAlign: 'center' },
+  message: { color: colors.text, fontSize: typeSize.field, fontWeight: '600', textAlign: 'center' },
+  commission: { color: colors.green, fontSize: typeSize.field, fontWeight: '700', textAlign: 'center' },
+  muted: { color: colors.muted, fontSize: typeSize.note, textAlign: 'center' },
   keyBox: {
     gap: 6,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: 'rgba(34,211,238,0.08)',
-    borderColor: 'rgba(34,211,238,0.35)',
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: tints.accentFill,
+    borderColor: tints.accentOutlineStrong,
     borderWidth: 1,
   },
-  keyLabel: { color: colors.text, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  keyLabel: { color: colors.text, fontSize: typeSize.note, fontWeight: '600', textAlign: 'center' },
   code: {
     color: colors.cyan,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontSize: 20,
     fontWeight: '700',
     textAlign: 'center',
   },
   copy: {
     alignSelf: 'center',
-    borderRadius: 999,
+    borderRadius: PILL,
     borderWidth: 1,
     borderColor: colors.cyan,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 6,
   },
   pressed: { opacity: 0.85 },
-  copyLabel: { color: colors.cyan, fontSize: 14, fontWeight: '700' },
+  copyLabel: { color: colors.cyan, fontSize: typeSize.body, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Id, ScanTarget } from '../../api/agent';
-import { colors, FieldLabel, formatCount } from '../../ui';
+import { colors, FieldLabel, formatCount, SegmentedControl, space, typeSize } from '../../ui';
 
 type Props = {
   targets: ScanTarget[];
@@ -16,33 +16,16 @@ export function TargetChooser({ targets, selected, onSelect }: Props) {
   return (
     <>
       <FieldLabel>Je vends pour</FieldLabel>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
-        accessibilityRole="radiogroup"
+      <SegmentedControl
+        options={targets.map((target) => ({ value: String(target.id), label: target.name }))}
+        selected={selected === null ? null : String(selected)}
+        onSelect={(value) => {
+          const target = targets.find((candidate) => String(candidate.id) === value);
+          if (target) onSelect(target.id);
+        }}
         accessibilityLabel="Je vends pour"
-      >
-        {targets.map((target) => {
-          const isSelected = target.id === selected;
-          return (
-            <Pressable
-              key={String(target.id)}
-              accessibilityRole="button"
-              accessibilityLabel={target.name}
-              accessibilityState={{ selected: isSelected }}
-              // react-native-web reads the aria form only.
-              aria-selected={isSelected}
-              onPress={() => onSelect(target.id)}
-              style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
-            >
-              <Text numberOfLines={1} style={isSelected ? styles.labelSelected : styles.label}>
-                {target.name}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+        look="line"
+      />
       {commission !== null && commission !== undefined ? (
         <Text style={styles.hint} numberOfLines={1}>{`${formatCount(commission)} FCFA par activation`}</Text>
       ) : null}
@@ -51,11 +34,5 @@ export function TargetChooser({ targets, selected, onSelect }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingRight: 8 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8, maxWidth: 220 },
-  chipSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
-  chipIdle: { borderColor: 'rgba(120,160,220,0.35)', backgroundColor: 'rgba(11,18,32,0.85)' },
-  label: { color: colors.text, fontSize: 13 },
-  labelSelected: { color: '#04121A', fontSize: 13, fontWeight: '700' },
-  hint: { color: colors.muted, fontSize: 12, marginTop: 6 },
+  hint: { color: colors.muted, fontSize: typeSize.small, marginTop: 6 + space.xxs },
 });

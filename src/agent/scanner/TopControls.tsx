@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, ScanTarget, ScanType } from '../../api/agent';
-import { ChipRow, colors, FieldLabel, HelpText, radius } from '../../ui';
+import { ChipRow, colors, FieldLabel, HelpText, radius, space, tints } from '../../ui';
 import { ModeSelector } from './ModeSelector';
 import { type LicenseSource, usesOwnStock } from './scanRules';
 import { TargetChooser } from './TargetChooser';
@@ -72,12 +72,12 @@ export function TopControls(props: Props) {
 
 // Keeps the labels readable over the live camera picture.
 const styles = StyleSheet.create({
-  column: { gap: 8 },
+  column: { gap: space.sm },
   block: {
-    backgroundColor: 'rgba(11,18,32,0.85)',
+    backgroundColor: tints.overCamera,
     borderColor: colors.cardBorder,
     borderWidth: 1,
     borderRadius: radius.md,
-    padding: 12,
+    padding: space.md,
   },
 });

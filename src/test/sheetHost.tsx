@@ -1,0 +1,21 @@
+import { Fragment, useEffect, type ReactNode } from 'react';
+
+import { useSheet } from '../ui';
+
+type Props<V> = {
+  /** What the owner asks to show; null closes the sheet. A new record is a new opening. */
+  value: V | null;
+  children: (value: V, visible: boolean) => ReactNode;
+};
+
+/** Opens and closes a sheet the way its owner screen does, for tests of the sheet alone. */
+export function SheetHost<V>({ value, children }: Props<V>) {
+  const sheet = useSheet<V>();
+  const { open, close } = sheet;
+  useEffect(() => {
+    if (value === null) close();
+    else open(value);
+  }, [value, open, close]);
+  const shown = sheet.shown;
+  return shown ? <Fragment key={shown.id}>{children(shown.value, sheet.visible)}</Fragment> : null;
+}
