@@ -32,7 +32,10 @@ describe('the OpenAPI document', () => {
 
   test('describes the JSON API only, with its guards and closed bodies', async () => {
     const document = (await servedDocument()) as {
-      paths: Record<string, Record<string, { security?: unknown; requestBody?: { content: Record<string, unknown> } }>>;
+      paths: Record<
+        string,
+        Record<string, { security?: unknown; description?: string; requestBody?: { content: Record<string, unknown> } }>
+      >;
     };
     const paths = Object.keys(document.paths);
     assert.ok(paths.includes('/api/v1/qr-codes/scan'));
@@ -42,6 +45,7 @@ describe('the OpenAPI document', () => {
     );
     assert.equal(document.paths['/api/v1/auth/login'].post.security, undefined);
     assert.deepEqual(document.paths['/api/v1/commerce/agent/orders'].post.security, [{ bearer: [] }]);
+    assert.match(document.paths['/api/v1/distributor/codes'].get.description ?? '', /^Roles: distributor \(/);
     // Sign-in takes the form the apps send; a body with numbers is JSON only.
     assert.deepEqual(Object.keys(document.paths['/api/v1/auth/login'].post.requestBody?.content ?? {}), [
       'application/json',

@@ -46,12 +46,17 @@ export function authenticate(db: Database, authorization: string | undefined): A
  * even validated, so a stranger learns nothing from validation errors.
  */
 export function requireRole(...roles: Role[]): onRequestAsyncHookHandler {
-  return async (request) => {
+  const guard: onRequestAsyncHookHandler = async (request) => {
     const account = authenticate(request.server.db, request.headers.authorization);
     if (!roles.includes(account.role)) throw forbidden();
     request.account = account;
   };
+  guardRoles.set(guard, roles);
+  return guard;
 }
+
+/** The roles each `requireRole` hook lets through (the OpenAPI document lists them). */
+export const guardRoles = new WeakMap<object, readonly Role[]>();
 
 /** The authenticated caller of a route guarded by `requireRole`. */
 export function accountOf(request: FastifyRequest): AuthAccount {

@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import packageJson from '../../../package.json';
 import { API_PREFIX } from '../routes';
+import { guardRoles } from './auth';
 
 // The JSON API under /api/v1 as an OpenAPI 3.1 document, built from the routes' own schemas.
 // The HTML pages (web apps, /pc, payment pages) are not part of it: they are for browsers,
@@ -44,9 +45,14 @@ function tagOf(url: string): string {
   return first === 'commerce' && second ? `${first}/${second}` : first;
 }
 
-function hasGuard(route: RouteOptions): boolean {
-  const hooks = route.onRequest;
-  return Array.isArray(hooks) ? hooks.length > 0 : typeof hooks === 'function';
+/** The roles the route's `requireRole` hook admits; null for a route open to anyone. */
+function rolesOf(route: RouteOptions): readonly string[] | null {
+  const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
+  for (const hook of hooks) {
+    const roles = guardRoles.get(hook);
+    if (roles) return roles;
+  }
+  return null;
 }
 
 function describeRoute(schema: FastifySchema | undefined, url: string, route: RouteOptions): FastifySchema {
@@ -62,7 +68,12 @@ function describeRoute(schema: FastifySchema | undefined, url: string, route: Ro
   };
   if (schema?.body) described.consumes = acceptsForm(schema.body) ? [JSON_TYPE, FORM] : [JSON_TYPE];
   // The guarded routes authenticate with the bearer token that sign-in hands out.
-  if (hasGuard(route)) described.security = [{ bearer: [] }];
+  const roles = rolesOf(route);
+  if (roles) {
+    described.security = [{ bearer: [] }];
+    const access = `Roles: ${roles.join(', ')} (401 without a valid session, 403 for another role).`;
+    described.description = schema?.description ? `${schema.description}\n\n${access}` : access;
+  }
   return described;
 }
 
