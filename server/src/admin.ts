@@ -13,9 +13,10 @@ import {
 import { codeStatus } from './domain/keys';
 import { isLicenseType, LICENSE_TYPE_IDS } from './domain/licenseTypes';
 import { hashPassword } from './domain/passwords';
-import { addMonths, nowIso, toInstant } from './domain/time';
+import { deadlineInstant, toZonedIso } from './domain/distributorDates';
+import { addMonths, nowIso } from './domain/time';
 import { HttpError } from './http/errors';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 export const USAGE = `usage: npm run admin -- <command> [options]   (database: $DATABASE, default data/orvane.sqlite)
   create-distributor --email E --name NAME [--password-file FILE] [--quota N] [--public-code CODE]
@@ -120,7 +121,7 @@ async function passwordOf(values: Values, io: AdminIo): Promise<string> {
 export async function runAdmin(
   argv: string[],
   db: Database,
-  scryptCost: number,
+  settings: Pick<Settings, 'scryptCost' | 'timeZone'>,
   io: AdminIo = processIo,
 ): Promise<string[]> {
   if (argv.length === 1 && ['help', '--help', '-h'].includes(argv[0])) return [USAGE];
@@ -142,7 +143,7 @@ export async function runAdmin(
       if (!password) throw new UsageError('missing password (--password-file or standard input)');
       const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
       checkNewCredentials(email, password);
-      const passwordHash = await hashPassword(password, scryptCost);
+      const passwordHash = await hashPassword(password, settings.scryptCost);
       const created = createDistributor(db, {
         email,
         name,
@@ -164,10 +165,8 @@ export async function runAdmin(
       if (totalPrice !== null && unitPrice === null) unitPrice = Math.round(totalPrice / quantity);
       let expiresAt = addMonths(nowIso(), 12);
       if (values.expires !== undefined) {
-        const day = values.expires.slice(0, 10);
-        // A day past the month's end (02-31) would roll over into the next month.
-        const realDay = /^\d{4}-\d{2}-\d{2}$/.test(day) && toInstant(day)?.startsWith(day);
-        const instant = realDay ? toInstant(values.expires) : null;
+        // Without a zone, in the business's: a bare day ends at 23:59:59 there.
+        const instant = deadlineInstant(values.expires, settings.timeZone);
         if (!instant) throw new UsageError('--expires must be a date YYYY-MM-DD');
         if (instant <= nowIso()) throw new UsageError(`--expires is in the past: ${values.expires}`);
         expiresAt = instant;
@@ -182,7 +181,7 @@ export async function runAdmin(
         origin: 'admin',
       });
       return [
-        `issued code ${code.code} (#${code.id}) to distributor #${distributorId}: ${quantity} × ${type}, unit price ${unitPrice ?? '-'}, total ${totalPrice ?? '-'}, expires ${expiresAt}`,
+        `issued code ${code.code} (#${code.id}) to distributor #${distributorId}: ${quantity} × ${type}, unit price ${unitPrice ?? '-'}, total ${totalPrice ?? '-'}, expires ${toZonedIso(expiresAt, settings.timeZone)}`,
       ];
     }
     case 'set-maker-prices': {
@@ -214,13 +213,13 @@ export async function runAdmin(
       return [`revoked code ${code.code} (#${code.id}); ${code.remaining} licence(s) can no longer be generated`];
     }
     case 'list':
-      return list(db, rest[0]);
+      return list(db, rest[0], settings.timeZone);
     default:
       throw new UsageError(command ? `unknown command: ${command}` : 'missing command');
   }
 }
 
-function list(db: Database, what: string | undefined): string[] {
+function list(db: Database, what: string | undefined, timeZone: string): string[] {
   if (what !== undefined && !['distributors', 'codes', 'prices'].includes(what))
     throw new UsageError(`cannot list ${what}`);
   const lines: string[] = [];
@@ -252,7 +251,7 @@ function list(db: Database, what: string | undefined): string[] {
     const rows = db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
     for (const r of rows) {
       lines.push(
-        `  #${r.id} ${r.code} distributor #${r.distributor_id} ${r.license_type} ${r.remaining}/${r.quantity_total} ${codeStatus(r)} expires ${r.expires_at ?? '-'}`,
+        `  #${r.id} ${r.code} distributor #${r.distributor_id} ${r.license_type} ${r.remaining}/${r.quantity_total} ${codeStatus(r)} expires ${r.expires_at === null ? '-' : toZonedIso(r.expires_at, timeZone)}`,
       );
     }
   }
@@ -268,7 +267,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = new Database(settings.databasePath);
   try {
-    const lines = await runAdmin(process.argv.slice(2), db, settings.scryptCost);
+    const lines = await runAdmin(process.argv.slice(2), db, settings);
     process.stdout.write(`${lines.join('\n')}\n`);
   } catch (error) {
     if (error instanceof UsageError) {

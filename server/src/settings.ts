@@ -43,6 +43,11 @@ export interface Settings {
   /** An idle kept-alive connection is closed after this; one connection serves at most so many requests. */
   keepAliveTimeoutSeconds: number;
   maxRequestsPerSocket: number;
+  /**
+   * IANA time zone of the business: a date or time typed without a zone (offer end dates,
+   * code expiry) is read in it, and deadlines are answered with its offset.
+   */
+  timeZone: string;
   /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
   webRoot: string | null;
   /** Port of the Prometheus listener (GET /metrics); null: no metrics, nothing listens. */
@@ -68,6 +73,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE', 'Africa/Porto-Novo');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Africa/Porto-Novo (got ${zone})`);
+  }
+  return zone;
 }
 
 function licenseType(env: Env, name: string, fallback: string): string {
@@ -145,6 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
     maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
+    timeZone: timeZone(env),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),

@@ -183,15 +183,21 @@ describe('admin command line', () => {
   // The refusals name distributor 1: it exists in their own database, whichever test runs first.
   const refusalsDb = new Database(path.join(dir, 'refusals.sqlite'));
   const piped = { readStdin: async () => 'secret1\n', warn: () => undefined };
+  const adminSettings = { scryptCost: 10, timeZone: 'Africa/Porto-Novo' };
   before(async () => {
-    await runAdmin(['create-distributor', '--email', 'one@test.example', '--name', 'One'], refusalsDb, 10, piped);
+    await runAdmin(
+      ['create-distributor', '--email', 'one@test.example', '--name', 'One'],
+      refusalsDb,
+      adminSettings,
+      piped,
+    );
   });
   after(() => {
     db.close();
     refusalsDb.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const admin = (...args: string[]) => runAdmin(args, db, 10, piped);
+  const admin = (...args: string[]) => runAdmin(args, db, adminSettings, piped);
 
   test('creates a distributor, issues and revokes a code, sets prices and quota, and lists them', async () => {
     const [created] = await admin(
@@ -220,7 +226,10 @@ describe('admin command line', () => {
       '--expires',
       '2099-12-31',
     );
-    assert.match(issued, /4 × pro, unit price 1000, total 4000, expires 2099-12-31T23:59:59.000Z/);
+    // The day ends at 23:59:59 in the business's time zone, and is printed with its offset.
+    assert.match(issued, /4 × pro, unit price 1000, total 4000, expires 2099-12-31T23:59:59\+01:00/);
+    const stored = db.first(db.q.selectFrom('allocation_codes').select('expires_at'));
+    assert.equal(stored?.expires_at, '2099-12-31T22:59:59.000Z');
     await admin('set-maker-prices', '--type', '12_mois', '--tiers', '1:9000, 50:8000');
     await admin('set-quota', '--distributor', '1', '--quota', 'none');
     await admin('revoke-code', '--code', '1');
@@ -245,7 +254,7 @@ describe('admin command line', () => {
       const warnings: string[] = [];
       const email = `${name}@test.example`;
       const io = { readStdin: async () => stdin, warn: (line: string) => warnings.push(line) };
-      await runAdmin(['create-distributor', '--email', email, '--name', name, ...args], db, 10, io);
+      await runAdmin(['create-distributor', '--email', email, '--name', name, ...args], db, adminSettings, io);
       const row = db.first(db.q.selectFrom('accounts').select('password_hash').where('email', '=', email));
       assert.ok(await verifyPassword(password, row?.password_hash ?? ''), name);
       assert.equal(warnings.length, name === 'argument' ? 1 : 0, name);
@@ -298,7 +307,7 @@ describe('admin command line', () => {
   ];
   for (const args of bad) {
     test(`"${args.join(' ')}" is a usage error`, async () => {
-      await assert.rejects(runAdmin(args, refusalsDb, 10, piped), UsageError);
+      await assert.rejects(runAdmin(args, refusalsDb, adminSettings, piped), UsageError);
     });
   }
 

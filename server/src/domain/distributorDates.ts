@@ -1,12 +1,40 @@
-// An offer's end date arrives without a time zone ("2026-01-07T23:59:59"): it is read
-// in the server's own zone (the business's, set with TZ), stored as a UTC instant like
-// every other instant, and sent back with that zone's offset, so that its first ten
-// characters are still the day the distributor typed.
+// A deadline typed without a time zone ("2026-01-07T23:59:59", or a bare day meaning its end)
+// is read in the business's time zone (the TIME_ZONE setting, not the server's own), stored
+// as a UTC instant like every other instant, and sent back with that zone's offset, so that
+// its first ten characters are still the day typed.
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?)?(Z|[+-]\d{2}:\d{2})?$/;
 
-/** The UTC instant of an offer's end date, or null when it is no real date (31/02). */
-export function offerExpiryInstant(text: string): string | null {
+const calendars = new Map<string, Intl.DateTimeFormat>();
+
+function calendarOf(timeZone: string): Intl.DateTimeFormat {
+  let calendar = calendars.get(timeZone);
+  if (!calendar) {
+    calendar = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    calendars.set(timeZone, calendar);
+  }
+  return calendar;
+}
+
+/** Minutes `timeZone` is ahead of UTC at `time` (ms); throws a RangeError for an unknown zone. */
+export function zoneOffsetMinutes(timeZone: string, time: number): number {
+  const parts = calendarOf(timeZone).formatToParts(new Date(time));
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  return Math.round((wall - Math.floor(time / 1000) * 1000) / 60_000);
+}
+
+/** The UTC instant of a deadline, or null when it is no real date (31/02). */
+export function deadlineInstant(text: string, timeZone: string): string | null {
   const m = DATE_TIME.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -14,29 +42,34 @@ export function offerExpiryInstant(text: string): string | null {
   const [hour, minute, second] = timeGiven ? [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)] : [23, 59, 59];
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   // A day past the month's end would roll over into the next month: refuse it.
-  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const calendar = new Date(wall);
   if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return null;
   const zone = m[7];
-  const instant = zone
-    ? new Date(`${m[1]}-${m[2]}-${m[3]}T${pad(hour)}:${pad(minute)}:${pad(second)}${zone}`)
-    : new Date(year, month - 1, day, hour, minute, second);
-  return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
+  if (zone) {
+    const instant = new Date(`${m[1]}-${m[2]}-${m[3]}T${pad(hour)}:${pad(minute)}:${pad(second)}${zone}`);
+    return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
+  }
+  // The offset at the instant itself: a second pass settles a wall time near a change of offset.
+  const first = wall - zoneOffsetMinutes(timeZone, wall) * 60_000;
+  return new Date(wall - zoneOffsetMinutes(timeZone, first) * 60_000).toISOString();
 }
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** An instant in ISO 8601 with the server zone's offset: 2026-01-07T23:59:59+01:00. */
-export function toZonedIso(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  const offset = -date.getTimezoneOffset();
+/** An instant in ISO 8601 with the offset of `timeZone`: 2026-01-07T23:59:59+01:00. */
+export function toZonedIso(iso: string, timeZone: string): string {
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return iso;
+  const offset = zoneOffsetMinutes(timeZone, time);
+  const wall = new Date(time + offset * 60_000);
   const sign = offset >= 0 ? '+' : '-';
   const abs = Math.abs(offset);
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+    `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }

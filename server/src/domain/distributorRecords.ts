@@ -1,4 +1,5 @@
 import type { AllocationCodeRow, LicenseRow } from '../db/schema';
+import { toZonedIso } from './distributorDates';
 import { codeStatus, type CodeStatus } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { nowIso } from './time';
@@ -22,7 +23,7 @@ export interface AllocationCodeRecord {
   created_at: string;
 }
 
-export function allocationCodeRecord(code: AllocationCodeRow, now = nowIso()): AllocationCodeRecord {
+export function allocationCodeRecord(code: AllocationCodeRow, timeZone: string, now = nowIso()): AllocationCodeRecord {
   return {
     id: code.id,
     code: code.code,
@@ -34,7 +35,7 @@ export function allocationCodeRecord(code: AllocationCodeRow, now = nowIso()): A
     total_price: code.total_price,
     unit_price: code.unit_price,
     sale_price: code.sale_price,
-    expires_at: code.expires_at,
+    expires_at: code.expires_at === null ? null : toZonedIso(code.expires_at, timeZone),
     origin: code.origin,
     created_at: code.created_at,
   };

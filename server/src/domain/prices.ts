@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import type { OfferRow } from '../db/schema';
 import { unprocessable } from '../http/errors';
+import { toZonedIso } from './distributorDates';
 import { distributorStock } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { nowIso } from './time';
@@ -25,7 +26,7 @@ const typeRank = (id: string): number => {
 };
 
 /** The `PriceTier` list an agent sees: by licence type, then quantity; a personal offer after the tier it beats. */
-export function priceTiers(db: Database, distributorId: number, agentId: number) {
+export function priceTiers(db: Database, distributorId: number, agentId: number, timeZone: string) {
   return offersForAgent(db, distributorId, agentId)
     .sort(
       (a, b) =>
@@ -40,7 +41,7 @@ export function priceTiers(db: Database, distributorId: number, agentId: number)
       min_quantity: offer.min_quantity,
       unit_price: offer.unit_price,
       is_personal: offer.agent_id !== null,
-      expires_at: offer.expires_at,
+      expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
       comment: offer.comment,
     }));
 }

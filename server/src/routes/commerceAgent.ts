@@ -78,7 +78,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<PriceTier[]> => {
       const me = accountOf(request);
       const seller = sellerOf(app.db, me, idParam(request));
-      return priceTiers(app.db, seller.id, me.id);
+      return priceTiers(app.db, seller.id, me.id, app.settings.timeZone);
     },
   );
 

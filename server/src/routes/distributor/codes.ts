@@ -48,7 +48,7 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
         .where('distributor_id', '=', distributor.account_id)
         .orderBy('id', 'desc'),
     );
-    return rows.map((row) => allocationCodeRecord(row, now));
+    return rows.map((row) => allocationCodeRecord(row, app.settings.timeZone, now));
   });
 
   app.post<{ Params: { id: string }; Body: { quantity: number } }>(
@@ -100,7 +100,7 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
         return db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', codeId));
       });
       if (!code) throw notFound(CODE_NOT_FOUND);
-      return allocationCodeRecord(code);
+      return allocationCodeRecord(code, app.settings.timeZone);
     },
   );
 };

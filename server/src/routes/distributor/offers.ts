@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { normalizeEmail } from '../../domain/accounts';
-import { offerExpiryInstant, toZonedIso } from '../../domain/distributorDates';
+import { deadlineInstant, toZonedIso } from '../../domain/distributorDates';
 import { distributorStock } from '../../domain/keys';
 import { LICENSE_TYPE_IDS } from '../../domain/licenseTypes';
 import { isNetworkAgent } from '../../domain/network';
@@ -41,7 +41,7 @@ const typeOrder = sql<number>`case license_type ${sql.join(
   sql` `,
 )} else ${LICENSE_TYPE_IDS.length} end`;
 
-function offerRecords(db: Database, distributorId: number, offerId?: number) {
+function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
   const now = nowIso();
   let query = db.q
     .selectFrom('offers as o')
@@ -68,7 +68,7 @@ function offerRecords(db: Database, distributorId: number, offerId?: number) {
       agent_id: offer.agent_id,
       agent: offer.agent_id === null ? null : offer.agent_name || offer.agent_email,
       agent_email: offer.agent_id === null ? null : offer.agent_email,
-      expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at),
+      expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
       comment: offer.comment,
       is_personal: offer.agent_id !== null,
       is_valid: offer.is_active === 1 && !expired,
@@ -77,7 +77,7 @@ function offerRecords(db: Database, distributorId: number, offerId?: number) {
 }
 
 /** Checks and normalises an offer body into the columns it sets. */
-function offerValues(db: Database, distributorId: number, body: OfferBody) {
+function offerValues(db: Database, timeZone: string, distributorId: number, body: OfferBody) {
   if (body.unit_price <= 0) throw unprocessable('Le prix par licence doit être supérieur à 0.');
   let agentId: number | null = null;
   const email = body.agent_email?.trim() ? normalizeEmail(body.agent_email) : null;
@@ -90,7 +90,7 @@ function offerValues(db: Database, distributorId: number, body: OfferBody) {
   }
   let expiresAt: string | null = null;
   if (body.expires_at != null && body.expires_at.trim() !== '') {
-    expiresAt = offerExpiryInstant(body.expires_at.trim());
+    expiresAt = deadlineInstant(body.expires_at.trim(), timeZone);
     if (expiresAt === null) throw unprocessable('Date d’expiration invalide.');
   }
   const comment = body.comment?.trim() || null;
@@ -143,7 +143,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/commerce/distributor/offers', { onRequest: distributorOnly }, async (request) =>
-    offerRecords(db, callerDistributor(request).account_id),
+    offerRecords(db, app.settings.timeZone, callerDistributor(request).account_id),
   );
 
   app.post<{ Body: OfferBody }>(
@@ -152,7 +152,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const distributorId = callerDistributor(request).account_id;
       const id = db.transaction(() => {
-        const values = offerValues(db, distributorId, request.body);
+        const values = offerValues(db, app.settings.timeZone, distributorId, request.body);
         checkNoTwin(db, distributorId, values);
         return db.insert(
           db.q
@@ -160,7 +160,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
             .values({ ...values, distributor_id: distributorId, is_active: 1, created_at: nowIso() }),
         );
       });
-      return reply.status(201).send(offerRecords(db, distributorId, id)[0]);
+      return reply.status(201).send(offerRecords(db, app.settings.timeZone, distributorId, id)[0]);
     },
   );
 
@@ -175,7 +175,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
           db.q.selectFrom('offers').select('id').where('id', '=', offerId).where('distributor_id', '=', distributorId),
         );
         if (!existing) throw notFound(OFFER_NOT_FOUND);
-        const values = offerValues(db, distributorId, request.body);
+        const values = offerValues(db, app.settings.timeZone, distributorId, request.body);
         checkNoTwin(db, distributorId, values, offerId);
         // Saving an offer puts it back in force (an offer ended with its agent's link too).
         db.run(
@@ -185,7 +185,7 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
             .where('id', '=', offerId),
         );
       });
-      return offerRecords(db, distributorId, offerId)[0];
+      return offerRecords(db, app.settings.timeZone, distributorId, offerId)[0];
     },
   );
 
