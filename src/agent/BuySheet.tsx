@@ -35,6 +35,7 @@ import {
   useMounted,
 } from '../ui';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -78,7 +79,7 @@ function defaultSeller(sellers: Seller[]): Seller | undefined {
  * Stays mounted for the whole life of the stock screen and is only shown or hidden,
  * so the agent finds the choices, the quantity, the number and the last quote as left.
  */
-export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
+function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
   const mounted = useMounted();
   const timer = useOneShotTimer();
 
@@ -360,3 +361,5 @@ const styles = StyleSheet.create({
   personalTag: { color: colors.green, fontSize: typeSize.tiny, fontWeight: '700', marginTop: space.xxs },
   quote: { color: colors.cyan, fontSize: typeSize.body, fontWeight: '600' },
 });
+
+export const BuySheet = guardSheet(BuySheetView);

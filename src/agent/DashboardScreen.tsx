@@ -86,11 +86,14 @@ export function DashboardScreen() {
               accent={colors.green}
               accessibilityLabel="Progression vers la licence gratuite"
             />
-            <Text style={styles.bonusText}>
-              {reward.scans_remaining > 0
-                ? `Encore ${reward.scans_remaining} scan(s) valide(s) sur ${reward.scans_needed} pour gagner une licence gratuite.`
-                : 'Bonus atteint — votre licence gratuite est en cours d’attribution !'}
-            </Text>
+            {/* Without the count, neither sentence would be true. */}
+            {reward.scans_remaining !== null ? (
+              <Text style={styles.bonusText}>
+                {reward.scans_remaining > 0
+                  ? `Encore ${reward.scans_remaining} scan(s) valide(s) sur ${reward.scans_needed} pour gagner une licence gratuite.`
+                  : 'Bonus atteint — votre licence gratuite est en cours d’attribution !'}
+              </Text>
+            ) : null}
             <Text style={styles.bonusEarned}>
               {`Licences déjà gagnées : ${earnings?.free_licenses_earned ?? reward.free_licenses_earned}`}
             </Text>

@@ -4,6 +4,7 @@ import { sellFromStock, type StockLicense } from '../api/agent';
 import { shareMessage } from '../platform/share';
 import { Button, ErrorBanner, Field, HelpText, Sheet, formatFrancs, useAction, useFieldChain } from '../ui';
 import { buildSaleMessage, saleBody } from './saleForm';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type SellSheetProps = {
   license: StockLicense;
@@ -15,7 +16,7 @@ export type SellSheetProps = {
 };
 
 /** Mounted for one opening: the owner gives each opening its own sheet, with empty fields. */
-export function SellSheet({ license, visible = true, onClose, onSold }: SellSheetProps) {
+function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetProps) {
   const [clientName, setClientName] = useState('');
   const [clientPhone, setClientPhone] = useState('');
   const [salePrice, setSalePrice] = useState('');
@@ -24,9 +25,12 @@ export function SellSheet({ license, visible = true, onClose, onSold }: SellShee
     run(
       async () => {
         const receipt = await sellFromStock(license.id, saleBody(clientName, clientPhone, salePrice));
-        // The sale is recorded: a share sheet that fails or is dismissed changes nothing.
+        // The sale is recorded: a share sheet that fails or is dismissed changes nothing. A reply without
+        // the code has nothing to share; the code then shows among the sold licences.
+        const code = receipt.activation_code;
+        if (!code) return;
         await Promise.resolve()
-          .then(() => shareMessage(buildSaleMessage(receipt)))
+          .then(() => shareMessage(buildSaleMessage({ ...receipt, activation_code: code })))
           .catch(() => undefined);
       },
       { onSuccess: onSold },
@@ -65,3 +69,5 @@ export function SellSheet({ license, visible = true, onClose, onSold }: SellShee
     </Sheet>
   );
 }
+
+export const SellSheet = guardSheet(SellSheetView);

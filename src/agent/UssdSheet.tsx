@@ -19,6 +19,7 @@ import {
 } from '../ui';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UssdSheetProps = {
   /** Shown as it was handed over; later loads don't change it. */
@@ -31,7 +32,7 @@ export type UssdSheetProps = {
 };
 
 /** Mounted for one opening: the owner gives each opening its own sheet. */
-export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
+function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
   const mounted = useMounted();
   const [copied, setCopied] = useState(false);
   // Failures are silent: the order stays pending and the button usable again.
@@ -134,3 +135,5 @@ const styles = StyleSheet.create({
   copied: { color: colors.green, fontSize: typeSize.small, fontWeight: '600' },
   payee: { color: colors.text, fontSize: typeSize.body, marginTop: 6 },
 });
+
+export const UssdSheet = guardSheet(UssdSheetView);

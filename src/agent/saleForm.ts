@@ -21,7 +21,7 @@ export function saleBody(clientName: string, clientPhone: string, salePrice: str
   };
 }
 
-export function buildSaleMessage(receipt: SaleReceipt): string {
+export function buildSaleMessage(receipt: SaleReceipt & { activation_code: string }): string {
   return [
     `Votre licence ORVANE Antivirus (${receipt.license_label}) :`,
     '',

@@ -74,7 +74,7 @@ describe('submitScan', () => {
     const reply = { is_valid: true, message: 'ok' };
     requestMock.mockResolvedValueOnce(reply);
 
-    await expect(agent.submitScan(...args)).resolves.toBe(reply);
+    await expect(agent.submitScan(...args)).resolves.toMatchObject(reply);
 
     const call = lastCall();
     expect(call.path).toBe('/qr-codes/scan');
@@ -90,6 +90,12 @@ describe('submitScan', () => {
     ]);
   });
 });
+
+/** Runs an operation whose reply is a list, the backend answering with an empty one. */
+function listReply(run: () => Promise<unknown>): Promise<unknown> {
+  requestMock.mockResolvedValueOnce([]);
+  return run();
+}
 
 describe('operations', () => {
   const sale = { client_name: 'Awa', client_phone: null, sale_price: 5000 };
@@ -114,7 +120,7 @@ describe('operations', () => {
     ],
     ['getRecentScans(50)', () => agent.getRecentScans(50), 'GET', '/qr-codes/recent-scans?limit=50', undefined],
     ['getScanTargets', () => agent.getScanTargets(), 'GET', '/agent/scan-targets', undefined],
-    ['getSellers', () => agent.getSellers(), 'GET', '/commerce/agent/sellers', undefined],
+    ['getSellers', () => listReply(agent.getSellers), 'GET', '/commerce/agent/sellers', undefined],
     [
       'addSellerByCode',
       () => agent.addSellerByCode('DIST-42'),
@@ -122,7 +128,13 @@ describe('operations', () => {
       '/commerce/agent/sellers/by-code',
       { code: 'DIST-42' },
     ],
-    ['getSellerPrices', () => agent.getSellerPrices(7), 'GET', '/commerce/agent/sellers/7/prices', undefined],
+    [
+      'getSellerPrices',
+      () => listReply(() => agent.getSellerPrices(7)),
+      'GET',
+      '/commerce/agent/sellers/7/prices',
+      undefined,
+    ],
     [
       'quote',
       () => agent.quote('s-1', '12_mois', 5),
@@ -131,7 +143,7 @@ describe('operations', () => {
       { distributor_id: 's-1', license_type: '12_mois', quantity: 5 },
     ],
     ['placeOrder', () => agent.placeOrder(order), 'POST', '/commerce/agent/orders', order],
-    ['getMyOrders', () => agent.getMyOrders(), 'GET', '/commerce/agent/orders', undefined],
+    ['getMyOrders', () => listReply(agent.getMyOrders), 'GET', '/commerce/agent/orders', undefined],
     ['cancelMyOrder', () => agent.cancelMyOrder(9), 'POST', '/commerce/agent/orders/9/cancel', undefined],
     ['getMyStock', () => agent.getMyStock(), 'GET', '/commerce/agent/stock', undefined],
     ['sellFromStock', () => agent.sellFromStock('lic-5', sale), 'POST', '/commerce/agent/stock/lic-5/sell', sale],
@@ -146,10 +158,10 @@ describe('operations', () => {
     }
   });
 
-  test('the reply is handed back unchanged and a failure passes through', async () => {
+  test('a well-formed reply reads as itself and a failure passes through', async () => {
     const stock = { counts: { pro: 2, other: 1 }, available: [], sold: [] };
     requestMock.mockResolvedValueOnce(stock);
-    await expect(agent.getMyStock()).resolves.toBe(stock);
+    await expect(agent.getMyStock()).resolves.toEqual(stock);
 
     const failure = new Error('réseau');
     requestMock.mockRejectedValueOnce(failure);
@@ -157,7 +169,7 @@ describe('operations', () => {
   });
 
   test('an identifier that is not a plain word cannot change the path', async () => {
-    await agent.getSellerPrices('a/../b?x=1');
+    await listReply(() => agent.getSellerPrices('a/../b?x=1'));
     expect(lastCall().path).toBe('/commerce/agent/sellers/a%2F..%2Fb%3Fx%3D1/prices');
   });
 });

@@ -2,9 +2,24 @@
 // and hands back the parsed reply unchanged.
 import { request } from './http';
 import { parseQr } from './qr';
+import {
+  counts,
+  fields,
+  flag,
+  identifier,
+  list,
+  number,
+  optionalNumber,
+  optionalText,
+  requireFields,
+  requireList,
+  text,
+  type Fields,
+  type Id,
+} from './read';
 
 /** A backend identifier, kept in the form received (number or text). */
-export type Id = number | string;
+export type { Id };
 
 export type QrStats = {
   total_scans: number;
@@ -13,7 +28,8 @@ export type QrStats = {
 
 export type RewardStatus = {
   next_reward_progress: number;
-  scans_remaining: number;
+  /** null when the reply lacks it: unknown, which must not read as "bonus reached". */
+  scans_remaining: number | null;
   scans_needed: number;
   free_licenses_earned: number;
 };
@@ -118,6 +134,7 @@ export type SoldLicense = {
   license_label: string;
   sold_at?: string | null;
   sale_price?: number | null;
+  activation_code?: string | null;
 };
 
 export type AgentStock = {
@@ -129,7 +146,8 @@ export type AgentStock = {
 
 export type SaleReceipt = {
   license_label: string;
-  activation_code: string;
+  /** null when the reply lacks it: the sale is recorded all the same. */
+  activation_code: string | null;
 };
 
 export type PayerOperator = 'mtn' | 'moov' | 'celtiis';
@@ -148,8 +166,8 @@ export type SaleRequest = {
   sale_price: number | null;
 };
 
-function post<T>(path: string, body?: unknown): Promise<T> {
-  return request<T>(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
+function post(path: string, body?: unknown): Promise<unknown> {
+  return request(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
 }
 
 // Identifiers come from the backend; encoding keeps one from ever changing the path's shape.
@@ -157,20 +175,166 @@ function segment(id: Id): string {
   return encodeURIComponent(String(id));
 }
 
-export function getQrStats(): Promise<QrStats> {
-  return request<QrStats>('/qr-codes/stats');
+// Readers of the replies: members the backend must send are read with defaults rather than trusted
+// (see read.ts); a load reply that is not the record at all fails like an unreadable body.
+
+function readQrStats(reply: unknown): QrStats {
+  const r = requireFields(reply);
+  return { total_scans: number(r.total_scans), recent_scans: number(r.recent_scans) };
 }
 
-export function getRewardStatus(): Promise<RewardStatus> {
-  return request<RewardStatus>('/qr-codes/reward-status');
+function readRewardStatus(reply: unknown): RewardStatus {
+  const r = requireFields(reply);
+  return {
+    next_reward_progress: number(r.next_reward_progress),
+    scans_remaining: optionalNumber(r.scans_remaining),
+    scans_needed: number(r.scans_needed),
+    free_licenses_earned: number(r.free_licenses_earned),
+  };
 }
 
-export function getEarnings(): Promise<Earnings> {
-  return request<Earnings>('/qr-codes/earnings');
+function readEarnedLicense(r: Fields): EarnedLicense {
+  return {
+    id: identifier(r.id),
+    license_key: text(r.license_key),
+    license_type: text(r.license_type),
+    status: text(r.status),
+  };
 }
 
-export function getRecentScans(limit = 20): Promise<RecentScans> {
-  return request<RecentScans>(`/qr-codes/recent-scans?limit=${limit}`);
+function readEarnings(reply: unknown): Earnings {
+  const r = requireFields(reply);
+  return {
+    total_commissions: number(r.total_commissions),
+    scan_commissions: number(r.scan_commissions),
+    sales_commissions: number(r.sales_commissions),
+    free_licenses_earned: number(r.free_licenses_earned),
+    recent_free_licenses: list(r.recent_free_licenses, readEarnedLicense),
+  };
+}
+
+function readScanRecord(r: Fields): ScanRecord {
+  return {
+    id: identifier(r.id),
+    is_valid: flag(r.is_valid),
+    is_rewarded: flag(r.is_rewarded),
+    machine_reference: optionalText(r.machine_reference),
+    scanned_at: optionalText(r.scanned_at),
+  };
+}
+
+/** A scan reply that is no record cannot say accepted or refused: it fails as any other failure does. */
+function readScanResult(reply: unknown): ScanResult {
+  const r = requireFields(reply);
+  return {
+    is_valid: flag(r.is_valid),
+    message: optionalText(r.message),
+    commission_earned: optionalNumber(r.commission_earned),
+    distributor_name: optionalText(r.distributor_name),
+    scan_type: optionalText(r.scan_type),
+    activation_code: optionalText(r.activation_code),
+    license_key: optionalText(r.license_key),
+  };
+}
+
+function readScanTarget(r: Fields): ScanTarget {
+  return {
+    id: identifier(r.id),
+    name: text(r.name),
+    is_primary: flag(r.is_primary),
+    scan_commission: optionalNumber(r.scan_commission),
+  };
+}
+
+function readSeller(r: Fields): Seller {
+  return { id: identifier(r.id), name: text(r.name), is_primary: flag(r.is_primary) };
+}
+
+export function readPriceTier(r: Fields): PriceTier {
+  return {
+    id: identifier(r.id),
+    license_type: text(r.license_type),
+    min_quantity: number(r.min_quantity),
+    unit_price: optionalNumber(r.unit_price),
+    is_personal: flag(r.is_personal),
+  };
+}
+
+function readQuote(reply: unknown): Quote {
+  const r = requireFields(reply);
+  return {
+    unit_price: optionalNumber(r.unit_price),
+    total: optionalNumber(r.total),
+    is_personal: flag(r.is_personal),
+    available: number(r.available),
+  };
+}
+
+function readAgentOrder(r: Fields): AgentOrder {
+  return {
+    id: identifier(r.id),
+    status: text(r.status),
+    quantity: number(r.quantity),
+    license_label: text(r.license_label),
+    distributor: text(r.distributor),
+    total: optionalNumber(r.total),
+    note: optionalText(r.note),
+    ussd_code: optionalText(r.ussd_code),
+    payee_phone: optionalText(r.payee_phone),
+  };
+}
+
+function readStockLicense(r: Fields): StockLicense {
+  return {
+    id: identifier(r.id),
+    license_label: text(r.license_label),
+    purchase_price: optionalNumber(r.purchase_price),
+  };
+}
+
+function readSoldLicense(r: Fields): SoldLicense {
+  return {
+    id: identifier(r.id),
+    client_name: optionalText(r.client_name),
+    license_label: text(r.license_label),
+    sold_at: optionalText(r.sold_at),
+    sale_price: optionalNumber(r.sale_price),
+    activation_code: optionalText(r.activation_code),
+  };
+}
+
+function readAgentStock(reply: unknown): AgentStock {
+  const r = requireFields(reply);
+  return {
+    counts: counts(r.counts),
+    available: list(r.available, readStockLicense),
+    sold: list(r.sold, readSoldLicense),
+  };
+}
+
+// Replies to actions the backend has already carried out are read whatever they hold: failing here
+// would invite the agent to do it twice.
+
+function readSaleReceipt(reply: unknown): SaleReceipt {
+  const r = fields(reply);
+  return { license_label: text(r.license_label), activation_code: optionalText(r.activation_code) || null };
+}
+
+export async function getQrStats(): Promise<QrStats> {
+  return readQrStats(await request('/qr-codes/stats'));
+}
+
+export async function getRewardStatus(): Promise<RewardStatus> {
+  return readRewardStatus(await request('/qr-codes/reward-status'));
+}
+
+export async function getEarnings(): Promise<Earnings> {
+  return readEarnings(await request('/qr-codes/earnings'));
+}
+
+export async function getRecentScans(limit = 20): Promise<RecentScans> {
+  const reply = requireFields(await request(`/qr-codes/recent-scans?limit=${limit}`));
+  return { scans: list(reply.scans, readScanRecord) };
 }
 
 const NOT_A_PAYLOAD = 'inconnu';
@@ -179,14 +343,14 @@ const NOT_A_PAYLOAD = 'inconnu';
  * Sends a scanned text as the camera gave it. The payload fields are read from the trimmed text;
  * "inconnu" stands in only when the text is no payload at all.
  */
-export function submitScan(
+export async function submitScan(
   qrText: string,
   distributorId?: Id | null,
   scanType: ScanType = 'installation',
   source: ScanSource = 'auto',
 ): Promise<ScanResult> {
   const payload = parseQr(qrText);
-  return post<ScanResult>('/qr-codes/scan', {
+  const reply = await post('/qr-codes/scan', {
     qr_code: qrText,
     machine_reference: payload ? payload.machine_reference : NOT_A_PAYLOAD,
     installation_id: payload ? payload.installation_id : NOT_A_PAYLOAD,
@@ -194,49 +358,53 @@ export function submitScan(
     scan_type: scanType,
     source,
   });
+  return readScanResult(reply);
 }
 
-export function getScanTargets(): Promise<ScanTargets> {
-  return request<ScanTargets>('/agent/scan-targets');
+export async function getScanTargets(): Promise<ScanTargets> {
+  const r = requireFields(await request('/agent/scan-targets'));
+  return { is_service: flag(r.is_service), targets: list(r.targets, readScanTarget) };
 }
 
-export function getSellers(): Promise<Seller[]> {
-  return request<Seller[]>('/commerce/agent/sellers');
+export async function getSellers(): Promise<Seller[]> {
+  return requireList(await request('/commerce/agent/sellers'), readSeller);
 }
 
-export function addSellerByCode(code: string): Promise<Seller> {
-  return post<Seller>('/commerce/agent/sellers/by-code', { code });
+export async function addSellerByCode(code: string): Promise<Seller> {
+  return readSeller(requireFields(await post('/commerce/agent/sellers/by-code', { code })));
 }
 
-export function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
-  return request<PriceTier[]>(`/commerce/agent/sellers/${segment(sellerId)}/prices`);
+export async function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
+  return requireList(await request(`/commerce/agent/sellers/${segment(sellerId)}/prices`), readPriceTier);
 }
 
-export function quote(distributorId: Id, licenseType: string, quantity: number): Promise<Quote> {
-  return post<Quote>('/commerce/agent/quote', {
+export async function quote(distributorId: Id, licenseType: string, quantity: number): Promise<Quote> {
+  const reply = await post('/commerce/agent/quote', {
     distributor_id: distributorId,
     license_type: licenseType,
     quantity,
   });
+  return readQuote(reply);
 }
 
-export function placeOrder(order: OrderRequest): Promise<AgentOrder> {
-  return post<AgentOrder>('/commerce/agent/orders', order);
+export async function placeOrder(order: OrderRequest): Promise<AgentOrder> {
+  // The order exists once the backend answered: a reply without it still opens its payment sheet.
+  return readAgentOrder(fields(await post('/commerce/agent/orders', order)));
 }
 
-export function getMyOrders(): Promise<AgentOrder[]> {
-  return request<AgentOrder[]>('/commerce/agent/orders');
+export async function getMyOrders(): Promise<AgentOrder[]> {
+  return requireList(await request('/commerce/agent/orders'), readAgentOrder);
 }
 
 /** Only the success of the call matters; the reply is not read. */
 export function cancelMyOrder(orderId: Id): Promise<unknown> {
-  return post<unknown>(`/commerce/agent/orders/${segment(orderId)}/cancel`);
+  return post(`/commerce/agent/orders/${segment(orderId)}/cancel`);
 }
 
-export function getMyStock(): Promise<AgentStock> {
-  return request<AgentStock>('/commerce/agent/stock');
+export async function getMyStock(): Promise<AgentStock> {
+  return readAgentStock(await request('/commerce/agent/stock'));
 }
 
-export function sellFromStock(stockLicenseId: Id, sale: SaleRequest): Promise<SaleReceipt> {
-  return post<SaleReceipt>(`/commerce/agent/stock/${segment(stockLicenseId)}/sell`, sale);
+export async function sellFromStock(stockLicenseId: Id, sale: SaleRequest): Promise<SaleReceipt> {
+  return readSaleReceipt(await post(`/commerce/agent/stock/${segment(stockLicenseId)}/sell`, sale));
 }

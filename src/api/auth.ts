@@ -1,6 +1,7 @@
 import { API_BASE } from './config';
 import { formEncode } from './formEncode';
 import { errorOf, fetchTimeout, readJson, request } from './http';
+import { flag, number, optionalText as readOptionalText, requireFields, text, textList } from './read';
 import { setToken } from './session';
 import { trimWhiteSpace } from './text';
 
@@ -69,8 +70,18 @@ export async function registerAgent(record: AgentRegistration): Promise<void> {
   await storeAccessToken(response, 'Inscription impossible');
 }
 
-export function getMe(): Promise<Account> {
-  return request<Account>('/auth/me', { method: 'GET' });
+/** A reply that is no account fails, so the shell falls back on the cached role. */
+export async function getMe(): Promise<Account> {
+  const r = requireFields(await request('/auth/me', { method: 'GET' }));
+  const account: Account = {
+    id: number(r.id),
+    email: text(r.email),
+    full_name: readOptionalText(r.full_name),
+    role: text(r.role),
+    is_distributor: flag(r.is_distributor),
+  };
+  if (Array.isArray(r.permissions)) account.permissions = textList(r.permissions);
+  return account;
 }
 
 export function isDistributorAccount(account: Account): boolean {

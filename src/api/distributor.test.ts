@@ -11,13 +11,15 @@ jest.mock('../platform/secureStore', () => ({
 type Sent = { path: string; method: string; body: string | undefined; headers: Record<string, string> };
 
 const sent: Sent[] = [];
-let replyBody = '{}';
+// null: an empty record, or an empty list for the operations whose reply is a list.
+let replyBody: string | null = null;
 let replyStatus = 200;
+const LIST_REPLY = /\/(codes|agents|clients|offers|orders|orvane-prices)(\?.*)?$/;
 const realFetch = global.fetch;
 
 beforeEach(() => {
   sent.length = 0;
-  replyBody = '{}';
+  replyBody = null;
   replyStatus = 200;
   global.fetch = (async (url: string, init: { method?: string; body?: string; headers: Record<string, string> }) => {
     sent.push({
@@ -26,7 +28,9 @@ beforeEach(() => {
       body: init.body,
       headers: init.headers,
     });
-    return { status: replyStatus, ok: replyStatus >= 200 && replyStatus < 300, text: async () => replyBody };
+    const path = url.slice(API_BASE.length);
+    const body = replyBody ?? ((init.method ?? 'GET') === 'GET' && LIST_REPLY.test(path) ? '[]' : '{}');
+    return { status: replyStatus, ok: replyStatus >= 200 && replyStatus < 300, text: async () => body };
   }) as unknown as typeof fetch;
 });
 
@@ -222,9 +226,9 @@ test('an identifier is written into the path as one segment', async () => {
   expect(sent[0].path).toBe('/commerce/distributor/offers/a%2F..%2Fb%3Fx');
 });
 
-test('a reply is handed back unchanged', async () => {
-  replyBody = '{"licenses_credited":3,"extra":"kept"}';
-  await expect(dist.confirmDistOrder(1)).resolves.toEqual({ licenses_credited: 3, extra: 'kept' });
+test('a reply is read into its record: the fields the app reads, nothing else', async () => {
+  replyBody = '{"licenses_credited":3,"extra":"dropped"}';
+  await expect(dist.confirmDistOrder(1)).resolves.toEqual({ licenses_credited: 3 });
 });
 
 test('an error reply reaches the caller as the ApiError', async () => {

@@ -1,7 +1,23 @@
 // Distributor-side backend operations: each one is a thin call of `request`
-// that builds the path, the method and the JSON body and hands the reply back as is.
-import type { Id, PriceTier } from './agent';
+// that builds the path, the method and the JSON body, and reads the reply at the record boundary.
+import { readPriceTier, type Id, type PriceTier } from './agent';
 import { request } from './http';
+import {
+  counts,
+  fields,
+  flag,
+  identifier,
+  list,
+  number,
+  optionalIdentifier,
+  optionalNumber,
+  optionalText,
+  requireFields,
+  requireList,
+  text,
+  textList,
+  type Fields,
+} from './read';
 
 // The maker's grid uses the agent side's price tier record.
 export type { Id, PriceTier };
@@ -171,7 +187,8 @@ export interface DistOrder {
 }
 
 export interface OrderConfirmation {
-  licenses_credited: number;
+  /** null when the reply lacks it: the order is confirmed all the same. */
+  licenses_credited: number | null;
 }
 
 export interface PurchaseStart {
@@ -183,120 +200,253 @@ function seg(id: Id): string {
   return encodeURIComponent(String(id));
 }
 
-function send<T>(method: string, path: string, body?: unknown): Promise<T> {
-  return request<T>(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+function send(method: string, path: string, body?: unknown): Promise<unknown> {
+  return request(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
 }
 
-export function getDistOverview(): Promise<DistOverview> {
-  return request<DistOverview>('/distributor/overview');
+// Readers of the replies (see read.ts): a load reply that is not the record at all fails like an
+// unreadable body; replies to actions already carried out are read whatever they hold.
+
+function readOverview(reply: unknown): DistOverview {
+  const r = requireFields(reply);
+  return {
+    license_quota: optionalNumber(r.license_quota),
+    license_quota_used: number(r.license_quota_used),
+    total_licenses: number(r.total_licenses),
+  };
 }
 
-export function getMyCodes(): Promise<AllocationCode[]> {
-  return request<AllocationCode[]>('/distributor/codes');
+function readAllocationCode(r: Fields): AllocationCode {
+  return {
+    id: identifier(r.id),
+    code: text(r.code),
+    status: text(r.status),
+    license_type: text(r.license_type),
+    remaining: number(r.remaining),
+    quantity_total: number(r.quantity_total),
+    total_price: optionalNumber(r.total_price),
+    unit_price: optionalNumber(r.unit_price),
+    sale_price: optionalNumber(r.sale_price),
+    expires_at: optionalText(r.expires_at),
+  };
 }
 
-export function generateFromCode(codeId: Id, quantity: number): Promise<GeneratedKeys> {
-  return send<GeneratedKeys>('POST', `/distributor/codes/${seg(codeId)}/generate`, { quantity });
+function readDistLicense(r: Fields): DistLicense {
+  return {
+    id: identifier(r.id),
+    activation_code: optionalText(r.activation_code),
+    license_key: text(r.license_key),
+    status: text(r.status),
+    license_type: text(r.license_type),
+    client_name: optionalText(r.client_name),
+    client_email: optionalText(r.client_email),
+    sale_price: optionalNumber(r.sale_price),
+  };
 }
 
-export function setCodeSalePrice(codeId: Id, salePrice: number | null): Promise<AllocationCode> {
-  return send<AllocationCode>('PUT', `/distributor/codes/${seg(codeId)}/sale-price`, { sale_price: salePrice });
+function readPerson(r: Fields): NetworkPerson {
+  const person: NetworkPerson = {
+    id: identifier(r.id),
+    full_name: optionalText(r.full_name),
+    email: text(r.email),
+    is_active: flag(r.is_active),
+    commission_percentage: optionalNumber(r.commission_percentage),
+    scan_commission: optionalNumber(r.scan_commission),
+  };
+  // The presence of the key is what the network screen reads.
+  if ('link_active' in r) person.link_active = flag(r.link_active);
+  return person;
 }
 
-export function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Promise<LicenseSalePrice> {
-  return send<LicenseSalePrice>('PUT', `/distributor/licenses/${seg(licenseId)}/sale-price`, {
-    sale_price: salePrice,
-  });
+function readSettings(reply: unknown): DistSettings {
+  const r = requireFields(reply);
+  return {
+    payment_phone: optionalText(r.payment_phone),
+    payment_operator: optionalText(r.payment_operator),
+    unit_sale_price: optionalNumber(r.unit_sale_price),
+    agent_scan_commission: optionalNumber(r.agent_scan_commission),
+    agent_commission_mode: optionalText(r.agent_commission_mode),
+    agent_commission_percent: optionalNumber(r.agent_commission_percent),
+  };
 }
 
-export function getDistLicenses(limit: number = 200): Promise<DistLicensePage> {
-  return request<DistLicensePage>(`/distributor/licenses?limit=${encodeURIComponent(String(limit))}`);
+function readMachineScan(r: Fields): MachineScan {
+  return {
+    id: identifier(r.id),
+    machine_reference: text(r.machine_reference),
+    agent: optionalText(r.agent),
+    scanned_at: optionalText(r.scanned_at),
+    scan_type: text(r.scan_type),
+    commission: optionalNumber(r.commission),
+  };
+}
+
+function readMachines(reply: unknown): MachineReport {
+  const r = requireFields(reply);
+  return {
+    machines_total: optionalNumber(r.machines_total),
+    activations: optionalNumber(r.activations),
+    installations: optionalNumber(r.installations),
+    items: list(r.items, readMachineScan),
+  };
+}
+
+function readProfile(reply: unknown): DistProfile {
+  const r = requireFields(reply);
+  return { public_code: text(r.public_code), stock: counts(r.stock), payment_phone: optionalText(r.payment_phone) };
+}
+
+function readOffer(r: Fields): Offer {
+  return {
+    id: identifier(r.id),
+    license_type: text(r.license_type),
+    min_quantity: number(r.min_quantity),
+    unit_price: number(r.unit_price),
+    agent_id: optionalIdentifier(r.agent_id),
+    agent: optionalText(r.agent),
+    agent_email: optionalText(r.agent_email),
+    expires_at: optionalText(r.expires_at),
+    comment: optionalText(r.comment),
+    is_valid: flag(r.is_valid),
+  };
+}
+
+function readDistOrder(r: Fields): DistOrder {
+  return {
+    id: identifier(r.id),
+    status: text(r.status),
+    quantity: number(r.quantity),
+    license_type: text(r.license_type),
+    agent: text(r.agent),
+    created_at: optionalText(r.created_at),
+    total: optionalNumber(r.total),
+    payer_phone: text(r.payer_phone),
+    payer_operator: optionalText(r.payer_operator),
+  };
+}
+
+export async function getDistOverview(): Promise<DistOverview> {
+  return readOverview(await request('/distributor/overview'));
+}
+
+export async function getMyCodes(): Promise<AllocationCode[]> {
+  return requireList(await request('/distributor/codes'), readAllocationCode);
+}
+
+export async function generateFromCode(codeId: Id, quantity: number): Promise<GeneratedKeys> {
+  // The quota is spent once the backend answered: a reply without keys still ends on the result view.
+  const reply = fields(await send('POST', `/distributor/codes/${seg(codeId)}/generate`, { quantity }));
+  return { keys: textList(reply.keys) };
+}
+
+export async function setCodeSalePrice(codeId: Id, salePrice: number | null): Promise<AllocationCode> {
+  const reply = await send('PUT', `/distributor/codes/${seg(codeId)}/sale-price`, { sale_price: salePrice });
+  // The reply replaces the list entry: one that is no code must not blank it.
+  return readAllocationCode(requireFields(reply));
+}
+
+export async function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Promise<LicenseSalePrice> {
+  const reply = requireFields(
+    await send('PUT', `/distributor/licenses/${seg(licenseId)}/sale-price`, { sale_price: salePrice }),
+  );
+  return { id: identifier(reply.id), sale_price: optionalNumber(reply.sale_price) };
+}
+
+export async function getDistLicenses(limit: number = 200): Promise<DistLicensePage> {
+  const reply = requireFields(await request(`/distributor/licenses?limit=${encodeURIComponent(String(limit))}`));
+  return { items: list(reply.items, readDistLicense) };
 }
 
 export function assignLicense(licenseId: Id, assignment: LicenseAssignment): Promise<unknown> {
-  return send<unknown>('POST', `/distributor/licenses/${seg(licenseId)}/assign`, assignment);
+  return send('POST', `/distributor/licenses/${seg(licenseId)}/assign`, assignment);
 }
 
-export function getDistPeople(kind: PersonKind): Promise<NetworkPerson[]> {
-  return request<NetworkPerson[]>(`/distributor/${kind}`);
+export async function getDistPeople(kind: PersonKind): Promise<NetworkPerson[]> {
+  return requireList(await request(`/distributor/${kind}`), readPerson);
 }
 
 export function createDistPerson(kind: PersonKind, person: NewAgent | NewClient): Promise<unknown> {
-  return send<unknown>('POST', `/distributor/${kind}`, person);
+  return send('POST', `/distributor/${kind}`, person);
 }
 
 export function setPersonActive(kind: PersonKind, personId: Id, active: boolean): Promise<unknown> {
-  return send<unknown>('POST', `/distributor/${kind}/${seg(personId)}/${active ? 'activate' : 'deactivate'}`);
+  return send('POST', `/distributor/${kind}/${seg(personId)}/${active ? 'activate' : 'deactivate'}`);
 }
 
-export function getDistSettings(): Promise<DistSettings> {
-  return request<DistSettings>('/distributor/settings');
+export async function getDistSettings(): Promise<DistSettings> {
+  return readSettings(await request('/distributor/settings'));
 }
 
-export function saveDistSettings(settings: DistSettings): Promise<DistSettings> {
-  return send<DistSettings>('PUT', '/distributor/settings', settings);
+export async function saveDistSettings(settings: DistSettings): Promise<DistSettings> {
+  return readSettings(await send('PUT', '/distributor/settings', settings));
 }
 
 export function linkAgent(email: string, scanCommission?: number | null): Promise<unknown> {
-  return send<unknown>('POST', '/distributor/agents/link', {
+  return send('POST', '/distributor/agents/link', {
     email,
     scan_commission: scanCommission ?? null,
   });
 }
 
 export function updateAgentLink(agentId: Id, link: AgentLinkUpdate): Promise<unknown> {
-  return send<unknown>('PUT', `/distributor/agents/${seg(agentId)}/link`, link);
+  return send('PUT', `/distributor/agents/${seg(agentId)}/link`, link);
 }
 
 export function unlinkAgent(agentId: Id): Promise<unknown> {
-  return send<unknown>('DELETE', `/distributor/agents/${seg(agentId)}/link`);
+  return send('DELETE', `/distributor/agents/${seg(agentId)}/link`);
 }
 
-export function getDistMachines(): Promise<MachineReport> {
-  return request<MachineReport>('/distributor/machines');
+export async function getDistMachines(): Promise<MachineReport> {
+  return readMachines(await request('/distributor/machines'));
 }
 
-export function getDistProfile(): Promise<DistProfile> {
-  return request<DistProfile>('/commerce/distributor/profile');
+export async function getDistProfile(): Promise<DistProfile> {
+  return readProfile(await request('/commerce/distributor/profile'));
 }
 
-export function getDistOffers(): Promise<Offer[]> {
-  return request<Offer[]>('/commerce/distributor/offers');
+export async function getDistOffers(): Promise<Offer[]> {
+  return requireList(await request('/commerce/distributor/offers'), readOffer);
 }
 
 export function createDistOffer(offer: OfferBody): Promise<unknown> {
-  return send<unknown>('POST', '/commerce/distributor/offers', offer);
+  return send('POST', '/commerce/distributor/offers', offer);
 }
 
 export function updateDistOffer(offerId: Id, offer: OfferBody): Promise<unknown> {
-  return send<unknown>('PUT', `/commerce/distributor/offers/${seg(offerId)}`, offer);
+  return send('PUT', `/commerce/distributor/offers/${seg(offerId)}`, offer);
 }
 
 export function deleteDistOffer(offerId: Id): Promise<unknown> {
-  return send<unknown>('DELETE', `/commerce/distributor/offers/${seg(offerId)}`);
+  return send('DELETE', `/commerce/distributor/offers/${seg(offerId)}`);
 }
 
-export function getDistOrders(status?: string | null): Promise<DistOrder[]> {
+export async function getDistOrders(status?: string | null): Promise<DistOrder[]> {
   const query = status ? `?status=${encodeURIComponent(status)}` : '';
-  return request<DistOrder[]>(`/commerce/distributor/orders${query}`);
+  return requireList(await request(`/commerce/distributor/orders${query}`), readDistOrder);
 }
 
-export function confirmDistOrder(orderId: Id): Promise<OrderConfirmation> {
-  return send<OrderConfirmation>('POST', `/commerce/distributor/orders/${seg(orderId)}/confirm`);
+export async function confirmDistOrder(orderId: Id): Promise<OrderConfirmation> {
+  const reply = fields(await send('POST', `/commerce/distributor/orders/${seg(orderId)}/confirm`));
+  return { licenses_credited: optionalNumber(reply.licenses_credited) };
 }
 
 export function rejectDistOrder(orderId: Id, note?: string | null): Promise<unknown> {
-  return send<unknown>('POST', `/commerce/distributor/orders/${seg(orderId)}/reject`, { note: note ?? null });
+  return send('POST', `/commerce/distributor/orders/${seg(orderId)}/reject`, { note: note ?? null });
 }
 
-export function getOrvanePrices(): Promise<PriceTier[]> {
-  return request<PriceTier[]>('/commerce/distributor/orvane-prices');
+export async function getOrvanePrices(): Promise<PriceTier[]> {
+  return requireList(await request('/commerce/distributor/orvane-prices'), readPriceTier);
 }
 
-export function buyFromOrvane(licenseType: string, quantity: number, phone?: string | null): Promise<PurchaseStart> {
-  return send<PurchaseStart>('POST', '/commerce/distributor/purchase', {
+export async function buyFromOrvane(
+  licenseType: string,
+  quantity: number,
+  phone?: string | null,
+): Promise<PurchaseStart> {
+  const reply = await send('POST', '/commerce/distributor/purchase', {
     license_type: licenseType,
     quantity,
     customer_phone: phone ? phone : null,
   });
+  return { payment_url: optionalText(fields(reply).payment_url) };
 }

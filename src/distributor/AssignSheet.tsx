@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
 import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type AssignSheetProps = {
   lic: DistLicense;
@@ -24,7 +25,7 @@ export function assignmentBody(name: string, email: string, phone: string): Lice
   };
 }
 
-export function AssignSheet({ lic, onClose, onDone }: AssignSheetProps) {
+function AssignSheetView({ lic, onClose, onDone }: AssignSheetProps) {
   const [name, setName] = useState(lic.client_name ?? '');
   const [email, setEmail] = useState(lic.client_email ?? '');
   const [phone, setPhone] = useState('');
@@ -70,3 +71,5 @@ export function AssignSheet({ lic, onClose, onDone }: AssignSheetProps) {
     </Sheet>
   );
 }
+
+export const AssignSheet = guardSheet(AssignSheetView);

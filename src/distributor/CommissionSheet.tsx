@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
 import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
 import { optionalNumber } from './optionalNumber';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;
@@ -11,7 +12,7 @@ export type CommissionSheetProps = {
   onDone: () => void;
 };
 
-export function CommissionSheet({ person, onClose, onDone }: CommissionSheetProps) {
+function CommissionSheetView({ person, onClose, onDone }: CommissionSheetProps) {
   const [amount, setAmount] = useState(
     person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
   );
@@ -47,3 +48,5 @@ export function CommissionSheet({ person, onClose, onDone }: CommissionSheetProp
     </Sheet>
   );
 }
+
+export const CommissionSheet = guardSheet(CommissionSheetView);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
 import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CreateSheetProps = {
   kind: PersonKind;
@@ -24,7 +25,7 @@ export function newPersonBody(kind: PersonKind, form: Form): NewAgent | NewClien
   return { ...base, commission_percentage: commissionPercentage(form.commission), agent_price: 0 };
 }
 
-export function CreateSheet({ kind, onClose, onDone }: CreateSheetProps) {
+function CreateSheetView({ kind, onClose, onDone }: CreateSheetProps) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -86,3 +87,5 @@ export function CreateSheet({ kind, onClose, onDone }: CreateSheetProps) {
     </Sheet>
   );
 }
+
+export const CreateSheet = guardSheet(CreateSheetView);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { linkAgent } from '../api/distributor';
 import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
 import { optionalNumber } from './optionalNumber';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type LinkSheetProps = {
   onClose: () => void;
@@ -10,7 +11,7 @@ export type LinkSheetProps = {
   onDone: () => void;
 };
 
-export function LinkSheet({ onClose, onDone }: LinkSheetProps) {
+function LinkSheetView({ onClose, onDone }: LinkSheetProps) {
   const [email, setEmail] = useState('');
   const [commission, setCommission] = useState('');
   const { busy, error, setError, submit } = useSheetSave(onDone);
@@ -55,3 +56,5 @@ export function LinkSheet({ onClose, onDone }: LinkSheetProps) {
     </Sheet>
   );
 }
+
+export const LinkSheet = guardSheet(LinkSheetView);

@@ -6,6 +6,7 @@ import { ApiError } from '../api/errors';
 import { LICENSE_TYPES } from '../api/licenseTypes';
 import { Button, ChipRow, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
 import { buildOfferBody, type OfferForm } from './offerForm';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 /** One opening of the sheet: the offer to edit (null for a new one) and its kind. */
 export type OfferSheetRequest = { offer: Offer | null; forAgent: boolean };
@@ -33,7 +34,7 @@ function formFrom(offer: Offer | null): OfferForm {
   };
 }
 
-export function OfferSheet({ state, onClose, onDone }: OfferSheetProps) {
+function OfferSheetView({ state, onClose, onDone }: OfferSheetProps) {
   const mounted = useMounted();
   const [opening, setOpening] = useState<OfferSheetRequest | null>(state);
   const [shown, setShown] = useState<OfferSheetRequest | null>(state);
@@ -180,3 +181,5 @@ export function OfferSheet({ state, onClose, onDone }: OfferSheetProps) {
 const styles = StyleSheet.create({
   footer: { gap: 10 },
 });
+
+export const OfferSheet = guardSheet(OfferSheetView);

@@ -38,7 +38,14 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
     try {
       const result = await confirmDistOrder(order.id);
       // The dialog and the reload still happen if the tab went away meanwhile.
-      showDialog('Commande confirmée', `${result.licenses_credited} licence(s) créditée(s) à ${order.agent}.`);
+      const credited = result.licenses_credited;
+      // A reply without the count still means a confirmed order: say so without a number.
+      showDialog(
+        'Commande confirmée',
+        credited === null
+          ? `Licences créditées à ${order.agent}.`
+          : `${credited} licence(s) créditée(s) à ${order.agent}.`,
+      );
       onChange();
     } catch (error) {
       showDialog('Confirmation impossible', error instanceof ApiError ? error.message : 'Erreur');

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ApiError } from '../api/errors';
 import { generateFromCode, type AllocationCode } from '../api/distributor';
 import { Button, CopyText, ErrorBanner, FieldLabel, Input, Sheet, colors, radius, useMounted } from '../ui';
+import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UseCodeSheetProps = {
   code: AllocationCode;
@@ -21,7 +22,7 @@ export function readKeyQuantity(text: string, remaining: number): number | null 
   return quantity;
 }
 
-export function UseCodeSheet({ code, onClose, onDone }: UseCodeSheetProps) {
+function UseCodeSheetView({ code, onClose, onDone }: UseCodeSheetProps) {
   const [quantityText, setQuantityText] = useState('1');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -96,3 +97,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
 });
+
+export const UseCodeSheet = guardSheet(UseCodeSheetView);

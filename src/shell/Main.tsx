@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMe, isDistributorAccount, type Account } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
+import { ScreenBoundary } from '../ui/ErrorBoundary';
 import { colors } from '../ui/theme';
 import { IS_DISTRIBUTOR_APP } from './flavor';
 import { LoginScreen } from './LoginScreen';
@@ -124,7 +125,9 @@ export function Main() {
     <View style={styles.root}>
       <TopBar onSignOut={signOut} />
       <View style={styles.body}>
-        <Screen key={screenKey} onScanned={onScanned} />
+        <ScreenBoundary key={screenKey}>
+          <Screen onScanned={onScanned} />
+        </ScreenBoundary>
       </View>
       <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} />
     </View>

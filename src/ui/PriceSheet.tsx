@@ -6,6 +6,7 @@ import { Field } from './Field';
 import { formatCount } from './format';
 import { Sheet } from './Sheet';
 import { useAction } from './useAction';
+import { guardSheet } from './ErrorBoundary';
 
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
 export function fcfaPrice(price?: number | null): string | undefined {
@@ -51,7 +52,7 @@ export type PriceSheetProps = {
 };
 
 /** Shown for as long as it exists: the owner removes it on `onClose`, so each opening starts afresh. */
-export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visible = true }: PriceSheetProps) {
+function PriceSheetView({ title, subtitle, help, value, onSave, onClose, visible = true }: PriceSheetProps) {
   const [text, setText] = useState(() => priceFieldText(value));
   const { busy, error, setError, run } = useAction('Enregistrement impossible');
 
@@ -89,3 +90,5 @@ export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visi
     </Sheet>
   );
 }
+
+export const PriceSheet = guardSheet(PriceSheetView);

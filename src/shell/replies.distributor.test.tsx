@@ -1,0 +1,172 @@
+// Replies the backend must not send, fed to each distributor screen of the whole app: every one ends on
+// a usable screen, never on a blank app.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { showDialog } from '../platform/dialog';
+import type { FakeReply } from '../test/fakeFetch';
+import { distributorAccount, startApp } from '../test/shell';
+
+jest.mock('../platform/secureStore', () => require('../test/memoryStore'));
+jest.mock('../platform/applicationId', () => ({ getApplicationId: () => 'com.orvane.distributor' }));
+jest.mock('../platform/buildSettings', () => ({
+  API_ORIGIN: 'https://api.test',
+  DISTRIBUTOR_APP_ID: 'com.orvane.distributor',
+}));
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
+
+const PENDING = {
+  id: 7,
+  status: 'pending',
+  quantity: 2,
+  license_type: 'pro',
+  agent: 'Awa',
+  total: 5000,
+  payer_phone: '97000000',
+};
+const CODE = { id: 1, code: 'ALLOC-1', status: 'active', license_type: 'pro', remaining: 5, quantity_total: 5 };
+
+/** Well-formed replies of every load, so that each case breaks one thing only. */
+const WELL_FORMED: [string, string, unknown][] = [
+  ['GET', '/auth/me', distributorAccount],
+  ['GET', '/commerce/distributor/profile', { public_code: 'PUB-1', stock: {}, payment_phone: null }],
+  ['GET', '/commerce/distributor/orders', [PENDING]],
+  ['GET', '/commerce/distributor/offers', []],
+  ['GET', '/commerce/distributor/orvane-prices', []],
+  ['GET', '/distributor/overview', { license_quota: null, license_quota_used: 0, total_licenses: 0 }],
+  ['GET', '/distributor/codes', [CODE]],
+  ['GET', '/distributor/licenses?limit=200', { items: [] }],
+  ['GET', '/distributor/machines', { machines_total: 0, activations: 0, installations: 0, items: [] }],
+  ['GET', '/distributor/agents', []],
+  ['GET', '/distributor/clients', []],
+  ['GET', '/distributor/settings', {}],
+  ['POST', '/commerce/distributor/orders/7/confirm', { licenses_credited: 2 }],
+  ['POST', '/distributor/codes/1/generate', { keys: ['K-1'] }],
+];
+
+const TABS = ['Ventes', 'Codes', 'Licences', 'Machines', 'Réseau', 'Réglages'];
+
+function launch(replies: [string, string, FakeReply][] = []) {
+  const app = startApp({ orvane_agent_token: 'tok', orvane_role: 'distributor' });
+  for (const [method, path, body] of WELL_FORMED) app.backend.on(method, path, { body });
+  for (const [method, path, reply] of replies) app.backend.on(method, path, reply);
+  app.render();
+  return app;
+}
+
+async function openTab(name: string) {
+  fireEvent.press(await screen.findByRole('tab', { name }));
+  await act(async () => undefined);
+}
+
+/** The working area is whole: no screen gave way, the tab bar and "Déconnexion" are there. */
+function expectUsable() {
+  expect(screen.queryByText('Cet écran n’a pas pu s’afficher.')).toBeNull();
+  expect(screen.queryByText('Cette fenêtre n’a pas pu s’afficher.')).toBeNull();
+  expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+  // The sales desk has inner tabs of its own: the tab bar's are found by name.
+  for (const name of TABS) expect(screen.getAllByRole('tab', { name }).length).toBeGreaterThan(0);
+  expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
+}
+
+beforeEach(() => jest.mocked(showDialog).mockClear());
+
+describe('distributor screens on malformed replies', () => {
+  test.each<{ name: string; replies: [string, string, FakeReply][]; then: () => Promise<void> }>([
+    {
+      name: 'an orders reply that is not a list: the load failure, the desk stays',
+      replies: [['GET', '/commerce/distributor/orders', { body: { items: [PENDING] } }]],
+      then: async () => {
+        expect(await screen.findByText('Chargement impossible')).toBeTruthy();
+        expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
+      },
+    },
+    {
+      name: 'a confirmation without licenses_credited never says "undefined"',
+      replies: [['POST', '/commerce/distributor/orders/7/confirm', { body: { ok: true } }]],
+      then: async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Argent reçu' }));
+        await act(async () => undefined);
+        expect(showDialog).toHaveBeenCalledWith('Commande confirmée', 'Licences créditées à Awa.');
+      },
+    },
+    {
+      name: 'a key generation without keys ends on the result view',
+      replies: [['POST', '/distributor/codes/1/generate', { body: { generated: 1 } }]],
+      then: async () => {
+        await openTab('Codes');
+        fireEvent.press(await screen.findByRole('button', { name: 'Générer des licences depuis ALLOC-1' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
+        expect(await screen.findByText('0 licence(s) générée(s)')).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: 'Terminé' }));
+      },
+    },
+    {
+      name: 'a network person whose full name is a number',
+      replies: [['GET', '/distributor/agents', { body: [{ id: 1, full_name: 42, email: 'a@b.c', is_active: true }] }]],
+      then: async () => {
+        await openTab('Réseau');
+        expect(await screen.findByText(/42/)).toBeTruthy();
+      },
+    },
+    {
+      name: 'a numeric public code and a stock that is a list',
+      replies: [['GET', '/commerce/distributor/profile', { body: { public_code: 12345, stock: [3] } }]],
+      then: async () => {
+        expect(await screen.findByText('12345')).toBeTruthy();
+      },
+    },
+  ])('$name', async ({ replies, then }) => {
+    launch(replies);
+    await screen.findByRole('tab', { name: 'Ventes', selected: true });
+    await then();
+    expectUsable();
+  });
+
+  const anyReply = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.array(
+      fc.record(
+        {
+          id: fc.jsonValue({ maxDepth: 0 }),
+          status: fc.jsonValue({ maxDepth: 0 }),
+          license_type: fc.jsonValue({ maxDepth: 0 }),
+          full_name: fc.jsonValue({ maxDepth: 0 }),
+          code: fc.jsonValue({ maxDepth: 0 }),
+        },
+        { requiredKeys: [] },
+      ),
+      { maxLength: 3 },
+    ),
+    fc.record(
+      {
+        items: fc.jsonValue({ maxDepth: 1 }),
+        stock: fc.jsonValue({ maxDepth: 1 }),
+        public_code: fc.jsonValue({ maxDepth: 0 }),
+        license_quota: fc.jsonValue({ maxDepth: 0 }),
+        payment_operator: fc.jsonValue({ maxDepth: 0 }),
+        agent_commission_mode: fc.jsonValue({ maxDepth: 0 }),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+
+  test.each([
+    ['Ventes', ['/commerce/distributor/profile', '/commerce/distributor/orders', '/commerce/distributor/offers']],
+    ['Codes', ['/distributor/overview', '/distributor/codes']],
+    ['Licences', ['/distributor/licenses?limit=200']],
+    ['Machines', ['/distributor/machines']],
+    ['Réseau', ['/distributor/agents']],
+    ['Réglages', ['/distributor/settings']],
+  ])('the %s tab stays usable whatever its loads answer', async (tab, paths) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyReply, { minLength: paths.length, maxLength: paths.length }), async (bodies) => {
+        launch(paths.map((path, i) => ['GET', path, { raw: JSON.stringify(bodies[i]) }]));
+        await openTab(tab);
+        expectUsable();
+        screen.unmount();
+      }),
+      { numRuns: 12 },
+    );
+  });
+});
