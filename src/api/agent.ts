@@ -11,6 +11,7 @@ import {
   number,
   optionalNumber,
   optionalText,
+  readPriceTier,
   requireFields,
   requireList,
   text,
@@ -248,16 +249,6 @@ function readScanTarget(r: Fields): ScanTarget {
 
 function readSeller(r: Fields): Seller {
   return { id: identifier(r.id), name: text(r.name), is_primary: flag(r.is_primary) };
-}
-
-export function readPriceTier(r: Fields): PriceTier {
-  return {
-    id: identifier(r.id),
-    license_type: text(r.license_type),
-    min_quantity: number(r.min_quantity),
-    unit_price: optionalNumber(r.unit_price),
-    is_personal: flag(r.is_personal),
-  };
 }
 
 function readQuote(reply: unknown): Quote {

@@ -8,6 +8,7 @@ import * as agent from './agent';
 import * as auth from './auth';
 import { API_BASE } from './config';
 import * as distributor from './distributor';
+import { UnreadableReply } from './read';
 
 jest.mock('../platform/secureStore', () => require('../test/memoryStore'));
 
@@ -254,7 +255,10 @@ async function record(run: Case['run']): Promise<RecordedCall[]> {
   const transport = fakeFetch()
     .otherwise({ body: { access_token: 'jeton-de-test' } })
     .install();
-  await run();
+  // Only the request matters here: a reply of the wrong shape for the operation is fine.
+  await run().catch((error: unknown) => {
+    if (!(error instanceof UnreadableReply)) throw error;
+  });
   return transport.calls;
 }
 

@@ -1,6 +1,6 @@
 // Distributor-side backend operations: each one is a thin call of `request`
 // that builds the path, the method and the JSON body, and reads the reply at the record boundary.
-import { readPriceTier, type Id, type PriceTier } from './agent';
+import type { Id, PriceTier } from './agent';
 import { request } from './http';
 import {
   counts,
@@ -12,6 +12,7 @@ import {
   optionalIdentifier,
   optionalNumber,
   optionalText,
+  readPriceTier,
   requireFields,
   requireList,
   text,
