@@ -67,6 +67,12 @@ module.exports = defineConfig([
   { files: ['src/distributor/**/*.{ts,tsx}'], rules: layer(['agent', 'shell']) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
   {
+    // Node code driving the browser: Playwright's fixtures take `{}` and call `use`, and the
+    // environment is read at run time, not inlined into a bundle.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     // jest.mock factories must require their stand-ins.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },

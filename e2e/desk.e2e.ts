@@ -1,8 +1,5 @@
 // The distributor's desk: its network, tiers and offers, codes and keys, settings, and a
 // purchase from the maker paid on the payment page.
-import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-
 import {
   addOffer,
   answerDialog,
@@ -17,142 +14,131 @@ import {
   screenshot,
   sheet,
   signIn,
-  visible,
 } from './support/app';
-import {
-  admin,
-  createDistributor,
-  issueCode,
-  startBackend,
-  type Backend,
-  type CreatedDistributor,
-} from './support/backend';
-import { step } from './support/scenario';
-import { openBrowser, type Session } from './support/browser';
+import type { CreatedDistributor } from './support/backend';
+import type { Session } from './support/browsers';
+import { expect, test } from './support/fixtures';
+
+test.describe.configure({ mode: 'serial' });
 
 const created = { fullName: 'Yao Kpadé', email: 'yao@e2e.test', password: 'yao-pass' };
 const existing = { fullName: 'Rachidatou Bio', email: 'rachida@e2e.test', password: 'rachida-pass' };
 const client = { fullName: 'Pharmacie du Port', email: 'pharmacie@e2e.test', password: 'client-pass' };
 
-let backend: Backend;
 let distributor: CreatedDistributor;
 let code = '';
 let desk: Session;
-const others: Session[] = [];
 
-async function otherBrowser(): Promise<Session> {
-  const session = await openBrowser();
-  others.push(session);
-  return session;
-}
-
-before(async () => {
-  backend = await startBackend();
-  distributor = createDistributor(backend, {
+test.beforeAll(async ({ backend, browsers }) => {
+  distributor = backend.createDistributor({
     email: 'desk@e2e.test',
     name: 'Distribution Comptoir',
     password: 'distrib-pass',
     quota: 100,
   });
-  code = issueCode(backend, distributor, '12_mois', 10, 9000);
-  admin(backend, 'set-maker-prices', '--type', 'pro', '--tiers', '1:7000,10:6000');
+  code = backend.issueCode(distributor, '12_mois', 10, 9000);
+  backend.admin('set-maker-prices', '--type', 'pro', '--tiers', '1:7000,10:6000');
   // An agent of the administration, who will be linked by e-mail.
-  await registerAgent((await otherBrowser()).page, existing);
-  desk = await openBrowser();
+  await registerAgent((await browsers.open()).page, existing);
+  desk = await browsers.open();
   await signIn(desk.page, 'distributor', distributor.email, distributor.password);
 });
 
-after(async () => {
-  for (const session of [desk, ...others]) await session?.close();
-  await backend?.stop();
-});
-
-step('agents created, linked, given a commission, deactivated, activated and removed', async () => {
+test('agents created, linked, given a commission, deactivated, activated and removed', async ({ browsers }) => {
   const { page } = desk;
   await openTab(page, 'Réseau');
-  await visible(page.getByText('Aucun agent dans votre réseau.'));
+  await expect(page.getByText('Aucun agent dans votre réseau.')).toBeVisible();
   await page.getByRole('button', { name: '+ Nouvel agent', exact: true }).click();
-  const create = await visible(sheet(page, 'Nouvel agent'));
+  const create = sheet(page, 'Nouvel agent');
+  await expect(create).toBeVisible();
   await create.getByRole('textbox', { name: 'Email' }).fill(created.email);
   await create.getByRole('textbox', { name: 'Nom complet' }).fill(created.fullName);
   await create.getByRole('textbox', { name: 'Mot de passe (6 car. min.)' }).fill(created.password);
   await create.getByRole('textbox', { name: 'Commission (%)' }).fill('5');
   await screenshot(page, 'distributor-sheet-nouvel-agent');
   await create.getByRole('button', { name: 'Créer', exact: true }).click();
-  await visible(page.getByRole('heading', { name: 'Mes agents (1)' }));
-  await visible(page.getByText('Commission sur ventes : 5%'));
+  await expect(page.getByRole('heading', { name: 'Mes agents (1)' })).toBeVisible();
+  await expect(page.getByText('Commission sur ventes : 5%')).toBeVisible();
 
   await page.getByRole('button', { name: 'Rattacher un agent existant', exact: true }).click();
-  const link = await visible(sheet(page, 'Rattacher un agent'));
+  const link = sheet(page, 'Rattacher un agent');
+  await expect(link).toBeVisible();
   await link.getByRole('textbox', { name: 'Email de l’agent' }).fill(existing.email);
   await link.getByRole('textbox', { name: 'Commission par activation (FCFA, optionnel)' }).fill('600');
   await screenshot(page, 'distributor-sheet-rattacher');
   await link.getByRole('button', { name: 'Rattacher', exact: true }).click();
-  await visible(page.getByRole('heading', { name: 'Mes agents (2)' }));
-  await visible(cardWith(page, existing.email, `Désactiver ${existing.email}`).getByText('Par activation : 600 FCFA'));
+  await expect(page.getByRole('heading', { name: 'Mes agents (2)' })).toBeVisible();
+  await expect(
+    cardWith(page, existing.email, `Désactiver ${existing.email}`).getByText('Par activation : 600 FCFA'),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: `Commission par activation de ${created.email}`, exact: true }).click();
-  const commission = await visible(sheet(page, 'Commission par activation'));
+  const commission = sheet(page, 'Commission par activation');
+  await expect(commission).toBeVisible();
   await commission.getByRole('textbox', { name: 'Montant (FCFA)' }).fill('400');
   await screenshot(page, 'distributor-sheet-commission');
   await commission.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(
+  await expect(
     cardWith(page, created.email, `Désactiver ${created.email}`).getByText(
       `Par activation : ${new Intl.NumberFormat('fr-FR').format(400)} FCFA`,
     ),
-  );
+  ).toBeVisible();
   await screenshot(page, 'distributor-reseau-agents');
 
   // Deactivated, the created agent can no longer sign in; activated again, it can.
   await page.getByRole('button', { name: `Désactiver ${created.email}`, exact: true }).click();
-  await visible(dialog(page, 'Désactiver').getByText(`Désactiver ${created.email} ?`));
+  await expect(dialog(page, 'Désactiver').getByText(`Désactiver ${created.email} ?`)).toBeVisible();
   await answerDialog(page, 'Désactiver', 'Désactiver');
-  await visible(page.getByRole('button', { name: `Activer ${created.email}`, exact: true }));
-  await visible(cardWith(page, created.email, `Activer ${created.email}`).getByText('Inactif', { exact: true }));
-  const agentApp = await otherBrowser();
+  await expect(page.getByRole('button', { name: `Activer ${created.email}`, exact: true })).toBeVisible();
+  await expect(
+    cardWith(page, created.email, `Activer ${created.email}`).getByText('Inactif', { exact: true }),
+  ).toBeVisible();
+  const agentApp = await browsers.open();
   await openApp(agentApp.page, 'agent');
   await fillSignIn(agentApp.page, 'agent', created.email, created.password);
-  await visible(agentApp.page.getByRole('alert').getByText('Ce compte est désactivé.'));
+  await expect(agentApp.page.getByRole('alert').getByText('Ce compte est désactivé.')).toBeVisible();
   await page.getByRole('button', { name: `Activer ${created.email}`, exact: true }).click();
-  await visible(page.getByRole('button', { name: `Désactiver ${created.email}`, exact: true }));
+  await expect(page.getByRole('button', { name: `Désactiver ${created.email}`, exact: true })).toBeVisible();
   await agentApp.page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await visible(agentApp.page.getByRole('button', { name: 'Déconnexion', exact: true }));
+  await expect(agentApp.page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
 
   // A linked agent is removed from the network only: its account stays.
   await page.getByRole('button', { name: `Retirer ${existing.email} de mon réseau`, exact: true }).click();
-  await visible(
+  await expect(
     dialog(page, 'Retirer du réseau').getByText(
       `${existing.email} ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.`,
     ),
-  );
+  ).toBeVisible();
   await answerDialog(page, 'Retirer du réseau', 'Retirer');
-  await visible(page.getByRole('heading', { name: 'Mes agents (1)' }));
-  assert.equal(await page.getByText(existing.email).count(), 0);
+  await expect(page.getByRole('heading', { name: 'Mes agents (1)' })).toBeVisible();
+  await expect(page.getByText(existing.email)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Clients', exact: true }).click();
-  await visible(page.getByText('Aucun compte client rattaché.'));
+  await expect(page.getByText('Aucun compte client rattaché.')).toBeVisible();
   await page.getByRole('button', { name: '+ Nouveau client', exact: true }).click();
-  const newClient = await visible(sheet(page, 'Nouveau client'));
+  const newClient = sheet(page, 'Nouveau client');
+  await expect(newClient).toBeVisible();
   await newClient.getByRole('textbox', { name: 'Email' }).fill(client.email);
   await newClient.getByRole('textbox', { name: 'Nom complet' }).fill(client.fullName);
   await newClient.getByRole('textbox', { name: 'Mot de passe (6 car. min.)' }).fill(client.password);
   await screenshot(page, 'distributor-sheet-nouveau-client');
   await newClient.getByRole('button', { name: 'Créer', exact: true }).click();
-  await visible(page.getByRole('heading', { name: 'Mes clients (1)' }));
-  await visible(page.getByText(client.fullName));
+  await expect(page.getByRole('heading', { name: 'Mes clients (1)' })).toBeVisible();
+  await expect(page.getByText(client.fullName)).toBeVisible();
   await screenshot(page, 'distributor-reseau-clients');
 });
 
-step('price tiers and a personal offer', async () => {
+test('price tiers and a personal offer', async () => {
   const { page } = desk;
   await addOffer(page, { typeLabel: '12 mois', minQuantity: 1, price: 14000 }, 'distributor-sheet-nouveau-palier');
-  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true }));
+  await expect(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true })).toBeVisible();
   await page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true }).click();
-  const edit = await visible(sheet(page, 'Modifier le tarif'));
+  const edit = sheet(page, 'Modifier le tarif');
+  await expect(edit).toBeVisible();
   await edit.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill('13500');
   await screenshot(page, 'distributor-sheet-tarif');
   await edit.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}`, exact: true }));
+  await expect(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}`, exact: true })).toBeVisible();
   await screenshot(page, 'distributor-ventes-grille');
 
   await addOffer(
@@ -160,71 +146,76 @@ step('price tiers and a personal offer', async () => {
     { typeLabel: '12 mois', minQuantity: 5, price: 11000, agentEmail: created.email, comment: 'Fidélité' },
     'distributor-sheet-offre-agent',
   );
-  await visible(page.getByText(`Pour ${created.fullName}`));
-  await visible(page.getByText('Fidélité'));
+  await expect(page.getByText(`Pour ${created.fullName}`)).toBeVisible();
+  await expect(page.getByText('Fidélité')).toBeVisible();
   await screenshot(page, 'distributor-ventes-offres');
 });
 
-step('codes: a price for the code, keys generated within the quota', async () => {
+test('codes: a price for the code, keys generated within the quota', async () => {
   const { page } = desk;
   await openTab(page, 'Codes');
-  await visible(page.getByText(code, { exact: true }));
-  await visible(page.getByText('Actif', { exact: true }));
-  await visible(page.getByText('0 / 100', { exact: true }));
+  await expect(page.getByText(code, { exact: true })).toBeVisible();
+  await expect(page.getByText('Actif', { exact: true })).toBeVisible();
+  await expect(page.getByText('0 / 100', { exact: true })).toBeVisible();
   await page.getByRole('link', { name: `Modifier le prix de ${code}` }).click();
-  const price = await visible(sheet(page, 'Prix de vente des clés'));
+  const price = sheet(page, 'Prix de vente des clés');
+  await expect(price).toBeVisible();
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('16000');
   await screenshot(page, 'distributor-sheet-prix-code');
   await price.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(page.getByText(`${new Intl.NumberFormat('fr-FR').format(16000)} FCFA`, { exact: true }));
+  await expect(page.getByText(`${new Intl.NumberFormat('fr-FR').format(16000)} FCFA`, { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: `Générer des licences depuis ${code}`, exact: true }).click();
-  const generate = await visible(sheet(page, 'Générer depuis le code'));
-  await visible(generate.getByText(`${code} · 10 restante(s)`));
+  const generate = sheet(page, 'Générer depuis le code');
+  await expect(generate).toBeVisible();
+  await expect(generate.getByText(`${code} · 10 restante(s)`)).toBeVisible();
   await generate.getByRole('textbox', { name: 'Quantité' }).fill('3');
   await screenshot(page, 'distributor-sheet-generer');
   await generate.getByRole('button', { name: 'Générer', exact: true }).click();
-  const generated = await visible(sheet(page, '3 licence(s) générée(s)'));
-  assert.equal(await generated.getByRole('button', { name: /^Copier / }).count(), 3);
+  const generated = sheet(page, '3 licence(s) générée(s)');
+  await expect(generated).toBeVisible();
+  await expect(generated.getByRole('button', { name: /^Copier / })).toHaveCount(3);
   await screenshot(page, 'distributor-sheet-licences-generees');
   await generated.getByRole('button', { name: 'Terminé', exact: true }).click();
-  await visible(page.getByText('3 / 100', { exact: true }));
-  await visible(page.getByText('/ 10 restant(es)'));
+  await expect(page.getByText('3 / 100', { exact: true })).toBeVisible();
+  await expect(page.getByText('/ 10 restant(es)')).toBeVisible();
   await screenshot(page, 'distributor-codes');
 });
 
-step('a key gets its own price and is assigned to a client', async () => {
+test('a key gets its own price and is assigned to a client', async () => {
   const { page } = desk;
   await openTab(page, 'Licences');
   const assign = page.getByRole('button', { name: /^Attribuer à un client / });
-  await visible(assign);
-  assert.equal(await assign.count(), 3);
+  await expect(assign.first()).toBeVisible();
+  await expect(assign).toHaveCount(3);
   const key = ((await assign.first().getAttribute('aria-label')) ?? '').replace('Attribuer à un client ', '');
-  assert.notEqual(key, '');
+  expect(key).not.toBe('');
 
   await page.getByRole('link', { name: `Modifier le prix de ${key}` }).click();
-  const price = await visible(sheet(page, 'Prix de vente de la clé'));
+  const price = sheet(page, 'Prix de vente de la clé');
+  await expect(price).toBeVisible();
   await price.getByRole('textbox', { name: 'Prix de vente (FCFA)' }).fill('17500');
   await screenshot(page, 'distributor-sheet-prix-cle');
   await price.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(
+  await expect(
     cardWith(page, key, `Attribuer à un client ${key}`).getByText(
       `${new Intl.NumberFormat('fr-FR').format(17500)} FCFA`,
     ),
-  );
+  ).toBeVisible();
 
   await page.getByRole('button', { name: `Attribuer à un client ${key}`, exact: true }).click();
-  const form = await visible(sheet(page, 'Attribuer la licence'));
+  const form = sheet(page, 'Attribuer la licence');
+  await expect(form).toBeVisible();
   await form.getByRole('textbox', { name: 'Nom du client' }).fill(client.fullName);
   await form.getByRole('textbox', { name: 'Email (optionnel)' }).fill(client.email);
   await screenshot(page, 'distributor-sheet-attribuer');
   await form.getByRole('button', { name: 'Attribuer', exact: true }).click();
-  await visible(page.getByRole('button', { name: `Réattribuer ${key}`, exact: true }));
-  await visible(cardWith(page, key, `Réattribuer ${key}`).getByText(client.fullName));
+  await expect(page.getByRole('button', { name: `Réattribuer ${key}`, exact: true })).toBeVisible();
+  await expect(cardWith(page, key, `Réattribuer ${key}`).getByText(client.fullName)).toBeVisible();
   await screenshot(page, 'distributor-licences-attribuee');
 });
 
-step('settings are saved and read back', async () => {
+test('settings are saved and read back', async () => {
   const { page } = desk;
   await openTab(page, 'Réglages');
   await page.getByRole('textbox', { name: 'Numéro' }).fill('+229 01 96 55 44 33');
@@ -233,48 +224,46 @@ step('settings are saved and read back', async () => {
   await page.getByRole('radio', { name: 'Pourcentage', exact: true }).click();
   await page.getByRole('textbox', { name: 'Pourcentage par activation' }).fill('10');
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(page.getByText('Réglages enregistrés.'));
+  await expect(page.getByText('Réglages enregistrés.')).toBeVisible();
   await screenshot(page, 'distributor-reglages');
 
   await reopenTab(page, 'Réglages');
-  assert.equal(await page.getByRole('textbox', { name: 'Numéro' }).inputValue(), '+229 01 96 55 44 33');
-  assert.equal(await page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' }).inputValue(), '15000');
-  assert.equal(await page.getByRole('textbox', { name: 'Pourcentage par activation' }).inputValue(), '10');
-  assert.equal(
-    await page.getByRole('radio', { name: 'Celtiis Cash', exact: true }).getAttribute('aria-checked'),
-    'true',
-  );
-  assert.equal(await page.getByRole('radio', { name: 'MTN MoMo', exact: true }).getAttribute('aria-checked'), 'false');
-  assert.equal(
-    await page.getByRole('radio', { name: 'Pourcentage', exact: true }).getAttribute('aria-checked'),
-    'true',
-  );
+  await expect(page.getByRole('textbox', { name: 'Numéro' })).toHaveValue('+229 01 96 55 44 33');
+  await expect(page.getByRole('textbox', { name: 'Prix de vente par défaut (FCFA)' })).toHaveValue('15000');
+  await expect(page.getByRole('textbox', { name: 'Pourcentage par activation' })).toHaveValue('10');
+  await expect(page.getByRole('radio', { name: 'Celtiis Cash', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'MTN MoMo', exact: true })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: 'Pourcentage', exact: true })).toHaveAttribute('aria-checked', 'true');
 });
 
-step('a purchase from the maker, paid on the payment page, brings a new code', async () => {
+test('a purchase from the maker, paid on the payment page, brings a new code', async () => {
   const { page, context } = desk;
   await openTab(page, 'Ventes');
   await page.getByRole('tab', { name: 'Acheter', exact: true }).click();
-  await visible(page.getByText(`dès 10 · ${francs(6000)}`));
+  await expect(page.getByText(`dès 10 · ${francs(6000)}`)).toBeVisible();
   await page.getByRole('textbox', { name: 'Quantité' }).fill('12');
-  await visible(page.getByText(`${francs(6000)} / licence · total ${francs(72000)}`));
+  await expect(page.getByText(`${francs(6000)} / licence · total ${francs(72000)}`)).toBeVisible();
   await screenshot(page, 'distributor-ventes-acheter');
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Payer en ligne', exact: true }).click();
   const payment = await popup;
-  await visible(dialog(page, 'Paiement lancé'));
+  await expect(dialog(page, 'Paiement lancé')).toBeVisible();
   await payment.waitForLoadState();
-  await visible(payment.getByRole('heading', { name: 'Achat de licences ORVANE' }));
+  await expect(payment.getByRole('heading', { name: 'Achat de licences ORVANE' })).toBeVisible();
   await screenshot(payment, 'payment-page');
   await payment.getByRole('button', { name: 'Payer', exact: true }).click();
-  await visible(payment.getByRole('heading', { name: 'Paiement reçu' }));
+  await expect(payment.getByRole('heading', { name: 'Paiement reçu' })).toBeVisible();
   const newCode = (await payment.locator('.code').innerText()).trim();
-  assert.notEqual(newCode, '');
+  expect(newCode).not.toBe('');
   await payment.close();
   await answerDialog(page, 'Paiement lancé', 'OK');
 
   await openTab(page, 'Codes');
-  await visible(page.getByText(newCode, { exact: true }));
-  await visible(cardWith(page, newCode, `Générer des licences depuis ${newCode}`).getByText('Pro', { exact: true }));
-  await visible(cardWith(page, newCode, `Générer des licences depuis ${newCode}`).getByText('/ 12 restant(es)'));
+  await expect(page.getByText(newCode, { exact: true })).toBeVisible();
+  await expect(
+    cardWith(page, newCode, `Générer des licences depuis ${newCode}`).getByText('Pro', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    cardWith(page, newCode, `Générer des licences depuis ${newCode}`).getByText('/ 12 restant(es)'),
+  ).toBeVisible();
 });

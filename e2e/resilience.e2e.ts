@@ -1,18 +1,17 @@
 // Start-up with a stored session when the backend cannot be used: refusing connections,
 // holding them without an answer, or refusing the token itself.
-import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { hidden, openTab, registerAgent, screenshot, signIn, tab, visible } from './support/app';
-import { createDistributor, startBackend, type Backend, type CreatedDistributor } from './support/backend';
-import { step } from './support/scenario';
-import { openBrowser, type Session } from './support/browser';
+import { openTab, registerAgent, screenshot, signIn, tab } from './support/app';
+import type { CreatedDistributor } from './support/backend';
+import type { Session } from './support/browsers';
+import { expect, test } from './support/fixtures';
 import { serveAppsFromDisk, startSilentServer } from './support/offline';
+
+test.describe.configure({ mode: 'serial' });
 
 const agent = { fullName: 'Sènan Ahouansou', email: 'senan@e2e.test', password: 'agent-pass' };
 
-let backend: Backend;
 let distributor: CreatedDistributor;
 let agentApp: Session;
 let desk: Session;
@@ -26,19 +25,18 @@ function storedEntries(page: Page): Promise<string[]> {
   );
 }
 
-before(async () => {
-  backend = await startBackend();
-  distributor = createDistributor(backend, {
+test.beforeAll(async ({ backend, browsers }) => {
+  distributor = backend.createDistributor({
     email: 'resilience@e2e.test',
     name: 'Distribution Reprise',
     password: 'distrib-pass',
   });
-  agentApp = await openBrowser();
-  desk = await openBrowser();
+  agentApp = await browsers.open();
+  desk = await browsers.open();
   await registerAgent(agentApp.page, { ...agent, sponsor: distributor.publicCode });
   await signIn(desk.page, 'distributor', distributor.email, distributor.password);
   for (const session of [agentApp, desk]) {
-    assert.deepEqual(await storedEntries(session.page), [
+    expect(await storedEntries(session.page)).toEqual([
       'orvane.secure.orvane_agent_token',
       'orvane.secure.orvane_role',
     ]);
@@ -46,12 +44,9 @@ before(async () => {
   }
 });
 
-after(async () => {
-  for (const session of [agentApp, desk]) await session?.close();
-  await backend?.stop();
-});
-
-step('backend refusing connections: both apps open on the cached role, each screen with its own error', async () => {
+test('backend refusing connections: both apps open on the cached role, each screen with its own error', async ({
+  backend,
+}) => {
   await backend.stop();
   const { page } = agentApp;
   // The pages' clocks stand still from here on: only the refusal itself can open the apps,
@@ -59,21 +54,23 @@ step('backend refusing connections: both apps open on the cached role, each scre
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.reload();
-  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
-  await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
-  await visible(page.getByRole('heading', { name: 'Bonjour 👋' }));
-  await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
+  await expect(page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
+  await expect(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true }))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bonjour 👋' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'),
+  ).toBeVisible();
   await screenshot(page, 'offline-agent-dashboard');
   await openTab(page, 'Licences');
-  await visible(page.getByRole('alert').getByText('Chargement impossible'));
-  await visible(
+  await expect(page.getByRole('alert').getByText('Chargement impossible')).toBeVisible();
+  await expect(
     page.getByText('Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix.'),
-  );
+  ).toBeVisible();
   await screenshot(page, 'offline-agent-licences');
   // The history fails silently, showing its empty list.
   await openTab(page, 'Historique');
-  await visible(page.getByText("Aucun scan pour l'instant — scannez votre premier appareil !"));
-  assert.equal(await page.getByRole('alert').count(), 0);
+  await expect(page.getByText("Aucun scan pour l'instant — scannez votre premier appareil !")).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   const distributorErrors: [string, string][] = [
     ['Ventes', 'Chargement impossible'],
@@ -87,10 +84,10 @@ step('backend refusing connections: both apps open on the cached role, each scre
   await desktop.clock.install();
   await desktop.clock.pauseAt(Date.now() + 1000);
   await desktop.reload();
-  await visible(desktop.getByRole('button', { name: 'Déconnexion', exact: true }));
+  await expect(desktop.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
   for (const [label, message] of distributorErrors) {
     if (label !== 'Ventes') await openTab(desktop, label);
-    await visible(desktop.getByRole('alert').getByText(message, { exact: true }));
+    await expect(desktop.getByRole('alert').getByText(message, { exact: true })).toBeVisible();
     await screenshot(
       desktop,
       `offline-distributor-${label
@@ -100,41 +97,44 @@ step('backend refusing connections: both apps open on the cached role, each scre
     );
   }
   // The session stays for the next start.
-  assert.equal((await storedEntries(page)).length, 2);
+  expect(await storedEntries(page)).toHaveLength(2);
 });
 
-step('backend that accepts but never answers: the app opens after the 15 s limit', async () => {
-  const silent = await startSilentServer();
+test('backend that accepts but never answers: the app opens after the 15 s limit', async ({ backend }) => {
+  const silent = await startSilentServer(backend.port);
   try {
     const { page } = agentApp;
     await page.reload();
-    const spinner = page.getByRole('progressbar');
-    await visible(spinner);
+    await expect(page.getByRole('progressbar')).toBeVisible();
     // The page's clock only moves when told to: 14 s in, still starting, neither the sign-in
     // nor the working area; at 15 s the limit opens the working area.
     await page.clock.runFor(14_000);
     // Real time for whatever those 14 s set off to show (the page's clock stays where it is).
     await page.waitForTimeout(1_000);
-    assert.equal(await page.getByRole('button', { name: 'Déconnexion', exact: true }).count(), 0);
-    assert.equal(await page.getByRole('button', { name: "S'inscrire" }).count(), 0);
+    expect(await page.getByRole('button', { name: 'Déconnexion', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: "S'inscrire" }).count()).toBe(0);
     await page.clock.runFor(1_500);
-    await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
-    await visible(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true })));
+    await expect(page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
+    await expect(tab(page, 'Dashboard').and(page.getByRole('tab', { selected: true }))).toBeVisible();
     // The screens' own loads reach their limit too.
     await page.clock.runFor(15_000);
-    await visible(page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'));
+    await expect(
+      page.getByRole('alert').getByText('Impossible de charger vos données. Tirez pour réessayer.'),
+    ).toBeVisible();
     await openTab(page, 'Licences');
     await page.clock.runFor(15_000);
-    await visible(
+    await expect(
       page.getByRole('alert').getByText('Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.'),
-    );
+    ).toBeVisible();
     await screenshot(page, 'silent-agent-licences');
   } finally {
     await silent.stop();
   }
 });
 
-step('a stored session whose token is refused (401) lands on the sign-in screen, both entries gone', async () => {
+test('a stored session whose token is refused (401) lands on the sign-in screen, both entries gone', async ({
+  backend,
+}) => {
   await backend.start();
   for (const session of [agentApp, desk]) await session.page.clock.resume();
   // The distributor deactivates the agent: its sessions end at once.
@@ -147,14 +147,14 @@ step('a stored session whose token is refused (401) lands on the sign-in screen,
     .getByRole('alertdialog', { name: 'Désactiver' })
     .getByRole('button', { name: 'Désactiver', exact: true })
     .click();
-  await visible(desktop.getByRole('button', { name: `Activer ${agent.email}`, exact: true }));
+  await expect(desktop.getByRole('button', { name: `Activer ${agent.email}`, exact: true })).toBeVisible();
 
   const { page } = agentApp;
   await agentApp.context.unrouteAll();
   await page.reload();
-  await visible(page.getByRole('button', { name: "S'inscrire" }));
-  await hidden(page.getByRole('button', { name: 'Déconnexion', exact: true }));
-  assert.deepEqual(await storedEntries(page), []);
+  await expect(page.getByRole('button', { name: "S'inscrire" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeHidden();
+  expect(await storedEntries(page)).toEqual([]);
   await screenshot(page, 'refused-session-register');
 
   // Nothing stored any more: the next start asks the backend nothing.
@@ -163,6 +163,6 @@ step('a stored session whose token is refused (401) lands on the sign-in screen,
     if (request.url().includes('/api/')) calls.push(request.url());
   });
   await page.reload();
-  await visible(page.getByRole('button', { name: "S'inscrire" }));
-  assert.deepEqual(calls, []);
+  await expect(page.getByRole('button', { name: "S'inscrire" })).toBeVisible();
+  expect(calls).toEqual([]);
 });

@@ -1,57 +1,44 @@
-// What a user does in the web apps, found by role and visible text.
+// What a user does in the web apps, found by role and visible text. Each action is one step of
+// the report (boxed: a failure points at the line of the test that asked for it).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { appUrl, type Flavour } from './browsers';
 import { ARTIFACTS } from './env';
-import { appUrl, type Flavour } from './browser';
 
-const TIMEOUT = 10_000;
-
-export async function visible(locator: Locator, timeout = TIMEOUT): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout });
-  return locator;
-}
-
-export async function hidden(locator: Locator, timeout = TIMEOUT): Promise<void> {
-  await locator.first().waitFor({ state: 'hidden', timeout });
-}
-
-/** Retries `check` until it stops throwing (the last failure is the one reported). */
-export async function eventually<T>(check: () => Promise<T>, timeout = TIMEOUT): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
+function step<A extends unknown[], R>(title: (args: NoInfer<A>) => string, body: (...args: A) => Promise<R>) {
+  return (...args: A): Promise<R> => test.step(title(args), () => body(...args), { box: true });
 }
 
 export async function openApp(page: Page, flavour: Flavour): Promise<void> {
   await page.goto(appUrl(flavour));
 }
 
-/** Signs in from whichever sign-in screen shows, and waits for the working area. */
-export async function signIn(page: Page, flavour: Flavour, email: string, password: string): Promise<void> {
-  await openApp(page, flavour);
-  await fillSignIn(page, flavour, email, password);
-  await visible(page.getByRole('button', { name: 'Déconnexion', exact: true }));
-}
+export const fillSignIn = step(
+  ([, flavour, email]) => `fill the ${flavour} sign-in as ${email}`,
+  async (page: Page, flavour: Flavour, email: string, password: string) => {
+    if (flavour === 'agent') {
+      const toLogin = page.getByRole('link', { name: 'Déjà un compte ? Se connecter' });
+      const loginButton = page.getByRole('button', { name: 'Se connecter', exact: true });
+      await expect(toLogin.or(loginButton).first()).toBeVisible();
+      if (await toLogin.isVisible()) await toLogin.click();
+    }
+    await page.getByRole('textbox', { name: 'Email' }).fill(email);
+    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  },
+);
 
-export async function fillSignIn(page: Page, flavour: Flavour, email: string, password: string): Promise<void> {
-  if (flavour === 'agent') {
-    const toLogin = page.getByRole('link', { name: 'Déjà un compte ? Se connecter' });
-    const loginButton = page.getByRole('button', { name: 'Se connecter', exact: true });
-    await visible(toLogin.or(loginButton));
-    if (await toLogin.isVisible()) await toLogin.click();
-  }
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-}
+/** Signs in from whichever sign-in screen shows, and waits for the working area. */
+export const signIn = step(
+  ([, flavour, email]) => `sign in to the ${flavour} app as ${email}`,
+  async (page: Page, flavour: Flavour, email: string, password: string) => {
+    await openApp(page, flavour);
+    await fillSignIn(page, flavour, email, password);
+    await expect(page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
+  },
+);
 
 /** The shell's tab bar is the page's last tab list (some screens hold one of their own). */
 export function tabBar(page: Page): Locator {
@@ -62,37 +49,46 @@ export function tab(page: Page, label: string): Locator {
   return tabBar(page).getByRole('tab', { name: label, exact: true });
 }
 
-export async function openTab(page: Page, label: string): Promise<void> {
-  await tab(page, label).click();
-  await visible(tabBar(page).getByRole('tab', { name: label, exact: true, selected: true }));
-}
+export const openTab = step(
+  ([, label]) => `open the "${label}" tab`,
+  async (page: Page, label: string) => {
+    await tab(page, label).click();
+    await expect(tabBar(page).getByRole('tab', { name: label, exact: true, selected: true })).toBeVisible();
+  },
+);
 
 /**
  * Shows the tab's screen created afresh (so loaded again): selecting the active tab does
  * nothing, so another one is selected first.
  */
-export async function reopenTab(page: Page, label: string): Promise<void> {
-  const selected = tabBar(page).getByRole('tab', { selected: true });
-  if ((await selected.getAttribute('aria-label')) === label) {
-    const other = tabBar(page).getByRole('tab', { selected: false }).first();
-    await other.click();
-    await visible(tabBar(page).getByRole('tab', { name: label, exact: true, selected: false }));
-  }
-  await openTab(page, label);
-}
+export const reopenTab = step(
+  ([, label]) => `reopen the "${label}" tab`,
+  async (page: Page, label: string) => {
+    const selected = tabBar(page).getByRole('tab', { selected: true });
+    if ((await selected.getAttribute('aria-label')) === label) {
+      await tabBar(page).getByRole('tab', { selected: false }).first().click();
+      await expect(tabBar(page).getByRole('tab', { name: label, exact: true, selected: false })).toBeVisible();
+    }
+    await openTab(page, label);
+  },
+);
 
 /** The web build's in-app dialog with this title. */
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title });
 }
 
-export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
-  const box = dialog(page, title);
-  await visible(box);
-  await box.getByRole('button', { name: button, exact: true }).click();
-  await hidden(box);
-}
+export const answerDialog = step(
+  ([, title, button]) => `answer "${button}" to "${title}"`,
+  async (page: Page, title: string, button: string) => {
+    const box = dialog(page, title);
+    await expect(box).toBeVisible();
+    await box.getByRole('button', { name: button, exact: true }).click();
+    await expect(box).toBeHidden();
+  },
+);
 
+/** A picture of the whole page in e2e/artifacts/, kept whatever the outcome. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   // Let spinners settle and fonts draw before the picture.
@@ -107,25 +103,31 @@ export async function clipboardText(page: Page): Promise<string> {
 export type NewAgent = { fullName: string; email: string; password: string; sponsor?: string; phone?: string };
 
 /** Signs up in the agent app's registration screen and waits for the dashboard. */
-export async function registerAgent(page: Page, agent: NewAgent): Promise<void> {
-  await openApp(page, 'agent');
-  await page.getByRole('textbox', { name: 'Nom complet' }).fill(agent.fullName);
-  await page.getByRole('textbox', { name: 'Email' }).fill(agent.email);
-  if (agent.phone) await page.getByRole('textbox', { name: 'Téléphone (optionnel)' }).fill(agent.phone);
-  await page.getByRole('textbox', { name: 'Mot de passe (6 caractères min.)' }).fill(agent.password);
-  if (agent.sponsor) await page.getByRole('textbox', { name: 'Code parrain (optionnel)' }).fill(agent.sponsor);
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await visible(page.getByText('Voici vos performances ORVANE.'));
-}
+export const registerAgent = step(
+  ([, agent]) => `sign up as the agent ${agent.email}`,
+  async (page: Page, agent: NewAgent) => {
+    await openApp(page, 'agent');
+    await page.getByRole('textbox', { name: 'Nom complet' }).fill(agent.fullName);
+    await page.getByRole('textbox', { name: 'Email' }).fill(agent.email);
+    if (agent.phone) await page.getByRole('textbox', { name: 'Téléphone (optionnel)' }).fill(agent.phone);
+    await page.getByRole('textbox', { name: 'Mot de passe (6 caractères min.)' }).fill(agent.password);
+    if (agent.sponsor) await page.getByRole('textbox', { name: 'Code parrain (optionnel)' }).fill(agent.sponsor);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await expect(page.getByText('Voici vos performances ORVANE.')).toBeVisible();
+  },
+);
 
 /** The distributor's general commission: a fixed amount per activation, saved in "Réglages". */
-export async function setFixedCommission(page: Page, amount: number): Promise<void> {
-  await openTab(page, 'Réglages');
-  await page.getByRole('radio', { name: 'Montant fixe', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Commission fixe par activation' }).fill(String(amount));
-  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(page.getByText('Réglages enregistrés.'));
-}
+export const setFixedCommission = step(
+  ([, amount]) => `set a fixed commission of ${amount}`,
+  async (page: Page, amount: number) => {
+    await openTab(page, 'Réglages');
+    await page.getByRole('radio', { name: 'Montant fixe', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Commission fixe par activation' }).fill(String(amount));
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Réglages enregistrés.')).toBeVisible();
+  },
+);
 
 /** The scanner's result panel (it holds the "Scanner un autre appareil" button). */
 export function resultPanel(page: Page): Locator {
@@ -141,10 +143,13 @@ export function sheet(page: Page, title: string): Locator {
 }
 
 /** Closes the sheet on top as the system back action does (Escape on the web). */
-export async function closeSheet(page: Page, title: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await hidden(sheet(page, title));
-}
+export const closeSheet = step(
+  ([, title]) => `close the "${title}" sheet`,
+  async (page: Page, title: string) => {
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, title)).toBeHidden();
+  },
+);
 
 /** An amount as the app writes it: fr-FR grouping from Intl itself, then " F". */
 export function francs(amount: number): string {
@@ -152,36 +157,42 @@ export function francs(amount: number): string {
 }
 
 /** "Réglages": payment number and operator, saved. */
-export async function setPaymentPhone(page: Page, phone: string, operatorLabel: string): Promise<void> {
-  await openTab(page, 'Réglages');
-  await page.getByRole('textbox', { name: 'Numéro' }).fill(phone);
-  await page.getByRole('radio', { name: operatorLabel, exact: true }).click();
-  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await visible(page.getByText('Réglages enregistrés.'));
-}
+export const setPaymentPhone = step(
+  ([, phone, operatorLabel]) => `set the payment number ${phone} (${operatorLabel})`,
+  async (page: Page, phone: string, operatorLabel: string) => {
+    await openTab(page, 'Réglages');
+    await page.getByRole('textbox', { name: 'Numéro' }).fill(phone);
+    await page.getByRole('radio', { name: operatorLabel, exact: true }).click();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Réglages enregistrés.')).toBeVisible();
+  },
+);
+
+export type Offer = { typeLabel: string; minQuantity: number; price: number; agentEmail?: string; comment?: string };
 
 /** "Ventes" › "Grille" or "Offres": a new price tier, or a personal offer when `agentEmail` is given. */
-export async function addOffer(
-  page: Page,
-  offer: { typeLabel: string; minQuantity: number; price: number; agentEmail?: string; comment?: string },
-  picture?: string,
-): Promise<void> {
-  await openTab(page, 'Ventes');
-  const forAgent = offer.agentEmail !== undefined;
-  await page.getByRole('tab', { name: forAgent ? 'Offres' : 'Grille', exact: true }).click();
-  await page.getByRole('button', { name: forAgent ? 'Nouvelle offre pour un agent' : 'Ajouter un palier' }).click();
-  const form = await visible(sheet(page, forAgent ? 'Offre pour un agent' : 'Nouveau palier'));
-  if (offer.agentEmail) await form.getByRole('textbox', { name: 'Email de l’agent' }).fill(offer.agentEmail);
-  await form.getByRole('radio', { name: offer.typeLabel, exact: true }).click();
-  await form
-    .getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' })
-    .fill(String(offer.minQuantity));
-  await form.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill(String(offer.price));
-  if (offer.comment) await form.getByRole('textbox', { name: 'Commentaire (facultatif)' }).fill(offer.comment);
-  if (picture) await screenshot(page, picture);
-  await form.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await hidden(form);
-}
+export const addOffer = step(
+  ([, offer]) =>
+    offer.agentEmail ? `add an offer for ${offer.agentEmail}` : `add a price tier from ${offer.minQuantity}`,
+  async (page: Page, offer: Offer, picture?: string) => {
+    await openTab(page, 'Ventes');
+    const forAgent = offer.agentEmail !== undefined;
+    await page.getByRole('tab', { name: forAgent ? 'Offres' : 'Grille', exact: true }).click();
+    await page.getByRole('button', { name: forAgent ? 'Nouvelle offre pour un agent' : 'Ajouter un palier' }).click();
+    const form = sheet(page, forAgent ? 'Offre pour un agent' : 'Nouveau palier');
+    await expect(form).toBeVisible();
+    if (offer.agentEmail) await form.getByRole('textbox', { name: 'Email de l’agent' }).fill(offer.agentEmail);
+    await form.getByRole('radio', { name: offer.typeLabel, exact: true }).click();
+    await form
+      .getByRole('textbox', { name: forAgent ? 'Quantité minimum' : 'À partir de (licences)' })
+      .fill(String(offer.minQuantity));
+    await form.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill(String(offer.price));
+    if (offer.comment) await form.getByRole('textbox', { name: 'Commentaire (facultatif)' }).fill(offer.comment);
+    if (picture) await screenshot(page, picture);
+    await form.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(form).toBeHidden();
+  },
+);
 
 /** The innermost block that holds both this text and this button: one card of a list. */
 export function cardWith(page: Page, text: string | RegExp, button: string): Locator {

@@ -3,29 +3,30 @@
 import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, normalize } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 
-import { ORIGIN, PORT, WEB_DIR } from './env';
+import { runSettings } from './env';
 
 const APP_PATHS = /^\/(agent|distributor)(\/|$)/;
 
 /** Serves /agent/… and /distributor/… from the build folder, as the backend would; nothing else. */
 export async function serveAppsFromDisk(context: BrowserContext): Promise<void> {
+  const { origin, webDir } = runSettings();
   await context.route(
-    (url) => url.origin === ORIGIN && APP_PATHS.test(url.pathname),
+    (url) => url.origin === origin && APP_PATHS.test(url.pathname),
     async (route) => {
       const { pathname } = new URL(route.request().url());
       const flavour = APP_PATHS.exec(pathname)?.[1] ?? 'agent';
-      const file = normalize(join(WEB_DIR, decodeURIComponent(pathname)));
-      const inside = file.startsWith(join(WEB_DIR, flavour));
+      const file = normalize(join(webDir, decodeURIComponent(pathname)));
+      const inside = file.startsWith(join(webDir, flavour));
       const found = inside && existsSync(file) && statSync(file).isFile();
-      await route.fulfill({ path: found ? file : join(WEB_DIR, flavour, 'index.html') });
+      await route.fulfill({ path: found ? file : join(webDir, flavour, 'index.html') });
     },
   );
 }
 
 /** A server on the backend's port that accepts every connection and never answers. */
-export async function startSilentServer(): Promise<{ stop(): Promise<void> }> {
+export async function startSilentServer(port: number): Promise<{ stop(): Promise<void> }> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((socket) => {
     sockets.add(socket);
@@ -34,7 +35,7 @@ export async function startSilentServer(): Promise<{ stop(): Promise<void> }> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(PORT, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
   return {
     stop: () =>
