@@ -1,5 +1,6 @@
 // Layering: ui and api know nothing of the screens; the two workspaces never meet;
 // only src/platform touches platform services.
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
@@ -71,6 +72,22 @@ module.exports = defineConfig([
     // environment is read at run time, not inlined into a bundle.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Database calls are async: one left without await runs outside its transaction, unchecked.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['server/tsconfig.json', 'bench/tsconfig.json'],
+        tsconfigRootDir: path.dirname(require.resolve('./package.json')),
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', name: ['describe', 'test'], package: 'node:test' }] },
+      ],
+    },
   },
   {
     // jest.mock factories must require their stand-ins.

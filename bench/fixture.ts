@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../server/src/db/database';
+import { SqliteDatabase } from '../server/src/db/sqlite';
 import { insertAccount, issueToken } from '../server/src/domain/accounts';
 import { createAllocationCode, createDistributor, setMakerPrices } from '../server/src/domain/admin';
 import { addMember } from '../server/src/domain/network';
@@ -87,8 +88,8 @@ const TIERS: [string, number, number][] = [
   ['6_mois_innovation', 1, 7000],
 ];
 
-function profileOf(db: Database, id: number): AuthAccount {
-  const row = db.first(
+async function profileOf(db: Database, id: number): Promise<AuthAccount> {
+  const row = await db.first(
     db.q
       .selectFrom('accounts')
       .select(['id', 'email', 'full_name', 'phone', 'role', 'is_active', 'parent_agent_id', 'created_at'])
@@ -100,6 +101,8 @@ function profileOf(db: Database, id: number): AuthAccount {
 
 export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Promise<Fixture> {
   const { db, settings } = app;
+  // The history is spread with SQLite's own date functions, and counted straight from the file.
+  if (!(db instanceof SqliteDatabase)) throw new Error('the benchmark network is seeded on SQLite');
   const password = randomBytes(12).toString('base64url');
   // One hash for every account: signing in still costs a full verification each time.
   const passwordHash = await hashPassword(password, settings.scryptCost);
@@ -109,11 +112,28 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
   const activatedQr: string[] = [];
   let busy: BenchAgent | undefined;
 
-  const newAgent = (distributorId: number, email: string, fullName: string, personalOffer: boolean): BenchAgent => {
-    const agentId = insertAccount(db, { email, fullName, phone: '+229 96 00 00 00', passwordHash, role: 'agent' });
-    addMember(db, { distributorId, accountId: agentId, kind: 'agent', origin: 'created', commissionPercentage: 5 });
+  const newAgent = async (
+    distributorId: number,
+    email: string,
+    fullName: string,
+    personalOffer: boolean,
+  ): Promise<BenchAgent> => {
+    const agentId = await insertAccount(db, {
+      email,
+      fullName,
+      phone: '+229 96 00 00 00',
+      passwordHash,
+      role: 'agent',
+    });
+    await addMember(db, {
+      distributorId,
+      accountId: agentId,
+      kind: 'agent',
+      origin: 'created',
+      commissionPercentage: 5,
+    });
     if (personalOffer) {
-      db.run(
+      await db.run(
         db.q.insertInto('offers').values({
           distributor_id: distributorId,
           agent_id: agentId,
@@ -126,68 +146,71 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
         }),
       );
     }
-    return { id: agentId, email, token: issueToken(db, agentId, settings.tokenLifetimeDays), distributorId };
+    return { id: agentId, email, token: await issueToken(db, agentId, settings.tokenLifetimeDays), distributorId };
   };
 
   /** Mostly installations and activations, some unreadable codes, some repeated activations. */
-  const pastScans = (agent: BenchAgent, tag: string, count: number): string | undefined => {
-    const profile = profileOf(db, agent.id);
+  const pastScans = async (agent: BenchAgent, tag: string, count: number): Promise<string | undefined> => {
+    const profile = await profileOf(db, agent.id);
     let activated: string | undefined;
     for (let s = 0; s < count; s += 1) {
       const qr = `ORVANE:HIST-${tag}-${s}:PC-${tag}-${s}`;
       const kind = s % 10;
       if (kind === 9) {
-        submitScan(db, settings, profile, { qr_code: `https://example.test/${tag}-${s}` });
+        await submitScan(db, settings, profile, { qr_code: `https://example.test/${tag}-${s}` });
       } else if (kind >= 5) {
-        submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+        await submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
         if (kind === 8)
-          submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+          await submitScan(db, settings, profile, { qr_code: qr, scan_type: 'activation', source: 'distributor' });
         if (s === 5) activated = qr;
       } else {
-        submitScan(db, settings, profile, { qr_code: qr, scan_type: 'installation', source: 'auto' });
+        await submitScan(db, settings, profile, { qr_code: qr, scan_type: 'installation', source: 'auto' });
       }
     }
     return activated;
   };
 
   let orderCount = 0;
-  const pastOrders = (agent: BenchAgent, count: number, quantity: number) => {
+  const pastOrders = async (agent: BenchAgent, count: number, quantity: number) => {
     for (let o = 0; o < count; o += 1) {
-      const orderId = db.insert(
-        db.q.insertInto('agent_orders').values({
-          agent_id: agent.id,
-          distributor_id: agent.distributorId,
-          license_type: '12_mois',
-          quantity,
-          unit_price: 12000,
-          total: 12000 * quantity,
-          is_personal: 0,
-          payer_phone: '+229 96 00 00 00',
-          payer_operator: 'mtn',
-          payee_phone: null,
-          ussd_code: null,
-          status: 'pending',
-          note: null,
-          created_at: now,
-          decided_at: null,
-        }),
+      const orderId = await db.insert(
+        db.q
+          .insertInto('agent_orders')
+          .values({
+            agent_id: agent.id,
+            distributor_id: agent.distributorId,
+            license_type: '12_mois',
+            quantity,
+            unit_price: 12000,
+            total: 12000 * quantity,
+            is_personal: 0,
+            payer_phone: '+229 96 00 00 00',
+            payer_operator: 'mtn',
+            payee_phone: null,
+            ussd_code: null,
+            status: 'pending',
+            note: null,
+            created_at: now,
+            decided_at: null,
+          })
+          .returning('id'),
       );
       orderCount += 1;
-      if (orderCount % size.pendingEvery !== 0) confirmOrder(db, agent.distributorId, orderId);
+      if (orderCount % size.pendingEvery !== 0) await confirmOrder(db, agent.distributorId, orderId);
     }
   };
 
-  db.transaction(() => {
-    setMakerPrices(db, '12_mois', [
+  await db.transaction(async () => {
+    await setMakerPrices(db, '12_mois', [
       { min_quantity: 1, unit_price: 9000 },
       { min_quantity: 50, unit_price: 8000 },
     ]);
-    setMakerPrices(db, 'pro', [{ min_quantity: 1, unit_price: 15000 }]);
+    await setMakerPrices(db, 'pro', [{ min_quantity: 1, unit_price: 15000 }]);
 
     for (let d = 0; d < size.distributors; d += 1) {
       const email = `distributeur${d}@bench.orvane.test`;
-      const { id } = createDistributor(db, { email, name: `Distribution Bench ${d}`, passwordHash });
-      db.run(
+      const { id } = await createDistributor(db, { email, name: `Distribution Bench ${d}`, passwordHash });
+      await db.run(
         db.q
           .updateTable('distributors')
           .set({
@@ -201,7 +224,7 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
           .where('account_id', '=', id),
       );
       for (const type of ['12_mois', 'pro']) {
-        createAllocationCode(db, {
+        await createAllocationCode(db, {
           distributorId: id,
           licenseType: type,
           quantity: 1_000_000,
@@ -212,7 +235,7 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
         });
       }
       for (const [license_type, min_quantity, unit_price] of TIERS) {
-        db.run(
+        await db.run(
           db.q.insertInto('offers').values({
             distributor_id: id,
             agent_id: null,
@@ -225,20 +248,20 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
           }),
         );
       }
-      distributors.push({ id, email, token: issueToken(db, id, settings.tokenLifetimeDays) });
+      distributors.push({ id, email, token: await issueToken(db, id, settings.tokenLifetimeDays) });
       for (let a = 0; a < size.agentsPerDistributor; a += 1) {
-        agents.push(newAgent(id, `agent${d}-${a}@bench.orvane.test`, `Agent ${d}-${a}`, a % 10 === 0));
+        agents.push(await newAgent(id, `agent${d}-${a}@bench.orvane.test`, `Agent ${d}-${a}`, a % 10 === 0));
       }
     }
 
     for (const [index, agent] of agents.entries()) {
-      const activated = pastScans(agent, String(index), size.scansPerAgent);
+      const activated = await pastScans(agent, String(index), size.scansPerAgent);
       if (activated) activatedQr[index] = activated;
-      pastOrders(agent, size.ordersPerAgent, 2);
+      await pastOrders(agent, size.ordersPerAgent, 2);
     }
-    busy = newAgent(distributors[0].id, 'agent-occupe@bench.orvane.test', 'Agent occupé', true);
-    pastScans(busy, 'busy', size.busyAgent.scans);
-    pastOrders(busy, size.busyAgent.orders, size.busyAgent.keysPerOrder);
+    busy = await newAgent(distributors[0].id, 'agent-occupe@bench.orvane.test', 'Agent occupé', true);
+    await pastScans(busy, 'busy', size.busyAgent.scans);
+    await pastOrders(busy, size.busyAgent.orders, size.busyAgent.keysPerOrder);
   });
   if (!busy) throw new Error('no busy agent');
 
@@ -262,7 +285,7 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
   // Spread the history over the past days, as a running network's would be.
   const days = size.historyDays;
   const spread = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % ${days}) || ' days', '-' || (id % 86400) || ' seconds')`;
-  db.transaction(() => {
+  await db.transaction(async () => {
     db.sqlite.exec(`UPDATE scans SET scanned_at = ${spread}`);
     db.sqlite.exec(
       `UPDATE agent_orders SET created_at = ${spread}, decided_at = CASE WHEN decided_at IS NULL THEN NULL ELSE ${spread} END`,

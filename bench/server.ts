@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
+import { SqliteDatabase } from '../server/src/db/sqlite';
 import { BARE_PATH } from './endpoints';
 import { NETWORK_SIZES, seedNetwork, type Fixture, type NetworkSizeName } from './fixture';
 
@@ -35,13 +36,15 @@ async function main(): Promise<void> {
   const databasePath = path.join(dir, 'bench.sqlite');
   // The exported web apps, when present, are served as `npm start` serves them.
   const webRoot = path.resolve(__dirname, '..', 'dist', 'web');
+  const database = new SqliteDatabase(databasePath);
   const app = buildApp({
-    databasePath,
+    database,
     settings: { loginMaxFailuresPerAddress: 100_000, webRoot: fs.existsSync(webRoot) ? webRoot : null },
     logger: false,
   });
   // Never seed anything but the throw-away file.
-  if (app.db.sqlite.name !== databasePath) throw new Error(`unexpected database ${app.db.sqlite.name}`);
+  if (database.sqlite.name !== databasePath) throw new Error(`unexpected database ${database.sqlite.name}`);
+  await app.ready();
 
   // Every statement the requests execute, to read its query plan afterwards. The backend
   // caches its prepared statements, so they are marked when run rather than when prepared.
@@ -49,7 +52,7 @@ async function main(): Promise<void> {
   let recording = false;
   // Statements run so far: the difference around one request is what it cost the database.
   let statementsRun = 0;
-  const sqlite = app.db.sqlite;
+  const sqlite = database.sqlite;
   const prepare = sqlite.prepare.bind(sqlite);
   sqlite.prepare = ((source: string) => {
     const statement = prepare(source);

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { Database } from './db/database';
+import type { Database } from './db/database';
+import { migrations } from './db/migrations';
+import { openDatabase } from './db/open';
 import { checkNewCredentials } from './domain/accounts';
 import {
   createAllocationCode,
@@ -18,7 +20,9 @@ import { addMonths, nowIso } from './domain/time';
 import { HttpError } from './http/errors';
 import { loadSettings, type Settings } from './settings';
 
-export const USAGE = `usage: npm run admin -- <command> [options]   (database: $DATABASE, default data/orvane.sqlite)
+export const USAGE = `usage: npm run admin -- <command> [options]
+  (database: $DATABASE_URL when set (postgres://…), else the SQLite file $DATABASE, default data/orvane.sqlite)
+  migrate            applies the schema migrations not yet applied (every command does it first)
   create-distributor --email E --name NAME [--password-file FILE] [--quota N] [--public-code CODE]
                      (the password: first line of FILE, else of standard input)
   issue-code         --distributor (EMAIL|ID|PUBLIC_CODE) --type TYPE --quantity N
@@ -136,6 +140,10 @@ export async function runAdmin(
   if (rest.length > (command === 'list' ? 1 : 0)) throw new UsageError(`unexpected argument: ${rest[rest.length - 1]}`);
 
   switch (command) {
+    case 'migrate': {
+      await db.migrate();
+      return [`schema up to date (${migrations.length} migrations)`];
+    }
     case 'create-distributor': {
       const email = required(values, 'email').toLowerCase();
       const name = required(values, 'name');
@@ -144,7 +152,7 @@ export async function runAdmin(
       const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
       checkNewCredentials(email, password);
       const passwordHash = await hashPassword(password, settings.scryptCost);
-      const created = createDistributor(db, {
+      const created = await createDistributor(db, {
         email,
         name,
         passwordHash,
@@ -156,7 +164,7 @@ export async function runAdmin(
       ];
     }
     case 'issue-code': {
-      const distributorId = findDistributorId(db, required(values, 'distributor'));
+      const distributorId = await findDistributorId(db, required(values, 'distributor'));
       const type = licenseType(values);
       const quantity = wholeNumber(required(values, 'quantity'), 'quantity', 1);
       let unitPrice = amount(values['unit-price'], 'unit-price');
@@ -171,7 +179,7 @@ export async function runAdmin(
         if (instant <= nowIso()) throw new UsageError(`--expires is in the past: ${values.expires}`);
         expiresAt = instant;
       }
-      const code = createAllocationCode(db, {
+      const code = await createAllocationCode(db, {
         distributorId,
         licenseType: type,
         quantity,
@@ -197,35 +205,35 @@ export async function runAdmin(
         });
       if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length)
         throw new UsageError('two tiers with the same minimum');
-      setMakerPrices(db, type, tiers);
+      await setMakerPrices(db, type, tiers);
       return [`maker prices for ${type}: ${tiers.map((t) => `from ${t.min_quantity}: ${t.unit_price}`).join('; ')}`];
     }
     case 'set-quota': {
-      const distributorId = findDistributorId(db, required(values, 'distributor'));
+      const distributorId = await findDistributorId(db, required(values, 'distributor'));
       const raw = required(values, 'quota');
       const quota = raw === 'none' ? null : wholeNumber(raw, 'quota', 0);
-      setQuota(db, distributorId, quota);
+      await setQuota(db, distributorId, quota);
       return [`quota of distributor #${distributorId}: ${quota ?? 'none'}`];
     }
     case 'revoke-code': {
-      const { code, revoked } = revokeCode(db, required(values, 'code'));
+      const { code, revoked } = await revokeCode(db, required(values, 'code'));
       if (!revoked) return [`code ${code.code} (#${code.id}) was already revoked`];
       return [`revoked code ${code.code} (#${code.id}); ${code.remaining} licence(s) can no longer be generated`];
     }
     case 'list':
-      return list(db, rest[0], settings.timeZone);
+      return await list(db, rest[0], settings.timeZone);
     default:
       throw new UsageError(command ? `unknown command: ${command}` : 'missing command');
   }
 }
 
-function list(db: Database, what: string | undefined, timeZone: string): string[] {
+async function list(db: Database, what: string | undefined, timeZone: string): Promise<string[]> {
   if (what !== undefined && !['distributors', 'codes', 'prices'].includes(what))
     throw new UsageError(`cannot list ${what}`);
   const lines: string[] = [];
   if (!what || what === 'distributors') {
     lines.push('distributors:');
-    const rows = db.all(
+    const rows = await db.all(
       db.q
         .selectFrom('distributors as d')
         .innerJoin('accounts as a', 'a.id', 'd.account_id')
@@ -248,7 +256,7 @@ function list(db: Database, what: string | undefined, timeZone: string): string[
   }
   if (!what || what === 'codes') {
     lines.push('allocation codes:');
-    const rows = db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
+    const rows = await db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
     for (const r of rows) {
       lines.push(
         `  #${r.id} ${r.code} distributor #${r.distributor_id} ${r.license_type} ${r.remaining}/${r.quantity_total} ${codeStatus(r)} expires ${r.expires_at === null ? '-' : toZonedIso(r.expires_at, timeZone)}`,
@@ -257,7 +265,9 @@ function list(db: Database, what: string | undefined, timeZone: string): string[
   }
   if (!what || what === 'prices') {
     lines.push('maker prices:');
-    const rows = db.all(db.q.selectFrom('maker_prices').selectAll().orderBy('license_type').orderBy('min_quantity'));
+    const rows = await db.all(
+      db.q.selectFrom('maker_prices').selectAll().orderBy('license_type').orderBy('min_quantity'),
+    );
     for (const r of rows) lines.push(`  ${r.license_type} from ${r.min_quantity}: ${r.unit_price}`);
   }
   return lines;
@@ -265,9 +275,11 @@ function list(db: Database, what: string | undefined, timeZone: string): string[
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = new Database(settings.databasePath);
+  const argv = process.argv.slice(2);
+  const db = openDatabase(settings);
   try {
-    const lines = await runAdmin(process.argv.slice(2), db, settings);
+    if (!(argv.length === 1 && ['help', '--help', '-h'].includes(argv[0]))) await db.migrate();
+    const lines = await runAdmin(argv, db, settings);
     process.stdout.write(`${lines.join('\n')}\n`);
   } catch (error) {
     if (error instanceof UsageError) {
@@ -280,7 +292,7 @@ async function main(): Promise<void> {
       throw error;
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

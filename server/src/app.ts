@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Database } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
 import { setUpLogging, type LineSink } from './http/logging';
@@ -8,12 +9,16 @@ import { registerOpenapi } from './http/openapi';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
+import { registerHealthRoutes } from './routes/health';
 import { loadSettings, type Settings } from './settings';
 import { registerWebApps } from './web';
 import './http/context';
 
 export interface AppOptions {
-  databasePath: string;
+  /** An opened database, which the app then owns (closes with it); else the settings' one. */
+  database?: Database;
+  /** The SQLite file, when neither `database` nor a `databaseUrl` setting is given. */
+  databasePath?: string;
   settings?: Partial<Settings>;
   logger?: boolean;
   /** Where the logs go when `logger` is on (standard output, or the LOG_FILE setting, by default). */
@@ -21,7 +26,11 @@ export interface AppOptions {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const settings: Settings = { ...loadSettings(), databasePath: options.databasePath, ...options.settings };
+  const settings: Settings = {
+    ...loadSettings(),
+    ...(options.databasePath ? { databasePath: options.databasePath, databaseUrl: null } : {}),
+    ...options.settings,
+  };
   const logging = setUpLogging({
     enabled: options.logger ?? false,
     stream: options.logStream,
@@ -45,10 +54,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Types are not coerced and unknown members are not stripped: body schemas reject them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
-  const db = new Database(settings.databasePath);
+  const db = options.database ?? openDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('account', null);
+  // The schema is brought up to date before the first request (listen and inject wait for it).
+  app.addHook('onReady', async () => db.migrate());
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', logging.flush);
 
@@ -58,7 +69,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const fields: Record<string, string> = {};
@@ -93,6 +104,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerJsonCompression(app);
   registerOpenapi(app);
   registerMetrics(app, settings.metricsPort, settings.metricsHost);
+  registerHealthRoutes(app);
   registerRoutes(app);
   if (settings.webRoot) registerWebApps(app, settings.webRoot);
   return app;

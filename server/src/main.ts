@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
+import { describeDatabase } from './db/open';
 import { loadSettings } from './settings';
 import { demoAccounts, seedDemoData } from './seed';
 
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   });
   const settings = loadSettings();
   if (values.web) settings.webRoot = path.resolve(values.web);
-  const app = buildApp({ databasePath: settings.databasePath, settings, logger: true });
+  const app = buildApp({ settings, logger: true });
 
   // A second signal forces the exit, unless it is the same Ctrl-C arriving twice (directly and
   // passed on by `npm start`).
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
       return;
     }
     closingSince = Date.now();
+    // close() stops taking connections, lets the requests in flight finish, then closes the database.
     app.log.info(`${signal} received, stopping`);
     app.close().then(
       () => process.exit(0),
@@ -35,13 +37,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  await app.ready();
   const seeded = values.demo ? await seedDemoData(app.db, settings) : null;
   await app.listen({ host: settings.host, port: settings.port });
 
   const origin = settings.publicOrigin;
   const lines = [
     '',
-    `ORVANE backend: ${origin}/api/v1 (database ${settings.databasePath})`,
+    `ORVANE backend: ${origin}/api/v1 (database ${describeDatabase(settings)})`,
     `  Poste client de démonstration: ${origin}/pc`,
   ];
   if (settings.webRoot) {

@@ -20,8 +20,8 @@ export interface DemoAccount {
 
 export const DEMO_PUBLIC_CODE = 'QZ-7KM3P';
 
-export function isEmpty(db: Database): boolean {
-  return !db.first(db.q.selectFrom('accounts').select('id').limit(1));
+export async function isEmpty(db: Database): Promise<boolean> {
+  return !(await db.first(db.q.selectFrom('accounts').select('id').limit(1)));
 }
 
 /** The demo accounts (passwords are settings), as listed by `npm start` and the README. */
@@ -60,8 +60,8 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
   ];
 }
 
-function account(db: Database, id: number): AuthAccount {
-  const row = db.first(
+async function account(db: Database, id: number): Promise<AuthAccount> {
+  const row = await db.first(
     db.q
       .selectFrom('accounts')
       .select(['id', 'email', 'full_name', 'phone', 'role', 'is_active', 'parent_agent_id', 'created_at'])
@@ -71,55 +71,58 @@ function account(db: Database, id: number): AuthAccount {
   return row;
 }
 
-function placeDemoOrder(
+async function placeDemoOrder(
   db: Database,
   settings: Settings,
   agentId: number,
   distributorId: number,
   licenseType: string,
   quantity: number,
-): number {
-  const price = quote(db, distributorId, agentId, licenseType, quantity);
+): Promise<number> {
+  const price = await quote(db, distributorId, agentId, licenseType, quantity);
   const payee = '+229 97 00 00 01';
-  return db.insert(
-    db.q.insertInto('agent_orders').values({
-      agent_id: agentId,
-      distributor_id: distributorId,
-      license_type: licenseType,
-      quantity,
-      unit_price: price.unit_price,
-      total: price.total,
-      is_personal: price.is_personal ? 1 : 0,
-      payer_phone: '+229 96 11 22 33',
-      payer_operator: 'mtn',
-      payee_phone: payee,
-      ussd_code: ussdCode(settings.ussdTemplates.mtn, payee, price.total),
-      status: 'pending',
-      note: null,
-      created_at: nowIso(),
-      decided_at: null,
-    }),
+  return await db.insert(
+    db.q
+      .insertInto('agent_orders')
+      .values({
+        agent_id: agentId,
+        distributor_id: distributorId,
+        license_type: licenseType,
+        quantity,
+        unit_price: price.unit_price,
+        total: price.total,
+        is_personal: price.is_personal ? 1 : 0,
+        payer_phone: '+229 96 11 22 33',
+        payer_operator: 'mtn',
+        payee_phone: payee,
+        ussd_code: ussdCode(settings.ussdTemplates.mtn, payee, price.total),
+        status: 'pending',
+        note: null,
+        created_at: nowIso(),
+        decided_at: null,
+      })
+      .returning('id'),
   );
 }
 
 /** Fills an empty database with a small, coherent demo network. Does nothing otherwise. */
 export async function seedDemoData(db: Database, settings: Settings): Promise<DemoAccount[] | null> {
-  if (!isEmpty(db)) return null;
+  if (!(await isEmpty(db))) return null;
   const accounts = demoAccounts(settings);
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, settings.scryptCost)));
   const [distributorHash, koffiHash, awaHash, serviceHash, clientHash] = hashes;
   const now = nowIso();
 
-  db.transaction(() => {
-    if (!isEmpty(db)) return;
-    const { id: distributorId } = createDistributor(db, {
+  await db.transaction(async () => {
+    if (!(await isEmpty(db))) return;
+    const { id: distributorId } = await createDistributor(db, {
       email: accounts[0].email,
       name: 'Distribution Démo Cotonou',
       passwordHash: distributorHash,
       quota: 500,
       publicCode: DEMO_PUBLIC_CODE,
     });
-    db.run(
+    await db.run(
       db.q
         .updateTable('distributors')
         .set({
@@ -132,14 +135,14 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
         })
         .where('account_id', '=', distributorId),
     );
-    const koffi = insertAccount(db, {
+    const koffi = await insertAccount(db, {
       email: accounts[1].email,
       fullName: 'Koffi Agbo',
       phone: '+229 96 11 22 33',
       passwordHash: koffiHash,
       role: 'agent',
     });
-    addMember(db, {
+    await addMember(db, {
       distributorId,
       accountId: koffi,
       kind: 'agent',
@@ -147,29 +150,29 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       commissionPercentage: 10,
       agentPrice: 0,
     });
-    const awa = insertAccount(db, {
+    const awa = await insertAccount(db, {
       email: accounts[2].email,
       fullName: 'Awa Sossou',
       phone: '+229 95 44 55 66',
       passwordHash: awaHash,
       role: 'agent',
     });
-    addMember(db, { distributorId, accountId: awa, kind: 'agent', origin: 'linked', scanCommission: 1500 });
-    const service = insertAccount(db, {
+    await addMember(db, { distributorId, accountId: awa, kind: 'agent', origin: 'linked', scanCommission: 1500 });
+    const service = await insertAccount(db, {
       email: accounts[3].email,
       fullName: 'Agent Service ORVANE',
       passwordHash: serviceHash,
       role: 'agent',
     });
-    const client = insertAccount(db, {
+    const client = await insertAccount(db, {
       email: accounts[4].email,
       fullName: 'Client Démo',
       passwordHash: clientHash,
       role: 'client',
     });
-    addMember(db, { distributorId, accountId: client, kind: 'client', origin: 'created' });
+    await addMember(db, { distributorId, accountId: client, kind: 'client', origin: 'created' });
 
-    createAllocationCode(db, {
+    await createAllocationCode(db, {
       distributorId,
       licenseType: '12_mois',
       quantity: 100,
@@ -178,7 +181,7 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       expiresAt: addMonths(now, 12),
       origin: 'admin',
     });
-    createAllocationCode(db, {
+    await createAllocationCode(db, {
       distributorId,
       licenseType: 'pro',
       quantity: 20,
@@ -187,7 +190,7 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       expiresAt: addMonths(now, 6),
       origin: 'admin',
     });
-    createAllocationCode(db, {
+    await createAllocationCode(db, {
       distributorId,
       licenseType: '6_mois_innovation',
       quantity: 10,
@@ -205,7 +208,7 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       ['6_mois_innovation', 1, 7000],
     ];
     for (const [license_type, min_quantity, unit_price] of tiers) {
-      db.run(
+      await db.run(
         db.q.insertInto('offers').values({
           distributor_id: distributorId,
           agent_id: null,
@@ -218,7 +221,7 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
         }),
       );
     }
-    db.run(
+    await db.run(
       db.q.insertInto('offers').values({
         distributor_id: distributorId,
         agent_id: koffi,
@@ -231,46 +234,46 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       }),
     );
 
-    setMakerPrices(db, '12_mois', [
+    await setMakerPrices(db, '12_mois', [
       { min_quantity: 1, unit_price: 9000 },
       { min_quantity: 50, unit_price: 8000 },
       { min_quantity: 200, unit_price: 7000 },
     ]);
-    setMakerPrices(db, '6_mois_innovation', [{ min_quantity: 1, unit_price: 5000 }]);
-    setMakerPrices(db, 'pro', [
+    await setMakerPrices(db, '6_mois_innovation', [{ min_quantity: 1, unit_price: 5000 }]);
+    await setMakerPrices(db, 'pro', [
       { min_quantity: 1, unit_price: 15000 },
       { min_quantity: 20, unit_price: 13500 },
     ]);
-    setMakerPrices(db, 'entreprise', [{ min_quantity: 1, unit_price: 30000 }]);
+    await setMakerPrices(db, 'entreprise', [{ min_quantity: 1, unit_price: 30000 }]);
 
     // Orders in every status; the confirmed one gives Koffi stock to resell.
-    const confirmed = placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 3);
-    confirmOrder(db, distributorId, confirmed);
-    const rejected = placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 2);
-    rejectOrder(db, distributorId, rejected, 'Paiement non reçu.');
-    const cancelled = placeDemoOrder(db, settings, koffi, distributorId, 'pro', 1);
-    cancelOrder(db, koffi, cancelled);
-    placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 5);
-    placeDemoOrder(db, settings, awa, distributorId, 'pro', 2);
+    const confirmed = await placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 3);
+    await confirmOrder(db, distributorId, confirmed);
+    const rejected = await placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 2);
+    await rejectOrder(db, distributorId, rejected, 'Paiement non reçu.');
+    const cancelled = await placeDemoOrder(db, settings, koffi, distributorId, 'pro', 1);
+    await cancelOrder(db, koffi, cancelled);
+    await placeDemoOrder(db, settings, koffi, distributorId, '12_mois', 5);
+    await placeDemoOrder(db, settings, awa, distributorId, 'pro', 2);
 
-    const scan = (
+    const scan = async (
       agentId: number,
       qr: string,
       scanType: 'installation' | 'activation',
       source: 'auto' | 'stock' | 'distributor',
     ) =>
-      submitScan(db, settings, account(db, agentId), {
+      submitScan(db, settings, await account(db, agentId), {
         qr_code: qr,
         distributor_id: null,
         scan_type: scanType,
         source,
       });
-    scan(koffi, 'ORVANE:DEMO-INST-0001:PC-ACCUEIL', 'installation', 'auto');
-    scan(koffi, 'ORVANE:DEMO-INST-0002:PC-COMPTA', 'activation', 'distributor');
-    scan(koffi, 'ORVANE:DEMO-INST-0003:PC-DIRECTION', 'activation', 'stock');
-    scan(koffi, 'ORVANE:DEMO-INST-0001:PC-ACCUEIL', 'installation', 'auto');
-    scan(awa, 'ORVANE:DEMO-INST-0004:PORTABLE-AWA', 'activation', 'distributor');
-    scan(service, 'ORVANE:DEMO-INST-0005:PC-MAIRIE', 'activation', 'auto');
+    await scan(koffi, 'ORVANE:DEMO-INST-0001:PC-ACCUEIL', 'installation', 'auto');
+    await scan(koffi, 'ORVANE:DEMO-INST-0002:PC-COMPTA', 'activation', 'distributor');
+    await scan(koffi, 'ORVANE:DEMO-INST-0003:PC-DIRECTION', 'activation', 'stock');
+    await scan(koffi, 'ORVANE:DEMO-INST-0001:PC-ACCUEIL', 'installation', 'auto');
+    await scan(awa, 'ORVANE:DEMO-INST-0004:PORTABLE-AWA', 'activation', 'distributor');
+    await scan(service, 'ORVANE:DEMO-INST-0005:PC-MAIRIE', 'activation', 'auto');
   });
   return accounts;
 }

@@ -7,7 +7,10 @@ export type Operator = 'mtn' | 'moov' | 'celtiis';
 export interface Settings {
   host: string;
   port: number;
+  /** The SQLite file, used when `databaseUrl` is not set. */
   databasePath: string;
+  /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
   /** Origin used in the addresses this server hands out (payment pages). */
   publicOrigin: string;
   /** Valid scans that earn one free licence. */
@@ -138,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
+    databaseUrl: text(env, 'DATABASE_URL', '') || null,
     publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
     makerLicenseType: licenseType(env, 'MAKER_LICENSE_TYPE', '12_mois'),

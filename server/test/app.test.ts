@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { runAdmin, UsageError } from '../src/admin';
-import { Database } from '../src/db/database';
+import { testDatabase } from './engine';
 import { codeStatus } from '../src/domain/keys';
 import { verifyPassword } from '../src/domain/passwords';
 import { seedDemoData } from '../src/seed';
@@ -19,7 +19,7 @@ app.get('/api/v1/test/explode', async () => {
 });
 after(() => app.close());
 
-describe('error replies', () => {
+describe('error replies', async () => {
   test('an unknown path is a French 404', async () => {
     const reply = await call(app, null, 'GET', '/nothing/here');
     assert.deepEqual(reply, { status: 404, body: { detail: 'Ressource introuvable.' } });
@@ -33,7 +33,7 @@ describe('error replies', () => {
   });
 
   test('a body that is not JSON is refused; an empty JSON body is no body', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const broken = await app.inject({
       method: 'POST',
       url: '/api/v1/commerce/agent/quote',
@@ -57,12 +57,12 @@ describe('error replies', () => {
   });
 });
 
-describe('logs', () => {
+describe('logs', async () => {
   test('never hold a password or a token', async () => {
     const lines: string[] = [];
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-logs-'));
+    const { database, drop } = testDatabase();
     const logged = buildApp({
-      databasePath: path.join(dir, 'db.sqlite'),
+      database,
       settings: { scryptCost: 10 },
       logger: true,
       logStream: { write: (line) => void lines.push(line) },
@@ -92,12 +92,12 @@ describe('logs', () => {
       assert.ok(!text.includes('A'.repeat(40)), 'long random path segments are masked');
     } finally {
       await logged.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await drop();
     }
   });
 });
 
-describe('the customer PC page', () => {
+describe('the customer PC page', async () => {
   test('shows a new payload on each visit, or the one asked for', async () => {
     const first = await app.inject({ method: 'GET', url: '/pc' });
     const second = await app.inject({ method: 'GET', url: '/pc' });
@@ -119,7 +119,7 @@ describe('the customer PC page', () => {
   });
 });
 
-describe('settings', () => {
+describe('settings', async () => {
   test('come from the environment with documented defaults', () => {
     const defaults = loadSettings({});
     assert.deepEqual(
@@ -149,21 +149,21 @@ describe('settings', () => {
   });
 });
 
-describe('demo data', () => {
+describe('demo data', async () => {
   const demo = makeApp();
   after(() => demo.close());
 
   test('fills an empty database once, with its demo accounts able to sign in', async () => {
+    await demo.ready();
     const settings = demo.settings;
     const accounts = await seedDemoData(demo.db, settings);
     assert.ok(accounts);
     assert.equal(await seedDemoData(demo.db, settings), null);
-    const statuses = demo.db
-      .all(demo.db.q.selectFrom('agent_orders').select('status').distinct())
+    const statuses = (await demo.db.all(demo.db.q.selectFrom('agent_orders').select('status').distinct()))
       .map((r) => r.status)
       .sort();
     assert.deepEqual(statuses, ['cancelled', 'confirmed', 'pending', 'rejected']);
-    const codes = demo.db.all(demo.db.q.selectFrom('allocation_codes').selectAll()).map((c) => codeStatus(c));
+    const codes = (await demo.db.all(demo.db.q.selectFrom('allocation_codes').selectAll())).map((c) => codeStatus(c));
     assert.ok(codes.includes('active') && codes.includes('expired'));
     for (const account of accounts) {
       const response = await demo.inject({
@@ -177,14 +177,19 @@ describe('demo data', () => {
   });
 });
 
-describe('admin command line', () => {
+describe('admin command line', async () => {
+  // The command line's own runs get a database file of their own.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-admin-'));
-  const db = new Database(path.join(dir, 'admin.sqlite'));
+  const main = testDatabase();
+  const db = main.database;
   // The refusals name distributor 1: it exists in their own database, whichever test runs first.
-  const refusalsDb = new Database(path.join(dir, 'refusals.sqlite'));
+  const refusals = testDatabase();
+  const refusalsDb = refusals.database;
   const piped = { readStdin: async () => 'secret1\n', warn: () => undefined };
   const adminSettings = { scryptCost: 10, timeZone: 'Africa/Porto-Novo' };
   before(async () => {
+    await db.migrate();
+    await refusalsDb.migrate();
     await runAdmin(
       ['create-distributor', '--email', 'one@test.example', '--name', 'One'],
       refusalsDb,
@@ -192,9 +197,11 @@ describe('admin command line', () => {
       piped,
     );
   });
-  after(() => {
-    db.close();
-    refusalsDb.close();
+  after(async () => {
+    await db.close();
+    await refusalsDb.close();
+    await main.drop();
+    await refusals.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const admin = (...args: string[]) => runAdmin(args, db, adminSettings, piped);
@@ -228,7 +235,7 @@ describe('admin command line', () => {
     );
     // The day ends at 23:59:59 in the business's time zone, and is printed with its offset.
     assert.match(issued, /4 × pro, unit price 1000, total 4000, expires 2099-12-31T23:59:59\+01:00/);
-    const stored = db.first(db.q.selectFrom('allocation_codes').select('expires_at'));
+    const stored = await db.first(db.q.selectFrom('allocation_codes').select('expires_at'));
     assert.equal(stored?.expires_at, '2099-12-31T22:59:59.000Z');
     await admin('set-maker-prices', '--type', '12_mois', '--tiers', '1:9000, 50:8000');
     await admin('set-quota', '--distributor', '1', '--quota', 'none');
@@ -255,7 +262,7 @@ describe('admin command line', () => {
       const email = `${name}@test.example`;
       const io = { readStdin: async () => stdin, warn: (line: string) => warnings.push(line) };
       await runAdmin(['create-distributor', '--email', email, '--name', name, ...args], db, adminSettings, io);
-      const row = db.first(db.q.selectFrom('accounts').select('password_hash').where('email', '=', email));
+      const row = await db.first(db.q.selectFrom('accounts').select('password_hash').where('email', '=', email));
       assert.ok(await verifyPassword(password, row?.password_hash ?? ''), name);
       assert.equal(warnings.length, name === 'argument' ? 1 : 0, name);
     }
@@ -340,7 +347,7 @@ describe('admin command line', () => {
   });
 });
 
-describe('web apps', () => {
+describe('web apps', async () => {
   test('each app is served under its prefix, with its index.html for the app’s own paths', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
     for (const name of ['agent', 'distributor']) {

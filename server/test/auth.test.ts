@@ -27,7 +27,7 @@ const newAgent = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-describe('registration and sign-in', () => {
+describe('registration and sign-in', async () => {
   test('a registered agent signs in with its e-mail in any case and reads its account', async () => {
     const reply = await register(
       newAgent({ email: 'Mixed.Case@Test.Example', full_name: '  Ama Kodjo ', phone: ' 97 00 00 09 ' }),
@@ -49,17 +49,17 @@ describe('registration and sign-in', () => {
     const token = signedIn.json().access_token;
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     // Only the token's hash is stored.
-    const stored = app.db.all(app.db.q.selectFrom('auth_tokens').select('token_hash'));
+    const stored = await app.db.all(app.db.q.selectFrom('auth_tokens').select('token_hash'));
     assert.ok(stored.some((t) => t.token_hash === hashToken(token)));
     assert.ok(!stored.some((t) => t.token_hash === token));
-    const row = app.db.first(
+    const row = await app.db.first(
       app.db.q.selectFrom('accounts').select('password_hash').where('email', '=', 'mixed.case@test.example'),
     );
     assert.match(row?.password_hash ?? '', /^scrypt\$1024\$8\$1\$/);
   });
 
   test('a distributor’s account carries the distributor flag and permission', async () => {
-    const distributor = makeDistributor(app);
+    const distributor = await makeDistributor(app);
     const me = await call(app, distributor.token, 'GET', '/auth/me');
     assert.deepEqual(
       [me.body.role, me.body.is_distributor, me.body.permissions],
@@ -94,7 +94,7 @@ describe('registration and sign-in', () => {
   });
 });
 
-describe('sponsor codes', () => {
+describe('sponsor codes', async () => {
   const targetsOf = async (token: string) => (await call(app, token, 'GET', '/agent/scan-targets')).body;
 
   test('without a code the agent belongs to the administration', async () => {
@@ -104,7 +104,7 @@ describe('sponsor codes', () => {
 
   for (const kind of ['public code', 'e-mail', 'id'] as const) {
     test(`a distributor’s ${kind} attaches the agent to its network`, async () => {
-      const distributor = makeDistributor(app, {}, `Parrain ${kind}`);
+      const distributor = await makeDistributor(app, {}, `Parrain ${kind}`);
       const code =
         kind === 'public code'
           ? distributor.publicCode.toLowerCase()
@@ -124,8 +124,8 @@ describe('sponsor codes', () => {
   }
 
   test('another agent’s e-mail makes a sub-agent in that agent’s networks', async () => {
-    const distributor = makeDistributor(app);
-    const sponsor = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    const sponsor = await makeAgent(app, distributor.id);
     const reply = await register(newAgent({ sponsor_code: sponsor.email }));
     const me = await call(app, reply.body.access_token, 'GET', '/auth/me');
     assert.equal(me.body.role, 'sub_agent');
@@ -136,15 +136,15 @@ describe('sponsor codes', () => {
   });
 
   test('a client’s e-mail or a deactivated distributor sponsors nobody', async () => {
-    const client = makeAccount(app, 'client');
+    const client = await makeAccount(app, 'client');
     assert.equal((await register(newAgent({ sponsor_code: client.email }))).status, 422);
-    const closed = makeDistributor(app);
-    app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
+    const closed = await makeDistributor(app);
+    await app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
     assert.equal((await register(newAgent({ sponsor_code: closed.publicCode }))).status, 422);
   });
 });
 
-describe('sessions', () => {
+describe('sessions', async () => {
   test('no token, a malformed one or an unknown one → 401 with a French detail', async () => {
     for (const header of [undefined, 'Basic abc', 'Bearer short', `Bearer ${'x'.repeat(43)}`]) {
       const response = await app.inject({
@@ -158,8 +158,8 @@ describe('sessions', () => {
   });
 
   test('an expired token stops working', async () => {
-    const agent = makeAgent(app);
-    app.db.run(
+    const agent = await makeAgent(app);
+    await app.db.run(
       app.db.q
         .updateTable('auth_tokens')
         .set({ expires_at: '2020-01-01T00:00:00.000Z' })
@@ -170,7 +170,7 @@ describe('sessions', () => {
 
   test('tokens last 30 days', async () => {
     const reply = await register(newAgent());
-    const row = app.db.first(
+    const row = await app.db.first(
       app.db.q.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(reply.body.access_token)),
     );
     const days = (Date.parse(row?.expires_at ?? '') - Date.parse(row?.created_at ?? '')) / 86_400_000;
@@ -181,14 +181,14 @@ describe('sessions', () => {
     const email = `deactivated${registered}@test.example`;
     const reply = await register(newAgent({ email }));
     assert.equal((await call(app, reply.body.access_token, 'GET', '/qr-codes/stats')).status, 200);
-    app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('email', '=', email));
+    await app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('email', '=', email));
     const refused = await call(app, reply.body.access_token, 'GET', '/qr-codes/stats');
     assert.deepEqual([refused.status, refused.body.detail], [401, 'Ce compte est désactivé.']);
     assert.equal((await login(email, 'secret1')).statusCode, 403);
   });
 });
 
-describe('throttling', () => {
+describe('throttling', async () => {
   test('wrong passwords: 401, then 429 for that account, and sign-in again once old failures age out', async () => {
     const email = `throttled@test.example`;
     await register(newAgent({ email }));
@@ -202,7 +202,7 @@ describe('throttling', () => {
       [held.statusCode, held.json().detail],
       [429, 'Trop de tentatives. Réessayez dans quelques minutes.'],
     );
-    app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
+    await app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
     assert.equal((await login(email, 'secret1', '10.0.1.2')).statusCode, 200);
   });
 
@@ -231,7 +231,7 @@ describe('throttling', () => {
   });
 });
 
-describe('throttling under parallel attempts', () => {
+describe('throttling under parallel attempts', async () => {
   test('20 parallel wrong passwords get at most the allowed number of 401s', async () => {
     await register(newAgent({ email: 'parallel@test.example' }));
     const replies = await Promise.all(

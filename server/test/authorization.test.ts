@@ -172,45 +172,49 @@ const ROUTES: Route[] = [
 ];
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp();
-  setMakerPrices(app.db, '12_mois', [{ min_quantity: 1, unit_price: 3000 }]);
+  await app.ready();
+  await setMakerPrices(app.db, '12_mois', [{ min_quantity: 1, unit_price: 3000 }]);
 });
 after(() => app.close());
 
-function makeSide(): Side {
-  const distributor = makeDistributor(app);
-  const agent = makeAgent(app, distributor.id);
-  const linkedAgent = makeAgent(app, makeDistributor(app).id);
-  const linked = app.db.first(
+async function makeSide(): Promise<Side> {
+  const distributor = await makeDistributor(app);
+  const agent = await makeAgent(app, distributor.id);
+  const linkedAgent = await makeAgent(app, (await makeDistributor(app)).id);
+  const linked = await app.db.first(
     app.db.q.selectFrom('network_members').select('id').where('account_id', '=', linkedAgent.id),
   );
   assert.ok(linked);
-  app.db.insert(
-    app.db.q.insertInto('network_members').values({
-      distributor_id: distributor.id,
-      account_id: linkedAgent.id,
-      kind: 'agent',
-      origin: 'linked',
-      created_at: new Date().toISOString(),
-    }),
+  await app.db.insert(
+    app.db.q
+      .insertInto('network_members')
+      .values({
+        distributor_id: distributor.id,
+        account_id: linkedAgent.id,
+        kind: 'agent',
+        origin: 'linked',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id'),
   );
-  const code = makeCode(app, distributor.id, { quantity: 50 }).id;
-  const bought = makeOrder(app, agent.id, distributor.id, { quantity: 1 });
-  confirmOrder(app.db, distributor.id, bought);
-  const stock = app.db.first(app.db.q.selectFrom('agent_stock').select('id').where('order_id', '=', bought));
+  const code = (await makeCode(app, distributor.id, { quantity: 50 })).id;
+  const bought = await makeOrder(app, agent.id, distributor.id, { quantity: 1 });
+  await confirmOrder(app.db, distributor.id, bought);
+  const stock = await app.db.first(app.db.q.selectFrom('agent_stock').select('id').where('order_id', '=', bought));
   assert.ok(stock);
   return {
     distributor,
     agent,
     linkedAgent,
-    freeAgent: makeAgent(app),
-    client: makeClient(app, distributor.id),
+    freeAgent: await makeAgent(app),
+    client: await makeClient(app, distributor.id),
     code,
-    license: makeLicense(app, distributor.id),
-    offer: makeOffer(app, distributor.id),
-    order: makeOrder(app, agent.id, distributor.id),
-    agentOrder: makeOrder(app, agent.id, distributor.id),
+    license: await makeLicense(app, distributor.id),
+    offer: await makeOffer(app, distributor.id),
+    order: await makeOrder(app, agent.id, distributor.id),
+    agentOrder: await makeOrder(app, agent.id, distributor.id),
     stock: stock.id,
   };
 }
@@ -236,8 +240,8 @@ test('every route answers each caller as the table says, on its own and on forei
   const mismatches: string[] = [];
   for (const route of ROUTES) {
     for (const caller of Object.keys(route.expect) as Caller[]) {
-      const own = makeSide();
-      const foreign = makeSide();
+      const own = await makeSide();
+      const foreign = await makeSide();
       const token = tokenOf(caller, own, foreign);
       for (const [index, side] of [own, foreign].entries()) {
         const expected = route.expect[caller][index];

@@ -19,11 +19,11 @@ const orderBody = (distributorId: number, overrides: Record<string, unknown> = {
   ...overrides,
 });
 
-describe('sellers', () => {
+describe('sellers', async () => {
   test('an agent sees its networks first, then distributors added by public code', async () => {
-    const home = makeDistributor(app, {}, 'Maison');
-    const other = makeDistributor(app, {}, 'Ailleurs');
-    const agent = makeAgent(app, home.id);
+    const home = await makeDistributor(app, {}, 'Maison');
+    const other = await makeDistributor(app, {}, 'Ailleurs');
+    const agent = await makeAgent(app, home.id);
     const added = await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', {
       code: `  ${other.publicCode.toLowerCase()} `,
     });
@@ -43,11 +43,11 @@ describe('sellers', () => {
   });
 
   test('an unknown or deactivated code is not found', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const unknown = await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: 'ZZ-00000' });
     assert.deepEqual([unknown.status, unknown.body.detail], [404, 'Code distributeur introuvable.']);
-    const closed = makeDistributor(app);
-    app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
+    const closed = await makeDistributor(app);
+    await app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
     assert.equal(
       (await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: closed.publicCode })).status,
       404,
@@ -55,46 +55,46 @@ describe('sellers', () => {
   });
 
   test('prices of a distributor the agent does not know are not revealed', async () => {
-    const stranger = makeDistributor(app);
-    makeOffer(app, stranger.id, { license_type: '12_mois', min_quantity: 1, unit_price: 1 });
-    const agent = makeAgent(app);
+    const stranger = await makeDistributor(app);
+    await makeOffer(app, stranger.id, { license_type: '12_mois', min_quantity: 1, unit_price: 1 });
+    const agent = await makeAgent(app);
     const reply = await call(app, agent.token, 'GET', `/commerce/agent/sellers/${stranger.id}/prices`);
     assert.deepEqual([reply.status, reply.body.detail], [404, 'Distributeur introuvable.']);
     assert.equal((await call(app, agent.token, 'GET', '/commerce/agent/sellers/abc/prices')).status, 422);
   });
 });
 
-describe('prices and quotes', () => {
-  const distributor = makeDistributor(app);
-  const agent = makeAgent(app, distributor.id);
-  const otherAgent = makeAgent(app, distributor.id);
-  makeCode(app, distributor.id, '12_mois', 40);
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 12000 });
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 10, unit_price: 11000 });
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 50, unit_price: 10000 });
-  makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 5, unit_price: 20000 });
-  makeOffer(app, distributor.id, {
+describe('prices and quotes', async () => {
+  const distributor = await makeDistributor(app);
+  const agent = await makeAgent(app, distributor.id);
+  const otherAgent = await makeAgent(app, distributor.id);
+  await makeCode(app, distributor.id, '12_mois', 40);
+  await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 12000 });
+  await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 10, unit_price: 11000 });
+  await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 50, unit_price: 10000 });
+  await makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 5, unit_price: 20000 });
+  await makeOffer(app, distributor.id, {
     license_type: '12_mois',
     min_quantity: 5,
     unit_price: 10500,
     agent_id: agent.id,
     expires_at: inDays(10),
   });
-  makeOffer(app, distributor.id, {
+  await makeOffer(app, distributor.id, {
     license_type: '12_mois',
     min_quantity: 1,
     unit_price: 9000,
     agent_id: agent.id,
     expires_at: inDays(-1),
   });
-  makeOffer(app, distributor.id, {
+  await makeOffer(app, distributor.id, {
     license_type: '12_mois',
     min_quantity: 1,
     unit_price: 8000,
     agent_id: otherAgent.id,
   });
-  const inactive = makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 100 });
-  app.db.run(app.db.q.updateTable('offers').set({ is_active: 0 }).where('id', '=', inactive));
+  const inactive = await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 100 });
+  await app.db.run(app.db.q.updateTable('offers').set({ is_active: 0 }).where('id', '=', inactive));
 
   test('the grid holds the tiers and the agent’s own valid offers only', async () => {
     const reply = await call(app, agent.token, 'GET', `/commerce/agent/sellers/${distributor.id}/prices`);
@@ -155,7 +155,7 @@ describe('prices and quotes', () => {
   });
 
   test('another agent does not get this agent’s offer', async () => {
-    const stranger = makeAgent(app, distributor.id);
+    const stranger = await makeAgent(app, distributor.id);
     const reply = await call(app, stranger.token, 'POST', '/commerce/agent/quote', {
       distributor_id: distributor.id,
       license_type: '12_mois',
@@ -165,13 +165,13 @@ describe('prices and quotes', () => {
   });
 });
 
-describe('orders', () => {
-  const distributor = makeDistributor(app, { payment_phone: '+229 97 12 34 56' }, 'Vendeur');
-  makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
-  makeCode(app, distributor.id, '12_mois', 10);
+describe('orders', async () => {
+  const distributor = await makeDistributor(app, { payment_phone: '+229 97 12 34 56' }, 'Vendeur');
+  await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
+  await makeCode(app, distributor.id, '12_mois', 10);
 
   test('placing an order fixes the total, the payee and the USSD code', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const reply = await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id));
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reply.body.status, 'pending');
@@ -184,10 +184,14 @@ describe('orders', () => {
     assert.equal(reply.body.note, null);
 
     // A later price change does not touch the order.
-    app.db.run(app.db.q.updateTable('offers').set({ unit_price: 9999 }).where('distributor_id', '=', distributor.id));
+    await app.db.run(
+      app.db.q.updateTable('offers').set({ unit_price: 9999 }).where('distributor_id', '=', distributor.id),
+    );
     const mine = await call(app, agent.token, 'GET', '/commerce/agent/orders');
     assert.equal(mine.body[0].total, 12000);
-    app.db.run(app.db.q.updateTable('offers').set({ unit_price: 4000 }).where('distributor_id', '=', distributor.id));
+    await app.db.run(
+      app.db.q.updateTable('offers').set({ unit_price: 4000 }).where('distributor_id', '=', distributor.id),
+    );
   });
 
   const invalid: [string, Record<string, unknown>][] = [
@@ -204,7 +208,7 @@ describe('orders', () => {
   ];
   for (const [name, overrides] of invalid) {
     test(`${name} → 422, no order`, async () => {
-      const agent = makeAgent(app, distributor.id);
+      const agent = await makeAgent(app, distributor.id);
       const reply = await call(
         app,
         agent.token,
@@ -219,19 +223,19 @@ describe('orders', () => {
   }
 
   test('an unknown seller is 404; a distributor without payment phone gets the order without USSD code', async () => {
-    const agent = makeAgent(app);
-    const stranger = makeDistributor(app);
+    const agent = await makeAgent(app);
+    const stranger = await makeDistributor(app);
     assert.equal((await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(stranger.id))).status, 404);
-    const unpaid = makeDistributor(app, { payment_phone: null });
-    makeOffer(app, unpaid.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
-    const member = makeAgent(app, unpaid.id);
+    const unpaid = await makeDistributor(app, { payment_phone: null });
+    await makeOffer(app, unpaid.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
+    const member = await makeAgent(app, unpaid.id);
     const order = await call(app, member.token, 'POST', '/commerce/agent/orders', orderBody(unpaid.id));
     assert.deepEqual([order.status, order.body.payee_phone, order.body.ussd_code], [200, null, null]);
   });
 
   test('cancel: own pending order only, once', async () => {
-    const agent = makeAgent(app, distributor.id);
-    const other = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
+    const other = await makeAgent(app, distributor.id);
     const order = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
     const foreign = await call(app, other.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`);
     assert.deepEqual([foreign.status, foreign.body.detail], [404, 'Commande introuvable.']);
@@ -242,7 +246,7 @@ describe('orders', () => {
     assert.deepEqual([twice.status, twice.body.detail], [409, 'Commande déjà traitée.']);
     const confirmedLater = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id)))
       .body;
-    confirmOrder(app.db, distributor.id, confirmedLater.id);
+    await confirmOrder(app.db, distributor.id, confirmedLater.id);
     assert.equal(
       (await call(app, agent.token, 'POST', `/commerce/agent/orders/${confirmedLater.id}/cancel`)).status,
       409,
@@ -250,16 +254,16 @@ describe('orders', () => {
   });
 
   test('the agent sees the distributor’s decisions with the refusal note', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const refused = (await call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
-    rejectOrder(app.db, distributor.id, refused.id, 'Paiement non reçu.');
+    await rejectOrder(app.db, distributor.id, refused.id, 'Paiement non reçu.');
     const orders = await call(app, agent.token, 'GET', '/commerce/agent/orders');
     assert.deepEqual([orders.body[0].status, orders.body[0].note], ['rejected', 'Paiement non reçu.']);
   });
 
   test('a sub-agent’s confirmed order pays its sponsor’s sales commission in that network', async () => {
-    const sponsor = makeAgent(app);
-    app.db.transaction(() =>
+    const sponsor = await makeAgent(app);
+    await app.db.transaction(async () =>
       addMember(app.db, {
         distributorId: distributor.id,
         accountId: sponsor.id,
@@ -277,14 +281,14 @@ describe('orders', () => {
     });
     const subToken = registered.body.access_token as string;
     const order = (await call(app, subToken, 'POST', '/commerce/agent/orders', orderBody(distributor.id))).body;
-    confirmOrder(app.db, distributor.id, order.id);
+    await confirmOrder(app.db, distributor.id, order.id);
     const earnings = (await call(app, sponsor.token, 'GET', '/qr-codes/earnings')).body;
     assert.deepEqual([earnings.sales_commissions, earnings.total_commissions], [1200, 1200]);
     assert.equal((await call(app, subToken, 'GET', '/qr-codes/earnings')).body.sales_commissions, 0);
   });
 
   test('20 concurrent orders are all recorded, each with its own id', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
         call(app, agent.token, 'POST', '/commerce/agent/orders', orderBody(distributor.id, { quantity: 1 })),
@@ -296,13 +300,13 @@ describe('orders', () => {
   });
 });
 
-describe('stock and resale', () => {
-  const distributor = makeDistributor(app);
-  makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 1, unit_price: 7000 });
-  makeCode(app, distributor.id, 'pro', 5);
+describe('stock and resale', async () => {
+  const distributor = await makeDistributor(app);
+  await makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 1, unit_price: 7000 });
+  await makeCode(app, distributor.id, 'pro', 5);
 
   test('a confirmed order fills the stock at its unit price; a sale hands out an activation code once', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const empty = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.deepEqual(empty.body, {
       counts: { '6_mois_innovation': 0, '12_mois': 0, pro: 0, entreprise: 0 },
@@ -319,7 +323,7 @@ describe('stock and resale', () => {
         orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
       )
     ).body;
-    assert.deepEqual(confirmOrder(app.db, distributor.id, order.id), { licenses_credited: 2 });
+    assert.deepEqual(await confirmOrder(app.db, distributor.id, order.id), { licenses_credited: 2 });
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts.pro, 2);
     assert.deepEqual(
@@ -355,7 +359,7 @@ describe('stock and resale', () => {
     });
     assert.equal(again.status, 409);
 
-    const other = makeAgent(app, distributor.id);
+    const other = await makeAgent(app, distributor.id);
     const foreign = await call(
       app,
       other.token,
@@ -375,7 +379,7 @@ describe('stock and resale', () => {
   });
 
   test('sold licences are listed newest sale first, whatever their purchase order', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const order = (
       await call(
         app,
@@ -385,14 +389,14 @@ describe('stock and resale', () => {
         orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
       )
     ).body;
-    confirmOrder(app.db, distributor.id, order.id);
+    await confirmOrder(app.db, distributor.id, order.id);
     const [older, newer] = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.available;
     await call(app, agent.token, 'POST', `/commerce/agent/stock/${newer.id}/sell`, {
       client_name: 'Premier',
       client_phone: null,
       sale_price: null,
     });
-    app.db.run(
+    await app.db.run(
       app.db.q
         .updateTable('agent_stock')
         .set({ sold_at: inDays(-1) })
@@ -411,7 +415,7 @@ describe('stock and resale', () => {
   });
 
   test('confirmation beyond the distributor’s stock fails and leaves the order pending', async () => {
-    const agent = makeAgent(app, distributor.id);
+    const agent = await makeAgent(app, distributor.id);
     const order = (
       await call(
         app,
@@ -421,7 +425,7 @@ describe('stock and resale', () => {
         orderBody(distributor.id, { license_type: 'pro', quantity: 50 }),
       )
     ).body;
-    assert.throws(() => confirmOrder(app.db, distributor.id, order.id), {
+    await assert.rejects(confirmOrder(app.db, distributor.id, order.id), {
       detail: 'Stock insuffisant pour confirmer cette commande.',
     });
     assert.equal((await call(app, agent.token, 'GET', '/commerce/agent/orders')).body[0].status, 'pending');
@@ -429,7 +433,7 @@ describe('stock and resale', () => {
   });
 });
 
-describe('roles', () => {
+describe('roles', async () => {
   const routes: ['GET' | 'POST', string][] = [
     ['GET', '/commerce/agent/sellers'],
     ['GET', '/commerce/agent/orders'],
@@ -444,7 +448,8 @@ describe('roles', () => {
       assert.equal((await call(app, 'not-a-real-token-but-long-enough', method, url)).status, 401);
       for (const role of ['client', 'admin'] as const) {
         assert.equal(
-          (await call(app, makeAccount(app, role).token, method, url, method === 'POST' ? {} : undefined)).status,
+          (await call(app, (await makeAccount(app, role)).token, method, url, method === 'POST' ? {} : undefined))
+            .status,
           403,
         );
       }

@@ -25,7 +25,7 @@ function decoded(response: LightMyRequestResponse): Buffer {
 const varies = (response: LightMyRequestResponse) =>
   /(^|,)\s*accept-encoding\s*(,|$)/i.test(String(response.headers.vary ?? ''));
 
-describe('Accept-Encoding negotiation', () => {
+describe('Accept-Encoding negotiation', async () => {
   const cases: [string | undefined, 'br' | 'gzip' | null][] = [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
@@ -44,14 +44,14 @@ describe('Accept-Encoding negotiation', () => {
   }
 });
 
-describe('JSON replies', () => {
+describe('JSON replies', async () => {
   const app = makeApp();
   after(() => app.close());
   let token: string;
-  before(() => {
-    const distributor = makeDistributor(app);
+  before(async () => {
+    const distributor = await makeDistributor(app);
     token = distributor.token;
-    for (let i = 0; i < 30; i += 1) makeCode(app, distributor.id, '12_mois', 10 + i);
+    for (let i = 0; i < 30; i += 1) await makeCode(app, distributor.id, '12_mois', 10 + i);
   });
   const get = (url: string, acceptEncoding?: string, authorized = true) =>
     app.inject({
@@ -99,7 +99,7 @@ describe('JSON replies', () => {
   });
 });
 
-describe('web apps, pre-compressed', () => {
+describe('web apps, pre-compressed', async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
   const script = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   const files: Record<string, Buffer> = {
@@ -120,8 +120,9 @@ describe('web apps, pre-compressed', () => {
     if (!name.endsWith('.wasm')) fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
   }
   let app: FastifyInstance;
-  before(() => {
+  before(async () => {
     app = makeApp({ webRoot: root });
+    await app.ready();
   });
   after(async () => {
     await app.close();

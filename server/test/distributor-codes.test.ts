@@ -13,14 +13,15 @@ import {
 } from './distributor-fixtures';
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp();
+  await app.ready();
 });
 after(() => app.close());
 
-describe('overview and codes', () => {
+describe('overview and codes', async () => {
   test('an unlimited distributor sees a null quota, sent explicitly', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const reply = await call(app, d.token, 'GET', '/distributor/overview');
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.body, { license_quota: null, license_quota_used: 0, total_licenses: 0 });
@@ -28,7 +29,7 @@ describe('overview and codes', () => {
   });
 
   test('each code carries its status: revoked, then expired, then exhausted, else active', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const past = new Date(Date.now() - 86_400_000).toISOString();
     const cases = [
       { options: { revoked: true, expiresAt: past, remaining: 0 }, status: 'revoked' },
@@ -36,7 +37,8 @@ describe('overview and codes', () => {
       { options: { remaining: 0 }, status: 'exhausted' },
       { options: { expiresAt: null }, status: 'active' },
     ];
-    const ids = cases.map((c) => makeCode(app, d.id, c.options).id);
+    const ids: number[] = [];
+    for (const c of cases) ids.push((await makeCode(app, d.id, c.options)).id);
     const reply = await call(app, d.token, 'GET', '/distributor/codes');
     assert.equal(reply.status, 200);
     for (const [i, c] of cases.entries()) {
@@ -58,18 +60,18 @@ describe('overview and codes', () => {
   });
 
   test('a distributor never sees another one’s codes', async () => {
-    const mine = makeDistributor(app);
-    const other = makeDistributor(app);
-    makeCode(app, other.id);
+    const mine = await makeDistributor(app);
+    const other = await makeDistributor(app);
+    await makeCode(app, other.id);
     const reply = await call(app, mine.token, 'GET', '/distributor/codes');
     assert.deepEqual(reply.body, []);
   });
 });
 
-describe('key generation', () => {
+describe('key generation', async () => {
   test('generates keys from the code, lowers its balance and counts them against the quota', async () => {
-    const d = makeDistributor(app, { quota: 100 });
-    const code = makeCode(app, d.id, { quantity: 5 });
+    const d = await makeDistributor(app, { quota: 100 });
+    const code = await makeCode(app, d.id, { quantity: 5 });
     const reply = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 5 });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.keys.length, 5);
@@ -87,8 +89,8 @@ describe('key generation', () => {
   });
 
   test('a quantity equal to the balance is accepted; the quota can be reached but not passed', async () => {
-    const d = makeDistributor(app, { quota: 4 });
-    const code = makeCode(app, d.id, { quantity: 10 });
+    const d = await makeDistributor(app, { quota: 4 });
+    const code = await makeCode(app, d.id, { quantity: 10 });
     const first = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 3 });
     assert.equal(first.status, 200);
     const over = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 2 });
@@ -101,13 +103,13 @@ describe('key generation', () => {
   });
 
   test('refused generations answer their reason and change nothing', async () => {
-    const d = makeDistributor(app);
-    const other = makeDistributor(app);
+    const d = await makeDistributor(app);
+    const other = await makeDistributor(app);
     const past = new Date(Date.now() - 1000).toISOString();
-    const active = makeCode(app, d.id, { quantity: 2 });
-    const expired = makeCode(app, d.id, { expiresAt: past });
-    const revoked = makeCode(app, d.id, { revoked: true });
-    const foreign = makeCode(app, other.id);
+    const active = await makeCode(app, d.id, { quantity: 2 });
+    const expired = await makeCode(app, d.id, { expiresAt: past });
+    const revoked = await makeCode(app, d.id, { revoked: true });
+    const foreign = await makeCode(app, other.id);
     const cases: [string, string, unknown, number, string | RegExp][] = [
       [
         'above the balance',
@@ -139,10 +141,10 @@ describe('key generation', () => {
   });
 });
 
-describe('sale prices', () => {
+describe('sale prices', async () => {
   test('a code’s sale price answers the whole code, and null goes back to the default', async () => {
-    const d = makeDistributor(app);
-    const code = makeCode(app, d.id);
+    const d = await makeDistributor(app);
+    const code = await makeCode(app, d.id);
     const set = await call(app, d.token, 'PUT', `/distributor/codes/${code.id}/sale-price`, { sale_price: 6500 });
     assert.equal(set.status, 200);
     assert.equal(set.body.id, code.id);
@@ -155,8 +157,8 @@ describe('sale prices', () => {
   });
 
   test('a key’s price falls back on its code’s, then on the default', async () => {
-    const d = makeDistributor(app); // default sale price 5000
-    const code = makeCode(app, d.id);
+    const d = await makeDistributor(app); // default sale price 5000
+    const code = await makeCode(app, d.id);
     const generated = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 1 });
     assert.equal(generated.status, 200);
     const priceOf = async () => (await call(app, d.token, 'GET', '/distributor/licenses')).body.items[0];
@@ -178,11 +180,11 @@ describe('sale prices', () => {
   });
 
   test('prices are checked and only the caller’s objects change', async () => {
-    const d = makeDistributor(app);
-    const other = makeDistributor(app);
-    const code = makeCode(app, d.id);
-    const foreignCode = makeCode(app, other.id);
-    const foreignKey = makeLicense(app, other.id);
+    const d = await makeDistributor(app);
+    const other = await makeDistributor(app);
+    const code = await makeCode(app, d.id);
+    const foreignCode = await makeCode(app, other.id);
+    const foreignKey = await makeLicense(app, other.id);
     const cases: [string, unknown, number][] = [
       [`/distributor/codes/${code.id}/sale-price`, { sale_price: -1 }, 422],
       [`/distributor/codes/${code.id}/sale-price`, { sale_price: '5000' }, 422],
@@ -200,11 +202,11 @@ describe('sale prices', () => {
   });
 });
 
-describe('licences and assignment', () => {
+describe('licences and assignment', async () => {
   test('the list is newest first, bounded by the limit, with every field the screen reads', async () => {
-    const d = makeDistributor(app);
-    const ids = [makeLicense(app, d.id), makeLicense(app, d.id), makeLicense(app, d.id)];
-    makeLicense(app, makeDistributor(app).id);
+    const d = await makeDistributor(app);
+    const ids = [await makeLicense(app, d.id), await makeLicense(app, d.id), await makeLicense(app, d.id)];
+    await makeLicense(app, (await makeDistributor(app)).id);
     const all = await call(app, d.token, 'GET', '/distributor/licenses');
     assert.deepEqual(
       all.body.items.map((l: { id: number }) => l.id),
@@ -228,8 +230,8 @@ describe('licences and assignment', () => {
   });
 
   test('assigning records the client, replaces an earlier one, and answers the key', async () => {
-    const d = makeDistributor(app);
-    const key = makeLicense(app, d.id);
+    const d = await makeDistributor(app);
+    const key = await makeLicense(app, d.id);
     const first = await call(app, d.token, 'POST', `/distributor/licenses/${key}/assign`, {
       client_name: '  Awa Traoré ',
       client_email: ' AWA@Example.com ',
@@ -250,16 +252,18 @@ describe('licences and assignment', () => {
   });
 
   test('assignment refusals', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    const available = makeLicense(app, d.id);
-    const revoked = makeLicense(app, d.id, { status: 'revoked' });
-    const foreign = makeLicense(app, makeDistributor(app).id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    const available = await makeLicense(app, d.id);
+    const revoked = await makeLicense(app, d.id, { status: 'revoked' });
+    const foreign = await makeLicense(app, (await makeDistributor(app)).id);
     // A key credited to an agent's stock by a confirmed order.
-    makeCode(app, d.id);
-    const order = makeOrder(app, agent.id, d.id, { quantity: 1 });
+    await makeCode(app, d.id);
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 1 });
     assert.equal((await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`)).status, 200);
-    const held = app.db.first(app.db.q.selectFrom('agent_stock').select('license_id').where('order_id', '=', order));
+    const held = await app.db.first(
+      app.db.q.selectFrom('agent_stock').select('license_id').where('order_id', '=', order),
+    );
     assert.ok(held);
     const cases: [string, number, unknown, number, string | RegExp][] = [
       ['name of one letter', available, { client_name: ' A ' }, 422, 'Nom du client requis.'],

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   assertRefusal,
   call,
+  locationOf,
   makeAgent,
   makeApp,
   makeCode,
@@ -15,8 +16,9 @@ import {
 } from './distributor-fixtures';
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp();
+  await app.ready();
 });
 after(() => app.close());
 
@@ -34,11 +36,11 @@ const inDays = (days: number) => {
   return `${date.toISOString().slice(0, 10)}T23:59:59`;
 };
 
-describe('price tiers and personal offers', () => {
+describe('price tiers and personal offers', async () => {
   test('a tier is open to every agent; a personal offer is seen by its agent alone', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id, 'created', 'Moussa Kone');
-    const otherAgent = makeAgent(app, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id, 'created', 'Moussa Kone');
+    const otherAgent = await makeAgent(app, d.id);
     const created = await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 1, 5000));
     assert.equal(created.status, 201);
     const expiry = inDays(30);
@@ -95,8 +97,8 @@ describe('price tiers and personal offers', () => {
   });
 
   test('an expired personal offer stays listed as invalid and no longer prices anything', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
     await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('pro', 1, 9000));
     const expired = await call(app, d.token, 'POST', '/commerce/distributor/offers', {
       ...tier('pro', 1, 6000),
@@ -114,8 +116,8 @@ describe('price tiers and personal offers', () => {
   });
 
   test('editing and deleting an offer', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
     const id = (await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('entreprise', 10, 20000))).body
       .id;
     const edited = await call(app, d.token, 'PUT', `/commerce/distributor/offers/${id}`, tier('entreprise', 20, 18000));
@@ -140,10 +142,10 @@ describe('price tiers and personal offers', () => {
   });
 
   test('offer refusals change nothing', async () => {
-    const d = makeDistributor(app);
-    const stranger = makeAgent(app, makeDistributor(app).id);
-    const foreign = makeOffer(app, makeDistributor(app).id);
-    const existing = makeOffer(app, d.id, { licenseType: 'pro', minQuantity: 5 });
+    const d = await makeDistributor(app);
+    const stranger = await makeAgent(app, (await makeDistributor(app)).id);
+    const foreign = await makeOffer(app, (await makeDistributor(app)).id);
+    const existing = await makeOffer(app, d.id, { licenseType: 'pro', minQuantity: 5 });
     const url = '/commerce/distributor/offers';
     const cases: [string, 'POST' | 'PUT' | 'DELETE', string, unknown, number, string | RegExp][] = [
       [
@@ -197,11 +199,11 @@ describe('price tiers and personal offers', () => {
   });
 });
 
-describe('orders', () => {
+describe('orders', async () => {
   test('an order placed by an agent reaches the desk pending, at the quote of that moment, and its confirmation reaches the agent', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id, 'created', 'Ines Agbo');
-    makeCode(app, d.id, { quantity: 20 });
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id, 'created', 'Ines Agbo');
+    await makeCode(app, d.id, { quantity: 20 });
     await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 1, 5000));
     await call(app, d.token, 'POST', '/commerce/distributor/offers', tier('12_mois', 10, 4000));
     const placed = await call(app, agent.token, 'POST', '/commerce/agent/orders', {
@@ -232,14 +234,17 @@ describe('orders', () => {
   });
 
   test('confirming takes the licences from the soonest-expiring codes and credits the agent at the order’s price', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    const late = makeCode(app, d.id, {
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    const late = await makeCode(app, d.id, {
       quantity: 10,
       expiresAt: new Date(Date.now() + 200 * 86_400_000).toISOString(),
     });
-    const soon = makeCode(app, d.id, { quantity: 2, expiresAt: new Date(Date.now() + 10 * 86_400_000).toISOString() });
-    const order = makeOrder(app, agent.id, d.id, { quantity: 3, unitPrice: 4200 });
+    const soon = await makeCode(app, d.id, {
+      quantity: 2,
+      expiresAt: new Date(Date.now() + 10 * 86_400_000).toISOString(),
+    });
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 3, unitPrice: 4200 });
 
     const confirmed = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`);
     assert.equal(confirmed.status, 200);
@@ -262,13 +267,13 @@ describe('orders', () => {
   });
 
   test('a decided order moves no more', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    makeCode(app, d.id, { quantity: 50 });
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    await makeCode(app, d.id, { quantity: 50 });
     const orders = {
-      confirmed: makeOrder(app, agent.id, d.id),
-      rejected: makeOrder(app, agent.id, d.id),
-      cancelled: makeOrder(app, agent.id, d.id, { status: 'cancelled' }),
+      confirmed: await makeOrder(app, agent.id, d.id),
+      rejected: await makeOrder(app, agent.id, d.id),
+      cancelled: await makeOrder(app, agent.id, d.id, { status: 'cancelled' }),
     };
     assert.equal(
       (await call(app, d.token, 'POST', `/commerce/distributor/orders/${orders.confirmed}/confirm`)).status,
@@ -296,12 +301,12 @@ describe('orders', () => {
   });
 
   test('without enough stock the confirmation is refused and the order stays pending', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    makeCode(app, d.id, { quantity: 2 });
-    makeCode(app, d.id, { quantity: 10, licenseType: 'pro' });
-    makeCode(app, d.id, { quantity: 10, expiresAt: new Date(Date.now() - 1000).toISOString() });
-    const order = makeOrder(app, agent.id, d.id, { quantity: 3 });
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    await makeCode(app, d.id, { quantity: 2 });
+    await makeCode(app, d.id, { quantity: 10, licenseType: 'pro' });
+    await makeCode(app, d.id, { quantity: 10, expiresAt: new Date(Date.now() - 1000).toISOString() });
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 3 });
     const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`);
     assertRefusal(reply, 409, 'Stock insuffisant pour confirmer cette commande.', 'short stock');
     const pending = await call(app, d.token, 'GET', '/commerce/distributor/orders?status=pending');
@@ -314,9 +319,9 @@ describe('orders', () => {
   });
 
   test('a refusal carries its note to the agent', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    const order = makeOrder(app, agent.id, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    const order = await makeOrder(app, agent.id, d.id);
     const reply = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/reject`, {
       note: 'Paiement non reçu.',
     });
@@ -327,13 +332,13 @@ describe('orders', () => {
   });
 
   test('a refusal may come without a body; a confirmation takes none', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    makeCode(app, d.id, { quantity: 10 });
-    const rejected = makeOrder(app, agent.id, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    await makeCode(app, d.id, { quantity: 10 });
+    const rejected = await makeOrder(app, agent.id, d.id);
     const bare = await call(app, d.token, 'POST', `/commerce/distributor/orders/${rejected}/reject`);
     assert.deepEqual([bare.status, bare.body.status, bare.body.note], [200, 'rejected', null]);
-    const order = makeOrder(app, agent.id, d.id);
+    const order = await makeOrder(app, agent.id, d.id);
     const stray = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`, { quantity: 99 });
     assertRefusal(stray, 422, 'Cette requête ne prend pas de corps.', 'confirmation with a body');
     const empty = await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`, {});
@@ -341,11 +346,11 @@ describe('orders', () => {
   });
 
   test('the list filters by status, keeps to the caller’s orders and carries what the desk shows', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id, 'created', 'Aïcha Bello');
-    const pending = makeOrder(app, agent.id, d.id);
-    const cancelled = makeOrder(app, agent.id, d.id, { status: 'cancelled' });
-    makeOrder(app, agent.id, makeDistributor(app).id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id, 'created', 'Aïcha Bello');
+    const pending = await makeOrder(app, agent.id, d.id);
+    const cancelled = await makeOrder(app, agent.id, d.id, { status: 'cancelled' });
+    await makeOrder(app, agent.id, (await makeDistributor(app)).id);
     const all = await call(app, d.token, 'GET', '/commerce/distributor/orders');
     assert.deepEqual(all.body.map((o: { id: number }) => o.id).sort(), [pending, cancelled].sort());
     const [order] = (await call(app, d.token, 'GET', '/commerce/distributor/orders?status=pending')).body;
@@ -380,7 +385,7 @@ describe('orders', () => {
       'unknown status',
     );
     assertRefusal(
-      await call(app, makeDistributor(app).token, 'POST', `/commerce/distributor/orders/${pending}/confirm`),
+      await call(app, (await makeDistributor(app)).token, 'POST', `/commerce/distributor/orders/${pending}/confirm`),
       404,
       'Commande introuvable.',
       'another distributor confirms',
@@ -388,10 +393,10 @@ describe('orders', () => {
   });
 
   test('twenty confirmations of one order at once credit it once', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    makeCode(app, d.id, { quantity: 100 });
-    const order = makeOrder(app, agent.id, d.id, { quantity: 4 });
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    await makeCode(app, d.id, { quantity: 100 });
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 4 });
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`)),
     );
@@ -404,10 +409,10 @@ describe('orders', () => {
   });
 
   test('twenty confirmations from four connections at once credit it once', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
-    makeCode(app, d.id, { quantity: 100 });
-    const order = makeOrder(app, agent.id, d.id, { quantity: 5 });
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    await makeCode(app, d.id, { quantity: 100 });
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 5 });
     const threads = 4;
     const barrier = new SharedArrayBuffer(4);
     const worker = path.join(__dirname, 'distributor-confirm-worker.ts');
@@ -419,7 +424,7 @@ describe('orders', () => {
             const thread = new Worker(`require('tsx/cjs'); require(${JSON.stringify(worker)});`, {
               eval: true,
               workerData: {
-                databasePath: app.settings.databasePath,
+                location: locationOf(app),
                 token: d.token,
                 url: `/api/v1/commerce/distributor/orders/${order}/confirm`,
                 requests: 5,

@@ -1,11 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { buildApp } from '../src/app';
+import { openTestDatabase, type TestLocation } from './engine';
 
 // One of several threads confirming the same order, each through its own app and its own
-// connection to the same database file. All start together at the shared barrier.
+// connection to the same database. All start together at the shared barrier.
 
 interface Job {
-  databasePath: string;
+  location: TestLocation;
   token: string;
   url: string;
   requests: number;
@@ -14,7 +15,7 @@ interface Job {
 }
 
 async function run(job: Job): Promise<number[]> {
-  const app = buildApp({ databasePath: job.databasePath });
+  const app = buildApp({ database: openTestDatabase(job.location) });
   await app.ready();
   const arrived = new Int32Array(job.barrier);
   Atomics.add(arrived, 0, 1);

@@ -6,6 +6,8 @@ import { addMember } from '../src/domain/network';
 import { nowIso } from '../src/domain/time';
 import { makeAccount as makeCoreAccount, makeApp as makeCoreApp, type Actor } from './support';
 
+export { locationOf } from './support';
+
 // Fixtures of the distributor-side tests: a fresh database file per app, and accounts
 // made straight in the database (with a session token) so that each test shows only
 // the calls it is about.
@@ -21,17 +23,18 @@ export type { Actor };
 let keys = 0;
 
 /** An account with a session and no name; the password is not usable (its hash is a placeholder). */
-export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = null): Actor {
+export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = null): Promise<Actor> {
   return makeCoreAccount(app, role, fullName);
 }
 
-export function makeDistributor(
+export async function makeDistributor(
   app: FastifyInstance,
   options: { quota?: number | null; name?: string } = {},
-): Actor & { publicCode: string } {
-  const actor = makeAccount(app, 'distributor', options.name ?? 'Distributeur Test');
+): Promise<Actor & { publicCode: string }> {
+  await app.ready();
+  const actor = await makeAccount(app, 'distributor', options.name ?? 'Distributeur Test');
   const publicCode = newPublicCode();
-  app.db.run(
+  await app.db.run(
     app.db.q.insertInto('distributors').values({
       account_id: actor.id,
       name: options.name ?? 'Distributeur Test',
@@ -50,30 +53,34 @@ export function makeDistributor(
 }
 
 /** An agent, in the distributor's network when one is given. */
-export function makeAgent(
+export async function makeAgent(
   app: FastifyInstance,
   distributorId?: number,
   origin: 'created' | 'linked' | 'registered' = 'created',
   fullName = 'Agent Test',
-): Actor {
-  const agent = makeAccount(app, 'agent', fullName);
+): Promise<Actor> {
+  await app.ready();
+  const agent = await makeAccount(app, 'agent', fullName);
   if (distributorId !== undefined) {
-    app.db.transaction(() => addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin }));
+    await app.db.transaction(async () =>
+      addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin }),
+    );
   }
   return agent;
 }
 
-export function makeClient(app: FastifyInstance, distributorId?: number): Actor {
-  const client = makeAccount(app, 'client', 'Client Test');
+export async function makeClient(app: FastifyInstance, distributorId?: number): Promise<Actor> {
+  await app.ready();
+  const client = await makeAccount(app, 'client', 'Client Test');
   if (distributorId !== undefined) {
-    app.db.transaction(() =>
+    await app.db.transaction(async () =>
       addMember(app.db, { distributorId, accountId: client.id, kind: 'client', origin: 'created' }),
     );
   }
   return client;
 }
 
-export function makeCode(
+export async function makeCode(
   app: FastifyInstance,
   distributorId: number,
   options: {
@@ -84,30 +91,34 @@ export function makeCode(
     revoked?: boolean;
     salePrice?: number | null;
   } = {},
-): { id: number; code: string } {
+): Promise<{ id: number; code: string }> {
+  await app.ready();
   const code = newAllocationCode();
   const quantity = options.quantity ?? 10;
-  const id = app.db.insert(
-    app.db.q.insertInto('allocation_codes').values({
-      distributor_id: distributorId,
-      code,
-      license_type: options.licenseType ?? '12_mois',
-      quantity_total: quantity,
-      remaining: options.remaining ?? quantity,
-      unit_price: 3000,
-      total_price: 3000 * quantity,
-      sale_price: options.salePrice ?? null,
-      expires_at:
-        options.expiresAt === undefined ? new Date(Date.now() + 90 * 86_400_000).toISOString() : options.expiresAt,
-      revoked_at: options.revoked ? nowIso() : null,
-      origin: 'admin',
-      created_at: nowIso(),
-    }),
+  const id = await app.db.insert(
+    app.db.q
+      .insertInto('allocation_codes')
+      .values({
+        distributor_id: distributorId,
+        code,
+        license_type: options.licenseType ?? '12_mois',
+        quantity_total: quantity,
+        remaining: options.remaining ?? quantity,
+        unit_price: 3000,
+        total_price: 3000 * quantity,
+        sale_price: options.salePrice ?? null,
+        expires_at:
+          options.expiresAt === undefined ? new Date(Date.now() + 90 * 86_400_000).toISOString() : options.expiresAt,
+        revoked_at: options.revoked ? nowIso() : null,
+        origin: 'admin',
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
   return { id, code };
 }
 
-export function makeOrder(
+export async function makeOrder(
   app: FastifyInstance,
   agentId: number,
   distributorId: number,
@@ -117,47 +128,55 @@ export function makeOrder(
     unitPrice?: number;
     status?: 'pending' | 'confirmed' | 'rejected' | 'cancelled';
   } = {},
-): number {
+): Promise<number> {
+  await app.ready();
   const quantity = options.quantity ?? 3;
   const unitPrice = options.unitPrice ?? 4000;
-  return app.db.insert(
-    app.db.q.insertInto('agent_orders').values({
-      agent_id: agentId,
-      distributor_id: distributorId,
-      license_type: options.licenseType ?? '12_mois',
-      quantity,
-      unit_price: unitPrice,
-      total: unitPrice * quantity,
-      payer_phone: '+229 01 66 00 00 02',
-      payer_operator: 'moov',
-      payee_phone: '+229 01 97 00 00 01',
-      ussd_code: null,
-      status: options.status ?? 'pending',
-      created_at: nowIso(),
-    }),
+  return await app.db.insert(
+    app.db.q
+      .insertInto('agent_orders')
+      .values({
+        agent_id: agentId,
+        distributor_id: distributorId,
+        license_type: options.licenseType ?? '12_mois',
+        quantity,
+        unit_price: unitPrice,
+        total: unitPrice * quantity,
+        payer_phone: '+229 01 66 00 00 02',
+        payer_operator: 'moov',
+        payee_phone: '+229 01 97 00 00 01',
+        ussd_code: null,
+        status: options.status ?? 'pending',
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 
 /** A key of the distributor generated outside any route. */
-export function makeLicense(
+export async function makeLicense(
   app: FastifyInstance,
   distributorId: number,
   options: { status?: 'available' | 'activated' | 'expired' | 'revoked' | 'suspended'; codeId?: number | null } = {},
-): number {
-  return app.db.insert(
-    app.db.q.insertInto('licenses').values({
-      license_key: `ORV-TEST-${++keys}-${process.pid}`,
-      license_type: '12_mois',
-      status: options.status ?? 'available',
-      origin: 'code',
-      distributor_id: distributorId,
-      code_id: options.codeId ?? null,
-      created_at: nowIso(),
-    }),
+): Promise<number> {
+  await app.ready();
+  return await app.db.insert(
+    app.db.q
+      .insertInto('licenses')
+      .values({
+        license_key: `ORV-TEST-${++keys}-${process.pid}`,
+        license_type: '12_mois',
+        status: options.status ?? 'available',
+        origin: 'code',
+        distributor_id: distributorId,
+        code_id: options.codeId ?? null,
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 
-export function makeOffer(
+export async function makeOffer(
   app: FastifyInstance,
   distributorId: number,
   options: {
@@ -167,19 +186,23 @@ export function makeOffer(
     unitPrice?: number;
     expiresAt?: string | null;
   } = {},
-): number {
-  return app.db.insert(
-    app.db.q.insertInto('offers').values({
-      distributor_id: distributorId,
-      agent_id: options.agentId ?? null,
-      license_type: options.licenseType ?? '12_mois',
-      min_quantity: options.minQuantity ?? 1,
-      unit_price: options.unitPrice ?? 4000,
-      expires_at: options.expiresAt ?? null,
-      comment: null,
-      is_active: 1,
-      created_at: nowIso(),
-    }),
+): Promise<number> {
+  await app.ready();
+  return await app.db.insert(
+    app.db.q
+      .insertInto('offers')
+      .values({
+        distributor_id: distributorId,
+        agent_id: options.agentId ?? null,
+        license_type: options.licenseType ?? '12_mois',
+        min_quantity: options.minQuantity ?? 1,
+        unit_price: options.unitPrice ?? 4000,
+        expires_at: options.expiresAt ?? null,
+        comment: null,
+        is_active: 1,
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 

@@ -5,13 +5,14 @@ import { setMakerPrices } from '../src/domain/admin';
 import { assertRefusal, call, makeApp, makeDistributor, PUBLIC_ORIGIN } from './distributor-fixtures';
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp();
-  setMakerPrices(app.db, '12_mois', [
+  await app.ready();
+  await setMakerPrices(app.db, '12_mois', [
     { min_quantity: 10, unit_price: 2500 },
     { min_quantity: 1, unit_price: 5000 },
   ]);
-  setMakerPrices(app.db, 'pro', [{ min_quantity: 5, unit_price: 8000 }]);
+  await setMakerPrices(app.db, 'pro', [{ min_quantity: 5, unit_price: 8000 }]);
 });
 after(() => app.close());
 
@@ -29,9 +30,9 @@ async function startPurchase(token: string, body: Record<string, unknown>) {
   return { reply, path: url.pathname };
 }
 
-describe('the maker’s grid', () => {
+describe('the maker’s grid', async () => {
   test('lists every tier by licence type then quantity', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const grid = await call(app, d.token, 'GET', '/commerce/distributor/orvane-prices');
     assert.equal(grid.status, 200);
     assert.deepEqual(
@@ -45,7 +46,7 @@ describe('the maker’s grid', () => {
   });
 
   test('a purchase is priced at the best tier its quantity reaches', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const nine = await startPurchase(d.token, { license_type: '12_mois', quantity: 9, customer_phone: null });
     assert.deepEqual([nine.reply.body.unit_price, nine.reply.body.total_price], [5000, 45000]);
     const ten = await startPurchase(d.token, {
@@ -59,7 +60,7 @@ describe('the maker’s grid', () => {
     // The address is the credential: only its hash is kept.
     const token = ten.path.split('/').pop() ?? '';
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
-    const stored = app.db.all(
+    const stored = await app.db.all(
       app.db.q.selectFrom('maker_purchases').select('payment_token').where('distributor_id', '=', d.id),
     );
     assert.equal(stored.length, 2);
@@ -67,7 +68,7 @@ describe('the maker’s grid', () => {
   });
 
   test('purchase refusals', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const cases: [string, unknown, number, string | RegExp][] = [
       [
         'below the first tier',
@@ -89,15 +90,15 @@ describe('the maker’s grid', () => {
       assertRefusal(await call(app, d.token, 'POST', '/commerce/distributor/purchase', body), status, detail, name);
     }
     assert.equal(
-      app.db.all(app.db.q.selectFrom('maker_purchases').select('id').where('distributor_id', '=', d.id)).length,
+      (await app.db.all(app.db.q.selectFrom('maker_purchases').select('id').where('distributor_id', '=', d.id))).length,
       0,
     );
   });
 });
 
-describe('the payment page', () => {
+describe('the payment page', async () => {
   test('shows the amount with "Payer" and "Annuler", safe to keep out of caches and frames', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const { path } = await startPurchase(d.token, { license_type: '12_mois', quantity: 12, customer_phone: null });
     const response = await page(path);
     assert.equal(response.statusCode, 200);
@@ -113,7 +114,7 @@ describe('the payment page', () => {
   });
 
   test('paying once creates the allocation code; paying again changes nothing', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const { path } = await startPurchase(d.token, { license_type: '12_mois', quantity: 10, customer_phone: null });
     const paid = await page(`${path}/payer`, 'POST');
     assert.equal(paid.statusCode, 303);
@@ -148,7 +149,7 @@ describe('the payment page', () => {
   });
 
   test('a cancelled purchase can no longer be paid', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const { path } = await startPurchase(d.token, { license_type: 'pro', quantity: 5, customer_phone: null });
     assert.equal((await page(`${path}/annuler`, 'POST')).statusCode, 303);
     assert.match((await page(path)).body, /Paiement annulé/);

@@ -14,8 +14,9 @@ import {
 } from './distributor-fixtures';
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp();
+  await app.ready();
 });
 after(() => app.close());
 
@@ -37,9 +38,9 @@ const newAgentBody = (email: string) => ({
   agent_price: 0,
 });
 
-describe('creating people', () => {
+describe('creating people', async () => {
   test('a new agent is in the network, active at once, and can sign in', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const created = await call(app, d.token, 'POST', '/distributor/agents', newAgentBody(' New.Agent@Example.com '));
     assert.equal(created.status, 201);
     const list = await call(app, d.token, 'GET', '/distributor/agents');
@@ -57,7 +58,7 @@ describe('creating people', () => {
   });
 
   test('a new client is listed among the clients only, without commission fields', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const email = `client-${Date.now()}@example.com`;
     const created = await call(app, d.token, 'POST', '/distributor/clients', {
       email,
@@ -74,8 +75,8 @@ describe('creating people', () => {
   });
 
   test('creation refusals', async () => {
-    const d = makeDistributor(app);
-    const taken = makeAgent(app);
+    const d = await makeDistributor(app);
+    const taken = await makeAgent(app);
     const cases: [string, string, unknown, number, string | RegExp][] = [
       ['e-mail taken', 'agents', newAgentBody(taken.email), 409, 'Un compte existe déjà avec cet email.'],
       ['short password', 'agents', { ...newAgentBody('a1@example.com'), password: '12345' }, 422, /6 caractères/],
@@ -99,18 +100,18 @@ describe('creating people', () => {
   });
 });
 
-describe('links with existing agents', () => {
+describe('links with existing agents', async () => {
   test('linking by e-mail adds a link, keeps the agent’s other networks, and unlinking ends that link only', async () => {
-    const home = makeDistributor(app);
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, home.id);
-    const offer = makeOffer(app, d.id, { agentId: null });
+    const home = await makeDistributor(app);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, home.id);
+    const offer = await makeOffer(app, d.id, { agentId: null });
     const linked = await call(app, d.token, 'POST', '/distributor/agents/link', {
       email: `  ${agent.email.toUpperCase()} `,
       scan_commission: 300,
     });
     assert.equal(linked.status, 200);
-    const personal = makeOffer(app, d.id, { agentId: agent.id });
+    const personal = await makeOffer(app, d.id, { agentId: agent.id });
     const [entry] = (await call(app, d.token, 'GET', '/distributor/agents')).body;
     assert.equal(entry.id, agent.id);
     assert.equal(entry.link_active, true);
@@ -127,10 +128,10 @@ describe('links with existing agents', () => {
   });
 
   test('link refusals', async () => {
-    const d = makeDistributor(app);
-    const own = makeAgent(app, d.id);
-    const client = makeClient(app);
-    const stranger = makeAgent(app, makeDistributor(app).id);
+    const d = await makeDistributor(app);
+    const own = await makeAgent(app, d.id);
+    const client = await makeClient(app);
+    const stranger = await makeAgent(app, (await makeDistributor(app)).id);
     const cases: [string, string, string, unknown, number, string | RegExp][] = [
       [
         'unknown e-mail',
@@ -204,8 +205,8 @@ describe('links with existing agents', () => {
   });
 
   test('a per-agent commission is set, and null puts the agent back on the general rule', async () => {
-    const d = makeDistributor(app);
-    const agent = makeAgent(app, d.id);
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
     const set = await call(app, d.token, 'PUT', `/distributor/agents/${agent.id}/link`, {
       scan_commission: 750,
       commission_mode: 'fixed',
@@ -220,9 +221,9 @@ describe('links with existing agents', () => {
   });
 });
 
-describe('activation and deactivation', () => {
+describe('activation and deactivation', async () => {
   test('deactivating an agent of the network blocks its sign-in and its sessions until it is activated again', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     await call(app, d.token, 'POST', '/distributor/agents', newAgentBody('locked@example.com'));
     const [agent] = (await call(app, d.token, 'GET', '/distributor/agents')).body;
     const session = await app.inject({
@@ -248,9 +249,9 @@ describe('activation and deactivation', () => {
   });
 
   test('deactivating a linked agent suspends the link, not the agent’s account', async () => {
-    const home = makeDistributor(app);
-    const d = makeDistributor(app, { name: 'Second Réseau' });
-    const agent = makeAgent(app, home.id);
+    const home = await makeDistributor(app);
+    const d = await makeDistributor(app, { name: 'Second Réseau' });
+    const agent = await makeAgent(app, home.id);
     await call(app, d.token, 'POST', '/distributor/agents/link', { email: agent.email, scan_commission: null });
     const off = await call(app, d.token, 'POST', `/distributor/agents/${agent.id}/deactivate`);
     assert.equal(off.status, 200);
@@ -266,13 +267,13 @@ describe('activation and deactivation', () => {
   });
 
   test('clients are activated and deactivated the same way; strangers are not found', async () => {
-    const d = makeDistributor(app);
-    const client = makeClient(app, d.id);
+    const d = await makeDistributor(app);
+    const client = await makeClient(app, d.id);
     const off = await call(app, d.token, 'POST', `/distributor/clients/${client.id}/deactivate`);
     assert.equal(off.body.is_active, false);
     assert.equal((await call(app, client.token, 'GET', '/auth/me')).status, 401);
-    const strangerAgent = makeAgent(app, makeDistributor(app).id);
-    const strangerClient = makeClient(app, makeDistributor(app).id);
+    const strangerAgent = await makeAgent(app, (await makeDistributor(app)).id);
+    const strangerClient = await makeClient(app, (await makeDistributor(app)).id);
     for (const [url, detail] of [
       [`/distributor/agents/${strangerAgent.id}/deactivate`, 'Agent introuvable dans votre réseau.'],
       [`/distributor/clients/${strangerClient.id}/deactivate`, 'Client introuvable dans votre réseau.'],
@@ -286,7 +287,7 @@ describe('activation and deactivation', () => {
   });
 });
 
-describe('settings, machines and profile', () => {
+describe('settings, machines and profile', async () => {
   const settings = {
     payment_phone: ' +229 01 97 12 34 56 ',
     payment_operator: 'celtiis',
@@ -297,7 +298,7 @@ describe('settings, machines and profile', () => {
   };
 
   test('settings are saved whole and read back', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const saved = await call(app, d.token, 'PUT', '/distributor/settings', settings);
     assert.equal(saved.status, 200);
     const expected = { ...settings, payment_phone: '+229 01 97 12 34 56' };
@@ -309,7 +310,7 @@ describe('settings, machines and profile', () => {
   });
 
   test('settings refusals leave the settings as they were', async () => {
-    const d = makeDistributor(app);
+    const d = await makeDistributor(app);
     const before = (await call(app, d.token, 'GET', '/distributor/settings')).body;
     const cases: [string, unknown, string | RegExp][] = [
       ['unknown operator', { ...settings, payment_operator: 'orange' }, /non autorisée/],
@@ -341,22 +342,25 @@ describe('settings, machines and profile', () => {
   });
 
   test('the machines report counts the network’s valid scans and lists them newest first', async () => {
-    const d = makeDistributor(app);
-    const other = makeDistributor(app);
-    const agent = makeAgent(app, d.id, 'created', 'Fatou Diallo');
+    const d = await makeDistributor(app);
+    const other = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id, 'created', 'Fatou Diallo');
     const db = app.db;
     const installation = (key: string) =>
       db.insert(
-        db.q.insertInto('installations').values({
-          installation_id: key,
-          machine_reference: `PC-${key}`,
-          agent_id: agent.id,
-          distributor_id: d.id,
-          created_at: nowIso(),
-        }),
+        db.q
+          .insertInto('installations')
+          .values({
+            installation_id: key,
+            machine_reference: `PC-${key}`,
+            agent_id: agent.id,
+            distributor_id: d.id,
+            created_at: nowIso(),
+          })
+          .returning('id'),
       );
-    const pcA = installation(`A-${d.id}`);
-    const pcB = installation(`B-${d.id}`);
+    const pcA = await installation(`A-${d.id}`);
+    const pcB = await installation(`B-${d.id}`);
     const scan = (
       row: number | null,
       type: 'installation' | 'activation',
@@ -364,27 +368,30 @@ describe('settings, machines and profile', () => {
       extra: Record<string, unknown> = {},
     ) =>
       db.insert(
-        db.q.insertInto('scans').values({
-          agent_id: agent.id,
-          distributor_id: d.id,
-          installation_row_id: row,
-          qr_code: 'ORVANE:x:y',
-          machine_reference: row === pcA ? 'PC-A' : 'PC-B',
-          installation_id: null,
-          scan_type: type,
-          source: 'auto',
-          is_valid: 1,
-          commission: type === 'activation' ? 500 : 0,
-          scanned_at: at,
-          ...extra,
-        }),
+        db.q
+          .insertInto('scans')
+          .values({
+            agent_id: agent.id,
+            distributor_id: d.id,
+            installation_row_id: row,
+            qr_code: 'ORVANE:x:y',
+            machine_reference: row === pcA ? 'PC-A' : 'PC-B',
+            installation_id: null,
+            scan_type: type,
+            source: 'auto',
+            is_valid: 1,
+            commission: type === 'activation' ? 500 : 0,
+            scanned_at: at,
+            ...extra,
+          })
+          .returning('id'),
       );
-    const first = scan(pcA, 'installation', '2026-01-01T10:00:00.000Z');
-    const second = scan(pcA, 'activation', '2026-01-02T10:00:00.000Z');
-    const third = scan(pcB, 'installation', '2026-01-03T10:00:00.000Z');
-    scan(pcB, 'installation', '2026-01-04T10:00:00.000Z', { is_valid: 0 });
-    scan(pcA, 'activation', '2026-01-05T10:00:00.000Z', { is_repeat: 1 });
-    scan(null, 'installation', '2026-01-06T10:00:00.000Z', { distributor_id: other.id });
+    const first = await scan(pcA, 'installation', '2026-01-01T10:00:00.000Z');
+    const second = await scan(pcA, 'activation', '2026-01-02T10:00:00.000Z');
+    const third = await scan(pcB, 'installation', '2026-01-03T10:00:00.000Z');
+    await scan(pcB, 'installation', '2026-01-04T10:00:00.000Z', { is_valid: 0 });
+    await scan(pcA, 'activation', '2026-01-05T10:00:00.000Z', { is_repeat: 1 });
+    await scan(null, 'installation', '2026-01-06T10:00:00.000Z', { distributor_id: other.id });
 
     const report = await call(app, d.token, 'GET', '/distributor/machines');
     assert.equal(report.status, 200);
@@ -403,16 +410,20 @@ describe('settings, machines and profile', () => {
       scan_type: 'activation',
       commission: 500,
     });
-    const empty = await call(app, makeDistributor(app).token, 'GET', '/distributor/machines');
+    const empty = await call(app, (await makeDistributor(app)).token, 'GET', '/distributor/machines');
     assert.deepEqual(empty.body, { machines_total: 0, activations: 0, installations: 0, items: [] });
   });
 
   test('the profile carries the public code, the payment phone and the stock of active codes per type', async () => {
-    const d = makeDistributor(app);
-    makeCode(app, d.id, { licenseType: 'pro', quantity: 5 });
-    makeCode(app, d.id, { licenseType: 'pro', quantity: 4, remaining: 2 });
-    makeCode(app, d.id, { licenseType: 'pro', quantity: 9, revoked: true });
-    makeCode(app, d.id, { licenseType: '12_mois', quantity: 9, expiresAt: new Date(Date.now() - 1000).toISOString() });
+    const d = await makeDistributor(app);
+    await makeCode(app, d.id, { licenseType: 'pro', quantity: 5 });
+    await makeCode(app, d.id, { licenseType: 'pro', quantity: 4, remaining: 2 });
+    await makeCode(app, d.id, { licenseType: 'pro', quantity: 9, revoked: true });
+    await makeCode(app, d.id, {
+      licenseType: '12_mois',
+      quantity: 9,
+      expiresAt: new Date(Date.now() - 1000).toISOString(),
+    });
     const profile = await call(app, d.token, 'GET', '/commerce/distributor/profile');
     assert.equal(profile.status, 200);
     assert.equal(profile.body.public_code, d.publicCode);

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { Database } from '../src/db/database';
 import type { BusinessFact } from '../src/db/observer';
 import { loadSettings } from '../src/settings';
 import { call, freshQr, makeAgent, makeApp, makeCode, makeDistributor, makeOffer } from './support';
+import { testDatabase } from './engine';
 
 const listeners = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPServerWrap').length;
 
@@ -25,7 +25,7 @@ function sample(text: string, series: string): number | undefined {
   return line === undefined ? undefined : Number(line.slice(series.length + 1));
 }
 
-describe('metrics', () => {
+describe('metrics', async () => {
   test('with a metrics port: Prometheus text on its own loopback listener, per route template', async () => {
     const app = makeApp({ metricsPort: 0 });
     try {
@@ -34,10 +34,10 @@ describe('metrics', () => {
       assert.equal(listeners(), before + 2, 'the public listener and the metrics listener');
       assert.equal(app.metricsAddress()?.address, '127.0.0.1');
 
-      const distributor = makeDistributor(app);
-      const code = makeCode(app, distributor.id, '12_mois', 10);
-      makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
-      const agent = makeAgent(app, distributor.id);
+      const distributor = await makeDistributor(app);
+      const code = await makeCode(app, distributor.id, '12_mois', 10);
+      await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
+      const agent = await makeAgent(app, distributor.id);
       const scan = (qr: string) =>
         call(app, agent.token, 'POST', '/qr-codes/scan', {
           qr_code: qr,
@@ -124,6 +124,9 @@ describe('metrics', () => {
   test('without a metrics port nothing more listens', async () => {
     const app = makeApp();
     try {
+      await app.ready();
+      // The listeners of the test before are gone once their close has run to its end.
+      await new Promise((resolve) => setImmediate(resolve));
       const before = listeners();
       await app.listen({ host: '127.0.0.1', port: 0 });
       assert.equal(listeners(), before + 1);
@@ -143,9 +146,10 @@ describe('metrics', () => {
   });
 });
 
-describe('the database observer', () => {
-  test('times outermost transactions and counts facts only once they committed', () => {
-    const db = new Database(':memory:');
+describe('the database observer', async () => {
+  test('times outermost transactions and counts facts only once they committed', async () => {
+    const { database: db, drop } = testDatabase();
+    await db.migrate();
     const facts: BusinessFact[] = [];
     const ended: string[] = [];
     db.observer = {
@@ -158,21 +162,19 @@ describe('the database observer', () => {
     };
     try {
       db.report({ kind: 'order_placed' });
-      db.transaction(() => {
+      await db.transaction(async () => {
         db.report({ kind: 'scan', accepted: true });
         assert.equal(facts.length, 1, 'held until the commit');
-        try {
-          db.transaction(() => {
+        await assert.rejects(
+          db.transaction(async () => {
             db.report({ kind: 'key_generated', origin: 'code' });
             throw new Error('savepoint rolled back');
-          });
-        } catch {
-          // the outer transaction goes on
-        }
-        db.transaction(() => db.report({ kind: 'key_generated', origin: 'maker' }));
+          }),
+        );
+        await db.transaction(async () => db.report({ kind: 'key_generated', origin: 'maker' }));
       });
-      assert.throws(() =>
-        db.transaction(() => {
+      await assert.rejects(
+        db.transaction(async () => {
           db.report({ kind: 'order_confirmed' });
           throw new Error('rolled back');
         }),
@@ -184,12 +186,13 @@ describe('the database observer', () => {
       ]);
       assert.deepEqual(ended, ['commit', 'rollback'], 'savepoints are part of their transaction');
     } finally {
-      db.close();
+      await db.close();
+      await drop();
     }
   });
 });
 
-describe('LOG_FILE', () => {
+describe('LOG_FILE', async () => {
   test('gets the JSON logs, redacted; the terminal only warnings and errors, as short lines', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-logfile-'));
     const logFile = path.join(dir, 'logs', 'server.log');

@@ -22,10 +22,10 @@ const scan = (
     source,
   });
 
-const licenceCount = () =>
-  app.db.first(app.db.q.selectFrom('licenses').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
-const remaining = (codeId: number) =>
-  app.db.first(app.db.q.selectFrom('allocation_codes').select('remaining').where('id', '=', codeId))?.remaining;
+const licenceCount = async () =>
+  (await app.db.first(app.db.q.selectFrom('licenses').select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0;
+const remaining = async (codeId: number) =>
+  (await app.db.first(app.db.q.selectFrom('allocation_codes').select('remaining').where('id', '=', codeId)))?.remaining;
 
 /** Gives the agent `quantity` licences of stock through a confirmed order. */
 async function stockUp(agentToken: string, distributorId: number, quantity: number) {
@@ -37,13 +37,13 @@ async function stockUp(agentToken: string, distributorId: number, quantity: numb
     payer_operator: 'mtn',
   });
   assert.equal(order.status, 200, JSON.stringify(order.body));
-  confirmOrder(app.db, distributorId, order.body.id);
+  await confirmOrder(app.db, distributorId, order.body.id);
 }
 
-describe('reading the payload', () => {
+describe('reading the payload', async () => {
   for (const qr of ['hello', 'ORVANE:only-two', 'orvane:A:B', 'ORVANE :A:B', '']) {
     test(`"${qr}" is refused and recorded as invalid`, async () => {
-      const agent = makeAgent(app);
+      const agent = await makeAgent(app);
       const reply = await scan(agent.token, qr, 'installation');
       assert.equal(reply.status, 200);
       assert.equal(reply.body.is_valid, false);
@@ -55,7 +55,7 @@ describe('reading the payload', () => {
   }
 
   test('the backend reads the payload itself, trimmed, ignoring what the app sent', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const reply = await call(app, agent.token, 'POST', '/qr-codes/scan', {
       qr_code: '  ORVANE:INST-TRIM:PC-REAL:extra \n',
       machine_reference: 'forged',
@@ -65,23 +65,23 @@ describe('reading the payload', () => {
       source: 'auto',
     });
     assert.equal(reply.body.is_valid, true);
-    const row = app.db.first(
+    const row = await app.db.first(
       app.db.q.selectFrom('installations').selectAll().where('installation_id', '=', 'INST-TRIM'),
     );
     assert.equal(row?.machine_reference, 'PC-REAL');
   });
 
   test('an empty installation identifier is refused', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const reply = await scan(agent.token, 'ORVANE::PC', 'installation');
     assert.equal(reply.body.is_valid, false);
   });
 });
 
-describe('installation', () => {
+describe('installation', async () => {
   test('records the machine once; a second scan of it is refused', async () => {
-    const distributor = makeDistributor(app, {}, 'Réseau Install');
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app, {}, 'Réseau Install');
+    const agent = await makeAgent(app, distributor.id);
     const qr = freshQr();
     const first = await scan(agent.token, qr, 'installation', 'auto', distributor.id);
     assert.deepEqual(
@@ -99,16 +99,16 @@ describe('installation', () => {
   });
 
   test('a distributor the agent does not work for is refused', async () => {
-    const mine = makeDistributor(app);
-    const other = makeDistributor(app);
-    const agent = makeAgent(app, mine.id);
+    const mine = await makeDistributor(app);
+    const other = await makeDistributor(app);
+    const agent = await makeAgent(app, mine.id);
     const reply = await scan(agent.token, freshQr(), 'installation', 'auto', other.id);
     assert.equal(reply.body.is_valid, false);
     assert.equal(reply.body.message, 'Vous ne travaillez pas pour ce distributeur.');
   });
 });
 
-describe('activation from the distributor', () => {
+describe('activation from the distributor', async () => {
   const cases = [
     {
       name: 'fixed amount of the distributor',
@@ -132,14 +132,14 @@ describe('activation from the distributor', () => {
   ];
   for (const c of cases) {
     test(`commission: ${c.name}`, async () => {
-      const distributor = makeDistributor(app, c.rule);
-      const code = makeCode(app, distributor.id, '12_mois', 5);
-      const agent = makeAgent(app, distributor.id, c.own);
+      const distributor = await makeDistributor(app, c.rule);
+      const code = await makeCode(app, distributor.id, '12_mois', 5);
+      const agent = await makeAgent(app, distributor.id, c.own);
       const reply = await scan(agent.token, freshQr(), 'activation', 'distributor', distributor.id);
       assert.equal(reply.body.is_valid, true, reply.body.message);
       assert.equal(reply.body.commission_earned, c.expected);
       assert.match(reply.body.activation_code, /^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/);
-      assert.equal(remaining(code.id), 4);
+      assert.equal(await remaining(code.id), 4);
       const earnings = await call(app, agent.token, 'GET', '/qr-codes/earnings');
       assert.equal(earnings.body.scan_commissions, c.expected);
       assert.equal(earnings.body.total_commissions, c.expected);
@@ -147,83 +147,80 @@ describe('activation from the distributor', () => {
   }
 
   test('percentage of the code’s sale price when the code has one', async () => {
-    const distributor = makeDistributor(app, {
+    const distributor = await makeDistributor(app, {
       unit_sale_price: 5000,
       agent_commission_mode: 'percent',
       agent_commission_percent: 20,
     });
-    const code = makeCode(app, distributor.id, 'pro', 2);
-    app.db.run(app.db.q.updateTable('allocation_codes').set({ sale_price: 8000 }).where('id', '=', code.id));
-    const agent = makeAgent(app, distributor.id);
+    const code = await makeCode(app, distributor.id, 'pro', 2);
+    await app.db.run(app.db.q.updateTable('allocation_codes').set({ sale_price: 8000 }).where('id', '=', code.id));
+    const agent = await makeAgent(app, distributor.id);
     const reply = await scan(agent.token, freshQr(), 'activation', 'distributor');
     assert.equal(reply.body.commission_earned, 1600);
   });
 
   test('the soonest-expiring active code is used, expired and revoked ones never', async () => {
-    const distributor = makeDistributor(app);
-    const expired = makeCode(app, distributor.id, '12_mois', 3, '2020-01-01T00:00:00.000Z');
-    const revoked = makeCode(app, distributor.id, '12_mois', 3, '2099-01-01T00:00:00.000Z');
-    app.db.run(
+    const distributor = await makeDistributor(app);
+    const expired = await makeCode(app, distributor.id, '12_mois', 3, '2020-01-01T00:00:00.000Z');
+    const revoked = await makeCode(app, distributor.id, '12_mois', 3, '2099-01-01T00:00:00.000Z');
+    await app.db.run(
       app.db.q
         .updateTable('allocation_codes')
         .set({ revoked_at: '2024-01-01T00:00:00.000Z' })
         .where('id', '=', revoked.id),
     );
-    const later = makeCode(app, distributor.id, '12_mois', 3, '2099-06-01T00:00:00.000Z');
-    const sooner = makeCode(app, distributor.id, 'pro', 3, '2098-01-01T00:00:00.000Z');
-    const agent = makeAgent(app, distributor.id);
+    const later = await makeCode(app, distributor.id, '12_mois', 3, '2099-06-01T00:00:00.000Z');
+    const sooner = await makeCode(app, distributor.id, 'pro', 3, '2098-01-01T00:00:00.000Z');
+    const agent = await makeAgent(app, distributor.id);
     await scan(agent.token, freshQr(), 'activation', 'distributor');
-    assert.deepEqual(
-      [expired, revoked, later, sooner].map((c) => remaining(c.id)),
-      [3, 3, 3, 2],
-    );
+    assert.deepEqual(await Promise.all([expired, revoked, later, sooner].map((c) => remaining(c.id))), [3, 3, 3, 2]);
   });
 
   test('no stock, or the quota reached, refuses the scan and changes nothing', async () => {
-    const empty = makeDistributor(app);
-    const agent = makeAgent(app, empty.id);
+    const empty = await makeDistributor(app);
+    const agent = await makeAgent(app, empty.id);
     const none = await scan(agent.token, freshQr(), 'activation', 'distributor');
     assert.equal(none.body.is_valid, false);
     assert.equal(none.body.message, 'Le distributeur n’a plus de licence disponible.');
 
-    const capped = makeDistributor(app, { license_quota: 1 });
-    const code = makeCode(app, capped.id, '12_mois', 5);
-    const capped_agent = makeAgent(app, capped.id);
+    const capped = await makeDistributor(app, { license_quota: 1 });
+    const code = await makeCode(app, capped.id, '12_mois', 5);
+    const capped_agent = await makeAgent(app, capped.id);
     assert.equal((await scan(capped_agent.token, freshQr(), 'activation', 'distributor')).body.is_valid, true);
-    const before = licenceCount();
+    const before = await licenceCount();
     const over = await scan(capped_agent.token, freshQr(), 'activation', 'distributor');
     assert.equal(over.body.is_valid, false);
     assert.equal(over.body.message, 'Quota de licences du distributeur atteint.');
-    assert.equal(licenceCount(), before);
-    assert.equal(remaining(code.id), 4);
+    assert.equal(await licenceCount(), before);
+    assert.equal(await remaining(code.id), 4);
   });
 
   test('re-activating an activated installation gives back its code, with no second licence or commission', async () => {
-    const distributor = makeDistributor(app, { agent_scan_commission: 400 });
-    const code = makeCode(app, distributor.id, '12_mois', 5);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app, { agent_scan_commission: 400 });
+    const code = await makeCode(app, distributor.id, '12_mois', 5);
+    const agent = await makeAgent(app, distributor.id);
     const qr = freshQr();
     const first = await scan(agent.token, qr, 'activation', 'distributor');
     const again = await scan(agent.token, qr, 'activation', 'distributor');
     assert.equal(again.body.is_valid, true);
     assert.equal(again.body.activation_code, first.body.activation_code);
     assert.equal(again.body.commission_earned, 0);
-    assert.equal(remaining(code.id), 4);
+    assert.equal(await remaining(code.id), 4);
     const earnings = await call(app, agent.token, 'GET', '/qr-codes/earnings');
     assert.equal(earnings.body.scan_commissions, 400);
     const stats = await call(app, agent.token, 'GET', '/qr-codes/stats');
     assert.equal(stats.body.total_scans, 1);
 
-    const stranger = makeAgent(app, distributor.id);
+    const stranger = await makeAgent(app, distributor.id);
     const theirs = await scan(stranger.token, qr, 'activation', 'distributor');
     assert.equal(theirs.body.is_valid, false);
     assert.equal(theirs.body.activation_code, null);
   });
 
   test('an installation recorded earlier can then be activated, and stays one machine scanned', async () => {
-    const distributor = makeDistributor(app);
-    makeCode(app, distributor.id, '12_mois', 1);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    await makeCode(app, distributor.id, '12_mois', 1);
+    const agent = await makeAgent(app, distributor.id);
     const qr = freshQr();
     assert.equal((await scan(agent.token, qr, 'installation')).body.is_valid, true);
     assert.equal((await scan(agent.token, qr, 'activation', 'distributor')).body.is_valid, true);
@@ -232,11 +229,11 @@ describe('activation from the distributor', () => {
   });
 
   test('the licence shows as activated in the distributor’s keys', async () => {
-    const distributor = makeDistributor(app);
-    makeCode(app, distributor.id, '12_mois', 1);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    await makeCode(app, distributor.id, '12_mois', 1);
+    const agent = await makeAgent(app, distributor.id);
     const reply = await scan(agent.token, freshQr(), 'activation', 'distributor');
-    const row = app.db.first(
+    const row = await app.db.first(
       app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key),
     );
     assert.equal(row?.status, 'activated');
@@ -244,12 +241,12 @@ describe('activation from the distributor', () => {
   });
 });
 
-describe('activation from stock', () => {
+describe('activation from stock', async () => {
   test('stock takes the oldest stock licence, with no commission; an empty stock refuses', async () => {
-    const distributor = makeDistributor(app, { agent_scan_commission: 900 });
-    makeCode(app, distributor.id, '12_mois', 10);
-    makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 3000 });
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app, { agent_scan_commission: 900 });
+    await makeCode(app, distributor.id, '12_mois', 10);
+    await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 3000 });
+    const agent = await makeAgent(app, distributor.id);
     const emptyStock = await scan(agent.token, freshQr(), 'activation', 'stock');
     assert.equal(emptyStock.body.is_valid, false);
     assert.equal(emptyStock.body.message, 'Aucune licence en stock.');
@@ -267,10 +264,10 @@ describe('activation from stock', () => {
   });
 
   test('auto takes stock while there is some, then the distributor', async () => {
-    const distributor = makeDistributor(app, { agent_scan_commission: 300 });
-    makeCode(app, distributor.id, '12_mois', 10);
-    makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 3000 });
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app, { agent_scan_commission: 300 });
+    await makeCode(app, distributor.id, '12_mois', 10);
+    await makeOffer(app, distributor.id, { license_type: '12_mois', min_quantity: 1, unit_price: 3000 });
+    const agent = await makeAgent(app, distributor.id);
     await stockUp(agent.token, distributor.id, 1);
     const fromStock = await scan(agent.token, freshQr(), 'activation', 'auto');
     const fromDistributor = await scan(agent.token, freshQr(), 'activation', 'auto');
@@ -279,31 +276,31 @@ describe('activation from stock', () => {
   });
 });
 
-describe('service agents and distributors scanning', () => {
+describe('service agents and distributors scanning', async () => {
   test('an agent of no distributor is a service agent whose licences come from the maker', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const targets = await call(app, agent.token, 'GET', '/agent/scan-targets');
     assert.deepEqual(targets.body, { is_service: true, targets: [] });
     const reply = await scan(agent.token, freshQr(), 'activation', 'distributor');
     assert.equal(reply.body.is_valid, true);
     assert.equal(reply.body.distributor_name, 'ORVANE');
     assert.equal(reply.body.commission_earned, 250);
-    const row = app.db.first(
+    const row = await app.db.first(
       app.db.q.selectFrom('licenses').selectAll().where('license_key', '=', reply.body.license_key),
     );
     assert.equal(row?.distributor_id, null);
   });
 
   test('scan targets list the agent’s active networks with what each pays', async () => {
-    const primary = makeDistributor(app, { agent_scan_commission: 500 }, 'Premier');
-    const second = makeDistributor(
+    const primary = await makeDistributor(app, { agent_scan_commission: 500 }, 'Premier');
+    const second = await makeDistributor(
       app,
       { agent_commission_mode: 'percent', agent_commission_percent: 10, unit_sale_price: 8000 },
       'Second',
     );
-    const agent = makeAgent(app, primary.id);
-    app.db.transaction(() => {
-      app.db.run(
+    const agent = await makeAgent(app, primary.id);
+    await app.db.transaction(async () => {
+      await app.db.run(
         app.db.q.insertInto('network_members').values({
           distributor_id: second.id,
           account_id: agent.id,
@@ -327,29 +324,31 @@ describe('service agents and distributors scanning', () => {
         { id: second.id, name: 'Second', is_primary: false, scan_commission: 800 },
       ],
     });
-    app.db.run(app.db.q.updateTable('network_members').set({ link_active: 0 }).where('distributor_id', '=', second.id));
+    await app.db.run(
+      app.db.q.updateTable('network_members').set({ link_active: 0 }).where('distributor_id', '=', second.id),
+    );
     const unlinked = await call(app, agent.token, 'GET', '/agent/scan-targets');
     assert.equal(unlinked.body.targets.length, 1);
   });
 
   test('a distributor scanning for itself earns no commission', async () => {
-    const distributor = makeDistributor(app, { agent_scan_commission: 500 });
-    makeCode(app, distributor.id, '12_mois', 2);
+    const distributor = await makeDistributor(app, { agent_scan_commission: 500 });
+    await makeCode(app, distributor.id, '12_mois', 2);
     const reply = await scan(distributor.token, freshQr(), 'activation', 'distributor', distributor.id);
     assert.equal(reply.body.is_valid, true);
     assert.equal(reply.body.commission_earned, 0);
   });
 
   test('clients may not scan', async () => {
-    const client = makeAccount(app, 'client');
+    const client = await makeAccount(app, 'client');
     assert.equal((await scan(client.token, freshQr(), 'installation')).status, 403);
     assert.equal((await call(app, null, 'GET', '/qr-codes/stats')).status, 401);
   });
 });
 
-describe('rewards', () => {
+describe('rewards', async () => {
   test('every 4th counted scan earns a free licence in stock and marks that scan', async () => {
-    const agent = makeAgent(app);
+    const agent = await makeAgent(app);
     const results = [];
     for (let i = 0; i < 9; i += 1) results.push((await scan(agent.token, freshQr(), 'installation')).body);
     // Refused and repeated scans do not count.
@@ -379,34 +378,34 @@ describe('rewards', () => {
   });
 });
 
-describe('concurrency', () => {
+describe('concurrency', async () => {
   test('20 concurrent activations against a code of 15 deliver exactly 15 licences', async () => {
-    const distributor = makeDistributor(app);
-    const code = makeCode(app, distributor.id, '12_mois', 15);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    const code = await makeCode(app, distributor.id, '12_mois', 15);
+    const agent = await makeAgent(app, distributor.id);
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => scan(agent.token, freshQr(), 'activation', 'distributor')),
     );
     assert.equal(replies.filter((r) => r.body.is_valid).length, 15);
-    assert.equal(remaining(code.id), 0);
+    assert.equal(await remaining(code.id), 0);
     const codes = new Set(replies.map((r) => r.body.activation_code).filter(Boolean));
     assert.equal(codes.size, 15);
   });
 
   test('20 concurrent activations of one PC deliver one licence', async () => {
-    const distributor = makeDistributor(app);
-    const code = makeCode(app, distributor.id, '12_mois', 30);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    const code = await makeCode(app, distributor.id, '12_mois', 30);
+    const agent = await makeAgent(app, distributor.id);
     const qr = freshQr();
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => scan(agent.token, qr, 'activation', 'distributor')),
     );
     assert.equal(new Set(replies.map((r) => r.body.activation_code)).size, 1);
-    assert.equal(remaining(code.id), 29);
+    assert.equal(await remaining(code.id), 29);
   });
 });
 
-describe('validation', () => {
+describe('validation', async () => {
   const bodies: [string, Record<string, unknown>][] = [
     ['an unknown field', { qr_code: 'ORVANE:A:B', extra: 1 }],
     ['an unknown scan type', { qr_code: 'ORVANE:A:B', scan_type: 'repair' }],
@@ -418,7 +417,7 @@ describe('validation', () => {
   ];
   for (const [name, body] of bodies) {
     test(`${name} → 422 with a French sentence, nothing recorded`, async () => {
-      const agent = makeAgent(app);
+      const agent = await makeAgent(app);
       const reply = await call(app, agent.token, 'POST', '/qr-codes/scan', body);
       assert.equal(reply.status, 422);
       assert.equal(typeof reply.body.detail, 'string');
@@ -428,20 +427,20 @@ describe('validation', () => {
   }
 });
 
-describe('a PC whose licence ended', () => {
+describe('a PC whose licence ended', async () => {
   test('can be activated again with a new licence', async () => {
-    const distributor = makeDistributor(app);
-    const code = makeCode(app, distributor.id, '12_mois', 3);
-    const agent = makeAgent(app, distributor.id);
+    const distributor = await makeDistributor(app);
+    const code = await makeCode(app, distributor.id, '12_mois', 3);
+    const agent = await makeAgent(app, distributor.id);
     const qr = freshQr();
     const first = await scan(agent.token, qr, 'activation', 'distributor');
-    app.db.run(
+    await app.db.run(
       app.db.q.updateTable('licenses').set({ status: 'revoked' }).where('license_key', '=', first.body.license_key),
     );
     const second = await scan(agent.token, qr, 'activation', 'distributor');
     assert.equal(second.status, 200);
     assert.equal(second.body.is_valid, true);
     assert.notEqual(second.body.activation_code, first.body.activation_code);
-    assert.equal(remaining(code.id), 1);
+    assert.equal(await remaining(code.id), 1);
   });
 });

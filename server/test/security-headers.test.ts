@@ -20,8 +20,9 @@ for (const name of ['agent', 'distributor']) {
 const app = makeApp({ webRoot, publicOrigin: 'https://ventes.example' });
 let paymentPath = '';
 before(async () => {
-  setMakerPrices(app.db, '12_mois', [{ min_quantity: 1, unit_price: 5000 }]);
-  const distributor = makeDistributor(app);
+  await app.ready();
+  await setMakerPrices(app.db, '12_mois', [{ min_quantity: 1, unit_price: 5000 }]);
+  const distributor = await makeDistributor(app);
   const purchase = await call(app, distributor.token, 'POST', '/commerce/distributor/purchase', {
     license_type: '12_mois',
     quantity: 1,

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import type { DistributorsTable, Role } from '../src/db/schema';
@@ -9,15 +6,33 @@ import { createAllocationCode, createDistributor } from '../src/domain/admin';
 import { addMember } from '../src/domain/network';
 import { nowIso } from '../src/domain/time';
 import type { Settings } from '../src/settings';
+import { testDatabase, type TestLocation } from './engine';
 
-// Fixtures of the core and agent-side tests: one fresh database file per app; accounts are
-// made straight in the database with a session token, so each test shows only its calls.
+// Fixtures of the core and agent-side tests: one fresh database per app (on the engine the
+// suite runs on); accounts are made straight in the database with a session token, so each
+// test shows only its calls. Fixtures wait for the app to be ready (its schema migrated).
+
+const locations = new WeakMap<FastifyInstance, TestLocation>();
 
 export function makeApp(settings: Partial<Settings> = {}): FastifyInstance {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-core-'));
-  const app = buildApp({ databasePath: path.join(dir, 'test.sqlite'), settings: { scryptCost: 10, ...settings } });
-  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
+  const { database, location, drop } = testDatabase();
+  const app = buildApp({ database, settings: { scryptCost: 10, ...settings } });
+  app.addHook('onClose', drop);
+  locations.set(app, location);
   return app;
+}
+
+/** Where the app's database is, for a second app on the same data. */
+export function locationOf(app: FastifyInstance): TestLocation {
+  const location = locations.get(app);
+  if (!location) throw new Error('not a test app');
+  return location;
+}
+
+/** The app's database, once its schema is in place. */
+export async function dbOf(app: FastifyInstance) {
+  await app.ready();
+  return app.db;
 }
 
 export interface Actor {
@@ -29,12 +44,17 @@ export interface Actor {
 let counter = 0;
 export const uniqueEmail = (prefix: string) => `${prefix}${++counter}@test.example`;
 
-export function makeAccount(app: FastifyInstance, role: Role, fullName: string | null = `${role} ${counter}`): Actor {
+export async function makeAccount(
+  app: FastifyInstance,
+  role: Role,
+  fullName: string | null = `${role} ${counter}`,
+): Promise<Actor> {
+  await app.ready();
   const email = uniqueEmail(role);
-  const id = app.db.transaction(() =>
+  const id = await app.db.transaction(async () =>
     insertAccount(app.db, { email, fullName, passwordHash: 'scrypt$unusable', role }),
   );
-  return { id, email, token: issueToken(app.db, id, 30) };
+  return { id, email, token: await issueToken(app.db, id, 30) };
 }
 
 type DistributorSettings = Partial<
@@ -49,14 +69,15 @@ type DistributorSettings = Partial<
   >
 >;
 
-export function makeDistributor(
+export async function makeDistributor(
   app: FastifyInstance,
   settings: DistributorSettings = {},
   name = 'Distributeur Test',
-): Actor & { publicCode: string } {
+): Promise<Actor & { publicCode: string }> {
+  await app.ready();
   const email = uniqueEmail('distributor');
-  const { id, public_code } = createDistributor(app.db, { email, name, passwordHash: 'scrypt$unusable' });
-  app.db.run(
+  const { id, public_code } = await createDistributor(app.db, { email, name, passwordHash: 'scrypt$unusable' });
+  await app.db.run(
     app.db.q
       .updateTable('distributors')
       .set({
@@ -69,28 +90,34 @@ export function makeDistributor(
       })
       .where('account_id', '=', id),
   );
-  return { id, email, token: issueToken(app.db, id, 30), publicCode: public_code };
+  return { id, email, token: await issueToken(app.db, id, 30), publicCode: public_code };
 }
 
 /** An agent, in the network of `distributorId` when given (with its own scan commission if any). */
-export function makeAgent(app: FastifyInstance, distributorId?: number, scanCommission: number | null = null): Actor {
-  const agent = makeAccount(app, 'agent');
+export async function makeAgent(
+  app: FastifyInstance,
+  distributorId?: number,
+  scanCommission: number | null = null,
+): Promise<Actor> {
+  await app.ready();
+  const agent = await makeAccount(app, 'agent');
   if (distributorId !== undefined) {
-    app.db.transaction(() =>
+    await app.db.transaction(async () =>
       addMember(app.db, { distributorId, accountId: agent.id, kind: 'agent', origin: 'created', scanCommission }),
     );
   }
   return agent;
 }
 
-export function makeCode(
+export async function makeCode(
   app: FastifyInstance,
   distributorId: number,
   licenseType: string,
   quantity: number,
   expiresAt: string | null = null,
 ) {
-  return createAllocationCode(app.db, {
+  await app.ready();
+  return await createAllocationCode(app.db, {
     distributorId,
     licenseType,
     quantity,
@@ -101,7 +128,7 @@ export function makeCode(
   });
 }
 
-export function makeOffer(
+export async function makeOffer(
   app: FastifyInstance,
   distributorId: number,
   offer: {
@@ -111,18 +138,22 @@ export function makeOffer(
     agent_id?: number | null;
     expires_at?: string | null;
   },
-): number {
-  return app.db.insert(
-    app.db.q.insertInto('offers').values({
-      distributor_id: distributorId,
-      agent_id: offer.agent_id ?? null,
-      license_type: offer.license_type,
-      min_quantity: offer.min_quantity,
-      unit_price: offer.unit_price,
-      expires_at: offer.expires_at ?? null,
-      comment: null,
-      created_at: nowIso(),
-    }),
+): Promise<number> {
+  await app.ready();
+  return await app.db.insert(
+    app.db.q
+      .insertInto('offers')
+      .values({
+        distributor_id: distributorId,
+        agent_id: offer.agent_id ?? null,
+        license_type: offer.license_type,
+        min_quantity: offer.min_quantity,
+        unit_price: offer.unit_price,
+        expires_at: offer.expires_at ?? null,
+        comment: null,
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 

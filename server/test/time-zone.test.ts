@@ -11,17 +11,17 @@ import { call, makeAgent, makeApp, makeCode, makeDistributor } from './support';
 const apps = new Map<string, FastifyInstance>();
 after(() => Promise.all([...apps.values()].map((app) => app.close())));
 
-function appIn(timeZone: string) {
+async function appIn(timeZone: string) {
   let app = apps.get(timeZone);
   if (!app) {
     app = makeApp({ timeZone });
     apps.set(timeZone, app);
   }
-  const distributor = makeDistributor(app);
-  return { app, distributor, agent: makeAgent(app, distributor.id) };
+  const distributor = await makeDistributor(app);
+  return { app, distributor, agent: await makeAgent(app, distributor.id) };
 }
 
-describe('the business time zone', () => {
+describe('the business time zone', async () => {
   const cases: [string, string, string, string][] = [
     ['Africa/Porto-Novo', '2027-01-07T23:59:59', '2027-01-07T22:59:59.000Z', '2027-01-07T23:59:59+01:00'],
     ['Africa/Porto-Novo', '2027-01-07', '2027-01-07T22:59:59.000Z', '2027-01-07T23:59:59+01:00'],
@@ -33,7 +33,7 @@ describe('the business time zone', () => {
   ];
   for (const [timeZone, typed, stored, answered] of cases) {
     test(`an offer ending ${typed} in ${timeZone} is stored as ${stored} and answered as ${answered}`, async () => {
-      const { app, distributor, agent } = appIn(timeZone);
+      const { app, distributor, agent } = await appIn(timeZone);
       const offer = await call(app, distributor.token, 'POST', '/commerce/distributor/offers', {
         license_type: '12_mois',
         min_quantity: 1,
@@ -42,7 +42,9 @@ describe('the business time zone', () => {
       });
       assert.equal(offer.status, 201, JSON.stringify(offer.body));
       assert.equal(offer.body.expires_at, answered);
-      const row = app.db.first(app.db.q.selectFrom('offers').select('expires_at').where('id', '=', offer.body.id));
+      const row = await app.db.first(
+        app.db.q.selectFrom('offers').select('expires_at').where('id', '=', offer.body.id),
+      );
       assert.equal(row?.expires_at, stored);
       // The agent's app reads the same deadline.
       const tiers = await call(app, agent.token, 'GET', `/commerce/agent/sellers/${distributor.id}/prices`);
@@ -54,8 +56,8 @@ describe('the business time zone', () => {
   }
 
   test('an allocation code’s expiry is answered with the zone’s offset', async () => {
-    const { app, distributor } = appIn('Africa/Porto-Novo');
-    makeCode(app, distributor.id, 'pro', 2, '2027-03-31T22:59:59.000Z');
+    const { app, distributor } = await appIn('Africa/Porto-Novo');
+    await makeCode(app, distributor.id, 'pro', 2, '2027-03-31T22:59:59.000Z');
     const codes = await call(app, distributor.token, 'GET', '/distributor/codes');
     assert.deepEqual(
       codes.body.map((code: { expires_at: string }) => code.expires_at),

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { Database } from '../src/db/database';
 import { createDistributor } from '../src/domain/admin';
 import { nowIso } from '../src/domain/time';
 import { call, makeAgent, makeApp, makeCode, makeDistributor } from './support';
+import { openTestDatabase, testDatabase } from './engine';
 
 // FCFA has no subunit: an amount with a fraction is refused where it comes in, so that every
 // total the backend computes is the whole amount the USSD code asks for.
@@ -17,10 +14,10 @@ after(() => app.close());
 const integerExpected = (label: string, field: string) =>
   `Valeur invalide pour « ${label} » (${field}) : un nombre entier est attendu.`;
 
-describe('whole francs', () => {
-  const distributor = makeDistributor(app, { payment_phone: '+229 97 12 34 56' });
-  const agent = makeAgent(app, distributor.id);
-  makeCode(app, distributor.id, '12_mois', 10);
+describe('whole francs', async () => {
+  const distributor = await makeDistributor(app, { payment_phone: '+229 97 12 34 56' });
+  const agent = await makeAgent(app, distributor.id);
+  await makeCode(app, distributor.id, '12_mois', 10);
   const settings = {
     payment_phone: '+229 97 12 34 56',
     payment_operator: 'mtn',
@@ -129,15 +126,15 @@ describe('whole francs', () => {
   });
 });
 
-describe('amounts stored with a fraction before', () => {
-  test('are rounded to whole francs when the database is opened', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-francs-'));
-    const file = path.join(dir, 'old.sqlite');
+describe('amounts stored with a fraction before', async () => {
+  test('are rounded to whole francs when the database is opened', async () => {
+    const { database, location, drop } = testDatabase();
+    let db = database;
     try {
-      let db = new Database(file);
-      const { id } = createDistributor(db, { email: 'old@test.example', name: 'Ancien', passwordHash: 'x' });
-      db.run(db.q.updateTable('distributors').set({ unit_sale_price: 5000.5 }).where('account_id', '=', id));
-      db.run(
+      await db.migrate();
+      const { id } = await createDistributor(db, { email: 'old@test.example', name: 'Ancien', passwordHash: 'x' });
+      await db.run(db.q.updateTable('distributors').set({ unit_sale_price: 5000.5 }).where('account_id', '=', id));
+      await db.run(
         db.q.insertInto('offers').values({
           distributor_id: id,
           agent_id: null,
@@ -150,15 +147,16 @@ describe('amounts stored with a fraction before', () => {
         }),
       );
       // As a database last opened before whole francs were required.
-      db.sqlite.exec('DELETE FROM schema_migrations WHERE version = 3');
-      db.close();
-      db = new Database(file);
-      const offer = db.first(db.q.selectFrom('offers').select('unit_price'));
-      const distributor = db.first(db.q.selectFrom('distributors').select('unit_sale_price'));
+      await db.run(db.q.deleteFrom('schema_migrations').where('version', '=', 3));
+      await db.close();
+      db = openTestDatabase(location);
+      await db.migrate();
+      const offer = await db.first(db.q.selectFrom('offers').select('unit_price'));
+      const distributor = await db.first(db.q.selectFrom('distributors').select('unit_sale_price'));
       assert.deepEqual([offer?.unit_price, distributor?.unit_sale_price], [10000, 5001]);
-      db.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await db.close();
+      await drop();
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Row types of the tables created by the migrations. Flags are 0/1, instants ISO texts.
 export type Flag = 0 | 1;
@@ -175,6 +175,8 @@ export interface AgentStockTable {
   agent_id: number;
   license_id: number;
   order_id: number | null;
+  /** The licence's rank in its order (1..quantity); null for stock not bought by order. */
+  order_line: ColumnType<number | null, number | null | undefined, number | null>;
   purchase_price: number | null;
   status: 'available' | 'sold' | 'used';
   client_name: string | null;
@@ -222,7 +224,14 @@ export interface RewardsTable {
   created_at: string;
 }
 
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
 export interface DB {
+  schema_migrations: SchemaMigrationsTable;
   accounts: AccountsTable;
   auth_tokens: AuthTokensTable;
   login_failures: LoginFailuresTable;

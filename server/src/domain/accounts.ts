@@ -29,30 +29,33 @@ export interface NewAccount {
 }
 
 /** Inserts an account (call inside a transaction); 409 when the e-mail is taken. */
-export function insertAccount(db: Database, account: NewAccount): number {
+export async function insertAccount(db: Database, account: NewAccount): Promise<number> {
   const email = normalizeEmail(account.email);
-  const taken = db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
+  const taken = await db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
   if (taken) throw conflict('Un compte existe déjà avec cet email.');
-  return db.insert(
-    db.q.insertInto('accounts').values({
-      email,
-      full_name: account.fullName,
-      phone: account.phone ?? null,
-      password_hash: account.passwordHash,
-      role: account.role,
-      parent_agent_id: account.parentAgentId ?? null,
-      created_at: nowIso(),
-    }),
+  return await db.insert(
+    db.q
+      .insertInto('accounts')
+      .values({
+        email,
+        full_name: account.fullName,
+        phone: account.phone ?? null,
+        password_hash: account.passwordHash,
+        role: account.role,
+        parent_agent_id: account.parentAgentId ?? null,
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 
 /** Creates a session token for the account; only its hash is stored. */
-export function issueToken(db: Database, accountId: number, lifetimeDays: number): string {
+export async function issueToken(db: Database, accountId: number, lifetimeDays: number): Promise<string> {
   const token = newSessionToken();
   const now = nowIso();
-  db.transaction(() => {
-    db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now));
-    db.run(
+  await db.transaction(async () => {
+    await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now));
+    await db.run(
       db.q.insertInto('auth_tokens').values({
         account_id: accountId,
         token_hash: hashToken(token),

@@ -17,20 +17,23 @@ export interface NewDistributor {
 }
 
 /** Creates a distributor account with its profile; answers its id and public code. */
-export function createDistributor(db: Database, input: NewDistributor): { id: number; public_code: string } {
-  return db.transaction(() => {
-    const id = insertAccount(db, {
+export async function createDistributor(
+  db: Database,
+  input: NewDistributor,
+): Promise<{ id: number; public_code: string }> {
+  return await db.transaction(async () => {
+    const id = await insertAccount(db, {
       email: input.email,
       fullName: input.name,
       passwordHash: input.passwordHash,
       role: 'distributor',
     });
     let publicCode = input.publicCode?.trim().toUpperCase() || newPublicCode();
-    while (db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode))) {
+    while (await db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode))) {
       if (input.publicCode) throw conflict('Ce code public est déjà pris.');
       publicCode = newPublicCode();
     }
-    db.run(
+    await db.run(
       db.q.insertInto('distributors').values({
         account_id: id,
         name: input.name,
@@ -50,9 +53,9 @@ export function createDistributor(db: Database, input: NewDistributor): { id: nu
 }
 
 /** A distributor named by e-mail, id or public code; 404 otherwise. */
-export function findDistributorId(db: Database, reference: string): number {
+export async function findDistributorId(db: Database, reference: string): Promise<number> {
   const text = reference.trim();
-  const row = db.first(
+  const row = await db.first(
     db.q
       .selectFrom('distributors as d')
       .innerJoin('accounts as a', 'a.id', 'd.account_id')
@@ -80,60 +83,66 @@ export interface NewCode {
 }
 
 /** Issues an allocation code to a distributor. */
-export function createAllocationCode(db: Database, input: NewCode): AllocationCodeRow {
+export async function createAllocationCode(db: Database, input: NewCode): Promise<AllocationCodeRow> {
   if (!isLicenseType(input.licenseType)) throw unprocessable('Type de licence inconnu.');
   if (!Number.isInteger(input.quantity) || input.quantity < 1) throw unprocessable('Quantité invalide.');
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     let code = newAllocationCode();
-    while (db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code)))
+    while (await db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code)))
       code = newAllocationCode();
-    const id = db.insert(
-      db.q.insertInto('allocation_codes').values({
-        distributor_id: input.distributorId,
-        code,
-        license_type: input.licenseType,
-        quantity_total: input.quantity,
-        remaining: input.quantity,
-        unit_price: input.unitPrice,
-        total_price: input.totalPrice,
-        sale_price: null,
-        expires_at: input.expiresAt,
-        revoked_at: null,
-        origin: input.origin,
-        created_at: nowIso(),
-      }),
+    const id = await db.insert(
+      db.q
+        .insertInto('allocation_codes')
+        .values({
+          distributor_id: input.distributorId,
+          code,
+          license_type: input.licenseType,
+          quantity_total: input.quantity,
+          remaining: input.quantity,
+          unit_price: input.unitPrice,
+          total_price: input.totalPrice,
+          sale_price: null,
+          expires_at: input.expiresAt,
+          revoked_at: null,
+          origin: input.origin,
+          created_at: nowIso(),
+        })
+        .returning('id'),
     );
-    const row = db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', id));
+    const row = await db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', id));
     if (!row) throw new Error('code row vanished');
     return row;
   });
 }
 
 /** Replaces the maker's grid of one licence type. */
-export function setMakerPrices(
+export async function setMakerPrices(
   db: Database,
   licenseType: string,
   tiers: { min_quantity: number; unit_price: number }[],
-): void {
+): Promise<void> {
   if (!isLicenseType(licenseType)) throw unprocessable('Type de licence inconnu.');
-  db.transaction(() => {
-    db.run(db.q.deleteFrom('maker_prices').where('license_type', '=', licenseType));
+  await db.transaction(async () => {
+    await db.run(db.q.deleteFrom('maker_prices').where('license_type', '=', licenseType));
     for (const tier of tiers) {
-      db.run(db.q.insertInto('maker_prices').values({ license_type: licenseType, ...tier }));
+      await db.run(db.q.insertInto('maker_prices').values({ license_type: licenseType, ...tier }));
     }
   });
 }
 
-export function setQuota(db: Database, distributorId: number, quota: number | null): void {
-  db.run(db.q.updateTable('distributors').set({ license_quota: quota }).where('account_id', '=', distributorId));
+export async function setQuota(db: Database, distributorId: number, quota: number | null): Promise<void> {
+  await db.run(db.q.updateTable('distributors').set({ license_quota: quota }).where('account_id', '=', distributorId));
 }
 
 /** Withdraws an allocation code (by its text or id); its remaining licences can no longer be generated. */
 /** The code, and whether this call revoked it (false when it already was). */
-export function revokeCode(db: Database, reference: string): { code: AllocationCodeRow; revoked: boolean } {
-  return db.transaction(() => {
+export async function revokeCode(
+  db: Database,
+  reference: string,
+): Promise<{ code: AllocationCodeRow; revoked: boolean }> {
+  return await db.transaction(async () => {
     const text = reference.trim();
-    const code = db.first(
+    const code = await db.first(
       db.q
         .selectFrom('allocation_codes')
         .selectAll()
@@ -147,7 +156,7 @@ export function revokeCode(db: Database, reference: string): { code: AllocationC
     if (!code) throw notFound('Code introuvable.');
     if (code.revoked_at) return { code, revoked: false };
     const now = nowIso();
-    db.run(db.q.updateTable('allocation_codes').set({ revoked_at: now }).where('id', '=', code.id));
+    await db.run(db.q.updateTable('allocation_codes').set({ revoked_at: now }).where('id', '=', code.id));
     return { code: { ...code, revoked_at: now }, revoked: true };
   });
 }

@@ -18,13 +18,13 @@ export function codeStatus(
 }
 
 /** The distributor's active codes of a type, soonest-expiring first (no deadline last). */
-export function activeCodes(
+export async function activeCodes(
   db: Database,
   distributorId: number,
   licenseType: string,
   now = nowIso(),
-): AllocationCodeRow[] {
-  return db.all(
+): Promise<AllocationCodeRow[]> {
+  return await db.all(
     db.q
       .selectFrom('allocation_codes')
       .selectAll()
@@ -40,9 +40,9 @@ export function activeCodes(
 }
 
 /** Stock per licence type: the `remaining` of the distributor's active codes. Every type is present. */
-export function distributorStock(db: Database, distributorId: number): Record<string, number> {
+export async function distributorStock(db: Database, distributorId: number): Promise<Record<string, number>> {
   const now = nowIso();
-  const rows = db.all(
+  const rows = await db.all(
     db.q
       .selectFrom('allocation_codes')
       .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
@@ -82,11 +82,11 @@ export interface GenerateRequest {
  * than the codes' `remaining` nor than the distributor's quota. Without `codeId` the keys come
  * from the soonest-expiring active codes of `licenseType`. Keys start "available".
  */
-export function generateKeys(db: Database, request: GenerateRequest): LicenseRow[] {
+export async function generateKeys(db: Database, request: GenerateRequest): Promise<LicenseRow[]> {
   if (!Number.isInteger(request.quantity) || request.quantity < 1) throw new KeyGenerationError('stock');
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const now = nowIso();
-    const distributor = db.first(
+    const distributor = await db.first(
       db.q
         .selectFrom('distributors')
         .select(['license_quota', 'license_quota_used'])
@@ -102,7 +102,7 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
 
     let sources: AllocationCodeRow[];
     if (request.codeId !== undefined) {
-      const code = db.first(
+      const code = await db.first(
         db.q
           .selectFrom('allocation_codes')
           .selectAll()
@@ -112,7 +112,7 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
       if (!code || codeStatus(code, now) !== 'active') throw new KeyGenerationError('inactive');
       sources = [code];
     } else {
-      sources = activeCodes(db, request.distributorId, request.licenseType ?? '', now);
+      sources = await activeCodes(db, request.distributorId, request.licenseType ?? '', now);
     }
     const available = sources.reduce((sum, code) => sum + code.remaining, 0);
     if (available < request.quantity) throw new KeyGenerationError('stock');
@@ -122,7 +122,7 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
     for (const code of sources) {
       if (missing === 0) break;
       const take = Math.min(missing, code.remaining);
-      const changed = db.run(
+      const changed = await db.run(
         db.q
           .updateTable('allocation_codes')
           .set((eb) => ({ remaining: eb('remaining', '-', take) }))
@@ -132,7 +132,7 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
       if (changed.changes !== 1) throw new KeyGenerationError('stock');
       for (let i = 0; i < take; i += 1) {
         created.push(
-          insertLicense(db, {
+          await insertLicense(db, {
             license_type: code.license_type,
             origin: 'code',
             distributor_id: request.distributorId,
@@ -144,7 +144,7 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
       }
       missing -= take;
     }
-    db.run(
+    await db.run(
       db.q
         .updateTable('distributors')
         .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', request.quantity) }))
@@ -155,13 +155,13 @@ export function generateKeys(db: Database, request: GenerateRequest): LicenseRow
 }
 
 /** A key of the maker's own pool (service agents' activations, free licences). */
-export function makerKey(
+export async function makerKey(
   db: Database,
   licenseType: string,
   origin: 'maker' | 'reward',
   holderAgentId: number | null,
-): LicenseRow {
-  return insertLicense(db, {
+): Promise<LicenseRow> {
+  return await insertLicense(db, {
     license_type: licenseType,
     origin,
     distributor_id: null,
@@ -171,31 +171,36 @@ export function makerKey(
   });
 }
 
-function insertLicense(
+async function insertLicense(
   db: Database,
   values: Pick<LicenseRow, 'license_type' | 'origin' | 'distributor_id' | 'code_id' | 'holder_agent_id' | 'created_at'>,
-): LicenseRow {
-  const id = db.insert(
-    db.q.insertInto('licenses').values({ ...values, license_key: newLicenseKey(), status: 'available' }),
+): Promise<LicenseRow> {
+  const id = await db.insert(
+    db.q
+      .insertInto('licenses')
+      .values({ ...values, license_key: newLicenseKey(), status: 'available' })
+      .returning('id'),
   );
-  const row = db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
+  const row = await db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
   if (!row) throw new Error('licence row vanished');
   db.report({ kind: 'key_generated', origin: values.origin });
   return row;
 }
 
 /** A key's sale price: its own, else its code's, else the distributor's default. */
-export function keySalePrice(
+export async function keySalePrice(
   db: Database,
   license: Pick<LicenseRow, 'sale_price' | 'code_id' | 'distributor_id'>,
-): number | null {
+): Promise<number | null> {
   if (license.sale_price !== null) return license.sale_price;
   if (license.code_id !== null) {
-    const code = db.first(db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', license.code_id));
+    const code = await db.first(
+      db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', license.code_id),
+    );
     if (code && code.sale_price !== null) return code.sale_price;
   }
   if (license.distributor_id !== null) {
-    const distributor = db.first(
+    const distributor = await db.first(
       db.q.selectFrom('distributors').select('unit_sale_price').where('account_id', '=', license.distributor_id),
     );
     return distributor?.unit_sale_price ?? null;

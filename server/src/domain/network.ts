@@ -11,8 +11,8 @@ export interface Membership {
  * The distributors an agent works for: its agent memberships whose link is active, with an
  * active distributor account. Primary first, then in the order they were made.
  */
-export function agentMemberships(db: Database, agentId: number): Membership[] {
-  const rows = db.all(
+export async function agentMemberships(db: Database, agentId: number): Promise<Membership[]> {
+  const rows = await db.all(
     db.q
       .selectFrom('network_members as m')
       .innerJoin('distributors as d', 'd.account_id', 'm.distributor_id')
@@ -71,7 +71,7 @@ export function agentMemberships(db: Database, agentId: number): Membership[] {
 }
 
 /** Adds (or re-activates) an agent or client in a distributor's network; call inside a transaction. */
-export function addMember(
+export async function addMember(
   db: Database,
   member: {
     distributorId: number;
@@ -82,8 +82,8 @@ export function addMember(
     commissionPercentage?: number | null;
     agentPrice?: number | null;
   },
-): number {
-  const existing = db.first(
+): Promise<number> {
+  const existing = await db.first(
     db.q
       .selectFrom('network_members')
       .select('id')
@@ -91,7 +91,7 @@ export function addMember(
       .where('account_id', '=', member.accountId),
   );
   if (existing) {
-    db.run(
+    await db.run(
       db.q
         .updateTable('network_members')
         .set({ link_active: 1, scan_commission: member.scanCommission ?? null })
@@ -99,7 +99,7 @@ export function addMember(
     );
     return existing.id;
   }
-  const hasPrimary = db.first(
+  const hasPrimary = await db.first(
     db.q
       .selectFrom('network_members')
       .select('id')
@@ -107,25 +107,28 @@ export function addMember(
       .where('kind', '=', member.kind)
       .where('link_active', '=', 1),
   );
-  return db.insert(
-    db.q.insertInto('network_members').values({
-      distributor_id: member.distributorId,
-      account_id: member.accountId,
-      kind: member.kind,
-      origin: member.origin,
-      link_active: 1,
-      is_primary: hasPrimary ? 0 : 1,
-      scan_commission: member.scanCommission ?? null,
-      commission_percentage: member.commissionPercentage ?? null,
-      agent_price: member.agentPrice ?? null,
-      created_at: nowIso(),
-    }),
+  return await db.insert(
+    db.q
+      .insertInto('network_members')
+      .values({
+        distributor_id: member.distributorId,
+        account_id: member.accountId,
+        kind: member.kind,
+        origin: member.origin,
+        link_active: 1,
+        is_primary: hasPrimary ? 0 : 1,
+        scan_commission: member.scanCommission ?? null,
+        commission_percentage: member.commissionPercentage ?? null,
+        agent_price: member.agentPrice ?? null,
+        created_at: nowIso(),
+      })
+      .returning('id'),
   );
 }
 
 /** Is the agent in the distributor's network with an active link? */
-export function isNetworkAgent(db: Database, distributorId: number, agentId: number): boolean {
-  return !!db.first(
+export async function isNetworkAgent(db: Database, distributorId: number, agentId: number): Promise<boolean> {
+  return !!(await db.first(
     db.q
       .selectFrom('network_members')
       .select('id')
@@ -133,7 +136,7 @@ export function isNetworkAgent(db: Database, distributorId: number, agentId: num
       .where('account_id', '=', agentId)
       .where('kind', '=', 'agent')
       .where('link_active', '=', 1),
-  );
+  ));
 }
 
 export type Sponsor =
@@ -143,9 +146,9 @@ export type Sponsor =
  * Reads a sponsor code: a distributor's public code, e-mail or id, or an agent's e-mail or
  * id. Inactive accounts sponsor nobody.
  */
-export function findSponsor(db: Database, code: string): Sponsor | null {
+export async function findSponsor(db: Database, code: string): Promise<Sponsor | null> {
   const text = code.trim();
-  const byCode = db.first(
+  const byCode = await db.first(
     db.q
       .selectFrom('distributors as d')
       .innerJoin('accounts as a', 'a.id', 'd.account_id')
@@ -156,7 +159,7 @@ export function findSponsor(db: Database, code: string): Sponsor | null {
   );
   if (byCode) return { kind: 'distributor', distributorId: byCode.account_id };
   const id = /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;
-  const account = db.first(
+  const account = await db.first(
     db.q
       .selectFrom('accounts')
       .select(['id', 'role'])
@@ -169,7 +172,7 @@ export function findSponsor(db: Database, code: string): Sponsor | null {
     return {
       kind: 'agent',
       agentId: account.id,
-      distributorIds: agentMemberships(db, account.id).map((m) => m.distributor.account_id),
+      distributorIds: (await agentMemberships(db, account.id)).map((m) => m.distributor.account_id),
     };
   }
   return null;

@@ -32,27 +32,27 @@ export function agentOrderRecord(order: AgentOrderRow, distributorName: string) 
 }
 
 /** A pending order of this owner (agent or distributor), inside a transaction; 404 / 409 otherwise. */
-function pendingOrder(
+async function pendingOrder(
   db: Database,
   orderId: number,
   owner: { agentId?: number; distributorId?: number },
-): AgentOrderRow {
+): Promise<AgentOrderRow> {
   let query = db.q.selectFrom('agent_orders').selectAll().where('id', '=', orderId);
   if (owner.agentId !== undefined) query = query.where('agent_id', '=', owner.agentId);
   if (owner.distributorId !== undefined) query = query.where('distributor_id', '=', owner.distributorId);
-  const order = db.first(query);
+  const order = await db.first(query);
   if (!order) throw notFound(ORDER_NOT_FOUND);
   if (order.status !== 'pending') throw conflict(ORDER_ALREADY_DECIDED);
   return order;
 }
 
-function decide(
+async function decide(
   db: Database,
   orderId: number,
   status: 'confirmed' | 'rejected' | 'cancelled',
   note: string | null,
-): void {
-  const changed = db.run(
+): Promise<void> {
+  const changed = await db.run(
     db.q
       .updateTable('agent_orders')
       .set({ status, note, decided_at: nowIso() })
@@ -69,12 +69,16 @@ function decide(
  * network, of the order's total). 404 for another distributor's order, 409 when already
  * decided or when stock or quota is short (the order then stays pending).
  */
-export function confirmOrder(db: Database, distributorId: number, orderId: number): { licenses_credited: number } {
-  return db.transaction(() => {
-    const order = pendingOrder(db, orderId, { distributorId });
+export async function confirmOrder(
+  db: Database,
+  distributorId: number,
+  orderId: number,
+): Promise<{ licenses_credited: number }> {
+  return await db.transaction(async () => {
+    const order = await pendingOrder(db, orderId, { distributorId });
     let keys;
     try {
-      keys = generateKeys(db, {
+      keys = await generateKeys(db, {
         distributorId,
         quantity: order.quantity,
         licenseType: order.license_type,
@@ -85,31 +89,33 @@ export function confirmOrder(db: Database, distributorId: number, orderId: numbe
       throw error;
     }
     const now = nowIso();
-    for (const key of keys) {
-      db.run(
+    for (const [index, key] of keys.entries()) {
+      await db.run(
         db.q.insertInto('agent_stock').values({
           agent_id: order.agent_id,
           license_id: key.id,
           order_id: order.id,
+          // Numbered 1..quantity: a second credit of the same order breaks a unique index.
+          order_line: index + 1,
           purchase_price: order.unit_price,
           status: 'available',
           created_at: now,
         }),
       );
     }
-    paySponsorCommission(db, order);
+    await paySponsorCommission(db, order);
     db.report({ kind: 'order_confirmed' });
-    decide(db, order.id, 'confirmed', null);
+    await decide(db, order.id, 'confirmed', null);
     return { licenses_credited: keys.length };
   });
 }
 
-function paySponsorCommission(db: Database, order: AgentOrderRow): void {
-  const buyer = db.first(
+async function paySponsorCommission(db: Database, order: AgentOrderRow): Promise<void> {
+  const buyer = await db.first(
     db.q.selectFrom('accounts').select(['role', 'parent_agent_id']).where('id', '=', order.agent_id),
   );
   if (!buyer || buyer.role !== 'sub_agent' || buyer.parent_agent_id === null) return;
-  const sponsor = db.first(
+  const sponsor = await db.first(
     db.q
       .selectFrom('network_members')
       .select('commission_percentage')
@@ -121,7 +127,7 @@ function paySponsorCommission(db: Database, order: AgentOrderRow): void {
   const percent = sponsor?.commission_percentage ?? 0;
   const amount = Math.round((order.total * percent) / 100);
   if (amount <= 0) return;
-  db.run(
+  await db.run(
     db.q.insertInto('commissions').values({
       agent_id: buyer.parent_agent_id,
       distributor_id: order.distributor_id,
@@ -135,17 +141,22 @@ function paySponsorCommission(db: Database, order: AgentOrderRow): void {
 }
 
 /** The distributor refuses an order with its note (shown to the agent). */
-export function rejectOrder(db: Database, distributorId: number, orderId: number, note: string | null): void {
-  db.transaction(() => {
-    const order = pendingOrder(db, orderId, { distributorId });
-    decide(db, order.id, 'rejected', note);
+export async function rejectOrder(
+  db: Database,
+  distributorId: number,
+  orderId: number,
+  note: string | null,
+): Promise<void> {
+  await db.transaction(async () => {
+    const order = await pendingOrder(db, orderId, { distributorId });
+    await decide(db, order.id, 'rejected', note);
   });
 }
 
 /** The agent withdraws its own pending order. */
-export function cancelOrder(db: Database, agentId: number, orderId: number): void {
-  db.transaction(() => {
-    const order = pendingOrder(db, orderId, { agentId });
-    decide(db, order.id, 'cancelled', null);
+export async function cancelOrder(db: Database, agentId: number, orderId: number): Promise<void> {
+  await db.transaction(async () => {
+    const order = await pendingOrder(db, orderId, { agentId });
+    await decide(db, order.id, 'cancelled', null);
   });
 }

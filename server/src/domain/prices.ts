@@ -7,7 +7,12 @@ import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { nowIso } from './time';
 
 /** Offers an agent may buy at from a distributor: the tiers and its own personal offers, all still valid. */
-export function offersForAgent(db: Database, distributorId: number, agentId: number, licenseType?: string): OfferRow[] {
+export async function offersForAgent(
+  db: Database,
+  distributorId: number,
+  agentId: number,
+  licenseType?: string,
+): Promise<OfferRow[]> {
   const now = nowIso();
   let query = db.q
     .selectFrom('offers')
@@ -17,7 +22,7 @@ export function offersForAgent(db: Database, distributorId: number, agentId: num
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
     .where((eb) => eb.or([eb('agent_id', 'is', null), eb('agent_id', '=', agentId)]));
   if (licenseType !== undefined) query = query.where('license_type', '=', licenseType);
-  return db.all(query);
+  return await db.all(query);
 }
 
 const typeRank = (id: string): number => {
@@ -26,8 +31,8 @@ const typeRank = (id: string): number => {
 };
 
 /** The `PriceTier` list an agent sees: by licence type, then quantity; a personal offer after the tier it beats. */
-export function priceTiers(db: Database, distributorId: number, agentId: number, timeZone: string) {
-  return offersForAgent(db, distributorId, agentId)
+export async function priceTiers(db: Database, distributorId: number, agentId: number, timeZone: string) {
+  return (await offersForAgent(db, distributorId, agentId))
     .sort(
       (a, b) =>
         typeRank(a.license_type) - typeRank(b.license_type) ||
@@ -57,14 +62,16 @@ export interface QuoteResult {
  * The lowest unit price among the applicable tiers and personal offers (min_quantity at most
  * the quantity); a personal offer wins a tie. 422 when none applies.
  */
-export function quote(
+export async function quote(
   db: Database,
   distributorId: number,
   agentId: number,
   licenseType: string,
   quantity: number,
-): QuoteResult {
-  const applicable = offersForAgent(db, distributorId, agentId, licenseType).filter((o) => o.min_quantity <= quantity);
+): Promise<QuoteResult> {
+  const applicable = (await offersForAgent(db, distributorId, agentId, licenseType)).filter(
+    (o) => o.min_quantity <= quantity,
+  );
   if (applicable.length === 0) throw unprocessable('Aucun prix pour cette quantité.');
   const best = applicable.reduce((a, b) => {
     if (b.unit_price !== a.unit_price) return b.unit_price < a.unit_price ? b : a;
@@ -74,6 +81,6 @@ export function quote(
     unit_price: best.unit_price,
     total: best.unit_price * quantity,
     is_personal: best.agent_id !== null,
-    available: distributorStock(db, distributorId)[licenseType] ?? 0,
+    available: (await distributorStock(db, distributorId))[licenseType] ?? 0,
   };
 }

@@ -24,9 +24,11 @@ export interface ScanTarget {
 }
 
 /** The distributors an account scans for; a distributor scans for itself. */
-export function scanTargetsOf(db: Database, account: AuthAccount): ScanTarget[] {
+export async function scanTargetsOf(db: Database, account: AuthAccount): Promise<ScanTarget[]> {
   if (account.role === 'distributor') {
-    const distributor = db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
+    const distributor = await db.first(
+      db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id),
+    );
     if (!distributor) return [];
     return [
       {
@@ -40,7 +42,7 @@ export function scanTargetsOf(db: Database, account: AuthAccount): ScanTarget[] 
       },
     ];
   }
-  return agentMemberships(db, account.id).map(({ member, distributor }) => ({
+  return (await agentMemberships(db, account.id)).map(({ member, distributor }) => ({
     id: distributor.account_id,
     name: distributor.name,
     is_primary: member.is_primary === 1,
@@ -96,13 +98,18 @@ const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ va
  * Handles one scan in one transaction: records it (refused ones too, for the history), and
  * for an activation delivers one licence, pays the commission and checks the bonus.
  */
-export function submitScan(db: Database, settings: Settings, account: AuthAccount, input: ScanInput): ScanResult {
+export async function submitScan(
+  db: Database,
+  settings: Settings,
+  account: AuthAccount,
+  input: ScanInput,
+): Promise<ScanResult> {
   const scanType = input.scan_type ?? 'installation';
   const source = input.source ?? 'auto';
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const payload = parseQrPayload(input.qr_code);
     const outcome = payload
-      ? handlePayload(
+      ? await handlePayload(
           db,
           settings,
           account,
@@ -116,26 +123,29 @@ export function submitScan(db: Database, settings: Settings, account: AuthAccoun
     const now = nowIso();
     const commission = outcome.commission ?? 0;
     db.report({ kind: 'scan', accepted: outcome.valid });
-    const scanId = db.insert(
-      db.q.insertInto('scans').values({
-        agent_id: account.id,
-        distributor_id: outcome.distributorId ?? null,
-        installation_row_id: outcome.installationRowId ?? null,
-        qr_code: input.qr_code,
-        machine_reference: payload?.machine_reference ?? null,
-        installation_id: payload?.installation_id ?? null,
-        scan_type: scanType,
-        source,
-        is_valid: outcome.valid ? 1 : 0,
-        is_repeat: outcome.repeat ? 1 : 0,
-        message: outcome.message,
-        commission,
-        license_id: outcome.license?.id ?? null,
-        scanned_at: now,
-      }),
+    const scanId = await db.insert(
+      db.q
+        .insertInto('scans')
+        .values({
+          agent_id: account.id,
+          distributor_id: outcome.distributorId ?? null,
+          installation_row_id: outcome.installationRowId ?? null,
+          qr_code: input.qr_code,
+          machine_reference: payload?.machine_reference ?? null,
+          installation_id: payload?.installation_id ?? null,
+          scan_type: scanType,
+          source,
+          is_valid: outcome.valid ? 1 : 0,
+          is_repeat: outcome.repeat ? 1 : 0,
+          message: outcome.message,
+          commission,
+          license_id: outcome.license?.id ?? null,
+          scanned_at: now,
+        })
+        .returning('id'),
     );
     if (commission > 0) {
-      db.run(
+      await db.run(
         db.q.insertInto('commissions').values({
           agent_id: account.id,
           distributor_id: outcome.distributorId ?? null,
@@ -148,9 +158,9 @@ export function submitScan(db: Database, settings: Settings, account: AuthAccoun
       );
     }
     let message = outcome.message;
-    const rewarded = outcome.valid && !outcome.repeat && grantRewardIfDue(db, settings, account.id, scanId);
+    const rewarded = outcome.valid && !outcome.repeat && (await grantRewardIfDue(db, settings, account.id, scanId));
     if (rewarded) message = `${message} Bonus : une licence offerte !`;
-    if (rewarded) db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
+    if (rewarded) await db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
     return {
       scan_id: scanId,
       is_valid: outcome.valid,
@@ -165,7 +175,7 @@ export function submitScan(db: Database, settings: Settings, account: AuthAccoun
   });
 }
 
-function handlePayload(
+async function handlePayload(
   db: Database,
   settings: Settings,
   account: AuthAccount,
@@ -174,9 +184,9 @@ function handlePayload(
   requestedDistributor: number | null,
   installationId: string,
   machineReference: string,
-): Outcome {
+): Promise<Outcome> {
   if (installationId.trim() === '') return refuse('QR code incomplet : identifiant d’installation manquant.');
-  const targets = scanTargetsOf(db, account);
+  const targets = await scanTargetsOf(db, account);
   let target: ScanTarget | null = null;
   if (requestedDistributor !== null) {
     target = targets.find((t) => t.id === requestedDistributor) ?? null;
@@ -185,11 +195,13 @@ function handlePayload(
     target = targets.find((t) => t.is_primary) ?? targets[0] ?? null;
   }
   const isService = targets.length === 0;
-  const existing = db.first(db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId));
+  const existing = await db.first(
+    db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId),
+  );
 
   if (scanType === 'installation') {
     if (existing) return refuse('Poste déjà enregistré.', { installationRowId: existing.id });
-    const rowId = recordInstallation(db, account.id, target?.id ?? null, installationId, machineReference);
+    const rowId = await recordInstallation(db, account.id, target?.id ?? null, installationId, machineReference);
     return {
       valid: true,
       message: 'Poste enregistré.',
@@ -200,7 +212,7 @@ function handlePayload(
   }
 
   if (existing) {
-    const active = db.first(
+    const active = await db.first(
       db.q
         .selectFrom('licenses')
         .selectAll()
@@ -208,7 +220,7 @@ function handlePayload(
         .where('status', '=', 'activated'),
     );
     if (active) {
-      const first = db.first(
+      const first = await db.first(
         db.q
           .selectFrom('scans')
           .select(['agent_id', 'distributor_id'])
@@ -223,14 +235,14 @@ function handlePayload(
         repeat: true,
         message: 'Poste déjà activé : voici à nouveau son code d’activation.',
         distributorId: first.distributor_id,
-        distributorName: distributorName(db, active.distributor_id),
+        distributorName: await distributorName(db, active.distributor_id),
         installationRowId: existing.id,
         license: active,
       };
     }
   }
 
-  const stockRow = source === 'distributor' ? undefined : oldestStock(db, account.id);
+  const stockRow = source === 'distributor' ? undefined : await oldestStock(db, account.id);
   if (source === 'stock' && !stockRow) return refuse('Aucune licence en stock.');
 
   let license: LicenseRow;
@@ -238,20 +250,20 @@ function handlePayload(
   let distributorId: number | null;
   if (stockRow) {
     license = stockRow.license;
-    db.run(
+    await db.run(
       db.q.updateTable('agent_stock').set({ status: 'used', sold_at: nowIso() }).where('id', '=', stockRow.stockId),
     );
     distributorId = license.distributor_id;
   } else if (isService) {
-    license = makerKey(db, settings.makerLicenseType, 'maker', null);
+    license = await makerKey(db, settings.makerLicenseType, 'maker', null);
     commission = settings.serviceScanCommission;
     distributorId = null;
   } else {
     if (!target) return refuse('Aucun distributeur pour délivrer la licence.');
-    const code = firstActiveCode(db, target.id);
+    const code = await firstActiveCode(db, target.id);
     if (!code) return refuse('Le distributeur n’a plus de licence disponible.');
     try {
-      [license] = generateKeys(db, { distributorId: target.id, quantity: 1, codeId: code });
+      [license] = await generateKeys(db, { distributorId: target.id, quantity: 1, codeId: code });
     } catch (error) {
       if (!(error instanceof KeyGenerationError)) throw error;
       return refuse(
@@ -261,58 +273,64 @@ function handlePayload(
       );
     }
     distributorId = target.id;
-    commission = target.self ? 0 : activationCommission(db, target, license);
+    commission = target.self ? 0 : await activationCommission(db, target, license);
   }
 
-  const rowId = existing?.id ?? recordInstallation(db, account.id, distributorId, installationId, machineReference);
+  const rowId =
+    existing?.id ?? (await recordInstallation(db, account.id, distributorId, installationId, machineReference));
   if (existing && existing.distributor_id === null && distributorId !== null) {
-    db.run(db.q.updateTable('installations').set({ distributor_id: distributorId }).where('id', '=', existing.id));
+    await db.run(
+      db.q.updateTable('installations').set({ distributor_id: distributorId }).where('id', '=', existing.id),
+    );
   }
-  const activated = activate(db, license, rowId);
+  const activated = await activate(db, license, rowId);
   return {
     valid: true,
     message: 'Licence activée.',
     commission,
     distributorId,
-    distributorName: distributorName(db, distributorId),
+    distributorName: await distributorName(db, distributorId),
     installationRowId: rowId,
     license: activated,
   };
 }
 
-function recordInstallation(
+async function recordInstallation(
   db: Database,
   agentId: number,
   distributorId: number | null,
   installationId: string,
   machineReference: string,
-): number {
+): Promise<number> {
   const now = nowIso();
-  return db.insert(
-    db.q.insertInto('installations').values({
-      installation_id: installationId,
-      machine_reference: machineReference,
-      agent_id: agentId,
-      distributor_id: distributorId,
-      installed_at: now,
-      created_at: now,
-    }),
+  return await db.insert(
+    db.q
+      .insertInto('installations')
+      .values({
+        installation_id: installationId,
+        machine_reference: machineReference,
+        agent_id: agentId,
+        distributor_id: distributorId,
+        installed_at: now,
+        created_at: now,
+      })
+      .returning('id'),
   );
 }
 
-function activate(db: Database, license: LicenseRow, installationRowId: number): LicenseRow {
+async function activate(db: Database, license: LicenseRow, installationRowId: number): Promise<LicenseRow> {
   const activationCode = license.activation_code ?? newActivationCode();
   const now = nowIso();
   // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
   // it; the scans keep the history.
-  db.run(
+  await db.run(
     db.q
       .updateTable('licenses')
       .set({ installation_row_id: null })
       .where('installation_row_id', '=', installationRowId)
       .where('id', '!=', license.id),
   );
-  db.run(
+  await db.run(
     db.q
       .updateTable('licenses')
       .set({
@@ -333,13 +351,16 @@ function activate(db: Database, license: LicenseRow, installationRowId: number):
 }
 
 /** The agent's own amount, else the distributor's rule (fixed, or percent of the key's sale price), whole FCFA. */
-function activationCommission(db: Database, target: ScanTarget, license: LicenseRow): number {
+async function activationCommission(db: Database, target: ScanTarget, license: LicenseRow): Promise<number> {
   if (target.memberCommission !== null) return Math.max(0, Math.round(target.memberCommission));
-  return Math.max(0, ruleCommission(target.distributor, keySalePrice(db, license)) ?? 0);
+  return Math.max(0, ruleCommission(target.distributor, await keySalePrice(db, license)) ?? 0);
 }
 
-function oldestStock(db: Database, agentId: number): { stockId: number; license: LicenseRow } | undefined {
-  const row = db.first(
+async function oldestStock(
+  db: Database,
+  agentId: number,
+): Promise<{ stockId: number; license: LicenseRow } | undefined> {
+  const row = await db.first(
     db.q
       .selectFrom('agent_stock as s')
       .innerJoin('licenses as l', 'l.id', 's.license_id')
@@ -352,14 +373,14 @@ function oldestStock(db: Database, agentId: number): { stockId: number; license:
       .limit(1),
   );
   if (!row) return undefined;
-  const license = db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', row.license_id));
+  const license = await db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', row.license_id));
   return license ? { stockId: row.stock_id, license } : undefined;
 }
 
 /** The soonest-expiring active code of the distributor, any licence type (types in table order on a tie). */
-function firstActiveCode(db: Database, distributorId: number): number | undefined {
+async function firstActiveCode(db: Database, distributorId: number): Promise<number | undefined> {
   const now = nowIso();
-  const codes = db.all(
+  const codes = await db.all(
     db.q
       .selectFrom('allocation_codes')
       .select(['id', 'license_type', 'expires_at'])
@@ -381,15 +402,16 @@ function firstActiveCode(db: Database, distributorId: number): number | undefine
   return codes[0]?.id;
 }
 
-function distributorName(db: Database, distributorId: number | null): string {
+async function distributorName(db: Database, distributorId: number | null): Promise<string> {
   if (distributorId === null) return MAKER_NAME;
   return (
-    db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId))?.name ?? MAKER_NAME
+    (await db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId)))?.name ??
+    MAKER_NAME
   );
 }
 
 /** Valid scans that count: accepted, not a repeated activation. */
-export function countedScans(db: Database, agentId: number, since?: string): number {
+export async function countedScans(db: Database, agentId: number, since?: string): Promise<number> {
   let query = db.q
     .selectFrom('scans')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -397,27 +419,27 @@ export function countedScans(db: Database, agentId: number, since?: string): num
     .where('is_valid', '=', 1)
     .where('is_repeat', '=', 0);
   if (since) query = query.where('scanned_at', '>=', since);
-  return db.first(query)?.n ?? 0;
+  return (await db.first(query))?.n ?? 0;
 }
 
 /** Machines the agent scanned with a valid scan: installing then activating one PC is one machine. */
-export function scannedMachines(db: Database, agentId: number, since?: string): number {
+export async function scannedMachines(db: Database, agentId: number, since?: string): Promise<number> {
   let query = db.q
     .selectFrom('scans')
     .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
     .where('agent_id', '=', agentId)
     .where('is_valid', '=', 1);
   if (since) query = query.where('scanned_at', '>=', since);
-  return db.first(query)?.n ?? 0;
+  return (await db.first(query))?.n ?? 0;
 }
 
 /** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
-function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): boolean {
-  const counted = countedScans(db, agentId);
+async function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): Promise<boolean> {
+  const counted = await countedScans(db, agentId);
   if (counted === 0 || counted % settings.scansNeeded !== 0) return false;
-  const license = makerKey(db, settings.makerLicenseType, 'reward', agentId);
+  const license = await makerKey(db, settings.makerLicenseType, 'reward', agentId);
   const now = nowIso();
-  db.run(
+  await db.run(
     db.q.insertInto('agent_stock').values({
       agent_id: agentId,
       license_id: license.id,
@@ -427,7 +449,7 @@ function grantRewardIfDue(db: Database, settings: Settings, agentId: number, sca
       created_at: now,
     }),
   );
-  db.run(
+  await db.run(
     db.q.insertInto('rewards').values({ agent_id: agentId, scan_id: scanId, license_id: license.id, created_at: now }),
   );
   return true;

@@ -11,17 +11,17 @@ export interface SellerRecord {
 }
 
 /** Distributors an agent can buy from: its networks (primary first), then those added by code. */
-export function sellersOf(db: Database, account: AuthAccount): SellerRecord[] {
+export async function sellersOf(db: Database, account: AuthAccount): Promise<SellerRecord[]> {
   const sellers: SellerRecord[] =
     account.role === 'distributor'
       ? []
-      : agentMemberships(db, account.id).map(({ member, distributor }) => ({
+      : (await agentMemberships(db, account.id)).map(({ member, distributor }) => ({
           id: distributor.account_id,
           name: distributor.name,
           is_primary: member.is_primary === 1,
           public_code: distributor.public_code,
         }));
-  const added = db.all(
+  const added = await db.all(
     db.q
       .selectFrom('agent_sellers as s')
       .innerJoin('distributors as d', 'd.account_id', 's.distributor_id')
@@ -40,8 +40,8 @@ export function sellersOf(db: Database, account: AuthAccount): SellerRecord[] {
 }
 
 /** One of the caller's sellers, or 404 (a distributor it does not know is not revealed). */
-export function sellerOf(db: Database, account: AuthAccount, distributorId: number): SellerRecord {
-  const seller = sellersOf(db, account).find((s) => s.id === distributorId);
+export async function sellerOf(db: Database, account: AuthAccount, distributorId: number): Promise<SellerRecord> {
+  const seller = (await sellersOf(db, account)).find((s) => s.id === distributorId);
   if (!seller) throw notFound('Distributeur introuvable.');
   return seller;
 }

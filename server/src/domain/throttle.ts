@@ -11,8 +11,8 @@ function windowStart(settings: Settings): string {
   return new Date(Date.now() - settings.loginWindowMinutes * 60_000).toISOString();
 }
 
-function failures(db: Database, key: string, since: string): number {
-  const row = db.first(
+async function failures(db: Database, key: string, since: string): Promise<number> {
+  const row = await db.first(
     db.q
       .selectFrom('login_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -27,27 +27,36 @@ function failures(db: Database, key: string, since: string): number {
  * password is even verified: parallel attempts cannot all slip under the limit. Answers the
  * attempt's rows (to forget on success), or null when the caller must answer 429.
  */
-export function reserveAttempt(db: Database, settings: Settings, email: string, address: string): number[] | null {
-  return db.transaction(() => {
+export async function reserveAttempt(
+  db: Database,
+  settings: Settings,
+  email: string,
+  address: string,
+): Promise<number[] | null> {
+  return await db.transaction(async () => {
     const since = windowStart(settings);
     if (
-      failures(db, accountKey(email), since) >= settings.loginMaxFailuresPerAccount ||
-      failures(db, addressKey(address), since) >= settings.loginMaxFailuresPerAddress
+      (await failures(db, accountKey(email), since)) >= settings.loginMaxFailuresPerAccount ||
+      (await failures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
     ) {
       return null;
     }
-    db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
+    await db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
     const now = new Date().toISOString();
-    return [accountKey(email), addressKey(address)].map((throttle_key) =>
-      db.insert(db.q.insertInto('login_failures').values({ throttle_key, failed_at: now })),
-    );
+    const ids: number[] = [];
+    for (const throttle_key of [accountKey(email), addressKey(address)]) {
+      ids.push(
+        await db.insert(db.q.insertInto('login_failures').values({ throttle_key, failed_at: now }).returning('id')),
+      );
+    }
+    return ids;
   });
 }
 
 /** A successful sign-in: its own attempt and the account's earlier failures are forgotten. */
-export function forgetAttempt(db: Database, email: string, attempt: number[]): void {
-  db.transaction(() => {
-    db.run(db.q.deleteFrom('login_failures').where('id', 'in', attempt));
-    db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', accountKey(email)));
+export async function forgetAttempt(db: Database, email: string, attempt: number[]): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(db.q.deleteFrom('login_failures').where('id', 'in', attempt));
+    await db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', accountKey(email)));
   });
 }

@@ -12,11 +12,11 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** The account behind the request's bearer token, or a 401. */
-export function authenticate(db: Database, authorization: string | undefined): AuthAccount {
+export async function authenticate(db: Database, authorization: string | undefined): Promise<AuthAccount> {
   if (!authorization) throw unauthorized();
   const match = BEARER.exec(authorization.trim());
   if (!match) throw unauthorized('Session invalide. Reconnectez-vous.');
-  const row = db.first(
+  const row = await db.first(
     db.q
       .selectFrom('auth_tokens as t')
       .innerJoin('accounts as a', 'a.id', 't.account_id')
@@ -47,7 +47,7 @@ export function authenticate(db: Database, authorization: string | undefined): A
  */
 export function requireRole(...roles: Role[]): onRequestAsyncHookHandler {
   const guard: onRequestAsyncHookHandler = async (request) => {
-    const account = authenticate(request.server.db, request.headers.authorization);
+    const account = await authenticate(request.server.db, request.headers.authorization);
     if (!roles.includes(account.role)) throw forbidden();
     request.account = account;
   };

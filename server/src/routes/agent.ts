@@ -10,7 +10,7 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: requireRole(...SCANNER_ROLES) },
     async (request): Promise<ScanTargets> => {
       const me = accountOf(request);
-      const targets = scanTargetsOf(app.db, me);
+      const targets = await scanTargetsOf(app.db, me);
       return {
         is_service: me.role !== 'distributor' && targets.length === 0,
         targets: targets.map((t) => ({

@@ -31,18 +31,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const { db, settings } = app;
       const email = normalizeEmail(request.body.username);
       const { password } = request.body;
-      const attempt = reserveAttempt(db, settings, email, request.ip);
+      const attempt = await reserveAttempt(db, settings, email, request.ip);
       if (!attempt) throw tooManyRequests();
-      const account = db.first(
+      const account = await db.first(
         db.q.selectFrom('accounts').select(['id', 'password_hash', 'is_active']).where('email', '=', email),
       );
       const valid = account
         ? await verifyPassword(password, account.password_hash)
         : (await verifyAgainstNothing(password, settings.scryptCost), false);
       if (!account || !valid) throw new HttpError(401, 'Email ou mot de passe incorrect.');
-      forgetAttempt(db, email, attempt);
+      await forgetAttempt(db, email, attempt);
       if (account.is_active !== 1) throw new HttpError(403, 'Ce compte est désactivé.');
-      return { access_token: issueToken(db, account.id, settings.tokenLifetimeDays), token_type: 'bearer' };
+      return { access_token: await issueToken(db, account.id, settings.tokenLifetimeDays), token_type: 'bearer' };
     },
   );
 
@@ -56,11 +56,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const sponsorCode = request.body.sponsor_code?.trim() || null;
     if (!fullName) throw unprocessable('Renseignez votre nom.');
     checkNewCredentials(email, request.body.password);
-    const sponsor = sponsorCode ? findSponsor(db, sponsorCode) : null;
+    const sponsor = sponsorCode ? await findSponsor(db, sponsorCode) : null;
     if (sponsorCode && !sponsor) throw unprocessable('Code parrain introuvable.');
     const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
-    const accountId = db.transaction(() => {
-      const id = insertAccount(db, {
+    const accountId = await db.transaction(async () => {
+      const id = await insertAccount(db, {
         email,
         fullName,
         phone,
@@ -75,11 +75,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
             ? sponsor.distributorIds
             : [];
       for (const distributorId of distributorIds) {
-        addMember(db, { distributorId, accountId: id, kind: 'agent', origin: 'registered' });
+        await addMember(db, { distributorId, accountId: id, kind: 'agent', origin: 'registered' });
       }
       return id;
     });
-    return { access_token: issueToken(db, accountId, settings.tokenLifetimeDays), token_type: 'bearer' };
+    return { access_token: await issueToken(db, accountId, settings.tokenLifetimeDays), token_type: 'bearer' };
   });
 
   app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> =>

@@ -41,8 +41,10 @@ const sellBody = objectSchema({
 export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   const guard = { onRequest: requireRole(...SCANNER_ROLES) };
 
-  app.get('/commerce/agent/sellers', guard, async (request): Promise<Seller[]> =>
-    sellersOf(app.db, accountOf(request)),
+  app.get(
+    '/commerce/agent/sellers',
+    guard,
+    async (request): Promise<Seller[]> => await sellersOf(app.db, accountOf(request)),
   );
 
   app.post<{ Body: { code: string } }>(
@@ -52,7 +54,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
       const { db } = app;
       const me = accountOf(request);
       const code = request.body.code.trim().toUpperCase();
-      const distributor = db.first(
+      const distributor = await db.first(
         db.q
           .selectFrom('distributors as d')
           .innerJoin('accounts as a', 'a.id', 'd.account_id')
@@ -62,13 +64,13 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
       );
       if (!distributor) throw notFound('Code distributeur introuvable.');
       if (distributor.account_id === me.id) throw unprocessable('C’est votre propre code distributeur.');
-      db.run(
+      await db.run(
         db.q
           .insertInto('agent_sellers')
           .values({ agent_id: me.id, distributor_id: distributor.account_id, created_at: nowIso() })
           .onConflict((oc) => oc.doNothing()),
       );
-      return sellerOf(db, me, distributor.account_id);
+      return await sellerOf(db, me, distributor.account_id);
     },
   );
 
@@ -77,8 +79,8 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     { ...guard, schema: { params: idParams } },
     async (request): Promise<PriceTier[]> => {
       const me = accountOf(request);
-      const seller = sellerOf(app.db, me, idParam(request));
-      return priceTiers(app.db, seller.id, me.id, app.settings.timeZone);
+      const seller = await sellerOf(app.db, me, idParam(request));
+      return await priceTiers(app.db, seller.id, me.id, app.settings.timeZone);
     },
   );
 
@@ -88,8 +90,8 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<Quote> => {
       const me = accountOf(request);
       const { distributor_id, license_type, quantity } = request.body;
-      const seller = sellerOf(app.db, me, distributor_id);
-      return quote(app.db, seller.id, me.id, license_type, quantity);
+      const seller = await sellerOf(app.db, me, distributor_id);
+      return await quote(app.db, seller.id, me.id, license_type, quantity);
     },
   );
 
@@ -107,35 +109,38 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body;
     const payerPhone = body.payer_phone.trim();
     if (!isPhone(payerPhone)) throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
-    return db.transaction(() => {
-      const seller = sellerOf(db, me, body.distributor_id);
-      const price = quote(db, seller.id, me.id, body.license_type, body.quantity);
-      const distributor = db.first(
+    return await db.transaction(async () => {
+      const seller = await sellerOf(db, me, body.distributor_id);
+      const price = await quote(db, seller.id, me.id, body.license_type, body.quantity);
+      const distributor = await db.first(
         db.q.selectFrom('distributors').select(['name', 'payment_phone']).where('account_id', '=', seller.id),
       );
       // Without a payment phone the order still goes through: the app then asks the agent to
       // pay the distributor's number, and the distributor confirms what it received.
       const payeePhone = distributor?.payment_phone?.trim() || null;
-      const id = db.insert(
-        db.q.insertInto('agent_orders').values({
-          agent_id: me.id,
-          distributor_id: seller.id,
-          license_type: body.license_type,
-          quantity: body.quantity,
-          unit_price: price.unit_price,
-          total: price.total,
-          is_personal: price.is_personal ? 1 : 0,
-          payer_phone: payerPhone,
-          payer_operator: body.payer_operator,
-          payee_phone: payeePhone,
-          ussd_code: ussdCode(settings.ussdTemplates[body.payer_operator], payeePhone, price.total),
-          status: 'pending',
-          note: null,
-          created_at: nowIso(),
-          decided_at: null,
-        }),
+      const id = await db.insert(
+        db.q
+          .insertInto('agent_orders')
+          .values({
+            agent_id: me.id,
+            distributor_id: seller.id,
+            license_type: body.license_type,
+            quantity: body.quantity,
+            unit_price: price.unit_price,
+            total: price.total,
+            is_personal: price.is_personal ? 1 : 0,
+            payer_phone: payerPhone,
+            payer_operator: body.payer_operator,
+            payee_phone: payeePhone,
+            ussd_code: ussdCode(settings.ussdTemplates[body.payer_operator], payeePhone, price.total),
+            status: 'pending',
+            note: null,
+            created_at: nowIso(),
+            decided_at: null,
+          })
+          .returning('id'),
       );
-      const order = db.first(db.q.selectFrom('agent_orders').selectAll().where('id', '=', id));
+      const order = await db.first(db.q.selectFrom('agent_orders').selectAll().where('id', '=', id));
       if (!order) throw new Error('order row vanished');
       db.report({ kind: 'order_placed' });
       return agentOrderRecord(order, seller.name);
@@ -145,7 +150,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/commerce/agent/orders', guard, async (request): Promise<AgentOrder[]> => {
     const { db } = app;
     const me = accountOf(request);
-    const rows = db.all(
+    const rows = await db.all(
       db.q
         .selectFrom('agent_orders as o')
         .innerJoin('distributors as d', 'd.account_id', 'o.distributor_id')
@@ -162,7 +167,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     '/commerce/agent/orders/:id/cancel',
     { ...guard, preValidation: noBody, schema: { params: idParams } },
     async (request) => {
-      cancelOrder(app.db, accountOf(request).id, idParam(request));
+      await cancelOrder(app.db, accountOf(request).id, idParam(request));
       return { id: idParam(request), status: 'cancelled' };
     },
   );
@@ -170,7 +175,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/commerce/agent/stock', guard, async (request): Promise<AgentStock> => {
     const { db } = app;
     const me = accountOf(request);
-    const rows = db.all(
+    const rows = await db.all(
       db.q
         .selectFrom('agent_stock as s')
         .innerJoin('licenses as l', 'l.id', 's.license_id')
@@ -241,8 +246,8 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
       const clientName = body.client_name?.trim() || null;
       const clientPhone = body.client_phone?.trim() || null;
       const salePrice = body.sale_price ?? null;
-      return db.transaction(() => {
-        const row = db.first(
+      return await db.transaction(async () => {
+        const row = await db.first(
           db.q
             .selectFrom('agent_stock as s')
             .innerJoin('licenses as l', 'l.id', 's.license_id')
@@ -262,7 +267,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
           throw conflict('Licence déjà vendue ou utilisée.');
         const now = nowIso();
         const activationCode = newActivationCode();
-        db.run(
+        await db.run(
           db.q
             .updateTable('agent_stock')
             .set({
@@ -274,7 +279,7 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
             })
             .where('id', '=', row.id),
         );
-        db.run(
+        await db.run(
           db.q
             .updateTable('licenses')
             .set({

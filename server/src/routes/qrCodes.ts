@@ -27,27 +27,27 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/qr-codes/stats', guard, async (request): Promise<QrStats> => {
     const me = accountOf(request);
     return {
-      total_scans: scannedMachines(app.db, me.id),
-      recent_scans: scannedMachines(app.db, me.id, addDays(nowIso(), -30)),
+      total_scans: await scannedMachines(app.db, me.id),
+      recent_scans: await scannedMachines(app.db, me.id, addDays(nowIso(), -30)),
     };
   });
 
   app.get('/qr-codes/reward-status', guard, async (request): Promise<RewardStatus> => {
     const me = accountOf(request);
     const needed = app.settings.scansNeeded;
-    const progress = countedScans(app.db, me.id) % needed;
+    const progress = (await countedScans(app.db, me.id)) % needed;
     return {
       next_reward_progress: progress / needed,
       scans_remaining: needed - progress,
       scans_needed: needed,
-      free_licenses_earned: rewardCount(app.db, me.id),
+      free_licenses_earned: await rewardCount(app.db, me.id),
     };
   });
 
   app.get('/qr-codes/earnings', guard, async (request): Promise<Earnings> => {
     const { db } = app;
     const me = accountOf(request);
-    const sums = db.all(
+    const sums = await db.all(
       db.q
         .selectFrom('commissions')
         .select(['kind', (eb) => eb.fn.sum<number>('amount').as('total')])
@@ -56,7 +56,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     );
     const scan = Number(sums.find((s) => s.kind === 'scan')?.total ?? 0);
     const sale = Number(sums.find((s) => s.kind === 'sale')?.total ?? 0);
-    const recent = db.all(
+    const recent = await db.all(
       db.q
         .selectFrom('rewards as r')
         .innerJoin('licenses as l', 'l.id', 'r.license_id')
@@ -69,7 +69,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
       total_commissions: scan + sale,
       scan_commissions: scan,
       sales_commissions: sale,
-      free_licenses_earned: rewardCount(db, me.id),
+      free_licenses_earned: await rewardCount(db, me.id),
       recent_free_licenses: recent,
     };
   });
@@ -80,7 +80,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<RecentScans> => {
       const { db } = app;
       const me = accountOf(request);
-      const rows = db.all(
+      const rows = await db.all(
         db.q
           .selectFrom('scans as s')
           .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
@@ -110,19 +110,21 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     '/qr-codes/scan',
     { ...guard, schema: { body: scanBody } },
     async (request): Promise<ScanResult> => {
-      const { scan_id: _id, ...result } = submitScan(app.db, app.settings, accountOf(request), request.body);
+      const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
       return result;
     },
   );
 };
 
-function rewardCount(db: Database, agentId: number): number {
+async function rewardCount(db: Database, agentId: number): Promise<number> {
   return (
-    db.first(
-      db.q
-        .selectFrom('rewards')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('agent_id', '=', agentId),
+    (
+      await db.first(
+        db.q
+          .selectFrom('rewards')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('agent_id', '=', agentId),
+      )
     )?.n ?? 0
   );
 }

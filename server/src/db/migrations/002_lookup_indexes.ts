@@ -3,7 +3,7 @@
 export const version = 2;
 export const name = 'lookup_indexes';
 
-export const up = `
+export const up = () => `
 CREATE INDEX scans_license ON scans(license_id);
 CREATE INDEX login_failures_time ON login_failures(failed_at);
 `;

@@ -1,3 +1,5 @@
+import type { EngineSql } from '.';
+
 // FCFA has no subunit: amounts stored with a fraction (accepted before bodies required whole
 // francs) are rounded, so that totals computed from them match the USSD codes' amounts.
 export const version = 3;
@@ -17,8 +19,11 @@ const AMOUNTS: Record<string, string[]> = {
   commissions: ['amount'],
 };
 
-export const up = Object.entries(AMOUNTS)
-  .flatMap(([table, columns]) =>
-    columns.map((column) => `UPDATE ${table} SET ${column} = ROUND(${column}) WHERE ${column} <> ROUND(${column});`),
-  )
-  .join('\n');
+export const up = (t: EngineSql) =>
+  Object.entries(AMOUNTS)
+    .flatMap(([table, columns]) =>
+      columns.map(
+        (column) => `UPDATE ${table} SET ${column} = ${t.round(column)} WHERE ${column} <> ${t.round(column)};`,
+      ),
+    )
+    .join('\n');

@@ -7,10 +7,10 @@ import { forbidden, unprocessable } from '../../http/errors';
 export const distributorOnly = requireRole('distributor');
 
 /** The calling distributor's profile row (its settings and counters). */
-export function callerDistributor(request: FastifyRequest): Distributor {
+export async function callerDistributor(request: FastifyRequest): Promise<Distributor> {
   const account = accountOf(request);
   const { db } = request.server;
-  const row = db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
+  const row = await db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
   // A distributor account always gets its profile with it; without one it may do nothing here.
   if (!row) throw forbidden('Profil distributeur introuvable.');
   return row;

@@ -24,8 +24,8 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get('/distributor/overview', { onRequest: distributorOnly }, async (request) => {
-    const distributor = callerDistributor(request);
-    const licenses = db.first(
+    const distributor = await callerDistributor(request);
+    const licenses = await db.first(
       db.q
         .selectFrom('licenses')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -39,9 +39,9 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/distributor/codes', { onRequest: distributorOnly }, async (request) => {
-    const distributor = callerDistributor(request);
+    const distributor = await callerDistributor(request);
     const now = nowIso();
-    const rows = db.all(
+    const rows = await db.all(
       db.q
         .selectFrom('allocation_codes')
         .selectAll()
@@ -55,14 +55,14 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/codes/:id/generate',
     { onRequest: distributorOnly, schema: { params: idParams, body: generateBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const codeId = idParam(request);
       const { quantity } = request.body;
       if (quantity > MAX_KEYS_PER_CALL) {
         throw unprocessable('Au plus 1000 licences par génération : générez-les en plusieurs fois.');
       }
-      const keys = db.transaction(() => {
-        const code = db.first(
+      const keys = await db.transaction(async () => {
+        const code = await db.first(
           db.q
             .selectFrom('allocation_codes')
             .select(['id', 'remaining'])
@@ -71,10 +71,10 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
         );
         if (!code) throw notFound(CODE_NOT_FOUND);
         try {
-          return generateKeys(db, { distributorId: distributor.account_id, quantity, codeId: code.id });
+          return await generateKeys(db, { distributorId: distributor.account_id, quantity, codeId: code.id });
         } catch (error) {
           if (!(error instanceof KeyGenerationError)) throw error;
-          const current = callerDistributor(request);
+          const current = await callerDistributor(request);
           throw conflict(refusal(error.reason, code.remaining, current.license_quota_used, current.license_quota));
         }
       });
@@ -86,10 +86,10 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/codes/:id/sale-price',
     { onRequest: distributorOnly, schema: { params: idParams, body: salePriceBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const codeId = idParam(request);
-      const code = db.transaction(() => {
-        const changed = db.run(
+      const code = await db.transaction(async () => {
+        const changed = await db.run(
           db.q
             .updateTable('allocation_codes')
             .set({ sale_price: request.body.sale_price })
@@ -97,7 +97,7 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
             .where('distributor_id', '=', distributor.account_id),
         );
         if (changed.changes !== 1) throw notFound(CODE_NOT_FOUND);
-        return db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', codeId));
+        return await db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', codeId));
       });
       if (!code) throw notFound(CODE_NOT_FOUND);
       return allocationCodeRecord(code, app.settings.timeZone);

@@ -27,9 +27,9 @@ interface AssignBody {
 }
 
 /** Keys sitting unsold in an agent's stock, among the given ones. */
-function inAgentStock(db: Database, licenseIds: number[]): Set<number> {
+async function inAgentStock(db: Database, licenseIds: number[]): Promise<Set<number>> {
   if (licenseIds.length === 0) return new Set();
-  const rows = db.all(
+  const rows = await db.all(
     db.q
       .selectFrom('agent_stock')
       .select('license_id')
@@ -39,12 +39,12 @@ function inAgentStock(db: Database, licenseIds: number[]): Set<number> {
   return new Set(rows.map((r) => r.license_id));
 }
 
-function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {
-  const row = db.first(
+async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {
+  const row = await db.first(
     db.q.selectFrom('licenses').selectAll().where('id', '=', licenseId).where('distributor_id', '=', distributorId),
   );
   if (!row) throw notFound(LICENSE_NOT_FOUND);
-  return distLicenseRecord(row, inAgentStock(db, [row.id]).has(row.id), keySalePrice(db, row));
+  return distLicenseRecord(row, (await inAgentStock(db, [row.id])).has(row.id), await keySalePrice(db, row));
 }
 
 export const licenseRoutes: FastifyPluginAsync = async (app) => {
@@ -54,8 +54,8 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/licenses',
     { onRequest: distributorOnly, schema: { querystring: limitQuery } },
     async (request) => {
-      const distributor = callerDistributor(request);
-      const rows = db.all(
+      const distributor = await callerDistributor(request);
+      const rows = await db.all(
         db.q
           .selectFrom('licenses')
           .selectAll()
@@ -63,11 +63,13 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
           .orderBy('id', 'desc')
           .limit(limitOf(request, 200, 1000)),
       );
-      const held = inAgentStock(
+      const held = await inAgentStock(
         db,
         rows.map((r) => r.id),
       );
-      return { items: rows.map((row) => distLicenseRecord(row, held.has(row.id), keySalePrice(db, row))) };
+      const items = [];
+      for (const row of rows) items.push(distLicenseRecord(row, held.has(row.id), await keySalePrice(db, row)));
+      return { items };
     },
   );
 
@@ -75,10 +77,10 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/licenses/:id/sale-price',
     { onRequest: distributorOnly, schema: { params: idParams, body: salePriceBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const licenseId = idParam(request);
-      return db.transaction(() => {
-        const changed = db.run(
+      return await db.transaction(async () => {
+        const changed = await db.run(
           db.q
             .updateTable('licenses')
             .set({ sale_price: request.body.sale_price })
@@ -86,7 +88,7 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
             .where('distributor_id', '=', distributor.account_id),
         );
         if (changed.changes !== 1) throw notFound(LICENSE_NOT_FOUND);
-        return licenseRecordOf(db, distributor.account_id, licenseId);
+        return await licenseRecordOf(db, distributor.account_id, licenseId);
       });
     },
   );
@@ -95,22 +97,22 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/licenses/:id/assign',
     { onRequest: distributorOnly, schema: { params: idParams, body: assignBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const licenseId = idParam(request);
       const name = request.body.client_name.trim();
       const email = request.body.client_email?.trim() ? normalizeEmail(request.body.client_email) : null;
       const phone = request.body.client_phone?.trim() || null;
       if (name.length < 2) throw unprocessable('Nom du client requis.');
       if (email !== null && !EMAIL.test(email)) throw unprocessable('Adresse email du client invalide.');
-      return db.transaction(() => {
-        const license = licenseRecordOf(db, distributor.account_id, licenseId);
+      return await db.transaction(async () => {
+        const license = await licenseRecordOf(db, distributor.account_id, licenseId);
         if (license.status !== 'available' && license.status !== 'activated') {
           throw conflict('Seule une licence disponible ou activée peut être attribuée.');
         }
         // A key in an agent's stock is the agent's to sell.
         if (license.in_agent_stock) throw conflict('Cette licence est dans le stock d’un agent.');
         const client = email
-          ? db.first(
+          ? await db.first(
               db.q
                 .selectFrom('network_members as m')
                 .innerJoin('accounts as a', 'a.id', 'm.account_id')
@@ -120,13 +122,13 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
                 .where('a.email', '=', email),
             )
           : undefined;
-        db.run(
+        await db.run(
           db.q
             .updateTable('licenses')
             .set({ client_name: name, client_email: email, client_phone: phone, client_account_id: client?.id ?? null })
             .where('id', '=', licenseId),
         );
-        return licenseRecordOf(db, distributor.account_id, licenseId);
+        return await licenseRecordOf(db, distributor.account_id, licenseId);
       });
     },
   );

@@ -9,7 +9,7 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get('/distributor/machines', { onRequest: distributorOnly }, async (request) => {
-    const distributor = callerDistributor(request);
+    const distributor = await callerDistributor(request);
     // Valid, first-time scans only: a refused scan equipped nothing, and a repeated
     // activation handed back a code already counted.
     const counted = db.q
@@ -18,11 +18,14 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
       .where('is_valid', '=', 1)
       .where('is_repeat', '=', 0);
     const machineKey = sql<string>`coalesce(cast(installation_row_id as text), 'i:' || installation_id, 's:' || id)`;
-    const totals = db.first(
+    const totals = await db.first(
       db.q
         .selectFrom(
           counted
-            .select([machineKey.as('machine'), sql<number>`max(scan_type = 'activation')`.as('activated')])
+            .select([
+              machineKey.as('machine'),
+              sql<number>`max(case when scan_type = 'activation' then 1 else 0 end)`.as('activated'),
+            ])
             .groupBy(machineKey)
             .as('m'),
         )
@@ -31,8 +34,10 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
           sql<number>`coalesce(sum(1 - activated), 0)`.as('installations'),
         ]),
     );
-    const activations = db.first(counted.select(sql<number>`count(*)`.as('n')).where('scan_type', '=', 'activation'));
-    const items = db.all(
+    const activations = await db.first(
+      counted.select(sql<number>`count(*)`.as('n')).where('scan_type', '=', 'activation'),
+    );
+    const items = await db.all(
       counted
         .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
         .select([

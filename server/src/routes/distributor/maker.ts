@@ -28,8 +28,8 @@ const typeOrder = sql<number>`case license_type ${sql.join(
 )} else ${LICENSE_TYPE_IDS.length} end`;
 
 /** The lowest grid price of a type for a quantity, or null when no tier applies. */
-export function makerUnitPrice(db: Database, licenseType: string, quantity: number): number | null {
-  const row = db.first(
+export async function makerUnitPrice(db: Database, licenseType: string, quantity: number): Promise<number | null> {
+  const row = await db.first(
     db.q
       .selectFrom('maker_prices')
       .select((eb) => eb.fn.min<number>('unit_price').as('price'))
@@ -43,8 +43,8 @@ export const makerRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   app.get('/commerce/distributor/orvane-prices', { onRequest: distributorOnly }, async (request) => {
-    callerDistributor(request);
-    const rows = db.all(db.q.selectFrom('maker_prices').selectAll().orderBy(typeOrder).orderBy('min_quantity'));
+    await callerDistributor(request);
+    const rows = await db.all(db.q.selectFrom('maker_prices').selectAll().orderBy(typeOrder).orderBy('min_quantity'));
     return rows.map((row) => ({
       id: row.id,
       license_type: row.license_type,
@@ -58,25 +58,28 @@ export const makerRoutes: FastifyPluginAsync = async (app) => {
     '/commerce/distributor/purchase',
     { onRequest: distributorOnly, schema: { body: purchaseBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const { license_type: licenseType, quantity } = request.body;
       const token = newPaymentToken();
-      const purchase = db.transaction(() => {
-        const unitPrice = makerUnitPrice(db, licenseType, quantity);
+      const purchase = await db.transaction(async () => {
+        const unitPrice = await makerUnitPrice(db, licenseType, quantity);
         if (unitPrice === null) throw unprocessable('Aucun prix pour cette quantité.');
         const total = Math.round(unitPrice * quantity);
-        const id = db.insert(
-          db.q.insertInto('maker_purchases').values({
-            distributor_id: distributor.account_id,
-            license_type: licenseType,
-            quantity,
-            unit_price: unitPrice,
-            total_price: total,
-            customer_phone: request.body.customer_phone?.trim() || null,
-            payment_token: paymentTokenHash(token),
-            status: 'pending',
-            created_at: nowIso(),
-          }),
+        const id = await db.insert(
+          db.q
+            .insertInto('maker_purchases')
+            .values({
+              distributor_id: distributor.account_id,
+              license_type: licenseType,
+              quantity,
+              unit_price: unitPrice,
+              total_price: total,
+              customer_phone: request.body.customer_phone?.trim() || null,
+              payment_token: paymentTokenHash(token),
+              status: 'pending',
+              created_at: nowIso(),
+            })
+            .returning('id'),
         );
         return { id, unitPrice, total };
       });

@@ -87,8 +87,8 @@ function memberQuery(db: Database, distributorId: number, kind: 'agent' | 'clien
     .where('m.kind', '=', kind);
 }
 
-function findMember(db: Database, distributorId: number, kind: Kind, accountId: number): MemberView {
-  const row = db.first(memberQuery(db, distributorId, KIND_OF[kind]).where('a.id', '=', accountId));
+async function findMember(db: Database, distributorId: number, kind: Kind, accountId: number): Promise<MemberView> {
+  const row = await db.first(memberQuery(db, distributorId, KIND_OF[kind]).where('a.id', '=', accountId));
   if (!row) throw notFound(NOT_IN_NETWORK[kind]);
   return row;
 }
@@ -116,11 +116,11 @@ function personRecord(member: MemberView, kind: Kind) {
   };
 }
 
-function setActive(db: Database, distributorId: number, kind: Kind, accountId: number, active: boolean) {
-  db.transaction(() => {
-    const member = findMember(db, distributorId, kind, accountId);
+async function setActive(db: Database, distributorId: number, kind: Kind, accountId: number, active: boolean) {
+  await db.transaction(async () => {
+    const member = await findMember(db, distributorId, kind, accountId);
     if (isLinked(member)) {
-      db.run(
+      await db.run(
         db.q
           .updateTable('network_members')
           .set({ link_active: active ? 1 : 0 })
@@ -128,14 +128,14 @@ function setActive(db: Database, distributorId: number, kind: Kind, accountId: n
       );
       return;
     }
-    db.run(
+    await db.run(
       db.q
         .updateTable('accounts')
         .set({ is_active: active ? 1 : 0 })
         .where('id', '=', member.id),
     );
     // A locked account loses its sessions: reactivating it asks for a new sign-in.
-    if (!active) db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', member.id));
+    if (!active) await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', member.id));
   });
 }
 
@@ -144,8 +144,8 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
 
   for (const kind of ['agents', 'clients'] as const) {
     app.get(`/distributor/${kind}`, { onRequest: distributorOnly }, async (request) => {
-      const distributor = callerDistributor(request);
-      const rows = db.all(memberQuery(db, distributor.account_id, KIND_OF[kind]).orderBy('m.id', 'desc'));
+      const distributor = await callerDistributor(request);
+      const rows = await db.all(memberQuery(db, distributor.account_id, KIND_OF[kind]).orderBy('m.id', 'desc'));
       return rows.map((row) => personRecord(row, kind));
     });
 
@@ -153,20 +153,20 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
       `/distributor/${kind}`,
       { onRequest: distributorOnly, schema: { body: kind === 'agents' ? agentBody : clientBody } },
       async (request, reply) => {
-        const distributor = callerDistributor(request);
+        const distributor = await callerDistributor(request);
         const email = normalizeEmail(request.body.email);
         const fullName = request.body.full_name.trim();
         if (fullName.length < 2) throw unprocessable('Le nom doit contenir au moins 2 caractères.');
         checkNewCredentials(email, request.body.password);
         const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
-        const member = db.transaction(() => {
-          const accountId = insertAccount(db, {
+        const member = await db.transaction(async () => {
+          const accountId = await insertAccount(db, {
             email,
             fullName,
             passwordHash,
             role: kind === 'agents' ? 'agent' : 'client',
           });
-          addMember(db, {
+          await addMember(db, {
             distributorId: distributor.account_id,
             accountId,
             kind: KIND_OF[kind],
@@ -174,7 +174,7 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
             commissionPercentage: kind === 'agents' ? (request.body.commission_percentage ?? null) : null,
             agentPrice: kind === 'agents' ? (request.body.agent_price ?? null) : null,
           });
-          return findMember(db, distributor.account_id, kind, accountId);
+          return await findMember(db, distributor.account_id, kind, accountId);
         });
         return reply.status(201).send(personRecord(member, kind));
       },
@@ -185,10 +185,10 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
         `/distributor/${kind}/:id/${action}`,
         { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
         async (request: FastifyRequest<{ Params: { id: string } }>) => {
-          const distributor = callerDistributor(request);
+          const distributor = await callerDistributor(request);
           const accountId = idParam(request);
-          setActive(db, distributor.account_id, kind, accountId, action === 'activate');
-          return personRecord(findMember(db, distributor.account_id, kind, accountId), kind);
+          await setActive(db, distributor.account_id, kind, accountId, action === 'activate');
+          return personRecord(await findMember(db, distributor.account_id, kind, accountId), kind);
         },
       );
     }
@@ -198,14 +198,14 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/agents/link',
     { onRequest: distributorOnly, schema: { body: linkBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const email = normalizeEmail(request.body.email);
-      const member = db.transaction(() => {
-        const agent = db.first(
+      const member = await db.transaction(async () => {
+        const agent = await db.first(
           db.q.selectFrom('accounts').select('id').where('email', '=', email).where('role', 'in', AGENT_ROLES),
         );
         if (!agent) throw notFound('Aucun agent avec cet email.');
-        const existing = db.first(
+        const existing = await db.first(
           db.q
             .selectFrom('network_members')
             .select(['origin', 'kind'])
@@ -214,14 +214,14 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
         );
         if (existing && existing.origin !== 'linked') throw conflict('Cet agent fait déjà partie de votre réseau.');
         // Linking again re-activates a suspended link and sets its commission.
-        addMember(db, {
+        await addMember(db, {
           distributorId: distributor.account_id,
           accountId: agent.id,
           kind: 'agent',
           origin: 'linked',
           scanCommission: request.body.scan_commission ?? null,
         });
-        return findMember(db, distributor.account_id, 'agents', agent.id);
+        return await findMember(db, distributor.account_id, 'agents', agent.id);
       });
       return personRecord(member, 'agents');
     },
@@ -231,11 +231,11 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/agents/:id/link',
     { onRequest: distributorOnly, schema: { params: idParams, body: linkUpdateBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const accountId = idParam(request);
-      const member = db.transaction(() => {
-        const found = findMember(db, distributor.account_id, 'agents', accountId);
-        db.run(
+      const member = await db.transaction(async () => {
+        const found = await findMember(db, distributor.account_id, 'agents', accountId);
+        await db.run(
           db.q
             .updateTable('network_members')
             .set({
@@ -244,7 +244,7 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
             })
             .where('id', '=', found.member_id),
         );
-        return findMember(db, distributor.account_id, 'agents', accountId);
+        return await findMember(db, distributor.account_id, 'agents', accountId);
       });
       return personRecord(member, 'agents');
     },
@@ -254,16 +254,16 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     '/distributor/agents/:id/link',
     { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const accountId = idParam(request);
-      db.transaction(() => {
-        const member = findMember(db, distributor.account_id, 'agents', accountId);
+      await db.transaction(async () => {
+        const member = await findMember(db, distributor.account_id, 'agents', accountId);
         if (!isLinked(member)) {
           throw conflict('Cet agent a été inscrit dans votre réseau : désactivez-le plutôt que de le retirer.');
         }
-        db.run(db.q.deleteFrom('network_members').where('id', '=', member.member_id));
+        await db.run(db.q.deleteFrom('network_members').where('id', '=', member.member_id));
         // Its personal offers end with the link.
-        db.run(
+        await db.run(
           db.q
             .updateTable('offers')
             .set({ is_active: 0 })

@@ -41,7 +41,7 @@ const typeOrder = sql<number>`case license_type ${sql.join(
   sql` `,
 )} else ${LICENSE_TYPE_IDS.length} end`;
 
-function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
+async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
   const now = nowIso();
   let query = db.q
     .selectFrom('offers as o')
@@ -50,7 +50,7 @@ function offerRecords(db: Database, timeZone: string, distributorId: number, off
     .select(['a.full_name as agent_name', 'a.email as agent_email'])
     .where('o.distributor_id', '=', distributorId);
   if (offerId !== undefined) query = query.where('o.id', '=', offerId);
-  const rows = db.all(
+  const rows = await db.all(
     query
       .orderBy(sql`o.agent_id is not null`)
       .orderBy(sql`a.email`)
@@ -77,13 +77,13 @@ function offerRecords(db: Database, timeZone: string, distributorId: number, off
 }
 
 /** Checks and normalises an offer body into the columns it sets. */
-function offerValues(db: Database, timeZone: string, distributorId: number, body: OfferBody) {
+async function offerValues(db: Database, timeZone: string, distributorId: number, body: OfferBody) {
   if (body.unit_price <= 0) throw unprocessable('Le prix par licence doit être supérieur à 0.');
   let agentId: number | null = null;
   const email = body.agent_email?.trim() ? normalizeEmail(body.agent_email) : null;
   if (email !== null) {
-    const agent = db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
-    if (!agent || !isNetworkAgent(db, distributorId, agent.id)) {
+    const agent = await db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
+    if (!agent || !(await isNetworkAgent(db, distributorId, agent.id))) {
       throw unprocessable('Agent introuvable dans votre réseau.');
     }
     agentId = agent.id;
@@ -104,7 +104,7 @@ function offerValues(db: Database, timeZone: string, distributorId: number, body
   };
 }
 
-function checkNoTwin(
+async function checkNoTwin(
   db: Database,
   distributorId: number,
   values: { license_type: string; min_quantity: number; agent_id: number | null },
@@ -119,7 +119,7 @@ function checkNoTwin(
     .where('is_active', '=', 1)
     .where((eb) => (values.agent_id === null ? eb('agent_id', 'is', null) : eb('agent_id', '=', values.agent_id)));
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-  if (db.first(query)) {
+  if (await db.first(query)) {
     throw conflict(
       values.agent_id === null
         ? 'Un palier existe déjà pour ce type à partir de cette quantité : modifiez-le.'
@@ -132,35 +132,38 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get('/commerce/distributor/profile', { onRequest: distributorOnly }, async (request) => {
-    const distributor = callerDistributor(request);
+    const distributor = await callerDistributor(request);
     return {
       name: distributor.name,
       public_code: distributor.public_code,
-      stock: distributorStock(db, distributor.account_id),
+      stock: await distributorStock(db, distributor.account_id),
       payment_phone: distributor.payment_phone,
       payment_operator: distributor.payment_operator,
     };
   });
 
-  app.get('/commerce/distributor/offers', { onRequest: distributorOnly }, async (request) =>
-    offerRecords(db, app.settings.timeZone, callerDistributor(request).account_id),
+  app.get(
+    '/commerce/distributor/offers',
+    { onRequest: distributorOnly },
+    async (request) => await offerRecords(db, app.settings.timeZone, (await callerDistributor(request)).account_id),
   );
 
   app.post<{ Body: OfferBody }>(
     '/commerce/distributor/offers',
     { onRequest: distributorOnly, schema: { body: offerBody } },
     async (request, reply) => {
-      const distributorId = callerDistributor(request).account_id;
-      const id = db.transaction(() => {
-        const values = offerValues(db, app.settings.timeZone, distributorId, request.body);
-        checkNoTwin(db, distributorId, values);
-        return db.insert(
+      const distributorId = (await callerDistributor(request)).account_id;
+      const id = await db.transaction(async () => {
+        const values = await offerValues(db, app.settings.timeZone, distributorId, request.body);
+        await checkNoTwin(db, distributorId, values);
+        return await db.insert(
           db.q
             .insertInto('offers')
-            .values({ ...values, distributor_id: distributorId, is_active: 1, created_at: nowIso() }),
+            .values({ ...values, distributor_id: distributorId, is_active: 1, created_at: nowIso() })
+            .returning('id'),
         );
       });
-      return reply.status(201).send(offerRecords(db, app.settings.timeZone, distributorId, id)[0]);
+      return reply.status(201).send((await offerRecords(db, app.settings.timeZone, distributorId, id))[0]);
     },
   );
 
@@ -168,24 +171,24 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
     '/commerce/distributor/offers/:id',
     { onRequest: distributorOnly, schema: { params: idParams, body: offerBody } },
     async (request) => {
-      const distributorId = callerDistributor(request).account_id;
+      const distributorId = (await callerDistributor(request)).account_id;
       const offerId = idParam(request);
-      db.transaction(() => {
-        const existing = db.first(
+      await db.transaction(async () => {
+        const existing = await db.first(
           db.q.selectFrom('offers').select('id').where('id', '=', offerId).where('distributor_id', '=', distributorId),
         );
         if (!existing) throw notFound(OFFER_NOT_FOUND);
-        const values = offerValues(db, app.settings.timeZone, distributorId, request.body);
-        checkNoTwin(db, distributorId, values, offerId);
+        const values = await offerValues(db, app.settings.timeZone, distributorId, request.body);
+        await checkNoTwin(db, distributorId, values, offerId);
         // Saving an offer puts it back in force (an offer ended with its agent's link too).
-        db.run(
+        await db.run(
           db.q
             .updateTable('offers')
             .set({ ...values, is_active: 1 })
             .where('id', '=', offerId),
         );
       });
-      return offerRecords(db, app.settings.timeZone, distributorId, offerId)[0];
+      return (await offerRecords(db, app.settings.timeZone, distributorId, offerId))[0];
     },
   );
 
@@ -193,9 +196,9 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
     '/commerce/distributor/offers/:id',
     { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
     async (request) => {
-      const distributorId = callerDistributor(request).account_id;
+      const distributorId = (await callerDistributor(request)).account_id;
       const offerId = idParam(request);
-      const deleted = db.run(
+      const deleted = await db.run(
         db.q.deleteFrom('offers').where('id', '=', offerId).where('distributor_id', '=', distributorId),
       );
       if (deleted.changes !== 1) throw notFound(OFFER_NOT_FOUND);

@@ -24,10 +24,10 @@ function orderQuery(db: Database, distributorId: number) {
     .where('o.distributor_id', '=', distributorId);
 }
 
-type OrderView = NonNullable<ReturnType<typeof findOrder>>;
+type OrderView = NonNullable<Awaited<ReturnType<typeof findOrder>>>;
 
-function findOrder(db: Database, distributorId: number, orderId: number) {
-  return db.first(orderQuery(db, distributorId).where('o.id', '=', orderId));
+async function findOrder(db: Database, distributorId: number, orderId: number) {
+  return await db.first(orderQuery(db, distributorId).where('o.id', '=', orderId));
 }
 
 function orderRecord(order: OrderView) {
@@ -58,28 +58,28 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     '/commerce/distributor/orders',
     { onRequest: distributorOnly, schema: { querystring: statusQuery } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       let query = orderQuery(db, distributor.account_id);
       const status = request.query.status;
       if (status) query = query.where('o.status', '=', status as OrderStatus);
-      return db.all(query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')).map(orderRecord);
+      return (await db.all(query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'))).map(orderRecord);
     },
   );
 
   app.post<{ Params: { id: string } }>(
     '/commerce/distributor/orders/:id/confirm',
     { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
-    async (request) => confirmOrder(db, callerDistributor(request).account_id, idParam(request)),
+    async (request) => await confirmOrder(db, (await callerDistributor(request)).account_id, idParam(request)),
   );
 
   app.post<{ Params: { id: string }; Body: { note?: string | null } }>(
     '/commerce/distributor/orders/:id/reject',
     { onRequest: distributorOnly, preValidation: optionalBody, schema: { params: idParams, body: rejectBody } },
     async (request) => {
-      const distributorId = callerDistributor(request).account_id;
+      const distributorId = (await callerDistributor(request)).account_id;
       const orderId = idParam(request);
-      rejectOrder(db, distributorId, orderId, request.body.note?.trim() || null);
-      const order = findOrder(db, distributorId, orderId);
+      await rejectOrder(db, distributorId, orderId, request.body.note?.trim() || null);
+      const order = await findOrder(db, distributorId, orderId);
       if (!order) throw notFound(ORDER_NOT_FOUND);
       return orderRecord(order);
     },

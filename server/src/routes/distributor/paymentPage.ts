@@ -19,16 +19,18 @@ const CODE_LIFETIME_MONTHS = 12;
 const tokenParams = objectSchema({ token: { type: 'string', maxLength: 200 } }, ['token']);
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-function findPurchase(db: Database, token: string): MakerPurchaseRow | undefined {
+async function findPurchase(db: Database, token: string): Promise<MakerPurchaseRow | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  return db.first(db.q.selectFrom('maker_purchases').selectAll().where('payment_token', '=', paymentTokenHash(token)));
+  return await db.first(
+    db.q.selectFrom('maker_purchases').selectAll().where('payment_token', '=', paymentTokenHash(token)),
+  );
 }
 
-function sendPage(reply: FastifyReply, db: Database, token: string, purchase: MakerPurchaseRow | undefined) {
+async function sendPage(reply: FastifyReply, db: Database, token: string, purchase: MakerPurchaseRow | undefined) {
   reply.headers(PAYMENT_PAGE_HEADERS);
   if (!purchase) return reply.status(404).send(renderUnknownPaymentPage());
   const code = purchase.code_id
-    ? db.first(db.q.selectFrom('allocation_codes').select('code').where('id', '=', purchase.code_id))
+    ? await db.first(db.q.selectFrom('allocation_codes').select('code').where('id', '=', purchase.code_id))
     : undefined;
   return reply.status(200).send(
     renderPaymentPage({
@@ -44,12 +46,12 @@ function sendPage(reply: FastifyReply, db: Database, token: string, purchase: Ma
 }
 
 /** Marks a pending purchase paid and issues its allocation code; anything else stays as it is. */
-function pay(db: Database, token: string): MakerPurchaseRow | undefined {
-  return db.transaction(() => {
-    const purchase = findPurchase(db, token);
+async function pay(db: Database, token: string): Promise<MakerPurchaseRow | undefined> {
+  return await db.transaction(async () => {
+    const purchase = await findPurchase(db, token);
     if (!purchase || purchase.status !== 'pending') return purchase;
     const now = nowIso();
-    const code = createAllocationCode(db, {
+    const code = await createAllocationCode(db, {
       distributorId: purchase.distributor_id,
       licenseType: purchase.license_type,
       quantity: purchase.quantity,
@@ -58,29 +60,29 @@ function pay(db: Database, token: string): MakerPurchaseRow | undefined {
       expiresAt: addMonths(now, CODE_LIFETIME_MONTHS),
       origin: 'purchase',
     });
-    db.run(
+    await db.run(
       db.q
         .updateTable('maker_purchases')
         .set({ status: 'paid', code_id: code.id, paid_at: now })
         .where('id', '=', purchase.id)
         .where('status', '=', 'pending'),
     );
-    return findPurchase(db, token);
+    return await findPurchase(db, token);
   });
 }
 
-function cancel(db: Database, token: string): MakerPurchaseRow | undefined {
-  return db.transaction(() => {
-    const purchase = findPurchase(db, token);
+async function cancel(db: Database, token: string): Promise<MakerPurchaseRow | undefined> {
+  return await db.transaction(async () => {
+    const purchase = await findPurchase(db, token);
     if (!purchase || purchase.status !== 'pending') return purchase;
-    db.run(
+    await db.run(
       db.q
         .updateTable('maker_purchases')
         .set({ status: 'cancelled' })
         .where('id', '=', purchase.id)
         .where('status', '=', 'pending'),
     );
-    return findPurchase(db, token);
+    return await findPurchase(db, token);
   });
 }
 
@@ -88,8 +90,11 @@ export const paymentPageRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   type Token = { Params: { token: string } };
 
-  app.get<Token>(`${PAYMENT_PATH}/:token`, { schema: { params: tokenParams } }, async (request, reply) =>
-    sendPage(reply, db, request.params.token, findPurchase(db, request.params.token)),
+  app.get<Token>(
+    `${PAYMENT_PATH}/:token`,
+    { schema: { params: tokenParams } },
+    async (request, reply) =>
+      await sendPage(reply, db, request.params.token, await findPurchase(db, request.params.token)),
   );
 
   // The forms post here; the answer is a redirect, so a reload shows the page and posts nothing.
@@ -98,8 +103,8 @@ export const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     ['annuler', cancel],
   ] as const) {
     app.post<Token>(`${PAYMENT_PATH}/:token/${action}`, { schema: { params: tokenParams } }, async (request, reply) => {
-      const purchase = run(db, request.params.token);
-      if (!purchase) return sendPage(reply, db, request.params.token, undefined);
+      const purchase = await run(db, request.params.token);
+      if (!purchase) return await sendPage(reply, db, request.params.token, undefined);
       return reply.headers(PAYMENT_PAGE_HEADERS).redirect(`${PAYMENT_PATH}/${request.params.token}`, 303);
     });
   }

@@ -48,21 +48,21 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get('/distributor/settings', { onRequest: distributorOnly }, async (request) =>
-    settingsRecord(callerDistributor(request)),
+    settingsRecord(await callerDistributor(request)),
   );
 
   app.put<{ Body: SettingsBody }>(
     '/distributor/settings',
     { onRequest: distributorOnly, schema: { body: settingsBody } },
     async (request) => {
-      const distributor = callerDistributor(request);
+      const distributor = await callerDistributor(request);
       const body = request.body;
       const phone = body.payment_phone?.trim() || null;
       // Agents dial this number in a USSD code.
       if (phone !== null && !isPhone(phone)) {
         throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
       }
-      db.run(
+      await db.run(
         db.q
           .updateTable('distributors')
           .set({
@@ -75,7 +75,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
           })
           .where('account_id', '=', distributor.account_id),
       );
-      return settingsRecord(callerDistributor(request));
+      return settingsRecord(await callerDistributor(request));
     },
   );
 };

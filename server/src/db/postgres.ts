@@ -1,0 +1,186 @@
+import pg from 'pg';
+import { Kysely, PostgresDialect, sql, type Compilable, type Transaction } from 'kysely';
+import type { Database, DatabaseStatus, RunResult } from './database';
+import { migrations, migrationSql } from './migrations';
+import type { DB } from './schema';
+import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
+import { currentScope, inSavepoint, newScope, runInScope, type TransactionScope } from './transactionContext';
+
+/** Serialization failure, deadlock: the transaction is run again from the start. */
+const RETRYABLE = new Set(['40001', '40P01']);
+export const MAX_TRANSACTION_ATTEMPTS = 8;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts and sums come back as texts by default (64-bit, numeric): identifiers and amounts
+// here stay far below 2^53, so they are read as numbers like SQLite's.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Connections of this instance's pool. */
+  maxConnections?: number;
+  /** Schema the tables live in (one per test database); the server's default otherwise. */
+  schema?: string;
+  poolOptions?: Partial<pg.PoolConfig>;
+  /** SQL run before the migrations (creating the schema of a test database). */
+  beforeMigrate?: string;
+}
+
+const sqlState = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+
+export const isRetryable = (error: unknown): boolean => RETRYABLE.has(sqlState(error) ?? '');
+
+const pause = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** Math.min(attempt, 6)));
+
+/** PostgreSQL through Kysely's dialect over a `pg` pool. */
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  readonly q: Kysely<DB>;
+  readonly pool: pg.Pool;
+  observer: DatabaseObserver = SILENT_OBSERVER;
+  private readonly beforeMigrate: string | undefined;
+
+  constructor(options: PostgresOptions) {
+    this.beforeMigrate = options.beforeMigrate;
+    this.pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.maxConnections ?? 10,
+      types,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      ...options.poolOptions,
+    });
+    // An idle connection that breaks (server restart) is dropped by the pool; do not crash on it.
+    this.pool.on('error', () => undefined);
+    this.q = new Kysely<DB>({ dialect: new PostgresDialect({ pool: this.pool }) });
+  }
+
+  private executor(): Kysely<DB> | Transaction<DB> {
+    return currentScope<Transaction<DB>>(this)?.handle ?? this.q;
+  }
+
+  async all<R>(query: Compilable<R>): Promise<R[]> {
+    return (await this.executor().executeQuery(query.compile())).rows;
+  }
+
+  async first<R>(query: Compilable<R>): Promise<R | undefined> {
+    return (await this.executor().executeQuery(query.compile())).rows[0];
+  }
+
+  async run(query: Compilable<unknown>): Promise<RunResult> {
+    const result = await this.executor().executeQuery(query.compile());
+    return { changes: Number(result.numAffectedRows ?? 0) };
+  }
+
+  async insert(query: Compilable<{ id: number }>): Promise<number> {
+    const row = await this.first(query);
+    if (!row) throw new Error('INSERT returned no row');
+    return Number(row.id);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const open = currentScope<Transaction<DB>>(this);
+    if (open) {
+      return inSavepoint(open, async (statement) => void (await sql.raw(statement).execute(open.handle)), work);
+    }
+    const started = performance.now();
+    for (let attempt = 1; ; attempt += 1) {
+      let scope: TransactionScope<Transaction<DB>> | null = null;
+      try {
+        const result = await this.q
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute(async (trx) => {
+            scope = newScope(this, trx);
+            try {
+              return await runInScope(scope, work);
+            } finally {
+              scope.open = false;
+            }
+          });
+        this.observer.transactionEnded((performance.now() - started) / 1000, 'commit');
+        for (const fact of (scope as TransactionScope<Transaction<DB>> | null)?.facts ?? []) this.observer.fact(fact);
+        return result;
+      } catch (error) {
+        if (!isRetryable(error) || attempt >= MAX_TRANSACTION_ATTEMPTS) {
+          this.observer.transactionEnded((performance.now() - started) / 1000, 'rollback');
+          throw error;
+        }
+        this.observer.transactionRetried();
+        await pause(attempt);
+      }
+    }
+  }
+
+  report(fact: BusinessFact): void {
+    const scope = currentScope(this);
+    if (scope) scope.facts.push(fact);
+    else this.observer.fact(fact);
+  }
+
+  async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Instances starting together: one applies, the others wait and then find nothing to do.
+      await client.query(
+        "SELECT pg_advisory_xact_lock(hashtext('orvane.migrations ' || current_setting('search_path')))",
+      );
+      if (this.beforeMigrate) await client.query(this.beforeMigrate);
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+      );
+      for (const migration of migrations) {
+        if (applied.has(migration.version)) continue;
+        await client.query(migrationSql(migration, 'postgres'));
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        ]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async status(): Promise<DatabaseStatus> {
+    if (this.closing) return { reachable: false, pendingMigrations: null };
+    try {
+      await sql`SELECT 1`.execute(this.q);
+    } catch {
+      return { reachable: false, pendingMigrations: null };
+    }
+    try {
+      const rows = await this.all(this.q.selectFrom('schema_migrations').select('version'));
+      const applied = new Set(rows.map((r) => Number(r.version)));
+      return { reachable: true, pendingMigrations: migrations.filter((m) => !applied.has(m.version)).length };
+    } catch {
+      return { reachable: true, pendingMigrations: migrations.length };
+    }
+  }
+
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= this.q.destroy();
+    return this.closing;
+  }
+}

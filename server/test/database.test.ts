@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Database } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
+import { MAX_TRANSACTION_ATTEMPTS } from '../src/db/postgres';
+import { nowIso } from '../src/domain/time';
+import {
+  makeAgent,
+  makeApp as makeDistributorApp,
+  makeDistributor,
+  makeLicense,
+  makeOrder,
+} from './distributor-fixtures';
+import { ENGINE, openTestDatabase, testDatabase } from './engine';
+import { makeApp } from './support';
+
+// The data access layer itself, on the engine the suite runs on: transactions that await
+// between their statements must still be whole, one at a time where they conflict.
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('transactions', async () => {
+  const { database: db, drop } = testDatabase();
+  before(() => db.migrate());
+  after(async () => {
+    await db.close();
+    await drop();
+  });
+
+  const newPrice = (minQuantity: number) =>
+    db.insert(
+      db.q
+        .insertInto('maker_prices')
+        .values({ license_type: 'pro', min_quantity: minQuantity, unit_price: 0 })
+        .returning('id'),
+    );
+  const priceOf = async (id: number) =>
+    (await db.first(db.q.selectFrom('maker_prices').select('unit_price').where('id', '=', id)))?.unit_price;
+  const hasPrice = async (minQuantity: number) =>
+    (await db.first(db.q.selectFrom('maker_prices').select('id').where('min_quantity', '=', minQuantity))) !==
+    undefined;
+
+  test('concurrent read-then-write transactions that await in between lose no update', async () => {
+    const id = await newPrice(1);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        db.transaction(async () => {
+          const current = (await priceOf(id)) ?? 0;
+          await pause(i % 3);
+          await db.run(
+            db.q
+              .updateTable('maker_prices')
+              .set({ unit_price: current + 1 })
+              .where('id', '=', id),
+          );
+        }),
+      ),
+    );
+    assert.equal(await priceOf(id), 20);
+  });
+
+  test('a rolled-back transaction takes back its writes only, not those made beside it meanwhile', async () => {
+    const failing = db.transaction(async () => {
+      await newPrice(2);
+      await pause(30);
+      throw new Error('refused');
+    });
+    // Issued while the transaction is open: it must not become part of it.
+    await pause(5);
+    const beside = newPrice(3);
+    await assert.rejects(failing, /refused/);
+    await beside;
+    assert.deepEqual([await hasPrice(2), await hasPrice(3)], [false, true]);
+  });
+
+  test('a nested transaction that fails is undone alone, the outer one goes on', async () => {
+    await db.transaction(async () => {
+      await newPrice(4);
+      await assert.rejects(
+        db.transaction(async () => {
+          await newPrice(5);
+          throw new Error('inner');
+        }),
+        /inner/,
+      );
+      await newPrice(6);
+    });
+    assert.deepEqual([await hasPrice(4), await hasPrice(5), await hasPrice(6)], [true, false, true]);
+  });
+
+  test('a unique constraint refuses a second row even when no check ran first', async () => {
+    await newPrice(7);
+    await assert.rejects(newPrice(7));
+  });
+
+  test('a transaction that keeps failing to serialize is tried a bounded number of times', async () => {
+    let attempts = 0;
+    const conflict = Object.assign(new Error('could not serialize access'), { code: '40001' });
+    await assert.rejects(
+      db.transaction(async () => {
+        attempts += 1;
+        throw conflict;
+      }),
+      conflict,
+    );
+    // Only PostgreSQL runs it again: on SQLite transactions never overlap.
+    assert.equal(attempts, ENGINE === 'postgres' ? MAX_TRANSACTION_ATTEMPTS : 1);
+  });
+});
+
+describe('migrations', async () => {
+  test('two instances starting together on a new database apply each migration once', async () => {
+    const { database: first, location, drop } = testDatabase();
+    const second = openTestDatabase(location);
+    try {
+      await Promise.all([first.migrate(), second.migrate()]);
+      await first.migrate();
+      const applied = await first.all(first.q.selectFrom('schema_migrations').select('version').orderBy('version'));
+      assert.deepEqual(
+        applied.map((row) => Number(row.version)),
+        migrations.map((m) => m.version),
+      );
+      assert.deepEqual(await second.status(), { reachable: true, pendingMigrations: 0 });
+    } finally {
+      await first.close();
+      await second.close();
+      await drop();
+    }
+  });
+});
+
+describe('health probes', async () => {
+  const app = makeApp();
+  after(() => app.close());
+
+  test('/healthz answers while the process runs; /readyz once the schema is this build’s', async () => {
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/healthz' })).json(), { status: 'ok' });
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/readyz' })).json(), { status: 'ready' });
+    const db: Database = app.db;
+    await db.run(db.q.deleteFrom('schema_migrations').where('version', '=', migrations[migrations.length - 1].version));
+    const behind = await app.inject({ method: 'GET', url: '/readyz' });
+    assert.deepEqual([behind.statusCode, behind.json()], [503, { detail: 'Base de données pas encore à jour.' }]);
+  });
+
+  test('/readyz answers 503 when the database cannot be reached', async () => {
+    const other = makeApp();
+    await other.ready();
+    await other.db.close();
+    const reply = await other.inject({ method: 'GET', url: '/readyz' });
+    assert.deepEqual([reply.statusCode, reply.json()], [503, { detail: 'Base de données injoignable.' }]);
+    assert.equal((await other.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+    await other.close();
+  });
+});
+
+describe('exactly-once rules held by the schema', async () => {
+  const app = makeDistributorApp();
+  after(() => app.close());
+
+  test('a second row for the same effect is refused even when no check ran', async () => {
+    const d = await makeDistributor(app);
+    const agent = await makeAgent(app, d.id);
+    const order = await makeOrder(app, agent.id, d.id);
+    const db = app.db;
+    const now = nowIso();
+    const stockLine = async () =>
+      db.run(
+        db.q.insertInto('agent_stock').values({
+          agent_id: agent.id,
+          license_id: await makeLicense(app, d.id),
+          order_id: order,
+          order_line: 1,
+          purchase_price: 4000,
+          status: 'available',
+          created_at: now,
+        }),
+      );
+    const saleCommission = () =>
+      db.run(
+        db.q.insertInto('commissions').values({
+          agent_id: agent.id,
+          distributor_id: d.id,
+          kind: 'sale',
+          amount: 100,
+          scan_id: null,
+          order_id: order,
+          created_at: now,
+        }),
+      );
+    const installation = () =>
+      db.run(
+        db.q.insertInto('installations').values({
+          installation_id: `INST-${order}`,
+          machine_reference: 'PC',
+          agent_id: agent.id,
+          distributor_id: d.id,
+          installed_at: now,
+          created_at: now,
+        }),
+      );
+    const account = () =>
+      db.run(
+        db.q.insertInto('accounts').values({
+          email: `twice-${order}@test.example`,
+          full_name: null,
+          phone: null,
+          password_hash: 'x',
+          role: 'agent',
+          created_at: now,
+        }),
+      );
+    const cases = [
+      ['the same line of an order credited twice', stockLine],
+      ['an order paying its sponsor twice', saleCommission],
+      ['one installation recorded twice', installation],
+      ['one e-mail registered twice', account],
+    ] as const;
+    for (const [name, insert] of cases) {
+      await insert();
+      await assert.rejects(insert(), Error, name);
+    }
+  });
+});
