@@ -44,7 +44,6 @@ async function main(): Promise<void> {
   });
   // Never seed anything but the throw-away file.
   if (database.sqlite.name !== databasePath) throw new Error(`unexpected database ${database.sqlite.name}`);
-  await app.ready();
 
   // Every statement the requests execute, to read its query plan afterwards. The backend
   // caches its prepared statements, so they are marked when run rather than when prepared.
@@ -71,6 +70,7 @@ async function main(): Promise<void> {
 
   // The floor of this process: a route with no hook of its own and no database.
   app.get(`/api/v1${BARE_PATH}`, async () => ({ ok: true }));
+  await app.ready();
 
   const started = performance.now();
   const fixture = await seedNetwork(app, size);
