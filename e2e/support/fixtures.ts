@@ -14,17 +14,18 @@ export type SignedInAgent = SignedInDistributor & { agent: NewAgent };
 type WorkerFixtures = { backend: Backend; browsers: Browsers };
 type TestFixtures = { distributorPage: SignedInDistributor; agentPage: SignedInAgent; policyChecked: void };
 
+// Accounts made by the signed-in fixtures; the database is the worker's, so a counter is unique.
 let accounts = 0;
 
 /** A distributor of its own for one test, made as the maker's administrator does. */
-function newDistributor(backend: Backend, workerIndex: number): CreatedDistributor {
+function newDistributor(backend: Backend): { id: number; distributor: CreatedDistributor } {
   accounts += 1;
-  const id = `${workerIndex}-${accounts}`;
-  return backend.createDistributor({
-    email: `distributeur-${id}@e2e.test`,
-    name: `Distribution ${id}`,
+  const distributor = backend.createDistributor({
+    email: `distributeur-${accounts}@e2e.test`,
+    name: `Distribution ${accounts}`,
     password: 'distrib-pass',
   });
+  return { id: accounts, distributor };
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -75,18 +76,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   /** The built-in `page`, signed in to the distributor app as a new distributor. */
-  distributorPage: async ({ page, backend }, use, testInfo) => {
-    const distributor = newDistributor(backend, testInfo.workerIndex);
+  distributorPage: async ({ page, backend }, use) => {
+    const { distributor } = newDistributor(backend);
     await signIn(page, 'distributor', distributor.email, distributor.password);
     await use({ page, distributor });
   },
 
   /** The built-in `page`, signed up in the agent app as a new agent of a new distributor. */
-  agentPage: async ({ page, backend }, use, testInfo) => {
-    const distributor = newDistributor(backend, testInfo.workerIndex);
+  agentPage: async ({ page, backend }, use) => {
+    const { id, distributor } = newDistributor(backend);
     const agent: NewAgent = {
       fullName: 'Agent Essai',
-      email: `agent-${testInfo.workerIndex}-${accounts}@e2e.test`,
+      email: `agent-${id}@e2e.test`,
       password: 'agent-pass',
       sponsor: distributor.publicCode,
     };
