@@ -2,7 +2,7 @@
 // launched with that origin mapped to its worker's backend (Chromium's host resolver rules), so
 // pages, storage and permissions keep the build's origin while the connections go to this
 // worker's port. Chromium's fake camera plays a file fixed per launch: sessions with a blank
-// camera share the worker's browser, each QR code gets a browser of its own.
+// camera share the worker's browser (and so its clipboard), each QR code gets a browser of its own.
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from '@playwright/test';
