@@ -42,7 +42,20 @@ export interface BackendReport {
   bare: PhaseResult;
   plans: ScanningPlan[];
   web: ServedFile[];
+  registrationFlood: RegistrationFlood;
 }
+
+/** Sign-ins alone, then the same sign-ins beside a flood of registrations. */
+export interface RegistrationFlood {
+  alone: PhaseResult;
+  during: PhaseResult;
+  flood: LoadResult;
+  /** p99 of the sign-ins during the flood over their p99 alone. */
+  ratio: number;
+}
+
+const FLOOD_SIGN_INS = 2;
+const FLOOD_WORKERS = 16;
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -253,12 +266,12 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         }),
       );
 
-    const signIn = (concurrency: number) =>
-      measure(() =>
+    const signInLoad = (concurrency: number, name = 'sign-in (scrypt)', durationMs = Math.max(ms, 3000)) =>
+      timed(() =>
         runLoad(port, {
-          name: 'sign-in (scrypt)',
+          name,
           concurrency,
-          durationMs: Math.max(ms, 3000),
+          durationMs,
           next: () => {
             const [agent] = nextAgent();
             const body = formEncode([
@@ -272,11 +285,39 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
           },
         }),
       );
+    const signIn = async (concurrency: number) => {
+      results.push(await signInLoad(concurrency));
+    };
     progress('Load phases:');
     await signIn(1);
     // Node hashes on its 4-thread libuv pool: past 4 parallel sign-ins, they queue.
     await signIn(4);
     await signIn(8);
+
+    // Sign-ups by many clients at once (the bench server lifts the per-address limit, which
+    // would otherwise stop a flood from loopback after a few): each one hashes a new password.
+    // A sign-in that ends after the window is not counted, so the window is long.
+    const floodMs = Math.max(ms, 6000);
+    const alone = await signInLoad(FLOOD_SIGN_INS, `sign-in ×${FLOOD_SIGN_INS} alone`, floodMs);
+    let registration = 0;
+    const [during, flood] = await Promise.all([
+      signInLoad(FLOOD_SIGN_INS, `sign-in ×${FLOOD_SIGN_INS} during a registration flood`, floodMs),
+      runLoad(port, {
+        name: `registrations (flood ×${FLOOD_WORKERS})`,
+        concurrency: FLOOD_WORKERS,
+        durationMs: floodMs,
+        next: () => {
+          registration += 1;
+          const body = {
+            email: `flood${registration}@bench.example`,
+            full_name: 'Inscription en masse',
+            password: 'flood-password',
+          };
+          return async (send) => (await expectOk(send, post('/auth/register-agent', '', body)), true);
+        },
+      }),
+    ]);
+    const registrationFlood = { alone, during, flood, ratio: during.p99 / alone.p99 };
 
     await read('GET /auth/me', '/auth/me', 1);
     await measure(() =>
@@ -399,6 +440,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       bare,
       plans,
       web,
+      registrationFlood,
     };
   } finally {
     await stopServer(server.child);

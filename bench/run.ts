@@ -106,6 +106,33 @@ function printBackend(report: BackendReport): void {
 const LATENCY_GROWTH_GOAL = 2;
 const BARE_SHARE_GOAL = 0.25;
 
+// Sign-ins keep their latency while sign-ups flood in: new password hashes take one thread.
+const FLOOD_RATIO_GOAL = 2;
+
+function printRegistrationFlood(report: BackendReport, goals: Goals): void {
+  const { alone, during, flood, ratio } = report.registrationFlood;
+  say('');
+  say(
+    renderTable(
+      ['sign-in during a registration flood', 'sign-ins', 'p50 ms', 'p99 ms', 'registrations ok', 'refused', 'goal'],
+      [
+        [alone.name, alone.count, alone.p50, alone.p99, '', '', ''],
+        [during.name, during.count, during.p50, during.p99, flood.count, flood.failures, ''],
+        [
+          'ratio of the p99s (during / alone)',
+          '',
+          '',
+          `${ratio.toFixed(2)}×`,
+          '',
+          '',
+          goals.atMost('sign-in p99 during a registration flood / alone', ratio, FLOOD_RATIO_GOAL),
+        ],
+      ],
+      [0, 0, 1, 1, 0, 0],
+    ),
+  );
+}
+
 function printHotEndpoints(report: BackendReport, goals: Goals): void {
   const sizes = (rows: Record<string, number>) =>
     ['accounts', 'scans', 'licenses', 'agent_orders'].map((t) => `${t} ${rows[t]}`).join(', ');
@@ -212,6 +239,7 @@ async function main(): Promise<void> {
     const report = await benchBackend({ seconds, concurrency }, say);
     printHotEndpoints(report, goals);
     printBackend(report);
+    printRegistrationFlood(report, goals);
     printServedWeb(report);
   }
   if (sections.has('app')) printApp(seconds);

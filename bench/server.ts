@@ -39,7 +39,11 @@ async function main(): Promise<void> {
   const database = new SqliteDatabase(databasePath);
   const app = buildApp({
     database,
-    settings: { loginMaxFailuresPerAddress: 100_000, webRoot: fs.existsSync(webRoot) ? webRoot : null },
+    settings: {
+      loginMaxFailuresPerAddress: 100_000,
+      registerMaxPerAddress: 1_000_000,
+      webRoot: fs.existsSync(webRoot) ? webRoot : null,
+    },
     logger: false,
   });
   // Never seed anything but the throw-away file.

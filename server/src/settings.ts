@@ -30,6 +30,8 @@ export interface Settings {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Registrations from one address within the sign-in throttle's window before 429. */
+  registerMaxPerAddress: number;
   /** Passwords of the demo accounts created in an empty database by `npm start`. */
   demoDistributorPassword: string;
   demoAgentPassword: string;
@@ -156,6 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
     demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
     demoClientPassword: text(env, 'DEMO_CLIENT_PASSWORD', 'client123'),

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { hashPassword, Lane, newHashes } from '../src/domain/passwords';
 import { hashToken } from '../src/http/auth';
+import type { HttpError } from '../src/http/errors';
 import { call, makeAccount, makeAgent, makeApp, makeDistributor } from './support';
 
 const app = makeApp({ loginMaxFailuresPerAccount: 3, loginMaxFailuresPerAddress: 6 });
@@ -240,5 +242,58 @@ describe('throttling under parallel attempts', async () => {
     const statuses = replies.map((r) => r.statusCode);
     assert.equal(statuses.filter((s) => s === 401).length, 3);
     assert.equal(statuses.filter((s) => s === 429).length, 17);
+  });
+});
+
+describe('registration flood', () => {
+  const flooded = makeApp({ registerMaxPerAddress: 3 });
+  after(() => flooded.close());
+  const registerFrom = (remoteAddress: string, email: string) =>
+    flooded.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register-agent',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(newAgent({ email })),
+      remoteAddress,
+    });
+  const accounts = async () => (await flooded.db.all(flooded.db.q.selectFrom('accounts').select('id'))).length;
+
+  test('one address registers a few times, "e-mail taken" answers included, then gets 429', async () => {
+    const statuses = [];
+    for (const email of ['a@flood.example', 'a@flood.example', 'b@flood.example', 'c@flood.example']) {
+      statuses.push((await registerFrom('10.9.0.1', email)).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 409, 200, 429]);
+    const refused = await registerFrom('10.9.0.1', 'd@flood.example');
+    assert.deepEqual(
+      [refused.statusCode, refused.json().detail],
+      [429, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    );
+    assert.equal(await accounts(), 2);
+    // Another address is not held back, and the address registers again once its window is over.
+    assert.equal((await registerFrom('10.9.0.2', 'e@flood.example')).statusCode, 200);
+    await flooded.db.run(flooded.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
+    assert.equal((await registerFrom('10.9.0.1', 'f@flood.example')).statusCode, 200);
+  });
+
+  test('new password hashes run one at a time, and past a short queue are refused', async () => {
+    const hashes = Array.from({ length: 5 }, () => hashPassword('secret1', 10));
+    assert.deepEqual([newHashes.running, newHashes.waiting], [1, 4]);
+    await Promise.all(hashes);
+    assert.deepEqual([newHashes.running, newHashes.waiting], [0, 0]);
+
+    const lane = new Lane(1, 2);
+    const gates: (() => void)[] = [];
+    const task = () => new Promise<void>((resolve) => gates.push(resolve));
+    const accepted = [lane.run(task), lane.run(task), lane.run(task)];
+    await assert.rejects(lane.run(task), (error: HttpError) => error.statusCode === 429);
+    // Each finished task lets the next waiting one start.
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(lane.running, 1);
+      gates[i]();
+    }
+    await Promise.all(accepted);
+    assert.equal(lane.running, 0);
   });
 });

@@ -16,7 +16,8 @@ const locations = new WeakMap<FastifyInstance, TestLocation>();
 
 export function makeApp(settings: Partial<Settings> = {}): FastifyInstance {
   const { database, location, drop } = testDatabase();
-  const app = buildApp({ database, settings: { scryptCost: 10, ...settings } });
+  // Tests register many agents from one address: the registration throttle has its own tests.
+  const app = buildApp({ database, settings: { scryptCost: 10, registerMaxPerAddress: 100_000, ...settings } });
   app.addHook('onClose', drop);
   locations.set(app, location);
   return app;

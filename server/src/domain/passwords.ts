@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { tooManyRequests } from '../http/errors';
 
 // scrypt with OWASP's parameters (N=2^17, r=8, p=1). Each hash records its own parameters,
 // so raising them later keeps old hashes verifiable.
@@ -13,10 +14,57 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   });
 }
 
+/**
+ * At most `limit` tasks at once, the others waiting in turn; past `maxWaiting` waiting, a
+ * new task is refused at once (429).
+ */
+export class Lane {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    readonly limit: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  get running(): number {
+    return this.active;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active < this.limit) {
+      this.active += 1;
+    } else {
+      if (this.queue.length >= this.maxWaiting) throw tooManyRequests();
+      // The finishing task hands its place over: `active` stays as it is.
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
+
+/**
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
+ * shared with sign-ins. New hashes (registrations, accounts made by distributors) take one
+ * thread at a time, so that a flood of sign-ups leaves the others to sign-ins and cannot
+ * hold 128 MiB per hash in memory by the hundred.
+ */
+export const newHashes = new Lane(1, 32);
+
 export async function hashPassword(password: string, cost = 17): Promise<string> {
   const N = 2 ** cost;
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, 8, 1);
+  const key = await newHashes.run(() => derive(password, salt, N, 8, 1));
   return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 

@@ -53,6 +53,26 @@ export async function reserveAttempt(
   });
 }
 
+const registrationKey = (address: string) => `register:${address}`;
+
+/**
+ * Counts a registration from `address` (whatever its outcome: an "e-mail taken" answer tells
+ * too much to be free), unless the address reached its limit within the window: false then,
+ * and the caller answers 429.
+ */
+export async function reserveRegistration(db: Database, settings: Settings, address: string): Promise<boolean> {
+  return await db.transaction(async () => {
+    const since = windowStart(settings);
+    const throttle_key = registrationKey(address);
+    if ((await failures(db, throttle_key, since)) >= settings.registerMaxPerAddress) return false;
+    await db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
+    await db.insert(
+      db.q.insertInto('login_failures').values({ throttle_key, failed_at: new Date().toISOString() }).returning('id'),
+    );
+    return true;
+  });
+}
+
 /** A successful sign-in: its own attempt and the account's earlier failures are forgotten. */
 export async function forgetAttempt(db: Database, email: string, attempt: number[]): Promise<void> {
   await db.transaction(async () => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRecord, checkNewCredentials, insertAccount, issueToken, normalizeEmail } from '../domain/accounts';
 import { addMember, findSponsor } from '../domain/network';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords';
-import { forgetAttempt, reserveAttempt } from '../domain/throttle';
+import { forgetAttempt, reserveAttempt, reserveRegistration } from '../domain/throttle';
 import type { Account } from '../contract';
 import { accountOf, requireRole } from '../http/auth';
 import { HttpError, tooManyRequests, unprocessable } from '../http/errors';
@@ -50,6 +50,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     Body: { email: string; full_name: string; password: string; phone?: string | null; sponsor_code?: string | null };
   }>('/auth/register-agent', { schema: { body: registerBody } }, async (request) => {
     const { db, settings } = app;
+    if (!(await reserveRegistration(db, settings, request.ip))) throw tooManyRequests();
     const email = normalizeEmail(request.body.email);
     const fullName = request.body.full_name.trim();
     const phone = request.body.phone?.trim() || null;
