@@ -4,9 +4,14 @@ import { unprocessable } from '../http/errors';
 import { toZonedIso } from './distributorDates';
 import { distributorStock } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
+import { isNetworkAgent } from './network';
 import { nowIso } from './time';
 
-/** Offers an agent may buy at from a distributor: the tiers and its own personal offers, all still valid. */
+/**
+ * Offers an agent may buy at from a distributor: the tiers, and its own personal offers while
+ * it is an agent of that network with an active link (not when it buys there by public code
+ * after a suspension or a removal), all still valid.
+ */
 export async function offersForAgent(
   db: Database,
   distributorId: number,
@@ -14,13 +19,16 @@ export async function offersForAgent(
   licenseType?: string,
 ): Promise<OfferRow[]> {
   const now = nowIso();
+  const member = await isNetworkAgent(db, distributorId, agentId);
   let query = db.q
     .selectFrom('offers')
     .selectAll()
     .where('distributor_id', '=', distributorId)
     .where('is_active', '=', 1)
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-    .where((eb) => eb.or([eb('agent_id', 'is', null), eb('agent_id', '=', agentId)]));
+    .where((eb) =>
+      member ? eb.or([eb('agent_id', 'is', null), eb('agent_id', '=', agentId)]) : eb('agent_id', 'is', null),
+    );
   if (licenseType !== undefined) query = query.where('license_type', '=', licenseType);
   return await db.all(query);
 }
