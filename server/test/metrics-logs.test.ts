@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import type { BusinessFact } from '../src/db/observer';
 import { loadSettings } from '../src/settings';
 import { call, freshQr, makeAgent, makeApp, makeCode, makeDistributor, makeOffer } from './support';
-import { testDatabase } from './engine';
+import { ENGINE, testDatabase } from './engine';
 
 const listeners = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPServerWrap').length;
 
@@ -185,6 +185,37 @@ describe('the database observer', async () => {
         { kind: 'key_generated', origin: 'maker' },
       ]);
       assert.deepEqual(ended, ['commit', 'rollback'], 'savepoints are part of their transaction');
+    } finally {
+      await db.close();
+      await drop();
+    }
+  });
+
+  test('a transaction run again after a serialization failure counts the retry and its facts once', async () => {
+    const { database: db, drop } = testDatabase();
+    await db.migrate();
+    const facts: BusinessFact[] = [];
+    let retries = 0;
+    db.observer = {
+      transactionEnded: () => undefined,
+      transactionRetried: () => void (retries += 1),
+      fact: (fact) => void facts.push(fact),
+    };
+    try {
+      let attempts = 0;
+      const work = db.transaction(async () => {
+        attempts += 1;
+        db.report({ kind: 'order_confirmed' });
+        if (attempts === 1) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+      });
+      if (ENGINE === 'postgres') {
+        await work;
+        assert.deepEqual([attempts, retries, facts], [2, 1, [{ kind: 'order_confirmed' }]]);
+      } else {
+        // SQLite transactions never overlap: nothing is run again, and the failure undoes the fact.
+        await assert.rejects(work, /could not serialize/);
+        assert.deepEqual([attempts, retries, facts], [1, 0, []]);
+      }
     } finally {
       await db.close();
       await drop();
