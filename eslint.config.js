@@ -90,6 +90,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme by name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Colours live in src/ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require their stand-ins.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },

@@ -113,7 +113,7 @@ test('agents created, linked, given a commission, deactivated, activated and rem
   await expect(page.getByRole('heading', { name: 'Mes agents (1)' })).toBeVisible();
   await expect(page.getByText(existing.email)).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Clients', exact: true }).click();
+  await page.getByRole('tab', { name: 'Clients', exact: true }).click();
   await expect(page.getByText('Aucun compte client rattaché.')).toBeVisible();
   await page.getByRole('button', { name: '+ Nouveau client', exact: true }).click();
   const newClient = sheet(page, 'Nouveau client');

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
+import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type AssignSheetProps = {
   lic: DistLicense;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
   /** The assignment is saved: the owner reloads. */
   onDone: () => void;
@@ -25,7 +27,7 @@ export function assignmentBody(name: string, email: string, phone: string): Lice
   };
 }
 
-function AssignSheetView({ lic, onClose, onDone }: AssignSheetProps) {
+function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetProps) {
   const [name, setName] = useState(lic.client_name ?? '');
   const [email, setEmail] = useState(lic.client_email ?? '');
   const [phone, setPhone] = useState('');
@@ -38,10 +40,11 @@ function AssignSheetView({ lic, onClose, onDone }: AssignSheetProps) {
     }
     void submit(() => assignLicense(lic.id, assignmentBody(name, email, phone)));
   }
+  const chain = useFieldChain(3, save);
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title="Attribuer la licence"
       subtitle={assignSubtitle(lic)}
@@ -51,22 +54,21 @@ function AssignSheetView({ lic, onClose, onDone }: AssignSheetProps) {
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>Nom du client</FieldLabel>
-      <Input accessibilityLabel="Nom du client" value={name} onChangeText={setName} />
-      <FieldLabel>Email (optionnel)</FieldLabel>
-      <Input
-        accessibilityLabel="Email (optionnel)"
+      <Field label="Nom du client" value={name} onChangeText={setName} {...chain(0)} />
+      <Field
+        label="Email (optionnel)"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
+        {...chain(1)}
       />
-      <FieldLabel>Téléphone (optionnel)</FieldLabel>
-      <Input
-        accessibilityLabel="Téléphone (optionnel)"
+      <Field
+        label="Téléphone (optionnel)"
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
+        {...chain(2)}
       />
     </Sheet>
   );

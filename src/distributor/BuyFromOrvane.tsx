@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buyFromOrvane, getOrvanePrices, type PriceTier } from '../api/distributor';
-import { ApiError } from '../api/errors';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
 import {
@@ -10,12 +9,16 @@ import {
   Button,
   Card,
   ChipRow,
+  EmptyCard,
   ErrorBanner,
+  Field,
   FieldLabel,
-  Input,
   colors,
   formatCount,
   formatFrancs,
+  space,
+  typeSize,
+  useAction,
   useMounted,
 } from '../ui';
 import { offeredTypes, readPurchaseQuantity, unitPriceFor } from './orvanePricing';
@@ -30,8 +33,7 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   const [prices, setPrices] = useState<PriceTier[]>([]);
   const [licenseType, setLicenseType] = useState<string | null>(null);
   const [quantityText, setQuantityText] = useState('10');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useAction('Paiement impossible');
 
   useEffect(() => {
     getOrvanePrices().then(
@@ -52,32 +54,23 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   const tiers = prices.filter((tier) => tier.license_type === licenseType);
   const options = offeredTypes(prices).map((type) => ({ value: type.id, label: type.label }));
 
-  const pay = async () => {
+  const canPay = unitPrice !== null && quantity >= 1;
+  const pay = () => {
     if (licenseType === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const start = await buyFromOrvane(licenseType, quantity, phone);
-      if (start.payment_url) void openUrl(start.payment_url).catch(() => false);
-      showDialog(
-        'Paiement lancé',
-        'Une fois le paiement validé, un nouveau code d’allocation apparaîtra dans l’onglet Codes et votre stock sera crédité.',
-      );
-    } catch (failure) {
-      if (mounted()) setError(failure instanceof ApiError ? failure.message : 'Paiement impossible');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // The dialog is the platform's: it shows even if the tab went away meanwhile.
+    void run(() => buyFromOrvane(licenseType, quantity, phone), {
+      onDone: (start) => {
+        if (start.payment_url) void openUrl(start.payment_url).catch(() => false);
+        showDialog(
+          'Paiement lancé',
+          'Une fois le paiement validé, un nouveau code d’allocation apparaîtra dans l’onglet Codes et votre stock sera crédité.',
+        );
+      },
+    });
   };
 
   if (prices.length === 0) {
-    return (
-      <Card>
-        <Text style={styles.muted}>
-          {'L’achat en ligne n’est pas encore ouvert. Contactez ORVANE pour un achat en présence.'}
-        </Text>
-      </Card>
-    );
+    return <EmptyCard text="L’achat en ligne n’est pas encore ouvert. Contactez ORVANE pour un achat en présence." />;
   }
 
   return (
@@ -101,33 +94,28 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
           />
         ))}
       </View>
-      <View>
-        <FieldLabel>Quantité</FieldLabel>
-        <Input
-          accessibilityLabel="Quantité"
-          value={quantityText}
-          onChangeText={setQuantityText}
-          keyboardType="number-pad"
-        />
-      </View>
+      <Field
+        label="Quantité"
+        value={quantityText}
+        onChangeText={setQuantityText}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (canPay) pay();
+        }}
+      />
       <Text style={styles.quote}>
         {unitPrice === null
           ? 'Quantité sous le premier palier.'
           : `${formatFrancs(unitPrice)} / licence · total ${formatCount(unitPrice * quantity)} F`}
       </Text>
-      <Button
-        title="Payer en ligne"
-        onPress={() => void pay()}
-        loading={busy}
-        disabled={unitPrice === null || quantity < 1}
-      />
+      <Button title="Payer en ligne" onPress={pay} loading={busy} disabled={!canPay} />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 12 },
-  muted: { color: colors.muted, fontSize: 14 },
+  card: { gap: space.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  quote: { color: colors.cyan, fontSize: 15, fontWeight: '700' },
+  quote: { color: colors.cyan, fontSize: typeSize.field, fontWeight: '700' },
 });

@@ -170,12 +170,12 @@ describe('UseCodeSheet', () => {
     renderSheet();
     expect(screen.getByText('ALLOC-ONE · 5 restante(s)')).toBeTruthy();
     expect(screen.getByText('Quantité (max 5)')).toBeTruthy();
-    expect(screen.getByLabelText('Quantité').props.value).toBe('1');
+    expect(screen.getByLabelText(/^Quantité/).props.value).toBe('1');
   });
 
   test.each(['0', '', '6', '-1', 'abc', '2.5'])('quantity %j is refused and nothing is sent', (typed) => {
     renderSheet();
-    fireEvent.changeText(screen.getByLabelText('Quantité'), typed);
+    fireEvent.changeText(screen.getByLabelText(/^Quantité/), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
     expect(screen.getByText('Quantité entre 1 et 5.')).toBeTruthy();
     expect(mocked.generateFromCode).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('UseCodeSheet', () => {
   test('a quantity equal to the balance is generated and the keys are shown in order', async () => {
     mocked.generateFromCode.mockResolvedValue({ keys: ['KEY-B', 'KEY-A', 'KEY-C'] });
     const { onDone, onClose } = renderSheet({ id: 'c-9' });
-    fireEvent.changeText(screen.getByLabelText('Quantité'), '5');
+    fireEvent.changeText(screen.getByLabelText(/^Quantité/), '5');
     fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
 
     expect(await screen.findByText('3 licence(s) générée(s)')).toBeTruthy();
@@ -203,11 +203,11 @@ describe('UseCodeSheet', () => {
   ])('a failed generation stays in the entry view with the quantity kept', async (failure, message) => {
     mocked.generateFromCode.mockRejectedValue(failure);
     renderSheet();
-    fireEvent.changeText(screen.getByLabelText('Quantité'), '3');
+    fireEvent.changeText(screen.getByLabelText(/^Quantité/), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Générer depuis le code')).toBeTruthy();
-    expect(screen.getByLabelText('Quantité').props.value).toBe('3');
+    expect(screen.getByLabelText(/^Quantité/).props.value).toBe('3');
     expect(screen.getByRole('button', { name: 'Générer' })).not.toBeBusy();
   });
 });

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   getDistOverview,
@@ -13,17 +13,22 @@ import {
   Button,
   Card,
   CopyText,
-  CyanRefreshControl,
+  EmptyCard,
   ErrorBanner,
+  Heading,
   Link,
   LoadingCard,
   PriceSheet,
+  ScrollScreen,
   StatCard,
   colors,
   fcfaPrice,
   formatCount,
+  space,
+  typeSize,
   useMounted,
   useScreenLoad,
+  useSheet,
 } from '../ui';
 import { shortDate } from './shortDate';
 import { UseCodeSheet } from './UseCodeSheet';
@@ -62,8 +67,10 @@ export function CodesScreen() {
   });
   const overview = data?.overview ?? null;
   const codes = data?.codes ?? [];
-  const [generating, setGenerating] = useState<AllocationCode | null>(null);
-  const [pricing, setPricing] = useState<AllocationCode | null>(null);
+  const generating = useSheet<AllocationCode>();
+  const pricing = useSheet<AllocationCode>();
+  const generated = generating.shown;
+  const priced = pricing.shown;
   const isMounted = useMounted();
 
   async function savePrice(code: AllocationCode, price: number | undefined) {
@@ -83,24 +90,16 @@ export function CodesScreen() {
       <CodeCard
         key={String(code.id)}
         code={code}
-        onEditPrice={() => setPricing(code)}
-        onGenerate={() => setGenerating(code)}
+        onEditPrice={() => pricing.open(code)}
+        onGenerate={() => generating.open(code)}
       />
     ));
   else if (error) listArea = null;
-  else
-    listArea = (
-      <Card>
-        <Text style={styles.empty}>{"Aucun code pour l'instant. Contactez l'administrateur."}</Text>
-      </Card>
-    );
+  else listArea = <EmptyCard text={"Aucun code pour l'instant. Contactez l'administrateur."} />;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
+    <>
+      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }}>
         <ErrorBanner message={error} />
         {overview ? (
           <View style={styles.stats}>
@@ -108,37 +107,41 @@ export function CodesScreen() {
             <StatCard label="Licences" value={formatCount(overview.total_licenses)} accent={colors.blue} />
           </View>
         ) : null}
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Heading level={1} style={styles.sectionTitle}>
           {"Mes codes d'allocation"}
-        </Text>
+        </Heading>
         <Text style={styles.help}>
           {
             "Chaque code, émis par l'administrateur, autorise un nombre de licences à générer avant une date limite. Passé le délai ou le solde épuisé, demandez un nouveau code. Vous fixez vous-même le prix de vente des clés de chaque code."
           }
         </Text>
         {listArea}
-      </ScrollView>
-      {generating ? (
+      </ScrollScreen>
+      {generated ? (
         <UseCodeSheet
-          code={generating}
-          onClose={() => setGenerating(null)}
+          key={generated.id}
+          code={generated.value}
+          visible={generating.opened === generated}
+          onClose={generating.close}
           onDone={() => {
-            setGenerating(null);
+            generated.end();
             reload();
           }}
         />
       ) : null}
-      {pricing ? (
+      {priced ? (
         <PriceSheet
+          key={priced.id}
+          visible={pricing.opened === priced}
           title="Prix de vente des clés"
-          subtitle={pricing.code}
-          value={pricing.sale_price}
+          subtitle={priced.value.code}
+          value={priced.value.sale_price}
           help="S'applique aux clés produites ensuite avec ce code (scan d'activation ou « Générer »). La commission en pourcentage de vos agents se calcule sur ce prix."
-          onSave={(price) => savePrice(pricing, price)}
-          onClose={() => setPricing(null)}
+          onSave={(price) => savePrice(priced.value, price)}
+          onClose={pricing.close}
         />
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -190,17 +193,14 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 12 },
-  stats: { flexDirection: 'row', gap: 12 },
-  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '700', marginTop: 4 },
-  help: { color: colors.muted, fontSize: 13, lineHeight: 18 },
-  empty: { color: colors.muted, textAlign: 'center' },
-  card: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  stats: { flexDirection: 'row', gap: space.md },
+  sectionTitle: { fontSize: typeSize.section, marginTop: space.xs },
+  help: { color: colors.muted, fontSize: typeSize.note, lineHeight: 18 },
+  card: { gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   grow: { flex: 1 },
-  code: { fontSize: 17, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: 13 },
+  code: { fontSize: typeSize.section, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: typeSize.note },
   strong: { color: colors.text, fontWeight: '700' },
-  small: { color: colors.muted, fontSize: 12 },
+  small: { color: colors.muted, fontSize: typeSize.small },
 });

@@ -1,18 +1,20 @@
 import { useState } from 'react';
 
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
-import { optionalNumber } from './optionalNumber';
+import { Button, ErrorBanner, Field, Sheet, useSheetSave } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
+import { optionalNumber } from './optionalNumber';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
   /** The commission is saved: the owner reloads. */
   onDone: () => void;
 };
 
-function CommissionSheetView({ person, onClose, onDone }: CommissionSheetProps) {
+function CommissionSheetView({ person, visible = true, onClose, onDone }: CommissionSheetProps) {
   const [amount, setAmount] = useState(
     person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
   );
@@ -27,7 +29,7 @@ function CommissionSheetView({ person, onClose, onDone }: CommissionSheetProps) 
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title="Commission par activation"
       subtitle={`Montant versé à ${name} pour chaque licence activée par scan. Vide = votre barème général.`}
@@ -37,13 +39,14 @@ function CommissionSheetView({ person, onClose, onDone }: CommissionSheetProps) 
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>Montant (FCFA)</FieldLabel>
-      <Input
-        accessibilityLabel="Montant (FCFA)"
+      <Field
+        label="Montant (FCFA)"
         value={amount}
         onChangeText={setAmount}
         keyboardType="number-pad"
         placeholder="barème par défaut"
+        returnKeyType="done"
+        onSubmitEditing={save}
       />
     </Sheet>
   );

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
+import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CreateSheetProps = {
   kind: PersonKind;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
   /** The account is created: the owner reloads. */
   onDone: () => void;
@@ -25,7 +27,7 @@ export function newPersonBody(kind: PersonKind, form: Form): NewAgent | NewClien
   return { ...base, commission_percentage: commissionPercentage(form.commission), agent_price: 0 };
 }
 
-function CreateSheetView({ kind, onClose, onDone }: CreateSheetProps) {
+function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetProps) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -40,10 +42,11 @@ function CreateSheetView({ kind, onClose, onDone }: CreateSheetProps) {
     }
     void submit(() => createDistPerson(kind, newPersonBody(kind, { email, name, password, commission })));
   }
+  const chain = useFieldChain(agents ? 4 : 3, save);
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title={agents ? 'Nouvel agent' : 'Nouveau client'}
       subtitle={agents ? 'Rattaché à votre réseau, actif immédiatement.' : 'Compte rattaché à votre réseau.'}
@@ -53,36 +56,33 @@ function CreateSheetView({ kind, onClose, onDone }: CreateSheetProps) {
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>Email</FieldLabel>
-      <Input
-        accessibilityLabel="Email"
+      <Field
+        label="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        {...chain(0)}
       />
-      <FieldLabel>Nom complet</FieldLabel>
-      <Input accessibilityLabel="Nom complet" value={name} onChangeText={setName} autoCapitalize="words" />
-      <FieldLabel>Mot de passe (6 car. min.)</FieldLabel>
-      <Input
-        accessibilityLabel="Mot de passe (6 car. min.)"
+      <Field label="Nom complet" value={name} onChangeText={setName} autoCapitalize="words" {...chain(1)} />
+      <Field
+        label="Mot de passe (6 car. min.)"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        {...chain(2)}
       />
       {agents ? (
-        <>
-          <FieldLabel>Commission (%)</FieldLabel>
-          <Input
-            accessibilityLabel="Commission (%)"
-            value={commission}
-            onChangeText={setCommission}
-            keyboardType="number-pad"
-          />
-        </>
+        <Field
+          label="Commission (%)"
+          value={commission}
+          onChangeText={setCommission}
+          keyboardType="number-pad"
+          {...chain(3)}
+        />
       ) : null}
     </Sheet>
   );

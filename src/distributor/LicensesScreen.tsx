@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
@@ -7,13 +6,17 @@ import {
   Button,
   Card,
   CopyText,
-  CyanRefreshControl,
+  EmptyCard,
   ErrorBanner,
+  Heading,
   Link,
   LoadingCard,
   PriceSheet,
   colors,
   fcfaPrice,
+  refreshParts,
+  space,
+  typeSize,
   useMounted,
   useScreenLoad,
   useSheet,
@@ -52,8 +55,10 @@ export function LicensesScreen() {
   });
   const keys = data ?? [];
   const assigning = useSheet<DistLicense>();
-  const opened = assigning.opened;
-  const [pricing, setPricing] = useState<DistLicense | null>(null);
+  const pricing = useSheet<DistLicense>();
+  const assigned = assigning.shown;
+  const priced = pricing.shown;
+  const { refreshControl, refreshButton } = refreshParts({ refreshing, onRefresh: refresh });
   const isMounted = useMounted();
 
   async function savePrice(lic: DistLicense, price: number | undefined) {
@@ -66,55 +71,54 @@ export function LicensesScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <>
       <FlatList
+        role="main"
+        style={styles.screen}
         data={keys}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.content}
-        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={refreshControl}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              {`Mes licences (${keys.length})`}
-            </Text>
+            {refreshButton}
+            <Heading level={1} style={styles.sectionTitle}>{`Mes licences (${keys.length})`}</Heading>
             <ErrorBanner message={error} />
           </View>
         }
         ListEmptyComponent={
-          firstLoad ? (
-            <LoadingCard />
-          ) : (
-            <Card>
-              <Text style={styles.empty}>{"Aucune licence. Générez-en depuis vos codes d'allocation."}</Text>
-            </Card>
-          )
+          firstLoad ? <LoadingCard /> : <EmptyCard text={"Aucune licence. Générez-en depuis vos codes d'allocation."} />
         }
         renderItem={({ item }) => (
-          <LicenseCard lic={item} onEditPrice={() => setPricing(item)} onAssign={() => assigning.open(item)} />
+          <LicenseCard lic={item} onEditPrice={() => pricing.open(item)} onAssign={() => assigning.open(item)} />
         )}
       />
-      {opened ? (
+      {assigned ? (
         <AssignSheet
-          lic={opened.value}
+          key={assigned.id}
+          lic={assigned.value}
+          visible={assigning.opened === assigned}
           onClose={assigning.close}
           onDone={() => {
             // A late answer from an earlier opening must not close the sheet open now.
-            opened.end();
+            assigned.end();
             void reload();
           }}
         />
       ) : null}
-      {pricing ? (
+      {priced ? (
         <PriceSheet
+          key={priced.id}
+          visible={pricing.opened === priced}
           title="Prix de vente de la clé"
-          subtitle={keyText(pricing)}
-          value={pricing.sale_price}
+          subtitle={keyText(priced.value)}
+          value={priced.value.sale_price}
           help="Le prix de cette clé uniquement. Vide = votre prix de vente par défaut (Réglages)."
-          onSave={(price) => savePrice(pricing, price)}
-          onClose={() => setPricing(null)}
+          onSave={(price) => savePrice(priced.value, price)}
+          onClose={pricing.close}
         />
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -159,13 +163,12 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 12 },
-  header: { gap: 12 },
-  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '700' },
-  empty: { color: colors.muted, textAlign: 'center' },
-  card: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  content: { padding: space.lg, gap: space.md },
+  header: { gap: space.md },
+  sectionTitle: { fontSize: typeSize.section },
+  card: { gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   grow: { flex: 1 },
-  muted: { color: colors.muted, fontSize: 13, flexShrink: 1 },
+  muted: { color: colors.muted, fontSize: typeSize.note, flexShrink: 1 },
   strong: { color: colors.text, fontWeight: '700' },
 });

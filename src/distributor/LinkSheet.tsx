@@ -1,17 +1,19 @@
 import { useState } from 'react';
 
 import { linkAgent } from '../api/distributor';
-import { Button, ErrorBanner, FieldLabel, Input, Sheet, useSheetSave } from '../ui';
-import { optionalNumber } from './optionalNumber';
+import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
+import { optionalNumber } from './optionalNumber';
 
 export type LinkSheetProps = {
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
   /** The agent is linked: the owner reloads. */
   onDone: () => void;
 };
 
-function LinkSheetView({ onClose, onDone }: LinkSheetProps) {
+function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
   const [email, setEmail] = useState('');
   const [commission, setCommission] = useState('');
   const { busy, error, setError, submit } = useSheetSave(onDone);
@@ -23,10 +25,11 @@ function LinkSheetView({ onClose, onDone }: LinkSheetProps) {
     }
     void submit(() => linkAgent(email.trim(), optionalNumber(commission)));
   }
+  const chain = useFieldChain(2, save);
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title="Rattacher un agent"
       subtitle="L’agent doit déjà avoir un compte ORVANE Agent. Il peut travailler pour plusieurs distributeurs."
@@ -36,22 +39,22 @@ function LinkSheetView({ onClose, onDone }: LinkSheetProps) {
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>Email de l’agent</FieldLabel>
-      <Input
-        accessibilityLabel="Email de l’agent"
+      <Field
+        label="Email de l’agent"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        {...chain(0)}
       />
-      <FieldLabel>Commission par activation (FCFA, optionnel)</FieldLabel>
-      <Input
-        accessibilityLabel="Commission par activation (FCFA, optionnel)"
+      <Field
+        label="Commission par activation (FCFA, optionnel)"
         value={commission}
         onChangeText={setCommission}
         keyboardType="number-pad"
         placeholder="barème par défaut"
+        {...chain(1)}
       />
     </Sheet>
   );

@@ -1,7 +1,20 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
-import { Badge, Card, CyanRefreshControl, ErrorBanner, colors, formatCount, useScreenLoad } from '../ui';
+import {
+  Badge,
+  Card,
+  EmptyCard,
+  ErrorBanner,
+  ScreenSpinner,
+  ScreenTitle,
+  colors,
+  formatCount,
+  refreshParts,
+  space,
+  typeSize,
+  useScreenLoad,
+} from '../ui';
 import { shortDate } from './shortDate';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
@@ -27,57 +40,47 @@ export function MachinesScreen() {
     errorText: 'Chargement impossible',
   });
 
-  if (firstLoad) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator
-          color={colors.cyan}
-          size="large"
-          accessibilityRole="progressbar"
-          accessibilityLabel="Chargement"
-        />
-      </View>
-    );
-  }
+  const { refreshControl, refreshButton } = refreshParts({ refreshing, onRefresh: refresh });
+  if (firstLoad) return <ScreenSpinner />;
 
   return (
-    <View style={styles.screen}>
-      <FlatList
-        data={report?.items ?? []}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={styles.content}
-        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <ErrorBanner message={error} />
-            <Card>
-              <Text style={styles.headline}>{total(report?.machines_total)}</Text>
-              <Text style={styles.muted}>ordinateurs équipés par votre réseau</Text>
-            </Card>
-            <View style={styles.pair}>
-              <Card style={styles.half}>
-                <Text style={[styles.figure, { color: colors.cyan }]}>{total(report?.activations)}</Text>
-                <Text style={styles.muted}>licences activées</Text>
-              </Card>
-              <Card style={styles.half}>
-                <Text style={[styles.figure, { color: colors.blue }]}>{total(report?.installations)}</Text>
-                <Text style={styles.muted}>installations seules</Text>
-              </Card>
-            </View>
-          </View>
-        }
-        ListEmptyComponent={
-          <Card style={styles.emptyCard}>
-            <Text style={styles.emptyIcon}>💻</Text>
-            <Text style={styles.emptyTitle}>Aucune machine pour l’instant</Text>
-            <Text style={[styles.muted, styles.centredText]}>
-              Dès qu’un de vos agents scanne un poste, il apparaît ici.
-            </Text>
+    <FlatList
+      role="main"
+      style={styles.screen}
+      data={report?.items ?? []}
+      keyExtractor={(item) => String(item.id)}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <ScreenTitle>Machines</ScreenTitle>
+          {refreshButton}
+          <ErrorBanner message={error} />
+          <Card>
+            <Text style={styles.headline}>{total(report?.machines_total)}</Text>
+            <Text style={styles.muted}>ordinateurs équipés par votre réseau</Text>
           </Card>
-        }
-        renderItem={({ item }) => <ScanRow scan={item} />}
-      />
-    </View>
+          <View style={styles.pair}>
+            <Card style={styles.half}>
+              <Text style={[styles.figure, { color: colors.cyan }]}>{total(report?.activations)}</Text>
+              <Text style={styles.muted}>licences activées</Text>
+            </Card>
+            <Card style={styles.half}>
+              <Text style={[styles.figure, { color: colors.blue }]}>{total(report?.installations)}</Text>
+              <Text style={styles.muted}>installations seules</Text>
+            </Card>
+          </View>
+        </View>
+      }
+      ListEmptyComponent={
+        <EmptyCard
+          icon="💻"
+          title="Aucune machine pour l’instant"
+          text="Dès qu’un de vos agents scanne un poste, il apparaît ici."
+        />
+      }
+      renderItem={({ item }) => <ScanRow scan={item} />}
+    />
   );
 }
 
@@ -108,21 +111,16 @@ function ScanRow({ scan }: { scan: MachineScan }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 10 },
-  header: { gap: 12, marginBottom: 2 },
-  headline: { color: colors.cyan, fontSize: 32, fontWeight: '800' },
-  figure: { fontSize: 22, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: 13 },
-  pair: { flexDirection: 'row', gap: 12 },
+  content: { padding: space.lg, gap: 10 },
+  header: { gap: space.md, marginBottom: space.xxs },
+  headline: { color: colors.cyan, fontSize: typeSize.headline, fontWeight: '800' },
+  figure: { fontSize: typeSize.figure, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
-  emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 24 },
-  emptyIcon: { fontSize: 32 },
-  emptyTitle: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  centredText: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1 },
-  reference: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  reference: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
   side: { alignItems: 'flex-end', gap: 6 },
   commission: { color: colors.green, fontWeight: '700' },
 });

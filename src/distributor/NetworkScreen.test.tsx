@@ -264,15 +264,15 @@ describe('NetworkScreen', () => {
     );
     render(<NetworkScreen />);
     expect(await screen.findByText('agent@x.bj')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Agents' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Agents' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Clients' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Clients' }));
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.getByText('Mes clients (0)')).toBeTruthy();
     expect(await screen.findByText('client@x.bj')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Clients' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Clients' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Agents' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Agents' }));
     expect(screen.getByText('Mes agents (0)')).toBeTruthy();
     expect(await screen.findByText('agent@x.bj')).toBeTruthy();
     expect(mocked.getDistPeople.mock.calls.map(([kind]) => kind)).toEqual(['agents', 'clients', 'agents']);

@@ -5,6 +5,7 @@ import type { Offer } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
+import { SheetHost } from '../test/sheetHost';
 
 jest.mock('../api/distributor');
 
@@ -35,8 +36,16 @@ const tier: Offer = {
 function renderSheet(state: OfferSheetRequest | null) {
   const onDone = jest.fn();
   const onClose = jest.fn();
-  const view = render(<OfferSheet state={state} onClose={onClose} onDone={onDone} />);
-  return { ...view, onDone, onClose };
+  const sheet = (value: OfferSheetRequest | null) => (
+    <SheetHost value={value}>
+      {(request: OfferSheetRequest, visible) => (
+        <OfferSheet request={request} visible={visible} onClose={onClose} onDone={onDone} />
+      )}
+    </SheetHost>
+  );
+  const view = render(sheet(state));
+  const show = (next: OfferSheetRequest | null) => view.rerender(sheet(next));
+  return { ...view, onDone, onClose, show };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -225,20 +234,20 @@ describe('editing', () => {
 });
 
 test('each opening resets the fields and the error', async () => {
-  const { rerender, onDone, onClose } = renderSheet({ offer: null, forAgent: true });
+  const { show } = renderSheet({ offer: null, forAgent: true });
   type('Email de l’agent', 'kofi@x.bj');
   type('Prix par licence (FCFA)', '999');
   type('Expire le (facultatif)', 'bientôt');
   await save();
   expect(screen.getByText('Date au format jj/mm/aaaa.')).toBeTruthy();
 
-  rerender(<OfferSheet state={null} onClose={onClose} onDone={onDone} />);
-  rerender(<OfferSheet state={{ offer: tier, forAgent: false }} onClose={onClose} onDone={onDone} />);
+  show(null);
+  show({ offer: tier, forAgent: false });
   expect(screen.queryByText('Date au format jj/mm/aaaa.')).toBeNull();
   expect(field('Prix par licence (FCFA)').props.value).toBe('2500');
   expect(screen.getByRole('button', { name: 'Enregistrer' })).not.toBeDisabled();
 
-  rerender(<OfferSheet state={{ offer: null, forAgent: false }} onClose={onClose} onDone={onDone} />);
+  show({ offer: null, forAgent: false });
   expect(screen.getByText('Nouveau palier')).toBeTruthy();
   expect(field('Prix par licence (FCFA)').props.value).toBe('');
   expect(field('À partir de (licences)').props.value).toBe('1');

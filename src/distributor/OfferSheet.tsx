@@ -1,19 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createDistOffer, deleteDistOffer, updateDistOffer, type Offer } from '../api/distributor';
-import { ApiError } from '../api/errors';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Button, ChipRow, ErrorBanner, FieldLabel, Input, Sheet, useMounted } from '../ui';
-import { buildOfferBody, type OfferForm } from './offerForm';
+import { Button, ChipRow, ErrorBanner, Field, FieldLabel, Sheet, useAction, useFieldChain } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
+import { buildOfferBody, type OfferForm } from './offerForm';
 
 /** One opening of the sheet: the offer to edit (null for a new one) and its kind. */
 export type OfferSheetRequest = { offer: Offer | null; forAgent: boolean };
 
 export type OfferSheetProps = {
-  /** null hides the sheet; every opening passes a new record. */
-  state: OfferSheetRequest | null;
+  /** Mounted for one opening: the owner gives each opening its own sheet. */
+  request: OfferSheetRequest;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   onClose: () => void;
   /** An offer was saved or deleted: the owner closes the sheet and reloads. */
   onDone: () => void;
@@ -34,102 +35,61 @@ function formFrom(offer: Offer | null): OfferForm {
   };
 }
 
-function OfferSheetView({ state, onClose, onDone }: OfferSheetProps) {
-  const mounted = useMounted();
-  const [opening, setOpening] = useState<OfferSheetRequest | null>(state);
-  const [shown, setShown] = useState<OfferSheetRequest | null>(state);
-  const [form, setForm] = useState<OfferForm>(() => formFrom(state?.offer ?? null));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The opening a running call belongs to: a late failure must not land in a later opening.
-  const current = useRef<OfferSheetRequest | null>(state);
-  useEffect(() => {
-    current.current = state;
-  }, [state]);
-
-  // Each new request record resets the form (adjusting state while rendering, not in an effect).
-  if (state !== opening) {
-    setOpening(state);
-    if (state) {
-      setShown(state);
-      setForm(formFrom(state.offer));
-      setBusy(false);
-      setError(null);
-    }
-  }
-
-  // While fading out after a close, keep drawing the last opening.
-  const view = state ?? shown;
-  const offer = view?.offer ?? null;
-  const forAgent = view?.forAgent ?? false;
+function OfferSheetView({ request, visible = true, onClose, onDone }: OfferSheetProps) {
+  const [form, setForm] = useState<OfferForm>(() => formFrom(request.offer));
+  const { busy, error, setError, run } = useAction('Enregistrement impossible');
+  const { offer, forAgent } = request;
   const title = offer ? 'Modifier le tarif' : forAgent ? 'Offre pour un agent' : 'Nouveau palier';
 
   const set = (field: keyof OfferForm) => (text: string) => setForm((previous) => ({ ...previous, [field]: text }));
 
-  const fail = (request: OfferSheetRequest | null, failure: unknown, fallback: string) => {
-    if (!mounted() || current.current !== request) return;
-    setError(failure instanceof ApiError ? failure.message : fallback);
-    setBusy(false);
-  };
-
-  const save = async () => {
-    const request = state;
-    setBusy(true);
-    setError(null);
+  // Told even when the sheet was closed meanwhile: the owner's list must still reload.
+  const save = () => {
     const built = buildOfferBody(form, forAgent);
     if (!built.ok) {
       setError(built.error);
-      setBusy(false);
       return;
     }
-    try {
-      if (offer) await updateDistOffer(offer.id, built.body);
-      else await createDistOffer(built.body);
-      onDone();
-    } catch (failure) {
-      fail(request, failure, 'Enregistrement impossible');
-    }
+    void run(() => (offer ? updateDistOffer(offer.id, built.body) : createDistOffer(built.body)), { onDone });
   };
 
-  const remove = async () => {
+  const remove = () => {
     if (!offer) return;
-    const request = state;
-    setBusy(true);
-    try {
-      await deleteDistOffer(offer.id);
-      onDone();
-    } catch (failure) {
-      fail(request, failure, 'Suppression impossible');
-    }
+    void run(() => deleteDistOffer(offer.id), { fallback: 'Suppression impossible', onDone });
   };
 
   const saveDisabled = form.price === '' || (forAgent && !form.agentEmail.includes('@'));
+  const submit = () => {
+    if (!saveDisabled) save();
+  };
+  const chain = useFieldChain(forAgent ? 5 : 3, submit);
+  // The fields in the order shown: the agent's email and the expiry only for a personal offer.
+  const place = (name: 'email' | 'min' | 'price' | 'expiry' | 'comment') =>
+    chain((forAgent ? ['email', 'min', 'price', 'expiry', 'comment'] : ['min', 'price', 'comment']).indexOf(name));
 
   return (
     <Sheet
-      visible={state !== null}
+      visible={visible}
       onClose={onClose}
       title={title}
       footer={
         <View style={styles.footer}>
-          <Button title="Enregistrer" onPress={() => void save()} loading={busy} disabled={saveDisabled} />
-          {offer ? <Button title="Supprimer" variant="danger" onPress={() => void remove()} disabled={busy} /> : null}
+          <Button title="Enregistrer" onPress={save} loading={busy} disabled={saveDisabled} />
+          {offer ? <Button title="Supprimer" variant="danger" onPress={remove} disabled={busy} /> : null}
         </View>
       }
     >
       <ErrorBanner message={error} />
       {forAgent ? (
-        <View>
-          <FieldLabel>Email de l’agent</FieldLabel>
-          <Input
-            accessibilityLabel="Email de l’agent"
-            value={form.agentEmail}
-            onChangeText={set('agentEmail')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-        </View>
+        <Field
+          label="Email de l’agent"
+          value={form.agentEmail}
+          onChangeText={set('agentEmail')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...place('email')}
+        />
       ) : null}
       <View>
         <FieldLabel>Type de licence</FieldLabel>
@@ -140,40 +100,36 @@ function OfferSheetView({ state, onClose, onDone }: OfferSheetProps) {
           accessibilityLabel="Type de licence"
         />
       </View>
-      <View>
-        <FieldLabel>{forAgent ? 'Quantité minimum' : 'À partir de (licences)'}</FieldLabel>
-        <Input
-          accessibilityLabel={forAgent ? 'Quantité minimum' : 'À partir de (licences)'}
-          value={form.minQuantity}
-          onChangeText={set('minQuantity')}
-          keyboardType="number-pad"
-        />
-      </View>
-      <View>
-        <FieldLabel>Prix par licence (FCFA)</FieldLabel>
-        <Input
-          accessibilityLabel="Prix par licence (FCFA)"
-          value={form.price}
-          onChangeText={set('price')}
-          keyboardType="number-pad"
-          placeholder="ex. 2500"
-        />
-      </View>
+      <Field
+        label={forAgent ? 'Quantité minimum' : 'À partir de (licences)'}
+        value={form.minQuantity}
+        onChangeText={set('minQuantity')}
+        keyboardType="number-pad"
+        {...place('min')}
+      />
+      <Field
+        label="Prix par licence (FCFA)"
+        value={form.price}
+        onChangeText={set('price')}
+        keyboardType="number-pad"
+        placeholder="ex. 2500"
+        {...place('price')}
+      />
       {forAgent ? (
-        <View>
-          <FieldLabel>Expire le (facultatif)</FieldLabel>
-          <Input
-            accessibilityLabel="Expire le (facultatif)"
-            value={form.expiry}
-            onChangeText={set('expiry')}
-            placeholder="jj/mm/aaaa"
-          />
-        </View>
+        <Field
+          label="Expire le (facultatif)"
+          value={form.expiry}
+          onChangeText={set('expiry')}
+          placeholder="jj/mm/aaaa"
+          {...place('expiry')}
+        />
       ) : null}
-      <View>
-        <FieldLabel>Commentaire (facultatif)</FieldLabel>
-        <Input accessibilityLabel="Commentaire (facultatif)" value={form.comment} onChangeText={set('comment')} />
-      </View>
+      <Field
+        label="Commentaire (facultatif)"
+        value={form.comment}
+        onChangeText={set('comment')}
+        {...place('comment')}
+      />
     </Sheet>
   );
 }

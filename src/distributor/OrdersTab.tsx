@@ -2,10 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id } from '../api/distributor';
-import { ApiError } from '../api/errors';
 import { licenseLabel } from '../api/licenseTypes';
 import { showDialog } from '../platform/dialog';
-import { Badge, Button, Card, colors, formatFrancs, useMounted } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyCard,
+  colors,
+  errorMessage,
+  formatFrancs,
+  radius,
+  space,
+  tints,
+  typeSize,
+  useMounted,
+} from '../ui';
 import { shortDate } from './shortDate';
 
 const REFUSAL_NOTE = 'Paiement non reçu.';
@@ -48,7 +60,7 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
       );
       onChange();
     } catch (error) {
-      showDialog('Confirmation impossible', error instanceof ApiError ? error.message : 'Erreur');
+      showDialog('Confirmation impossible', errorMessage(error, 'Erreur'));
     } finally {
       endBusy();
     }
@@ -60,7 +72,7 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
       await rejectDistOrder(order.id, REFUSAL_NOTE);
       onChange();
     } catch (error) {
-      showDialog('Refus impossible', error instanceof ApiError ? error.message : 'Erreur');
+      showDialog('Refus impossible', errorMessage(error, 'Erreur'));
     } finally {
       endBusy();
     }
@@ -78,11 +90,7 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
   };
 
   if (orders.length === 0) {
-    return (
-      <Card>
-        <Text style={styles.muted}>Aucune commande d’agent pour l’instant.</Text>
-      </Card>
-    );
+    return <EmptyCard text="Aucune commande d’agent pour l’instant." />;
   }
 
   return (
@@ -123,13 +131,13 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 12 },
-  card: { gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  muted: { color: colors.muted, fontSize: 13 },
-  payment: { backgroundColor: 'rgba(255,255,255,0.04)', borderRadius: 10, padding: 12, gap: 2 },
-  total: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  list: { gap: space.md },
+  card: { gap: space.sm },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  title: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700', flexShrink: 1 },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  payment: { backgroundColor: tints.fieldFill, borderRadius: radius.md - 2, padding: space.md, gap: space.xxs },
+  total: { color: colors.text, fontSize: typeSize.figure, fontWeight: '800' },
   actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1 },
+  action: { flex: 1, minWidth: 0 },
 });

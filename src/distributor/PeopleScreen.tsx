@@ -1,18 +1,22 @@
 import { useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '../api/errors';
 import { getDistPeople, setPersonActive, unlinkAgent, type NetworkPerson, type PersonKind } from '../api/distributor';
 import { showDialog } from '../platform/dialog';
 import {
   Badge,
   Button,
   Card,
-  CyanRefreshControl,
+  EmptyCard,
   ErrorBanner,
+  Heading,
   LoadingCard,
+  ScrollScreen,
   colors,
+  errorMessage,
   formatCount,
+  space,
+  typeSize,
   useMounted,
   useScreenLoad,
   useSheet,
@@ -24,7 +28,7 @@ import { LinkSheet } from './LinkSheet';
 export type PeopleScreenProps = { kind: PersonKind };
 
 function actionFailed(err: unknown) {
-  showDialog('Erreur', err instanceof ApiError ? err.message : 'Action impossible');
+  showDialog('Erreur', errorMessage(err, 'Action impossible'));
 }
 
 /** Whether the record carries `link_active` at all: its value does not matter. */
@@ -110,11 +114,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   let listArea: ReactNode;
   if (firstLoad) listArea = <LoadingCard />;
   else if (people.length === 0)
-    listArea = (
-      <Card>
-        <Text style={styles.empty}>{agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'}</Text>
-      </Card>
-    );
+    listArea = <EmptyCard text={agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'} />;
   else
     listArea = people.map((person) => (
       <PersonCard
@@ -127,26 +127,26 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
       />
     ));
 
-  const edited = editing.opened;
-  const created = creating.opened;
-  const linked = linking.opened;
+  const edited = editing.shown;
+  const created = creating.shown;
+  const linked = linking.shown;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        <Text style={styles.title} accessibilityRole="header">
+    <>
+      {/* Inside the network screen, which holds the landmark. */}
+      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} main={false}>
+        <Heading level={1} style={styles.title}>
           {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
-        </Text>
+        </Heading>
         <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => creating.open()} />
         {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => linking.open()} /> : null}
         <ErrorBanner message={error} />
         {listArea}
-      </ScrollView>
+      </ScrollScreen>
       {created ? (
         <CreateSheet
+          key={created.id}
+          visible={creating.opened === created}
           kind={kind}
           onClose={creating.close}
           onDone={() => {
@@ -157,6 +157,8 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
       ) : null}
       {linked ? (
         <LinkSheet
+          key={linked.id}
+          visible={linking.opened === linked}
           onClose={linking.close}
           onDone={() => {
             linked.end();
@@ -166,6 +168,8 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
       ) : null}
       {edited ? (
         <CommissionSheet
+          key={edited.id}
+          visible={editing.opened === edited}
           person={edited.value}
           onClose={editing.close}
           onDone={() => {
@@ -175,7 +179,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
           }}
         />
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -242,14 +246,11 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 16, gap: 12 },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700' },
-  empty: { color: colors.muted, textAlign: 'center' },
-  card: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: typeSize.section },
+  card: { gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
-  name: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  email: { color: colors.muted, fontSize: 12 },
-  line: { color: colors.text, fontSize: 13 },
+  name: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
+  email: { color: colors.muted, fontSize: typeSize.small },
+  line: { color: colors.text, fontSize: typeSize.note },
 });

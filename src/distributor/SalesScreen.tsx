@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
@@ -8,10 +8,15 @@ import {
   Button,
   Card,
   CopyText,
-  CyanRefreshControl,
+  EmptyCard,
   ErrorBanner,
   HelpText,
+  ScreenSpinner,
+  ScrollScreen,
+  SegmentedControl,
   colors,
+  space,
+  typeSize,
   useScreenLoad,
   useSheet,
 } from '../ui';
@@ -46,67 +51,35 @@ export function SalesScreen() {
   const orders = data?.orders ?? [];
   const offers = data?.offers ?? [];
   const offerSheet = useSheet<OfferSheetRequest>();
-  const opened = offerSheet.opened;
+  const offered = offerSheet.shown;
 
   const reload = () => void load();
 
-  if (firstLoad) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator
-          accessible
-          size="large"
-          color={colors.cyan}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Chargement"
-        />
-      </View>
-    );
-  }
+  if (firstLoad) return <ScreenSpinner />;
 
   const pending = orders.filter((order) => order.status === 'pending').length;
   const tiers = offers.filter((offer) => offer.agent_id === null || offer.agent_id === undefined);
   const personal = offers.filter((offer) => offer.agent_id !== null && offer.agent_id !== undefined);
-  const tabs: { id: InnerTab; label: string }[] = [
-    { id: 'orders', label: pending > 0 ? `Commandes (${pending})` : 'Commandes' },
-    { id: 'grid', label: 'Grille' },
-    { id: 'offers', label: 'Offres' },
-    { id: 'buy', label: 'Acheter' },
+  const tabs: { value: InnerTab; label: string }[] = [
+    { value: 'orders', label: pending > 0 ? `Commandes (${pending})` : 'Commandes' },
+    { value: 'grid', label: 'Grille' },
+    { value: 'offers', label: 'Offres' },
+    { value: 'buy', label: 'Acheter' },
   ];
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
+    <>
+      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Ventes" contentStyle={styles.content}>
         <ErrorBanner message={error} />
         {profile ? <ProfileCard profile={profile} /> : null}
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {tabs.map((item) => {
-            const selected = item.id === tab;
-            return (
-              <Pressable
-                key={item.id}
-                accessibilityRole="tab"
-                accessibilityLabel={item.label}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => setTab(item.id)}
-                style={[styles.tab, selected ? styles.tabSelected : null]}
-              >
-                <Text
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.75}
-                  style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}
-                >
-                  {item.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedControl
+          options={tabs}
+          selected={tab}
+          onSelect={setTab}
+          accessibilityLabel="Ventes"
+          kind="tab"
+          look="pills"
+        />
         {tab === 'orders' ? <OrdersTab orders={orders} onChange={reload} /> : null}
         {tab === 'grid' ? (
           <View style={styles.section}>
@@ -114,9 +87,7 @@ export function SalesScreen() {
               {'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'}
             </HelpText>
             {tiers.length === 0 ? (
-              <Card>
-                <Text style={styles.muted}>Aucun prix : vos agents ne peuvent pas encore acheter chez vous.</Text>
-              </Card>
+              <EmptyCard text="Aucun prix : vos agents ne peuvent pas encore acheter chez vous." />
             ) : (
               tiers.map((offer) => (
                 <OfferCard
@@ -137,9 +108,7 @@ export function SalesScreen() {
               }
             </HelpText>
             {personal.length === 0 ? (
-              <Card>
-                <Text style={styles.muted}>Aucune offre personnelle.</Text>
-              </Card>
+              <EmptyCard text="Aucune offre personnelle." />
             ) : (
               personal.map((offer) => (
                 <OfferCard
@@ -156,17 +125,21 @@ export function SalesScreen() {
           </View>
         ) : null}
         {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
-      </ScrollView>
-      <OfferSheet
-        state={opened?.value ?? null}
-        onClose={offerSheet.close}
-        onDone={() => {
-          // A late answer from an earlier opening must not close the sheet open now.
-          opened?.end();
-          reload();
-        }}
-      />
-    </View>
+      </ScrollScreen>
+      {offered ? (
+        <OfferSheet
+          key={offered.id}
+          request={offered.value}
+          visible={offerSheet.opened === offered}
+          onClose={offerSheet.close}
+          onDone={() => {
+            // A late answer from an earlier opening must not close the sheet open now.
+            offered.end();
+            reload();
+          }}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -193,26 +166,10 @@ function ProfileCard({ profile }: { profile: DistProfile }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  centered: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 14 },
+  content: { gap: 14 },
   profile: { gap: 10 },
   code: { fontSize: 26, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  muted: { color: colors.muted, fontSize: 13 },
-  tabs: { flexDirection: 'row', gap: 4 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 2,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: 'rgba(120,160,220,0.35)',
-  },
-  tabSelected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
-  // The web cannot shrink a label to fit: a slightly smaller type keeps "Commandes (n)" whole there.
-  tabLabel: { color: colors.text, fontSize: Platform.OS === 'web' ? 11 : 12, fontWeight: '600', letterSpacing: -0.3 },
-  tabLabelSelected: { color: '#04121A', fontWeight: '700' },
-  section: { gap: 12 },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  section: { gap: space.md },
 });

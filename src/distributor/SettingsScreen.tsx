@@ -1,20 +1,23 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getDistSettings, saveDistSettings, type DistSettings } from '../api/distributor';
-import { ApiError } from '../api/errors';
 import {
   Button,
   Card,
   ChipRow,
-  CyanRefreshControl,
   ErrorBanner,
+  Field,
   FieldLabel,
+  Heading,
   HelpText,
-  Input,
+  ScreenSpinner,
+  ScrollScreen,
   SuccessBanner,
-  colors,
-  useMounted,
+  space,
+  typeSize,
+  useAction,
+  useFieldChain,
   useScreenLoad,
 } from '../ui';
 import { num, percentExample } from './settingsForm';
@@ -84,7 +87,6 @@ function knownOrNull<T extends string>(value: string | null, options: { value: T
 const loadForm = () => getDistSettings().then(formFrom);
 
 export function SettingsScreen() {
-  const mounted = useMounted();
   const {
     data,
     setData: replaceForm,
@@ -97,68 +99,46 @@ export function SettingsScreen() {
   const form = data ?? EMPTY_FORM;
   const setForm = (change: (previous: SettingsForm) => SettingsForm) =>
     replaceForm((previous) => change(previous ?? EMPTY_FORM));
-  const [saving, setSaving] = useState(false);
+  const saving = useAction('Enregistrement impossible');
   const [saved, setSaved] = useState(false);
 
-  const save = async () => {
-    setSaving(true);
+  // The save shares the screen's banner with the loads.
+  const save = () => {
     setError(null);
     setSaved(false);
-    try {
-      const settings = await saveDistSettings(settingsFrom(form));
-      if (!mounted()) return;
-      replaceForm(formFrom(settings));
-      setSaved(true);
-    } catch (failure) {
-      if (mounted()) setError(failure instanceof ApiError ? failure.message : 'Enregistrement impossible');
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    void saving.run(() => saveDistSettings(settingsFrom(form)), {
+      onSuccess: (settings) => {
+        replaceForm(formFrom(settings));
+        setSaved(true);
+      },
+      onFailure: setError,
+    });
   };
+
+  const chain = useFieldChain(3, save);
 
   const set = (field: 'phone' | 'price' | 'commission' | 'percent') => (text: string) =>
     setForm((previous) => ({ ...previous, [field]: text }));
 
-  if (loading) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator
-          accessible
-          size="large"
-          color={colors.cyan}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Chargement"
-        />
-      </View>
-    );
-  }
+  if (loading) return <ScreenSpinner />;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<CyanRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
+    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Réglages" contentStyle={styles.content}>
       <ErrorBanner message={error} />
       <SuccessBanner message={saved ? 'Réglages enregistrés.' : null} />
       <Card style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
-          Mon numéro de paiement
-        </Text>
+        <Heading style={styles.cardTitle}>Mon numéro de paiement</Heading>
         <HelpText>
           {'Le numéro sur lequel vous recevez l’argent de vos ventes. Il est communiqué à vos agents.'}
         </HelpText>
-        <View>
-          <FieldLabel>Numéro</FieldLabel>
-          <Input
-            accessibilityLabel="Numéro"
-            value={form.phone}
-            onChangeText={set('phone')}
-            keyboardType="phone-pad"
-            placeholder="+229 01 00 00 00 00"
-          />
-        </View>
+        <Field
+          label="Numéro"
+          value={form.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          placeholder="+229 01 00 00 00 00"
+          {...chain(0)}
+        />
         <View>
           <FieldLabel>Opérateur</FieldLabel>
           <ChipRow
@@ -173,24 +153,16 @@ export function SettingsScreen() {
         </View>
       </Card>
       <Card style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
-          Ma tarification
-        </Text>
-        <View>
-          <FieldLabel>Prix de vente par défaut (FCFA)</FieldLabel>
-          <Input
-            accessibilityLabel="Prix de vente par défaut (FCFA)"
-            value={form.price}
-            onChangeText={set('price')}
-            keyboardType="number-pad"
-            placeholder="ex. 5000"
-          />
-          <HelpText>
-            {
-              'Pour les clés dont vous n’avez pas fixé le prix. Chaque code et chaque clé peut avoir son propre prix (onglets Codes et Licences).'
-            }
-          </HelpText>
-        </View>
+        <Heading style={styles.cardTitle}>Ma tarification</Heading>
+        <Field
+          label="Prix de vente par défaut (FCFA)"
+          value={form.price}
+          onChangeText={set('price')}
+          keyboardType="number-pad"
+          placeholder="ex. 5000"
+          help="Pour les clés dont vous n’avez pas fixé le prix. Chaque code et chaque clé peut avoir son propre prix (onglets Codes et Licences)."
+          {...chain(1)}
+        />
         <View>
           <FieldLabel>Commission de l’agent par activation</FieldLabel>
           <ChipRow
@@ -201,39 +173,35 @@ export function SettingsScreen() {
           />
         </View>
         {form.mode === 'fixed' ? (
-          <View>
-            <Input
-              accessibilityLabel="Commission fixe par activation"
-              value={form.commission}
-              onChangeText={set('commission')}
-              keyboardType="number-pad"
-              placeholder="ex. 500"
-            />
-            <HelpText>Montant en FCFA versé à l’agent pour chaque activation.</HelpText>
-          </View>
+          <Field
+            accessibilityLabel="Commission fixe par activation"
+            value={form.commission}
+            onChangeText={set('commission')}
+            keyboardType="number-pad"
+            placeholder="ex. 500"
+            help="Montant en FCFA versé à l’agent pour chaque activation."
+            {...chain(2)}
+          />
         ) : (
-          <View>
-            <Input
-              accessibilityLabel="Pourcentage par activation"
-              value={form.percent}
-              onChangeText={set('percent')}
-              keyboardType="number-pad"
-              placeholder="ex. 10"
-            />
-            <HelpText>{`Pourcentage du prix de vente. ${percentExample(form.price, form.percent)}`}</HelpText>
-          </View>
+          <Field
+            accessibilityLabel="Pourcentage par activation"
+            value={form.percent}
+            onChangeText={set('percent')}
+            keyboardType="number-pad"
+            placeholder="ex. 10"
+            help={`Pourcentage du prix de vente. ${percentExample(form.price, form.percent)}`}
+            {...chain(2)}
+          />
         )}
         <HelpText>Vous pouvez fixer un barème différent agent par agent depuis l’onglet Agents.</HelpText>
       </Card>
-      <Button title="Enregistrer" onPress={() => void save()} loading={saving} />
-    </ScrollView>
+      <Button title="Enregistrer" onPress={save} loading={saving.busy} />
+    </ScrollScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  centered: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 14 },
-  card: { gap: 12 },
-  cardTitle: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  content: { gap: 14 },
+  card: { gap: space.md },
+  cardTitle: { fontSize: typeSize.lead },
 });

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError } from '../api/errors';
 import { generateFromCode, type AllocationCode } from '../api/distributor';
-import { Button, CopyText, ErrorBanner, FieldLabel, Input, Sheet, colors, radius, useMounted } from '../ui';
+import { Button, CopyText, ErrorBanner, Field, Sheet, colors, radius, space, useAction } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UseCodeSheetProps = {
   code: AllocationCode;
+  /** Off while it fades out after a close. */
+  visible?: boolean;
   /** Dismissed without generating. */
   onClose: () => void;
   /** Closed after generating: the owner reloads. */
@@ -22,35 +23,24 @@ export function readKeyQuantity(text: string, remaining: number): number | null 
   return quantity;
 }
 
-function UseCodeSheetView({ code, onClose, onDone }: UseCodeSheetProps) {
+function UseCodeSheetView({ code, visible = true, onClose, onDone }: UseCodeSheetProps) {
   const [quantityText, setQuantityText] = useState('1');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [keys, setKeys] = useState<string[] | null>(null);
-  const isMounted = useMounted();
+  const { busy, error, setError, run } = useAction('Erreur');
 
-  async function run() {
+  function generate() {
     const quantity = readKeyQuantity(quantityText, code.remaining);
     if (quantity === null) {
       setError(`Quantité entre 1 et ${code.remaining}.`);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await generateFromCode(code.id, quantity);
-      if (isMounted()) setKeys(result.keys);
-    } catch (err) {
-      if (isMounted()) setError(err instanceof ApiError ? err.message : 'Erreur');
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    void run(() => generateFromCode(code.id, quantity), { onSuccess: (result) => setKeys(result.keys) });
   }
 
   if (keys !== null) {
     return (
       <Sheet
-        visible
+        visible={visible}
         onClose={onDone}
         title={`${keys.length} licence(s) générée(s)`}
         subtitle={`Code ${code.code}`}
@@ -67,22 +57,23 @@ function UseCodeSheetView({ code, onClose, onDone }: UseCodeSheetProps) {
 
   return (
     <Sheet
-      visible
+      visible={visible}
       onClose={onClose}
       title="Générer depuis le code"
       subtitle={`${code.code} · ${code.remaining} restante(s)`}
       footer={[
         <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="run" title="Générer" loading={busy} onPress={run} />,
+        <Button key="run" title="Générer" loading={busy} onPress={generate} />,
       ]}
     >
       <ErrorBanner message={error} />
-      <FieldLabel>{`Quantité (max ${code.remaining})`}</FieldLabel>
-      <Input
-        accessibilityLabel="Quantité"
+      <Field
+        label={`Quantité (max ${code.remaining})`}
         value={quantityText}
         onChangeText={setQuantityText}
         keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={generate}
       />
     </Sheet>
   );
@@ -93,7 +84,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.cardBorder,
     borderRadius: radius.md,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
   },
 });

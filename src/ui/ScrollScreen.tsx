@@ -58,7 +58,8 @@ export function refreshParts(refresh: Refresh | undefined): {
   if (!refresh) return { refreshControl: undefined, refreshButton: null };
   if (Platform.OS === 'web') return { refreshControl: undefined, refreshButton: <RefreshButton {...refresh} /> };
   return {
-    refreshControl: <CyanRefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.onRefresh()} />,
+    // The reload's promise is handed back: callers (and tests) may wait for it.
+    refreshControl: <CyanRefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />,
     refreshButton: null,
   };
 }

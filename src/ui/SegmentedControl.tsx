@@ -1,6 +1,7 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
+import { colors, MIN_TOUCH, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
 
 export type SegmentOption<T extends string> = {
   value: T;
@@ -14,7 +15,7 @@ export type SegmentOption<T extends string> = {
  * - line: the same pills on one line that scrolls sideways, over the camera picture;
  * - cards: cards sharing the row equally, each with its hint, over the camera picture;
  * - segments: buttons sharing the row equally;
- * - pills: pills as wide as their labels, wrapping rather than cutting a label.
+ * - pills: pills sharing the row equally, each label on one line, its type made smaller until it fits whole.
  */
 export type SegmentLook = 'chips' | 'line' | 'cards' | 'segments' | 'pills';
 
@@ -41,7 +42,7 @@ export function SegmentedControl<T extends string>({
   look = 'chips',
 }: SegmentedControlProps<T>) {
   const tab = kind === 'tab';
-  const equal = look === 'cards' || look === 'segments';
+  const equal = look === 'cards' || look === 'segments' || look === 'pills';
   const items = options.map((option) => {
     const isSelected = option.value === selected;
     return (
@@ -54,7 +55,7 @@ export function SegmentedControl<T extends string>({
         // react-native-web reads the aria form only.
         aria-selected={tab ? isSelected : undefined}
         aria-checked={tab ? undefined : isSelected}
-        hitSlop={equal ? undefined : touchSlop(CHIP_HEIGHT)}
+        hitSlop={look === 'cards' || look === 'segments' ? undefined : touchSlop(CHIP_HEIGHT)}
         onPress={() => onSelect(option.value)}
         style={({ pressed }) => [
           looks[look],
@@ -62,12 +63,16 @@ export function SegmentedControl<T extends string>({
           pressed && !isSelected ? styles.pressed : null,
         ]}
       >
-        <Text
-          numberOfLines={look === 'line' ? 1 : undefined}
-          style={[labels[look], isSelected ? styles.labelSelected : null]}
-        >
-          {option.label}
-        </Text>
+        {look === 'pills' ? (
+          <FittedLabel label={option.label} selected={isSelected} />
+        ) : (
+          <Text
+            numberOfLines={look === 'line' ? 1 : undefined}
+            style={[labels[look], isSelected ? styles.labelSelected : null]}
+          >
+            {option.label}
+          </Text>
+        )}
         {option.hint ? <Text style={[styles.hint, isSelected ? styles.hintSelected : null]}>{option.hint}</Text> : null}
       </Pressable>
     );
@@ -85,8 +90,36 @@ export function SegmentedControl<T extends string>({
     );
   }
   return (
-    <View style={equal ? styles.equalRow : styles.wrapRow} {...groupProps}>
+    <View style={equal ? [styles.equalRow, look === 'pills' ? styles.tightRow : null] : styles.wrapRow} {...groupProps}>
       {items}
+    </View>
+  );
+}
+
+// An average glyph of this bold type is a little over half its size wide.
+const GLYPH_WIDTH = 0.6;
+const PILL_TYPE = typeSize.small;
+const SMALLEST_PILL_TYPE = 9;
+
+/** The type size at which a one-line label fits whole in the given width. */
+export function fittedTypeSize(label: string, width: number): number {
+  if (width <= 0 || label.length === 0) return PILL_TYPE;
+  const fit = Math.floor(width / (label.length * GLYPH_WIDTH));
+  return Math.max(SMALLEST_PILL_TYPE, Math.min(PILL_TYPE, fit));
+}
+
+// Measured rather than left to adjustsFontSizeToFit, which the web does not have.
+function FittedLabel({ label, selected }: { label: string; selected: boolean }) {
+  const [width, setWidth] = useState(0);
+  const measure = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
+  return (
+    <View style={styles.fitted} onLayout={measure}>
+      <Text
+        numberOfLines={1}
+        style={[labels.pills, { fontSize: fittedTypeSize(label, width) }, selected ? styles.labelSelected : null]}
+      >
+        {label}
+      </Text>
     </View>
   );
 }
@@ -96,7 +129,7 @@ const chip = { borderRadius: PILL, borderWidth: 1, paddingHorizontal: 14, paddin
 const looks = StyleSheet.create({
   chips: chip,
   line: { ...chip, maxWidth: 220 },
-  pills: { ...chip, flexGrow: 1, alignItems: 'center', paddingHorizontal: 10 },
+  pills: { ...chip, flex: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xxs },
   cards: {
     flex: 1,
     borderRadius: radius.md,
@@ -104,7 +137,15 @@ const looks = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: space.md,
   },
-  segments: { flex: 1, alignItems: 'center', borderRadius: radius.md, borderWidth: 1, paddingVertical: 10 },
+  segments: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingVertical: 10,
+  },
 });
 
 const idle = StyleSheet.create({
@@ -118,7 +159,7 @@ const idle = StyleSheet.create({
 const labels = StyleSheet.create({
   chips: { color: colors.text, fontSize: typeSize.note },
   line: { color: colors.text, fontSize: typeSize.note },
-  pills: { color: colors.text, fontSize: Platform.OS === 'web' ? typeSize.tiny : typeSize.small, fontWeight: '600' },
+  pills: { color: colors.text, fontWeight: '600', textAlign: 'center' },
   cards: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
   segments: { color: colors.text, fontWeight: '600' },
 });
@@ -126,6 +167,8 @@ const labels = StyleSheet.create({
 const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   equalRow: { flexDirection: 'row', gap: space.sm },
+  tightRow: { gap: space.xs },
+  fitted: { alignSelf: 'stretch' },
   line: { gap: space.sm, paddingRight: space.sm },
   selected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
   pressed: { opacity: 0.85 },
