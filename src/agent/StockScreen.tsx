@@ -68,8 +68,6 @@ export function StockScreen() {
   const buying = useSheet();
   const paying = useSheet<AgentOrder>();
   const selling = useSheet<StockLicense>();
-  const payment = paying.shown;
-  const sale = selling.shown;
 
   const pending = orders.filter((order) => order.status === 'pending');
   const history = orders.filter((order) => order.status !== 'pending').slice(0, HISTORY_LIMIT);
@@ -152,30 +150,12 @@ export function StockScreen() {
           load();
         }}
       />
-      {payment ? (
-        <UssdSheet
-          key={payment.id}
-          order={payment.value}
-          visible={paying.opened === payment}
-          onClose={paying.close}
-          onCancelled={() => {
-            payment.end();
-            load();
-          }}
-        />
-      ) : null}
-      {sale ? (
-        <SellSheet
-          key={sale.id}
-          license={sale.value}
-          visible={selling.opened === sale}
-          onClose={selling.close}
-          onSold={() => {
-            sale.end();
-            load();
-          }}
-        />
-      ) : null}
+      {paying.render((order, sheet) => (
+        <UssdSheet order={order} {...sheet.props} onCancelled={sheet.done(load)} />
+      ))}
+      {selling.render((license, sheet) => (
+        <SellSheet license={license} {...sheet.props} onSold={sheet.done(load)} />
+      ))}
     </>
   );
 }

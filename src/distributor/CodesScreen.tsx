@@ -69,8 +69,6 @@ export function CodesScreen() {
   const codes = data?.codes ?? [];
   const generating = useSheet<AllocationCode>();
   const pricing = useSheet<AllocationCode>();
-  const generated = generating.shown;
-  const priced = pricing.shown;
   const isMounted = useMounted();
 
   async function savePrice(code: AllocationCode, price: number | undefined) {
@@ -117,30 +115,19 @@ export function CodesScreen() {
         </Text>
         {listArea}
       </ScrollScreen>
-      {generated ? (
-        <UseCodeSheet
-          key={generated.id}
-          code={generated.value}
-          visible={generating.opened === generated}
-          onClose={generating.close}
-          onDone={() => {
-            generated.end();
-            reload();
-          }}
-        />
-      ) : null}
-      {priced ? (
+      {generating.render((code, sheet) => (
+        <UseCodeSheet code={code} {...sheet.props} onDone={sheet.done(reload)} />
+      ))}
+      {pricing.render((code, sheet) => (
         <PriceSheet
-          key={priced.id}
-          visible={pricing.opened === priced}
+          {...sheet.props}
           title="Prix de vente des clés"
-          subtitle={priced.value.code}
-          value={priced.value.sale_price}
+          subtitle={code.code}
+          value={code.sale_price}
           help="S'applique aux clés produites ensuite avec ce code (scan d'activation ou « Générer »). La commission en pourcentage de vos agents se calcule sur ce prix."
-          onSave={(price) => savePrice(priced.value, price)}
-          onClose={pricing.close}
+          onSave={(price) => savePrice(code, price)}
         />
-      ) : null}
+      ))}
     </>
   );
 }

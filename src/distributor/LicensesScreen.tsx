@@ -56,8 +56,6 @@ export function LicensesScreen() {
   const keys = data ?? [];
   const assigning = useSheet<DistLicense>();
   const pricing = useSheet<DistLicense>();
-  const assigned = assigning.shown;
-  const priced = pricing.shown;
   const { refreshControl, refreshButton } = refreshParts({ refreshing, onRefresh: refresh });
   const isMounted = useMounted();
 
@@ -93,31 +91,20 @@ export function LicensesScreen() {
           <LicenseCard lic={item} onEditPrice={() => pricing.open(item)} onAssign={() => assigning.open(item)} />
         )}
       />
-      {assigned ? (
-        <AssignSheet
-          key={assigned.id}
-          lic={assigned.value}
-          visible={assigning.opened === assigned}
-          onClose={assigning.close}
-          onDone={() => {
-            // A late answer from an earlier opening must not close the sheet open now.
-            assigned.end();
-            void reload();
-          }}
-        />
-      ) : null}
-      {priced ? (
+      {assigning.render((lic, sheet) => (
+        // A late answer from an earlier opening must not close the sheet open now.
+        <AssignSheet lic={lic} {...sheet.props} onDone={sheet.done(reload)} />
+      ))}
+      {pricing.render((lic, sheet) => (
         <PriceSheet
-          key={priced.id}
-          visible={pricing.opened === priced}
+          {...sheet.props}
           title="Prix de vente de la clé"
-          subtitle={keyText(priced.value)}
-          value={priced.value.sale_price}
+          subtitle={keyText(lic)}
+          value={lic.sale_price}
           help="Le prix de cette clé uniquement. Vide = votre prix de vente par défaut (Réglages)."
-          onSave={(price) => savePrice(priced.value, price)}
-          onClose={pricing.close}
+          onSave={(price) => savePrice(lic, price)}
         />
-      ) : null}
+      ))}
     </>
   );
 }

@@ -127,10 +127,6 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
       />
     ));
 
-  const edited = editing.shown;
-  const created = creating.shown;
-  const linked = linking.shown;
-
   return (
     <>
       {/* Inside the network screen, which holds the landmark. */}
@@ -143,42 +139,15 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         <ErrorBanner message={error} />
         {listArea}
       </ScrollScreen>
-      {created ? (
-        <CreateSheet
-          key={created.id}
-          visible={creating.opened === created}
-          kind={kind}
-          onClose={creating.close}
-          onDone={() => {
-            created.end();
-            void load();
-          }}
-        />
-      ) : null}
-      {linked ? (
-        <LinkSheet
-          key={linked.id}
-          visible={linking.opened === linked}
-          onClose={linking.close}
-          onDone={() => {
-            linked.end();
-            void load();
-          }}
-        />
-      ) : null}
-      {edited ? (
-        <CommissionSheet
-          key={edited.id}
-          visible={editing.opened === edited}
-          person={edited.value}
-          onClose={editing.close}
-          onDone={() => {
-            // A late answer from an earlier opening must not close the sheet open now.
-            edited.end();
-            void load();
-          }}
-        />
-      ) : null}
+      {creating.render((_none, sheet) => (
+        <CreateSheet kind={kind} {...sheet.props} onDone={sheet.done(load)} />
+      ))}
+      {linking.render((_none, sheet) => (
+        <LinkSheet {...sheet.props} onDone={sheet.done(load)} />
+      ))}
+      {editing.render((person, sheet) => (
+        <CommissionSheet person={person} {...sheet.props} onDone={sheet.done(load)} />
+      ))}
     </>
   );
 }

@@ -51,7 +51,6 @@ export function SalesScreen() {
   const orders = data?.orders ?? [];
   const offers = data?.offers ?? [];
   const offerSheet = useSheet<OfferSheetRequest>();
-  const offered = offerSheet.shown;
 
   const reload = () => void load();
 
@@ -126,19 +125,9 @@ export function SalesScreen() {
         ) : null}
         {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
       </ScrollScreen>
-      {offered ? (
-        <OfferSheet
-          key={offered.id}
-          request={offered.value}
-          visible={offerSheet.opened === offered}
-          onClose={offerSheet.close}
-          onDone={() => {
-            // A late answer from an earlier opening must not close the sheet open now.
-            offered.end();
-            reload();
-          }}
-        />
-      ) : null}
+      {offerSheet.render((request, sheet) => (
+        <OfferSheet request={request} {...sheet.props} onDone={sheet.done(reload)} />
+      ))}
     </>
   );
 }

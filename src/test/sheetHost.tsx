@@ -1,4 +1,4 @@
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { useSheet } from '../ui';
 
@@ -16,6 +16,5 @@ export function SheetHost<V>({ value, children }: Props<V>) {
     if (value === null) close();
     else open(value);
   }, [value, open, close]);
-  const shown = sheet.shown;
-  return shown ? <Fragment key={shown.id}>{children(shown.value, sheet.visible)}</Fragment> : null;
+  return sheet.render((shown, slot) => children(shown, slot.props.visible));
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fittedTypeSize, SegmentedControl, type SegmentLook } from './SegmentedControl';
+import { SegmentedControl, type SegmentLook } from './SegmentedControl';
 import { colors, tints } from './theme';
 
 const KINDS = [
@@ -53,13 +53,4 @@ describe('SegmentedControl', () => {
     const { top, bottom } = screen.getByRole('radio', { name: 'Agents' }).props.hitSlop;
     expect(34 + top + bottom).toBeGreaterThanOrEqual(44);
   });
-});
-
-test.each([
-  ['a roomy tab keeps the usual size', 'Grille', 120, 12],
-  ['"Commandes (3)" in a quarter of a 320-unit row shrinks to stay whole', 'Commandes (3)', 66, 9],
-  ['a count in a wider tab shrinks less', 'Commandes (12)', 90, 10],
-  ['not yet measured: the usual size', 'Commandes (3)', 0, 12],
-])('pill labels: %s', (_case, label, width, size) => {
-  expect(fittedTypeSize(label, width)).toBe(size);
 });

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, MIN_TOUCH, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
 
@@ -15,7 +14,8 @@ export type SegmentOption<T extends string> = {
  * - line: the same pills on one line that scrolls sideways, over the camera picture;
  * - cards: cards sharing the row equally, each with its hint, over the camera picture;
  * - segments: buttons sharing the row equally;
- * - pills: pills sharing the row equally, each label on one line, its type made smaller until it fits whole.
+ * - pills: pills filling one row, each label whole on one line: a pill is as wide as its label, and
+ *   the room left is shared equally (equal widths would cut "Commandes (3)" on a 320-unit phone).
  */
 export type SegmentLook = 'chips' | 'line' | 'cards' | 'segments' | 'pills';
 
@@ -63,16 +63,12 @@ export function SegmentedControl<T extends string>({
           pressed && !isSelected ? styles.pressed : null,
         ]}
       >
-        {look === 'pills' ? (
-          <FittedLabel label={option.label} selected={isSelected} />
-        ) : (
-          <Text
-            numberOfLines={look === 'line' ? 1 : undefined}
-            style={[labels[look], isSelected ? styles.labelSelected : null]}
-          >
-            {option.label}
-          </Text>
-        )}
+        <Text
+          numberOfLines={look === 'line' || look === 'pills' ? 1 : undefined}
+          style={[labels[look], isSelected ? styles.labelSelected : null]}
+        >
+          {option.label}
+        </Text>
         {option.hint ? <Text style={[styles.hint, isSelected ? styles.hintSelected : null]}>{option.hint}</Text> : null}
       </Pressable>
     );
@@ -96,40 +92,12 @@ export function SegmentedControl<T extends string>({
   );
 }
 
-// An average glyph of this bold type is a little over half its size wide.
-const GLYPH_WIDTH = 0.6;
-const PILL_TYPE = typeSize.small;
-const SMALLEST_PILL_TYPE = 9;
-
-/** The type size at which a one-line label fits whole in the given width. */
-export function fittedTypeSize(label: string, width: number): number {
-  if (width <= 0 || label.length === 0) return PILL_TYPE;
-  const fit = Math.floor(width / (label.length * GLYPH_WIDTH));
-  return Math.max(SMALLEST_PILL_TYPE, Math.min(PILL_TYPE, fit));
-}
-
-// Measured rather than left to adjustsFontSizeToFit, which the web does not have.
-function FittedLabel({ label, selected }: { label: string; selected: boolean }) {
-  const [width, setWidth] = useState(0);
-  const measure = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
-  return (
-    <View style={styles.fitted} onLayout={measure}>
-      <Text
-        numberOfLines={1}
-        style={[labels.pills, { fontSize: fittedTypeSize(label, width) }, selected ? styles.labelSelected : null]}
-      >
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 const chip = { borderRadius: PILL, borderWidth: 1, paddingHorizontal: 14, paddingVertical: space.sm } as const;
 
 const looks = StyleSheet.create({
   chips: chip,
   line: { ...chip, maxWidth: 220 },
-  pills: { ...chip, flex: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xxs },
+  pills: { ...chip, flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingHorizontal: 6 },
   cards: {
     flex: 1,
     borderRadius: radius.md,
@@ -159,7 +127,7 @@ const idle = StyleSheet.create({
 const labels = StyleSheet.create({
   chips: { color: colors.text, fontSize: typeSize.note },
   line: { color: colors.text, fontSize: typeSize.note },
-  pills: { color: colors.text, fontWeight: '600', textAlign: 'center' },
+  pills: { color: colors.text, fontSize: typeSize.tiny, fontWeight: '600', letterSpacing: -0.3 },
   cards: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
   segments: { color: colors.text, fontWeight: '600' },
 });
@@ -168,7 +136,6 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   equalRow: { flexDirection: 'row', gap: space.sm },
   tightRow: { gap: space.xs },
-  fitted: { alignSelf: 'stretch' },
   line: { gap: space.sm, paddingRight: space.sm },
   selected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
   pressed: { opacity: 0.85 },

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 
 export type SheetOpening<V> = {
   /** A new one for every opening: the owner keys the sheet with it, so each opening starts afresh. */
@@ -6,6 +6,13 @@ export type SheetOpening<V> = {
   value: V;
   /** Closes the sheet only while this opening is still the one shown. */
   end: () => void;
+};
+
+/** What every sheet takes from its opening. */
+export type SheetSlot = {
+  props: { visible: boolean; onClose: () => void };
+  /** For the sheet's success notification: closes this opening (if still shown), then runs `then`. */
+  done: (then?: () => void) => () => void;
 };
 
 export type SheetControl<V> = {
@@ -16,6 +23,8 @@ export type SheetControl<V> = {
   visible: boolean;
   open: (value: V) => void;
   close: () => void;
+  /** The sheet of the shown opening, a new one for each opening; nothing before the first. */
+  render: (draw: (value: V, slot: SheetSlot) => ReactNode) => ReactNode;
 };
 
 /**
@@ -37,5 +46,16 @@ export function useSheet<V = void>(): SheetControl<V> {
     setShown(opening);
   }, []);
   const close = useCallback(() => setOpened(null), []);
-  return { opened, shown, visible: opened !== null, open, close };
+  const render = (draw: (value: V, slot: SheetSlot) => ReactNode) => {
+    if (!shown) return null;
+    const slot: SheetSlot = {
+      props: { visible: opened === shown, onClose: close },
+      done: (then) => () => {
+        shown.end();
+        then?.();
+      },
+    };
+    return <Fragment key={shown.id}>{draw(shown.value, slot)}</Fragment>;
+  };
+  return { opened, shown, visible: opened !== null, open, close, render };
 }
