@@ -58,7 +58,8 @@ export function guardSheet<P extends { onClose: () => void }>(SheetView: Compone
           };
           return (
             <Sheet
-              visible
+              // A sheet kept while it fades out after a close stays hidden.
+              visible={(props as { visible?: boolean }).visible !== false}
               title="Affichage impossible"
               onClose={close}
               footer={
