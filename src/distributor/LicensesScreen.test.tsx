@@ -209,6 +209,25 @@ describe('AssignSheet', () => {
     expect(mocked.assignLicense).toHaveBeenCalledWith('k-7', body);
   });
 
+  test('the return key goes from field to field; on the last one it assigns, as "Attribuer" does', async () => {
+    mocked.assignLicense.mockResolvedValue({});
+    const { onDone } = renderSheet();
+    const fields = ['Nom du client', 'Email (optionnel)', 'Téléphone (optionnel)'].map((label) =>
+      screen.getByLabelText(label),
+    );
+    expect(fields.map((field) => field.props.returnKeyType)).toEqual(['next', 'next', 'done']);
+    fireEvent.changeText(fields[0], 'Koffi');
+    fireEvent(fields[0], 'submitEditing');
+    expect(mocked.assignLicense).not.toHaveBeenCalled();
+    fireEvent(fields[2], 'submitEditing');
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(mocked.assignLicense).toHaveBeenCalledWith('k-7', {
+      client_name: 'Koffi',
+      client_email: null,
+      client_phone: null,
+    });
+  });
+
   test.each([
     [new ApiError(409, 'Licence déjà attribuée'), 'Licence déjà attribuée'],
     [new TypeError('boom'), 'Erreur'],

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { copyToClipboard } from '../platform/clipboard';
-import { colors } from './theme';
+import { colors, space, touchSlop, typeSize } from './theme';
 import { useMounted } from './useMounted';
 
 export const COPIED_MARK_MS = 1200;
@@ -48,6 +48,7 @@ export function CopyText({ value, style }: CopyTextProps) {
       accessibilityRole="button"
       accessibilityLabel={`Copier ${value}`}
       onPress={copy}
+      hitSlop={touchSlop(22)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <Text style={[styles.value, style]} numberOfLines={1} ellipsizeMode="tail">
@@ -59,13 +60,13 @@ export function CopyText({ value, style }: CopyTextProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   pressed: { opacity: 0.85 },
   value: {
     flexShrink: 1,
     color: colors.cyan,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontSize: 15,
+    fontSize: typeSize.field,
   },
-  icon: { fontSize: 16, color: colors.cyan },
+  icon: { fontSize: typeSize.lead, color: colors.cyan },
 });

@@ -31,4 +31,11 @@ describe('ProgressBar', () => {
     screen.rerender(<ProgressBar value={50} accent={colors.amber} />);
     expect(fill()).toHaveStyle({ backgroundColor: colors.amber });
   });
+
+  test('named for screen readers: "Progression" unless the screen says what it measures', () => {
+    const { rerender } = render(<ProgressBar value={40} />);
+    expect(screen.getByRole('progressbar', { name: 'Progression' })).toBeOnTheScreen();
+    rerender(<ProgressBar value={40} accessibilityLabel="Progression vers la licence gratuite" />);
+    expect(screen.getByRole('progressbar', { name: 'Progression vers la licence gratuite' })).toBeOnTheScreen();
+  });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { Button } from './Button';
 import { Sheet } from './Sheet';
@@ -113,4 +113,11 @@ describe('Sheet', () => {
     renderSheet({ visible: false });
     expect(screen.queryByText('Nouvelle offre')).toBeNull();
   });
+});
+
+test('the sheet is named by its title: the dialog takes it as its name, the title is its heading', () => {
+  renderSheet({ title: 'Vendre une licence' });
+  const modal = screen.UNSAFE_getByType(Modal);
+  expect(modal.props['aria-label']).toBe('Vendre une licence');
+  expect(screen.getByRole('header', { name: 'Vendre une licence' })).toBeOnTheScreen();
 });
