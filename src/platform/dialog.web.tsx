@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, tints } from '../ui/theme';
+import { useBackCloses } from './backAction';
 
 // react-native-web's Alert does nothing: dialogs are drawn by DialogHost, one at a time, in arrival order.
 
@@ -65,8 +66,12 @@ function buttonColor(style: DialogButton['style']): string {
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  const cancel = dialog?.buttons.find((button) => button.style === 'cancel');
+  // The browser's Back answers as Escape does.
+  useBackCloses(dialog !== null, () => {
+    if (dialog && cancel) answer(dialog, cancel);
+  });
   if (!dialog) return null;
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
       transparent

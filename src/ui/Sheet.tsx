@@ -1,6 +1,7 @@
 import { Children, Fragment, isValidElement, useRef, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBackCloses } from '../platform/backAction';
 import { RevealArea } from './reveal';
 import { colors, radius, space, tints, typeSize } from './theme';
 
@@ -17,6 +18,7 @@ export type SheetProps = {
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
   const footerItems = footerRow(footer);
   const body = useRef<ScrollView | null>(null);
+  useBackCloses(visible, onClose);
   return (
     <Modal
       visible={visible}
