@@ -352,6 +352,8 @@ describe('stock and resale', async () => {
       [afterSale.body.sold[0].client_name, afterSale.body.sold[0].sale_price, afterSale.body.sold[0].license_label],
       ['Mme Dossou', 9500, 'Pro'],
     );
+    // The code stays with the sold licence, so a customer who lost it can be served again.
+    assert.equal(afterSale.body.sold[0].activation_code, sale.body.activation_code);
     const again = await call(app, agent.token, 'POST', `/commerce/agent/stock/${target}/sell`, {
       client_name: null,
       client_phone: null,

@@ -16,6 +16,7 @@ import {
   type StockLicense,
 } from '../api/agent';
 import { ApiError } from '../api/errors';
+import { copyToClipboard } from '../platform/clipboard';
 import { formatFrancs } from '../ui';
 import { StockScreen } from './StockScreen';
 
@@ -218,6 +219,19 @@ describe('orders and sales', () => {
     expect(screen.getAllByText(formatFrancs(5000))).toHaveLength(28);
     expect(screen.getByText('Client 30')).toBeTruthy();
     expect(screen.queryByText('Client 31')).toBeNull();
+  });
+
+  test('a sold licence shows its activation code, which a tap copies; one without a code shows none', async () => {
+    await showScreen({
+      ...EMPTY,
+      sold: [sold(1, { activation_code: 'AB12C-DE34F-GH56J-KL78M' }), sold(2, { activation_code: null })],
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copier AB12C-DE34F-GH56J-KL78M' }));
+    await act(async () => undefined);
+    expect(copyToClipboard).toHaveBeenCalledWith('AB12C-DE34F-GH56J-KL78M');
+    expect(screen.getByText('✓')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Copier / })).toHaveLength(1);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   Badge,
   Button,
   Card,
+  CopyText,
   EmptyCard,
   ErrorBanner,
   Heading,
@@ -182,12 +183,16 @@ function StockLicenseCard({ license, onSell }: { license: StockLicense; onSell: 
 function SoldLicenseCard({ license }: { license: SoldLicense }) {
   const hasPrice = license.sale_price !== undefined && license.sale_price !== null;
   return (
-    <Card style={styles.row}>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{license.client_name ? license.client_name : 'Client'}</Text>
-        <Text style={styles.muted}>{`${license.license_label} · ${soldDate(license.sold_at)}`}</Text>
+    <Card style={styles.soldCard}>
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{license.client_name ? license.client_name : 'Client'}</Text>
+          <Text style={styles.muted}>{`${license.license_label} · ${soldDate(license.sold_at)}`}</Text>
+        </View>
+        {hasPrice ? <Text style={styles.salePrice}>{formatFrancs(license.sale_price)}</Text> : null}
       </View>
-      {hasPrice ? <Text style={styles.salePrice}>{formatFrancs(license.sale_price)}</Text> : null}
+      {/* The code outlives the share sheet: a customer who lost it can be served again. */}
+      {license.activation_code ? <CopyText value={license.activation_code} /> : null}
     </Card>
   );
 }
@@ -215,5 +220,6 @@ const styles = StyleSheet.create({
   },
   sellTitle: { color: tints.selectedInk, fontSize: typeSize.body, fontWeight: '700' },
   pressed: { opacity: 0.85 },
+  soldCard: { gap: space.sm },
   salePrice: { color: colors.green, fontSize: typeSize.field, fontWeight: '700' },
 });
