@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
+import type { Database } from './db/database';
+import { SILENT_OBSERVER } from './db/observer';
 import { describeDatabase } from './db/open';
 import { loadSettings } from './settings';
 import { demoAccounts, seedDemoData } from './seed';
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.ready();
-  const seeded = values.demo ? await seedDemoData(app.db, settings) : null;
+  const seeded = values.demo ? await withoutMetrics(app.db, () => seedDemoData(app.db, settings)) : null;
   await app.listen({ host: settings.host, port: settings.port });
 
   const origin = settings.publicOrigin;
@@ -75,6 +77,17 @@ async function main(): Promise<void> {
   }
   lines.push('  Ctrl-C to stop.', '');
   process.stdout.write(lines.join('\n'));
+}
+
+/** Demo data is not traffic: its scans, orders and keys stay out of the business counters. */
+async function withoutMetrics<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  const observer = db.observer;
+  db.observer = SILENT_OBSERVER;
+  try {
+    return await work();
+  } finally {
+    db.observer = observer;
+  }
 }
 
 main().catch((error: unknown) => {
