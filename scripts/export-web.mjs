@@ -54,7 +54,15 @@ for (const variant of variants) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, APP_VARIANT: variant, WEB_BASE_URL: `/${variant}`, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      APP_VARIANT: variant,
+      // Inlined into the bundle: lets the bundler leave the other flavour's screens out (src/shell/tabs.web.ts).
+      EXPO_PUBLIC_WEB_FLAVOR: variant,
+      WEB_BASE_URL: `/${variant}`,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
   });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, MIN_TOUCH, space, typeSize } from '../ui/theme';
-import type { TabRow } from './tabs';
+import type { TabRow } from './tabRow';
 
 type Props = { tabs: readonly TabRow[]; activeId: string; onSelect: (id: string) => void };
 

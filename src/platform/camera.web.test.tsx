@@ -1,10 +1,20 @@
+import { act, render } from '@testing-library/react-native';
 import { purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector';
+
+import type { CameraViewProps } from './camera';
 
 jest.mock('barcode-detector', () => ({
   setZXingModuleOverrides: jest.fn(),
   purgeZXingModule: jest.fn(),
 }));
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null, jest.fn()] }));
+const mockCamera: { props: CameraViewProps | null } = { props: null };
+jest.mock('expo-camera', () => ({
+  CameraView: (props: CameraViewProps) => {
+    mockCamera.props = props;
+    return null;
+  },
+  useCameraPermissions: () => [null, jest.fn()],
+}));
 jest.mock('expo-constants', () => ({ expoConfig: { experiments: { baseUrl: '/agent' } } }));
 
 const ORIGIN = 'http://127.0.0.1:8301';
@@ -19,12 +29,29 @@ function lastOverrides(): Overrides {
 }
 
 describe('web QR decoder', () => {
+  let camera: typeof import('./camera.web');
   beforeAll(() => {
     jest.useFakeTimers();
     Object.defineProperty(window, 'location', { value: { origin: ORIGIN }, configurable: true });
-    require('./camera.web');
+    camera = require('./camera.web');
   });
   afterAll(() => jest.useRealTimers());
+
+  test('the camera scans only once the decoder is loaded and pointed at this origin', async () => {
+    // Loading the module alone leaves the decoder out of the page.
+    expect(setOverrides).not.toHaveBeenCalled();
+    const onBarcodeScanned = jest.fn();
+    render(<camera.CameraView facing="back" onBarcodeScanned={onBarcodeScanned} />);
+    expect(mockCamera.props?.onBarcodeScanned).toBeUndefined();
+
+    await act(() => camera.loadDecoder());
+
+    expect(setOverrides).toHaveBeenCalledTimes(1);
+    expect(mockCamera.props?.onBarcodeScanned).toBe(onBarcodeScanned);
+    expect(mockCamera.props?.facing).toBe('back');
+    await camera.loadDecoder();
+    expect(setOverrides).toHaveBeenCalledTimes(1);
+  });
 
   test("loads its wasm from the build's own address", () => {
     expect(lastOverrides().locateFile('zxing_reader.wasm', 'https://cdn.example/')).toBe(

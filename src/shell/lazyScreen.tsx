@@ -1,0 +1,97 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import type { TabScreenProps } from './tabRow';
+
+// Web: a tab's screen in a chunk of its own, so the first load carries only the screen it shows.
+// A chunk that failed to arrive (network down) is asked for again while its tab stays open.
+const RETRY_AFTER_FAILURE_MS = 2000;
+
+export type LazyScreen = ComponentType<TabScreenProps> & {
+  /** Fetches the chunk ahead of time; a failure is forgotten (the tab asks again when opened). */
+  preload(): Promise<void>;
+};
+
+export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): LazyScreen {
+  let loaded: ComponentType<TabScreenProps> | null = null;
+  let pending: Promise<ComponentType<TabScreenProps>> | null = null;
+  const fetchScreen = () => {
+    pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: TabScreenProps) {
+    // A function in state must be wrapped, or React would call it as an updater.
+    const [Screen, setScreen] = useState<{ component: ComponentType<TabScreenProps> } | null>(() =>
+      loaded ? { component: loaded } : null,
+    );
+    useEffect(() => {
+      if (Screen) return;
+      let alive = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        fetchScreen().then(
+          (component) => {
+            if (alive) setScreen({ component });
+          },
+          () => {
+            if (alive) timer = setTimeout(attempt, RETRY_AFTER_FAILURE_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        alive = false;
+        clearTimeout(timer);
+      };
+    }, [Screen]);
+
+    if (!Screen) {
+      return (
+        <View style={styles.centered}>
+          <ActivityIndicator
+            accessible
+            size="large"
+            color={colors.cyan}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Chargement"
+          />
+        </View>
+      );
+    }
+    const Component = Screen.component;
+    return <Component {...props} />;
+  }
+
+  return Object.assign(Lazy, {
+    preload: () =>
+      fetchScreen().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+const PRELOAD_DELAY_MS = 3000;
+
+/**
+ * Once the page has loaded and the first screen has had its turn, fetches the other tabs'
+ * chunks in the background: a tab opened later, or offline, then shows at once.
+ */
+export function preloadLater(screens: readonly LazyScreen[]): void {
+  if (typeof window === 'undefined') return;
+  const start = () => setTimeout(() => screens.forEach((screen) => void screen.preload()), PRELOAD_DELAY_MS);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+});
