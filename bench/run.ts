@@ -5,11 +5,12 @@ import { benchBackend, type BackendReport } from './backend';
 import { measureBundles } from './bundles';
 import { Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
+import { benchWeb } from './web';
 
-// npm run bench [-- --seconds 3 --concurrency 32 --only backend,app,bundles]
+// npm run bench [-- --seconds 3 --concurrency 32 --only backend,app,bundles,web]
 // Prints tables; asserts nothing about times; exits 0 unless the benchmark itself breaks.
 
-const SECTIONS = ['backend', 'app', 'bundles'] as const;
+const SECTIONS = ['backend', 'app', 'bundles', 'web'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function options() {
@@ -33,7 +34,7 @@ function options() {
     unknown.length
   ) {
     process.stderr.write(
-      'usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles]\n',
+      'usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles,web]\n',
     );
     process.exit(2);
   }
@@ -244,6 +245,7 @@ async function main(): Promise<void> {
   }
   if (sections.has('app')) printApp(seconds);
   if (sections.has('bundles')) printBundles();
+  if (sections.has('web')) await benchWeb(goals, say);
   say(
     `\nLoad average at the end: ${os
       .loadavg()

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app';
+import { seedNetwork, type NetworkSize } from './fixture';
+
+// The backend for the sales-desk drawing benchmark, in its own process: a fresh database with one
+// distributor and `ORDERS` orders of its agents, and the exported web apps, on the loopback port
+// the apps were built for. Usage: deskServer.ts PORT WEB_ROOT ORDERS.
+
+export interface DeskDistributor {
+  orders: number;
+  email: string;
+  /** Random per run, like the throw-away database it signs into. */
+  password: string;
+}
+
+export type FromDeskServer =
+  { type: 'ready'; distributor: DeskDistributor; seedMs: number } | { type: 'failed'; message: string };
+
+const send = (message: FromDeskServer) => process.send?.(message);
+
+/** Agents of 100 orders each at most, as a busy year's agent would place; one order in 20 still to confirm. */
+function deskNetwork(orders: number): NetworkSize {
+  const agents = Math.max(1, Math.ceil(orders / 100));
+  if (orders % agents !== 0) throw new Error(`${orders} orders do not split over ${agents} agents`);
+  return {
+    distributors: 1,
+    agentsPerDistributor: agents,
+    scansPerAgent: 0,
+    ordersPerAgent: orders / agents,
+    pendingEvery: 20,
+    historyDays: 365,
+    busyAgent: { scans: 0, orders: 0, keysPerOrder: 1, sales: 0 },
+  };
+}
+
+async function main(): Promise<void> {
+  const [port, webRoot, orders] = process.argv.slice(2);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-desk-'));
+  const databasePath = path.join(dir, 'desk.sqlite');
+  const app = buildApp({ databasePath, settings: { webRoot }, logger: false });
+  if (app.db.sqlite.name !== databasePath) throw new Error(`unexpected database ${app.db.sqlite.name}`);
+
+  const started = performance.now();
+  const fixture = await seedNetwork(app, deskNetwork(Number(orders)));
+  const seedMs = performance.now() - started;
+  await app.listen({ host: '127.0.0.1', port: Number(port) });
+
+  const stop = async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('disconnect', () => void stop());
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'stop') void stop();
+  });
+  const distributor = { orders: Number(orders), email: fixture.distributors[0].email, password: fixture.password };
+  send({ type: 'ready', distributor, seedMs });
+}
+
+main().catch((error: unknown) => {
+  send({ type: 'failed', message: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+  process.exit(1);
+});
