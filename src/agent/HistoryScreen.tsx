@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getRecentScans, type ScanRecord } from '../api/agent';
-import { Card, colors, Heading, ScrollScreen, space, typeSize, useScreenLoad } from '../ui';
+import { Card, colors, Heading, ListScreen, rowsOf, space, typeSize, useScreenLoad } from '../ui';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
@@ -51,15 +51,26 @@ export function HistoryScreen() {
   const scans = data ?? [];
 
   return (
-    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} contentStyle={styles.content}>
-      <Heading level={1} style={styles.title}>
-        Historique des scans
-      </Heading>
-      {scans.map((scan) => (
-        <ScanRow key={String(scan.id)} scan={scan} />
-      ))}
-      {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
-    </ScrollScreen>
+    <ListScreen
+      refresh={{ refreshing, onRefresh: refresh }}
+      contentStyle={styles.content}
+      header={
+        <>
+          <Heading level={1} style={styles.title}>
+            Historique des scans
+          </Heading>
+          {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
+        </>
+      }
+      rows={rowsOf(
+        'scan',
+        scans,
+        (scan) => scan.id,
+        (scan) => (
+          <ScanRow scan={scan} />
+        ),
+      )}
+    />
   );
 }
 

@@ -15,6 +15,7 @@ import {
   type SoldLicense,
   type StockLicense,
 } from '../api/agent';
+import { drawAllRows } from '../test/lists';
 import { ApiError } from '../api/errors';
 import { copyToClipboard } from '../platform/clipboard';
 import { formatFrancs } from '../ui';
@@ -192,6 +193,7 @@ describe('orders and sales', () => {
     const others = Array.from({ length: 22 }, (_, i) => order(100 + i, i === 0 ? 'disputed' : 'confirmed'));
     await showScreen(EMPTY, [order(1, 'pending'), ...others, order(2, 'pending')]);
 
+    await drawAllRows();
     const tappable = screen.getAllByRole('button', { name: /^2 × Lot/ });
     expect(tappable.map((b) => b.props.accessibilityLabel)).toEqual([
       '2 × Lot 1, Bénin Soft, En attente',
@@ -211,6 +213,7 @@ describe('orders and sales', () => {
     many[1] = sold(2, { client_name: null, sold_at: null, sale_price: 7500 });
     await showScreen({ ...EMPTY, sold: many });
 
+    await drawAllRows();
     expect(screen.getByText('Licences vendues')).toBeTruthy();
     expect(screen.getAllByText('Client')).toHaveLength(2);
     expect(screen.getAllByText(`12 mois · ${shortDate('2026-03-05T10:00:00Z')}`)).toHaveLength(29);

@@ -18,8 +18,9 @@ import {
   ErrorBanner,
   Heading,
   MIN_TOUCH,
+  ListScreen,
   ScreenSpinner,
-  ScrollScreen,
+  rowsOf,
   colors,
   formatFrancs,
   radius,
@@ -28,6 +29,7 @@ import {
   typeSize,
   useScreenLoad,
   useSheet,
+  type ListRow,
 } from '../ui';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
@@ -85,62 +87,89 @@ export function StockScreen() {
 
   return (
     <>
-      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Licences" contentStyle={styles.content}>
-        <ErrorBanner message={error} />
-
-        <Card style={styles.stockCard}>
-          <Text style={styles.readyCount}>{ready}</Text>
-          <Text style={styles.readyLine}>{readyLine(ready)}</Text>
-          {badges.length > 0 ? (
-            <View style={styles.badges}>
-              {badges.map((badge) => (
-                <Badge key={badge.id} label={badge.label} color={colors.cyan} />
-              ))}
-            </View>
-          ) : null}
-          <Button title="Acheter des licences" onPress={() => buying.open()} style={styles.buyButton} />
-        </Card>
-
-        {pending.length > 0 ? (
+      <ListScreen
+        refresh={{ refreshing, onRefresh: refresh }}
+        title="Licences"
+        contentStyle={styles.content}
+        header={
           <>
-            <Heading style={styles.section}>Commandes en attente</Heading>
-            {pending.map((order) => (
-              <OrderCard key={String(order.id)} order={order} onOpen={() => paying.open(order)} />
-            ))}
+            <ErrorBanner message={error} />
+
+            <Card style={styles.stockCard}>
+              <Text style={styles.readyCount}>{ready}</Text>
+              <Text style={styles.readyLine}>{readyLine(ready)}</Text>
+              {badges.length > 0 ? (
+                <View style={styles.badges}>
+                  {badges.map((badge) => (
+                    <Badge key={badge.id} label={badge.label} color={colors.cyan} />
+                  ))}
+                </View>
+              ) : null}
+              <Button title="Acheter des licences" onPress={() => buying.open()} style={styles.buyButton} />
+            </Card>
           </>
-        ) : null}
-
-        <Heading style={styles.section}>À vendre</Heading>
-        {stock.available.length === 0 ? (
-          <EmptyCard text="Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix." />
-        ) : (
-          stock.available.map((license) => (
-            <StockLicenseCard key={String(license.id)} license={license} onSell={() => selling.open(license)} />
-          ))
-        )}
-
-        <Text style={styles.hint}>
-          Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet Scanner).
-        </Text>
-
-        {history.length > 0 ? (
-          <>
-            <Heading style={styles.section}>Historique des commandes</Heading>
-            {history.map((order) => (
-              <OrderCard key={String(order.id)} order={order} />
-            ))}
-          </>
-        ) : null}
-
-        {sold.length > 0 ? (
-          <>
-            <Heading style={styles.section}>Licences vendues</Heading>
-            {sold.map((license) => (
-              <SoldLicenseCard key={String(license.id)} license={license} />
-            ))}
-          </>
-        ) : null}
-      </ScrollScreen>
+        }
+        rows={[
+          ...(pending.length > 0
+            ? [
+                headingRow('pending', 'Commandes en attente'),
+                ...rowsOf(
+                  'pending',
+                  pending,
+                  (order) => order.id,
+                  (order) => <OrderCard order={order} onOpen={() => paying.open(order)} />,
+                ),
+              ]
+            : []),
+          headingRow('available', 'À vendre'),
+          ...(stock.available.length === 0
+            ? [
+                {
+                  key: 'available:none',
+                  render: () => (
+                    <EmptyCard text="Aucune licence en stock. Achetez-en à un distributeur pour les revendre au prix de votre choix." />
+                  ),
+                },
+              ]
+            : rowsOf(
+                'available',
+                stock.available,
+                (license) => license.id,
+                (license) => <StockLicenseCard license={license} onSell={() => selling.open(license)} />,
+              )),
+          {
+            key: 'hint',
+            render: () => (
+              <Text style={styles.hint}>
+                Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet
+                Scanner).
+              </Text>
+            ),
+          },
+          ...(history.length > 0
+            ? [
+                headingRow('history', 'Historique des commandes'),
+                ...rowsOf(
+                  'history',
+                  history,
+                  (order) => order.id,
+                  (order) => <OrderCard order={order} />,
+                ),
+              ]
+            : []),
+          ...(sold.length > 0
+            ? [
+                headingRow('sold', 'Licences vendues'),
+                ...rowsOf(
+                  'sold',
+                  sold,
+                  (license) => license.id,
+                  (license) => <SoldLicenseCard license={license} />,
+                ),
+              ]
+            : []),
+        ]}
+      />
 
       <BuySheet
         visible={buying.visible}
@@ -159,6 +188,10 @@ export function StockScreen() {
       ))}
     </>
   );
+}
+
+function headingRow(key: string, text: string): ListRow {
+  return { key: `heading:${key}`, render: () => <Heading style={styles.section}>{text}</Heading> };
 }
 
 function StockLicenseCard({ license, onSell }: { license: StockLicense; onSell: () => void }) {
