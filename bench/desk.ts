@@ -1,5 +1,4 @@
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { DeskDistributor, FromDeskServer } from './deskServer';
@@ -21,23 +20,6 @@ export interface DeskDraw {
 
 const DRAWINGS = 3;
 const TIMEOUT_MS = 120_000;
-
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
 
 function startDeskServer(port: number, webRoot: string, orders: number) {
   const child = fork(path.join(__dirname, 'deskServer.ts'), [String(port), webRoot, String(orders)], {

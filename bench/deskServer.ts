@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
+import { SqliteDatabase } from '../server/src/db/sqlite';
 import { seedNetwork, type NetworkSize } from './fixture';
 
 // The backend for the sales-desk drawing benchmark, in its own process: a fresh database with one
@@ -39,8 +40,11 @@ async function main(): Promise<void> {
   const [port, webRoot, orders] = process.argv.slice(2);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-desk-'));
   const databasePath = path.join(dir, 'desk.sqlite');
-  const app = buildApp({ databasePath, settings: { webRoot }, logger: false });
-  if (app.db.sqlite.name !== databasePath) throw new Error(`unexpected database ${app.db.sqlite.name}`);
+  const database = new SqliteDatabase(databasePath);
+  const app = buildApp({ database, settings: { webRoot }, logger: false });
+  // Never seed anything but the throw-away file.
+  if (database.sqlite.name !== databasePath) throw new Error(`unexpected database ${database.sqlite.name}`);
+  await app.ready();
 
   const started = performance.now();
   const fixture = await seedNetwork(app, deskNetwork(Number(orders)));

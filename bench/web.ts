@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDesk, findChromium } from './desk';
+import { findChromium } from '../e2e/support/chromium';
+import { benchDesk } from './desk';
 import type { Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 import { BLANK, FLAVOURS, buildWebApps, firstLoad } from './webBuilds';
@@ -58,13 +59,14 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
 
     say(heading(`Sales desk ("Ventes") drawn in headless Chromium, ${DESK_ORDERS.join(' vs ')} orders`));
     const figure = `sales desk drawing, ${DESK_ORDERS[1]} vs ${DESK_ORDERS[0]} orders`;
-    const chromium = findChromium();
-    if (!chromium) {
-      say('  Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    // The browser tests' own: a system Chromium, or the one inside @sparticuz/chromium.
+    const chromium = await findChromium().catch((error: unknown) => error as Error);
+    if (chromium instanceof Error) {
+      say(`  ${chromium.message}`);
       goals.unmeasured(figure, `≤ ${DESK_GOAL}×`, 'no Chromium');
       return;
     }
-    const draws = await benchDesk(chromium, outDir, port, DESK_ORDERS, say);
+    const draws = await benchDesk(chromium.path, outDir, port, DESK_ORDERS, say);
     const base = draws[0].median;
     say(
       renderTable(

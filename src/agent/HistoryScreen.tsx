@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getRecentScans, type ScanRecord } from '../api/agent';
-import { Card, colors, Heading, ListScreen, rowsOf, space, typeSize, useScreenLoad } from '../ui';
+import { Card, colors, Heading, space, typeSize, useScreenLoad } from '../ui';
+// Not in the ui index: the web's first load carries the list only where its first screen draws one.
+import { ListScreen, rowsOf } from '../ui/ListScreen';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";

@@ -18,9 +18,7 @@ import {
   ErrorBanner,
   Heading,
   MIN_TOUCH,
-  ListScreen,
   ScreenSpinner,
-  rowsOf,
   colors,
   formatFrancs,
   radius,
@@ -29,8 +27,9 @@ import {
   typeSize,
   useScreenLoad,
   useSheet,
-  type ListRow,
 } from '../ui';
+// Not in the ui index: the web's first load carries the list only where its first screen draws one.
+import { ListScreen, rowsOf, type ListRow } from '../ui/ListScreen';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
 import { SellSheet } from './SellSheet';

@@ -38,7 +38,6 @@ export {
   type Refresh,
   type ScrollScreenProps,
 } from './ScrollScreen';
-export { ListScreen, rowsOf, type ListRow, type ListScreenProps } from './ListScreen';
 export { RevealArea, useRevealOnShow } from './reveal';
 export { errorMessage } from './errorMessage';
 export { useAction, type Action, type ActionOptions } from './useAction';
