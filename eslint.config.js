@@ -104,6 +104,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server's layers: the domain and the repositories know nothing of HTTP.
+    files: ['server/src/domain/**/*.ts', 'server/src/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http/**', 'fastify', 'fastify/**'], message: 'The domain does not know HTTP.' }] },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require their stand-ins.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },

@@ -17,7 +17,7 @@ import { isLicenseType, LICENSE_TYPE_IDS } from './domain/licenseTypes';
 import { hashPassword } from './domain/passwords';
 import { deadlineInstant, toZonedIso } from './domain/distributorDates';
 import { addMonths, nowIso } from './domain/time';
-import { HttpError } from './http/errors';
+import { refusalReply } from './http/errors';
 import { loadSettings, type Settings } from './settings';
 
 export const USAGE = `usage: npm run admin -- <command> [options]
@@ -121,7 +121,7 @@ async function passwordOf(values: Values, io: AdminIo): Promise<string> {
   }
 }
 
-/** Runs one command; answers the lines to print. Throws UsageError or HttpError. */
+/** Runs one command; answers the lines to print. Throws UsageError or a refusal. */
 export async function runAdmin(
   argv: string[],
   db: Database,
@@ -282,11 +282,12 @@ async function main(): Promise<void> {
     const lines = await runAdmin(argv, db, settings);
     process.stdout.write(`${lines.join('\n')}\n`);
   } catch (error) {
+    const refusal = refusalReply(error);
     if (error instanceof UsageError) {
       process.stderr.write(`error: ${error.message}\n${USAGE}\n`);
       process.exitCode = 2;
-    } else if (error instanceof HttpError) {
-      process.stderr.write(`error: ${error.detail}\n`);
+    } else if (refusal) {
+      process.stderr.write(`error: ${refusal.detail}\n`);
       process.exitCode = 1;
     } else {
       throw error;

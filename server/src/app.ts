@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
-import { HttpError, INTERNAL_ERROR_DETAIL } from './http/errors';
+import { HttpError, INTERNAL_ERROR_DETAIL, refusalReply } from './http/errors';
 import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
@@ -82,10 +82,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done(null, fields);
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ detail: error.detail });
-    }
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = refusalReply(error);
+    if (refusal) return reply.status(refusal.status).send({ detail: refusal.detail });
     if (error.validation) {
       return reply.status(422).send({ detail: validationDetail(error.validation, error.validationContext) });
     }

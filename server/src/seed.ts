@@ -8,7 +8,7 @@ import { ussdCode } from './domain/payments';
 import { quote } from './domain/prices';
 import { submitScan } from './domain/scans';
 import { addDays, addMonths, nowIso } from './domain/time';
-import type { AuthAccount } from './http/auth';
+import type { AuthAccount } from './domain/accounts';
 import type { Settings } from './settings';
 
 export interface DemoAccount {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { hashPassword, Lane, newHashes } from '../src/domain/passwords';
 import { hashToken } from '../src/http/auth';
-import type { HttpError } from '../src/http/errors';
+import { refusalReply } from '../src/http/errors';
 import { call, makeAccount, makeAgent, makeApp, makeDistributor } from './support';
 
 const app = makeApp({ loginMaxFailuresPerAccount: 3, loginMaxFailuresPerAddress: 6 });
@@ -286,7 +286,7 @@ describe('registration flood', () => {
     const gates: (() => void)[] = [];
     const task = () => new Promise<void>((resolve) => gates.push(resolve));
     const accepted = [lane.run(task), lane.run(task), lane.run(task)];
-    await assert.rejects(lane.run(task), (error: HttpError) => error.statusCode === 429);
+    await assert.rejects(lane.run(task), (error) => refusalReply(error)?.status === 429);
     // Each finished task lets the next waiting one start.
     for (let i = 0; i < 3; i += 1) {
       await new Promise((resolve) => setImmediate(resolve));

@@ -1,9 +1,11 @@
 import type { Database } from '../db/database';
 import type { Role } from '../db/schema';
-import { conflict, unprocessable } from '../http/errors';
-import { hashToken } from '../http/auth';
-import { newSessionToken } from './ids';
+import * as accounts from '../repositories/accounts';
+import { conflict, unauthorized, unprocessable } from './errors';
+import { hashToken, newSessionToken } from './ids';
 import { addDays, nowIso } from './time';
+
+export type { AuthAccount } from '../repositories/accounts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -31,22 +33,18 @@ export interface NewAccount {
 /** Inserts an account (call inside a transaction); 409 when the e-mail is taken. */
 export async function insertAccount(db: Database, account: NewAccount): Promise<number> {
   const email = normalizeEmail(account.email);
-  const taken = await db.first(db.q.selectFrom('accounts').select('id').where('email', '=', email));
-  if (taken) throw conflict('Un compte existe déjà avec cet email.');
-  return await db.insert(
-    db.q
-      .insertInto('accounts')
-      .values({
-        email,
-        full_name: account.fullName,
-        phone: account.phone ?? null,
-        password_hash: account.passwordHash,
-        role: account.role,
-        parent_agent_id: account.parentAgentId ?? null,
-        created_at: nowIso(),
-      })
-      .returning('id'),
-  );
+  if ((await accounts.accountIdByEmail(db, email)) !== undefined) {
+    throw conflict('Un compte existe déjà avec cet email.');
+  }
+  return await accounts.insertAccountRow(db, {
+    email,
+    full_name: account.fullName,
+    phone: account.phone ?? null,
+    password_hash: account.passwordHash,
+    role: account.role,
+    parent_agent_id: account.parentAgentId ?? null,
+    created_at: nowIso(),
+  });
 }
 
 /** Creates a session token for the account; only its hash is stored. */
@@ -54,17 +52,24 @@ export async function issueToken(db: Database, accountId: number, lifetimeDays: 
   const token = newSessionToken();
   const now = nowIso();
   await db.transaction(async () => {
-    await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now));
-    await db.run(
-      db.q.insertInto('auth_tokens').values({
-        account_id: accountId,
-        token_hash: hashToken(token),
-        created_at: now,
-        expires_at: addDays(now, lifetimeDays),
-      }),
-    );
+    await accounts.deleteExpiredSessions(db, accountId, now);
+    await accounts.insertSession(db, {
+      accountId,
+      tokenHash: hashToken(token),
+      createdAt: now,
+      expiresAt: addDays(now, lifetimeDays),
+    });
   });
   return token;
+}
+
+/** The active account a session token opens; 401 with the reason otherwise. */
+export async function accountOfToken(db: Database, token: string): Promise<accounts.AuthAccount> {
+  const row = await accounts.sessionByTokenHash(db, hashToken(token));
+  if (!row || row.expires_at <= nowIso()) throw unauthorized('Session expirée. Reconnectez-vous.');
+  if (row.is_active !== 1) throw unauthorized('Ce compte est désactivé.');
+  const { expires_at: _expires, ...account } = row;
+  return account;
 }
 
 /** The `Account` record of the apps. */

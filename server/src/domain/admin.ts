@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import type { AllocationCodeRow } from '../db/schema';
-import { conflict, notFound, unprocessable } from '../http/errors';
+import { conflict, notFound, unprocessable } from './errors';
 import { insertAccount, normalizeEmail } from './accounts';
 import { newAllocationCode, newPublicCode } from './ids';
 import { isLicenseType } from './licenseTypes';

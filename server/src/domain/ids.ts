@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 // Crockford base 32 (no I, L, O, U): easy to read aloud and to type on a PC.
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -30,3 +30,6 @@ export const newPublicCode = (): string => `${randomCode(2).replace(/[0-9]/g, 'Q
 
 /** The secret segment of a payment page address: 256 random bits. */
 export const newPaymentToken = (): string => randomBytes(32).toString('base64url');
+
+/** What is stored of a session token: its SHA-256, so a copy of the database opens no session. */
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');

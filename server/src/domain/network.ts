@@ -1,74 +1,15 @@
 import type { Database } from '../db/database';
-import type { Distributor, NetworkMember } from '../db/schema';
+import * as accounts from '../repositories/accounts';
+import * as network from '../repositories/network';
+import * as offers from '../repositories/offers';
+import { checkNewCredentials, insertAccount, normalizeEmail } from './accounts';
+import { conflict, forbidden, notFound, unprocessable } from './errors';
+import { hashPassword } from './passwords';
+import { isPhone } from './payments';
 import { nowIso } from './time';
 
-export interface Membership {
-  member: NetworkMember;
-  distributor: Distributor;
-}
-
-/**
- * The distributors an agent works for: its agent memberships whose link is active, with an
- * active distributor account. Primary first, then in the order they were made.
- */
-export async function agentMemberships(db: Database, agentId: number): Promise<Membership[]> {
-  const rows = await db.all(
-    db.q
-      .selectFrom('network_members as m')
-      .innerJoin('distributors as d', 'd.account_id', 'm.distributor_id')
-      .innerJoin('accounts as a', 'a.id', 'd.account_id')
-      .selectAll('m')
-      .select([
-        'd.name',
-        'd.public_code',
-        'd.license_quota',
-        'd.license_quota_used',
-        'd.payment_phone',
-        'd.payment_operator',
-        'd.unit_sale_price',
-        'd.agent_scan_commission',
-        'd.agent_commission_mode',
-        'd.agent_commission_percent',
-        'd.created_at as distributor_created_at',
-      ])
-      .where('m.account_id', '=', agentId)
-      .where('m.kind', '=', 'agent')
-      .where('m.link_active', '=', 1)
-      .where('a.is_active', '=', 1)
-      .orderBy('m.is_primary', 'desc')
-      .orderBy('m.id'),
-  );
-  return rows.map((r) => ({
-    member: {
-      id: r.id,
-      distributor_id: r.distributor_id,
-      account_id: r.account_id,
-      kind: r.kind,
-      origin: r.origin,
-      link_active: r.link_active,
-      is_primary: r.is_primary,
-      scan_commission: r.scan_commission,
-      commission_mode: r.commission_mode,
-      commission_percentage: r.commission_percentage,
-      agent_price: r.agent_price,
-      created_at: r.created_at,
-    },
-    distributor: {
-      account_id: r.distributor_id,
-      name: r.name,
-      public_code: r.public_code,
-      license_quota: r.license_quota,
-      license_quota_used: r.license_quota_used,
-      payment_phone: r.payment_phone,
-      payment_operator: r.payment_operator,
-      unit_sale_price: r.unit_sale_price,
-      agent_scan_commission: r.agent_scan_commission,
-      agent_commission_mode: r.agent_commission_mode,
-      agent_commission_percent: r.agent_commission_percent,
-      created_at: r.distributor_created_at,
-    },
-  }));
-}
+export type { MemberView, Membership } from '../repositories/network';
+export const agentMemberships = network.agentMemberships;
 
 /** Adds (or re-activates) an agent or client in a distributor's network; call inside a transaction. */
 export async function addMember(
@@ -83,61 +24,29 @@ export async function addMember(
     agentPrice?: number | null;
   },
 ): Promise<number> {
-  const existing = await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select('id')
-      .where('distributor_id', '=', member.distributorId)
-      .where('account_id', '=', member.accountId),
-  );
+  const existing = await network.membershipId(db, member.distributorId, member.accountId);
   if (existing) {
-    await db.run(
-      db.q
-        .updateTable('network_members')
-        .set({ link_active: 1, scan_commission: member.scanCommission ?? null })
-        .where('id', '=', existing.id),
-    );
+    await network.updateMember(db, existing.id, { link_active: 1, scan_commission: member.scanCommission ?? null });
     return existing.id;
   }
-  const hasPrimary = await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select('id')
-      .where('account_id', '=', member.accountId)
-      .where('kind', '=', member.kind)
-      .where('link_active', '=', 1),
-  );
-  return await db.insert(
-    db.q
-      .insertInto('network_members')
-      .values({
-        distributor_id: member.distributorId,
-        account_id: member.accountId,
-        kind: member.kind,
-        origin: member.origin,
-        link_active: 1,
-        is_primary: hasPrimary ? 0 : 1,
-        scan_commission: member.scanCommission ?? null,
-        commission_percentage: member.commissionPercentage ?? null,
-        agent_price: member.agentPrice ?? null,
-        created_at: nowIso(),
-      })
-      .returning('id'),
-  );
+  // The first network an account joins is its primary one.
+  const hasPrimary = await network.hasActiveMembership(db, member.accountId, member.kind);
+  return await network.insertMember(db, {
+    distributor_id: member.distributorId,
+    account_id: member.accountId,
+    kind: member.kind,
+    origin: member.origin,
+    link_active: 1,
+    is_primary: hasPrimary ? 0 : 1,
+    scan_commission: member.scanCommission ?? null,
+    commission_percentage: member.commissionPercentage ?? null,
+    agent_price: member.agentPrice ?? null,
+    created_at: nowIso(),
+  });
 }
 
 /** Is the agent in the distributor's network with an active link? */
-export async function isNetworkAgent(db: Database, distributorId: number, agentId: number): Promise<boolean> {
-  return !!(await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select('id')
-      .where('distributor_id', '=', distributorId)
-      .where('account_id', '=', agentId)
-      .where('kind', '=', 'agent')
-      .where('link_active', '=', 1),
-  ));
-}
+export const isNetworkAgent = network.isActiveNetworkAgent;
 
 export type Sponsor =
   { kind: 'distributor'; distributorId: number } | { kind: 'agent'; agentId: number; distributorIds: number[] };
@@ -148,32 +57,174 @@ export type Sponsor =
  */
 export async function findSponsor(db: Database, code: string): Promise<Sponsor | null> {
   const text = code.trim();
-  const byCode = await db.first(
-    db.q
-      .selectFrom('distributors as d')
-      .innerJoin('accounts as a', 'a.id', 'd.account_id')
-      .select('d.account_id')
-      .where('a.is_active', '=', 1)
-      // Public codes are stored in upper case.
-      .where('d.public_code', '=', text.toUpperCase()),
-  );
-  if (byCode) return { kind: 'distributor', distributorId: byCode.account_id };
+  const byCode = await network.activeDistributorIdByCode(db, text.toUpperCase());
+  if (byCode !== undefined) return { kind: 'distributor', distributorId: byCode };
   const id = /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;
-  const account = await db.first(
-    db.q
-      .selectFrom('accounts')
-      .select(['id', 'role'])
-      .where('is_active', '=', 1)
-      .where((eb) => (id !== null ? eb('id', '=', id) : eb('email', '=', text.toLowerCase()))),
-  );
+  const account = await accounts.activeAccountByIdOrEmail(db, id, text.toLowerCase());
   if (!account) return null;
   if (account.role === 'distributor') return { kind: 'distributor', distributorId: account.id };
   if (account.role === 'agent' || account.role === 'sub_agent') {
     return {
       kind: 'agent',
       agentId: account.id,
-      distributorIds: (await agentMemberships(db, account.id)).map((m) => m.distributor.account_id),
+      distributorIds: (await network.agentMemberships(db, account.id)).map((m) => m.distributor.account_id),
     };
   }
   return null;
+}
+
+// The people of a distributor's network. Agents it created, or who signed up with its code, are
+// its own: deactivating one locks the account. An agent linked by e-mail has an account and
+// other distributors of its own: deactivating it suspends the link only, and unlinking ends
+// the link only.
+
+export type PeopleKind = 'agents' | 'clients';
+const KIND_OF: Record<PeopleKind, 'agent' | 'client'> = { agents: 'agent', clients: 'client' };
+const NOT_IN_NETWORK: Record<PeopleKind, string> = {
+  agents: 'Agent introuvable dans votre réseau.',
+  clients: 'Client introuvable dans votre réseau.',
+};
+
+export const isLinked = (member: network.MemberView) => member.origin === 'linked';
+
+export async function findMember(
+  db: Database,
+  distributorId: number,
+  kind: PeopleKind,
+  accountId: number,
+): Promise<network.MemberView> {
+  const member = await network.memberOf(db, distributorId, KIND_OF[kind], accountId);
+  if (!member) throw notFound(NOT_IN_NETWORK[kind]);
+  return member;
+}
+
+export const listPeople = (db: Database, distributorId: number, kind: PeopleKind) =>
+  network.membersOf(db, distributorId, KIND_OF[kind]);
+
+export interface NewPerson {
+  email: string;
+  full_name: string;
+  password: string;
+  commission_percentage?: number | null;
+  agent_price?: number | null;
+}
+
+/** An agent or client account made by the distributor, in its network at once. */
+export async function createPerson(
+  db: Database,
+  scryptCost: number,
+  distributorId: number,
+  kind: PeopleKind,
+  person: NewPerson,
+): Promise<network.MemberView> {
+  const email = normalizeEmail(person.email);
+  const fullName = person.full_name.trim();
+  if (fullName.length < 2) throw unprocessable('Le nom doit contenir au moins 2 caractères.');
+  checkNewCredentials(email, person.password);
+  const passwordHash = await hashPassword(person.password, scryptCost);
+  return await db.transaction(async () => {
+    const accountId = await insertAccount(db, {
+      email,
+      fullName,
+      passwordHash,
+      role: kind === 'agents' ? 'agent' : 'client',
+    });
+    await addMember(db, {
+      distributorId,
+      accountId,
+      kind: KIND_OF[kind],
+      origin: 'created',
+      commissionPercentage: kind === 'agents' ? (person.commission_percentage ?? null) : null,
+      agentPrice: kind === 'agents' ? (person.agent_price ?? null) : null,
+    });
+    return await findMember(db, distributorId, kind, accountId);
+  });
+}
+
+export async function setPersonActive(
+  db: Database,
+  distributorId: number,
+  kind: PeopleKind,
+  accountId: number,
+  active: boolean,
+): Promise<network.MemberView> {
+  return await db.transaction(async () => {
+    const member = await findMember(db, distributorId, kind, accountId);
+    if (isLinked(member)) {
+      await network.updateMember(db, member.member_id, { link_active: active ? 1 : 0 });
+    } else {
+      await accounts.setAccountActive(db, member.id, active);
+      // A locked account loses its sessions: reactivating it asks for a new sign-in.
+      if (!active) await accounts.deleteSessionsOf(db, member.id);
+    }
+    return await findMember(db, distributorId, kind, accountId);
+  });
+}
+
+/** Links an existing agent by e-mail (again: re-activates a suspended link and sets its commission). */
+export async function linkAgent(
+  db: Database,
+  distributorId: number,
+  link: { email: string; scan_commission?: number | null },
+): Promise<network.MemberView> {
+  const email = normalizeEmail(link.email);
+  return await db.transaction(async () => {
+    const agentId = await accounts.agentIdByEmail(db, email);
+    if (agentId === undefined) throw notFound('Aucun agent avec cet email.');
+    const existing = await network.membershipId(db, distributorId, agentId);
+    if (existing && existing.origin !== 'linked') throw conflict('Cet agent fait déjà partie de votre réseau.');
+    await addMember(db, {
+      distributorId,
+      accountId: agentId,
+      kind: 'agent',
+      origin: 'linked',
+      scanCommission: link.scan_commission ?? null,
+    });
+    return await findMember(db, distributorId, 'agents', agentId);
+  });
+}
+
+export async function updateLink(
+  db: Database,
+  distributorId: number,
+  accountId: number,
+  link: { scan_commission: number | null; commission_mode?: string | null },
+): Promise<network.MemberView> {
+  return await db.transaction(async () => {
+    const found = await findMember(db, distributorId, 'agents', accountId);
+    await network.updateMember(db, found.member_id, {
+      scan_commission: link.scan_commission,
+      commission_mode: link.commission_mode ?? 'fixed',
+    });
+    return await findMember(db, distributorId, 'agents', accountId);
+  });
+}
+
+/** Ends a linked agent's link; its personal offers end with it. */
+export async function unlinkAgent(db: Database, distributorId: number, accountId: number): Promise<void> {
+  await db.transaction(async () => {
+    const member = await findMember(db, distributorId, 'agents', accountId);
+    if (!isLinked(member)) {
+      throw conflict('Cet agent a été inscrit dans votre réseau : désactivez-le plutôt que de le retirer.');
+    }
+    await network.deleteMember(db, member.member_id);
+    await offers.deactivateAgentOffers(db, distributorId, accountId);
+  });
+}
+
+/** The calling distributor's profile row (its settings and counters). */
+export async function distributorProfile(db: Database, accountId: number) {
+  const row = await network.distributorById(db, accountId);
+  // A distributor account always gets its profile with it; without one it may do nothing here.
+  if (!row) throw forbidden('Profil distributeur introuvable.');
+  return row;
+}
+
+/** Saves the distributor's payment and commission settings. */
+export async function saveSettings(db: Database, accountId: number, settings: network.DistributorSettings) {
+  const phone = settings.payment_phone?.trim() || null;
+  // Agents dial this number in a USSD code.
+  if (phone !== null && !isPhone(phone)) throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
+  await network.updateDistributorSettings(db, accountId, { ...settings, payment_phone: phone });
+  return await distributorProfile(db, accountId);
 }

@@ -1,6 +1,9 @@
 import type { Database } from '../db/database';
+import * as accounts from '../repositories/accounts';
+import * as network from '../repositories/network';
+import * as orders from '../repositories/orders';
 import type { AgentOrderRow } from '../db/schema';
-import { conflict, notFound } from '../http/errors';
+import { conflict, notFound } from './errors';
 import { generateKeys, KeyGenerationError } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { nowIso } from './time';
@@ -37,10 +40,7 @@ async function pendingOrder(
   orderId: number,
   owner: { agentId?: number; distributorId?: number },
 ): Promise<AgentOrderRow> {
-  let query = db.q.selectFrom('agent_orders').selectAll().where('id', '=', orderId);
-  if (owner.agentId !== undefined) query = query.where('agent_id', '=', owner.agentId);
-  if (owner.distributorId !== undefined) query = query.where('distributor_id', '=', owner.distributorId);
-  const order = await db.first(query);
+  const order = await orders.orderOf(db, orderId, owner);
   if (!order) throw notFound(ORDER_NOT_FOUND);
   if (order.status !== 'pending') throw conflict(ORDER_ALREADY_DECIDED);
   return order;
@@ -52,14 +52,9 @@ async function decide(
   status: 'confirmed' | 'rejected' | 'cancelled',
   note: string | null,
 ): Promise<void> {
-  const changed = await db.run(
-    db.q
-      .updateTable('agent_orders')
-      .set({ status, note, decided_at: nowIso() })
-      .where('id', '=', orderId)
-      .where('status', '=', 'pending'),
-  );
-  if (changed.changes !== 1) throw conflict(ORDER_ALREADY_DECIDED);
+  if (!(await orders.decideOrder(db, orderId, { status, note, decidedAt: nowIso() }))) {
+    throw conflict(ORDER_ALREADY_DECIDED);
+  }
 }
 
 /**
@@ -90,18 +85,15 @@ export async function confirmOrder(
     }
     const now = nowIso();
     for (const [index, key] of keys.entries()) {
-      await db.run(
-        db.q.insertInto('agent_stock').values({
-          agent_id: order.agent_id,
-          license_id: key.id,
-          order_id: order.id,
-          // Numbered 1..quantity: a second credit of the same order breaks a unique index.
-          order_line: index + 1,
-          purchase_price: order.unit_price,
-          status: 'available',
-          created_at: now,
-        }),
-      );
+      // Numbered 1..quantity: a second credit of the same order breaks a unique index.
+      await orders.insertStock(db, {
+        agentId: order.agent_id,
+        licenseId: key.id,
+        orderId: order.id,
+        orderLine: index + 1,
+        purchasePrice: order.unit_price,
+        createdAt: now,
+      });
     }
     await paySponsorCommission(db, order);
     db.report({ kind: 'order_confirmed' });
@@ -111,33 +103,18 @@ export async function confirmOrder(
 }
 
 async function paySponsorCommission(db: Database, order: AgentOrderRow): Promise<void> {
-  const buyer = await db.first(
-    db.q.selectFrom('accounts').select(['role', 'parent_agent_id']).where('id', '=', order.agent_id),
-  );
+  const buyer = await accounts.sponsorshipOf(db, order.agent_id);
   if (!buyer || buyer.role !== 'sub_agent' || buyer.parent_agent_id === null) return;
-  const sponsor = await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select('commission_percentage')
-      .where('distributor_id', '=', order.distributor_id)
-      .where('account_id', '=', buyer.parent_agent_id)
-      .where('kind', '=', 'agent')
-      .where('link_active', '=', 1),
-  );
-  const percent = sponsor?.commission_percentage ?? 0;
+  const percent = (await network.agentCommissionPercentage(db, order.distributor_id, buyer.parent_agent_id)) ?? 0;
   const amount = Math.round((order.total * percent) / 100);
   if (amount <= 0) return;
-  await db.run(
-    db.q.insertInto('commissions').values({
-      agent_id: buyer.parent_agent_id,
-      distributor_id: order.distributor_id,
-      kind: 'sale',
-      amount,
-      scan_id: null,
-      order_id: order.id,
-      created_at: nowIso(),
-    }),
-  );
+  await orders.insertSaleCommission(db, {
+    agentId: buyer.parent_agent_id,
+    distributorId: order.distributor_id,
+    amount,
+    orderId: order.id,
+    createdAt: nowIso(),
+  });
 }
 
 /** The distributor refuses an order with its note (shown to the agent). */

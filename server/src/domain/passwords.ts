@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { tooManyRequests } from '../http/errors';
+import { tooManyRequests } from './errors';
 
 // scrypt with OWASP's parameters (N=2^17, r=8, p=1). Each hash records its own parameters,
 // so raising them later keeps old hashes verifiable.

@@ -1,7 +1,10 @@
 import type { Database } from '../db/database';
+import * as accounts from '../repositories/accounts';
 import type { OfferRow } from '../db/schema';
-import { unprocessable } from '../http/errors';
-import { toZonedIso } from './distributorDates';
+import * as offers from '../repositories/offers';
+import { conflict, notFound, unprocessable } from './errors';
+import { normalizeEmail } from './accounts';
+import { deadlineInstant, toZonedIso } from './distributorDates';
 import { distributorStock } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { isNetworkAgent } from './network';
@@ -18,19 +21,9 @@ export async function offersForAgent(
   agentId: number,
   licenseType?: string,
 ): Promise<OfferRow[]> {
-  const now = nowIso();
+  // Personal offers hold while the agent is of the network with an active link.
   const member = await isNetworkAgent(db, distributorId, agentId);
-  let query = db.q
-    .selectFrom('offers')
-    .selectAll()
-    .where('distributor_id', '=', distributorId)
-    .where('is_active', '=', 1)
-    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-    .where((eb) =>
-      member ? eb.or([eb('agent_id', 'is', null), eb('agent_id', '=', agentId)]) : eb('agent_id', 'is', null),
-    );
-  if (licenseType !== undefined) query = query.where('license_type', '=', licenseType);
-  return await db.all(query);
+  return await offers.offersInForce(db, distributorId, member ? agentId : null, nowIso(), licenseType);
 }
 
 const typeRank = (id: string): number => {
@@ -91,4 +84,109 @@ export async function quote(
     is_personal: best.agent_id !== null,
     available: (await distributorStock(db, distributorId))[licenseType] ?? 0,
   };
+}
+
+// The distributor's side: its tiers and personal offers.
+
+export const OFFER_NOT_FOUND = 'Offre introuvable.';
+
+export interface OfferInput {
+  license_type: string;
+  min_quantity: number;
+  unit_price: number;
+  agent_email?: string | null;
+  expires_at?: string | null;
+  comment?: string | null;
+}
+
+/** The `Offer` records of the distributor app (one offer when `offerId` is given). */
+export async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
+  const now = nowIso();
+  return (await offers.offersOf(db, distributorId, offerId)).map((offer) => {
+    const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= Date.parse(now);
+    return {
+      id: offer.id,
+      license_type: offer.license_type,
+      min_quantity: offer.min_quantity,
+      unit_price: offer.unit_price,
+      agent_id: offer.agent_id,
+      agent: offer.agent_id === null ? null : offer.agent_name || offer.agent_email,
+      agent_email: offer.agent_id === null ? null : offer.agent_email,
+      expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
+      comment: offer.comment,
+      is_personal: offer.agent_id !== null,
+      is_valid: offer.is_active === 1 && !expired,
+    };
+  });
+}
+
+/** Checks and normalises an offer into the columns it sets. */
+async function offerValues(
+  db: Database,
+  timeZone: string,
+  distributorId: number,
+  input: OfferInput,
+): Promise<offers.OfferValues> {
+  if (input.unit_price <= 0) throw unprocessable('Le prix par licence doit être supérieur à 0.');
+  let agentId: number | null = null;
+  const email = input.agent_email?.trim() ? normalizeEmail(input.agent_email) : null;
+  if (email !== null) {
+    const id = await accounts.accountIdByEmail(db, email);
+    if (id === undefined || !(await isNetworkAgent(db, distributorId, id))) {
+      throw unprocessable('Agent introuvable dans votre réseau.');
+    }
+    agentId = id;
+  }
+  let expiresAt: string | null = null;
+  if (input.expires_at != null && input.expires_at.trim() !== '') {
+    expiresAt = deadlineInstant(input.expires_at.trim(), timeZone);
+    if (expiresAt === null) throw unprocessable('Date d’expiration invalide.');
+  }
+  return {
+    license_type: input.license_type,
+    min_quantity: input.min_quantity,
+    unit_price: input.unit_price,
+    agent_id: agentId,
+    expires_at: expiresAt,
+    comment: input.comment?.trim() || null,
+  };
+}
+
+async function checkNoTwin(db: Database, distributorId: number, values: offers.OfferValues, exceptId?: number) {
+  if (await offers.twinOffer(db, distributorId, values, exceptId)) {
+    throw conflict(
+      values.agent_id === null
+        ? 'Un palier existe déjà pour ce type à partir de cette quantité : modifiez-le.'
+        : 'Cet agent a déjà une offre pour ce type à partir de cette quantité : modifiez-la.',
+    );
+  }
+}
+
+/** A new tier or personal offer; answers its id. 409 when one already starts at that quantity. */
+export async function createOffer(db: Database, timeZone: string, distributorId: number, input: OfferInput) {
+  return await db.transaction(async () => {
+    const values = await offerValues(db, timeZone, distributorId, input);
+    await checkNoTwin(db, distributorId, values);
+    return await offers.insertOffer(db, distributorId, values, nowIso());
+  });
+}
+
+/** Saving an offer puts it back in force (an offer ended with its agent's link too). */
+export async function updateOffer(
+  db: Database,
+  timeZone: string,
+  distributorId: number,
+  offerId: number,
+  input: OfferInput,
+): Promise<void> {
+  await db.transaction(async () => {
+    if (!(await offers.offerExists(db, distributorId, offerId))) throw notFound(OFFER_NOT_FOUND);
+    const values = await offerValues(db, timeZone, distributorId, input);
+    await checkNoTwin(db, distributorId, values, offerId);
+    await offers.updateOffer(db, offerId, values);
+  });
+}
+
+export async function deleteOffer(db: Database, distributorId: number, offerId: number): Promise<void> {
+  if (!(await offers.deleteOffer(db, distributorId, offerId))) throw notFound(OFFER_NOT_FOUND);
 }

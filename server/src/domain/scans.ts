@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import type { Distributor, LicenseRow } from '../db/schema';
-import type { AuthAccount } from '../http/auth';
+import type { AuthAccount } from './accounts';
 import type { Settings } from '../settings';
 import { newActivationCode } from './ids';
 import { generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';

@@ -1,7 +1,9 @@
 import type { Database } from '../db/database';
-import type { AuthAccount } from '../http/auth';
-import { notFound } from '../http/errors';
+import * as network from '../repositories/network';
+import type { AuthAccount } from './accounts';
+import { notFound, unprocessable } from './errors';
 import { agentMemberships } from './network';
+import { nowIso } from './time';
 
 export interface SellerRecord {
   id: number;
@@ -21,17 +23,7 @@ export async function sellersOf(db: Database, account: AuthAccount): Promise<Sel
           is_primary: member.is_primary === 1,
           public_code: distributor.public_code,
         }));
-  const added = await db.all(
-    db.q
-      .selectFrom('agent_sellers as s')
-      .innerJoin('distributors as d', 'd.account_id', 's.distributor_id')
-      .innerJoin('accounts as a', 'a.id', 'd.account_id')
-      .select(['d.account_id', 'd.name', 'd.public_code'])
-      .where('s.agent_id', '=', account.id)
-      .where('a.is_active', '=', 1)
-      .orderBy('s.created_at')
-      .orderBy('d.account_id'),
-  );
+  const added = await network.addedSellers(db, account.id);
   for (const row of added) {
     if (row.account_id === account.id || sellers.some((s) => s.id === row.account_id)) continue;
     sellers.push({ id: row.account_id, name: row.name, is_primary: false, public_code: row.public_code });
@@ -44,4 +36,13 @@ export async function sellerOf(db: Database, account: AuthAccount, distributorId
   const seller = (await sellersOf(db, account)).find((s) => s.id === distributorId);
   if (!seller) throw notFound('Distributeur introuvable.');
   return seller;
+}
+
+/** Adds a distributor as a seller by its public code; answers it as a seller. */
+export async function addSellerByCode(db: Database, account: AuthAccount, code: string): Promise<SellerRecord> {
+  const distributorId = await network.activeDistributorIdByCode(db, code.trim().toUpperCase());
+  if (distributorId === undefined) throw notFound('Code distributeur introuvable.');
+  if (distributorId === account.id) throw unprocessable('C’est votre propre code distributeur.');
+  await network.addSeller(db, account.id, distributorId, nowIso());
+  return await sellerOf(db, account, distributorId);
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import * as accounts from '../repositories/accounts';
 import type { Settings } from '../settings';
 
 // Failed sign-ins are counted per account and per address over a sliding window; past the
@@ -9,17 +10,6 @@ const addressKey = (address: string) => `address:${address}`;
 
 function windowStart(settings: Settings): string {
   return new Date(Date.now() - settings.loginWindowMinutes * 60_000).toISOString();
-}
-
-async function failures(db: Database, key: string, since: string): Promise<number> {
-  const row = await db.first(
-    db.q
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('throttle_key', '=', key)
-      .where('failed_at', '>', since),
-  );
-  return row?.n ?? 0;
 }
 
 /**
@@ -36,20 +26,17 @@ export async function reserveAttempt(
   return await db.transaction(async () => {
     const since = windowStart(settings);
     if (
-      (await failures(db, accountKey(email), since)) >= settings.loginMaxFailuresPerAccount ||
-      (await failures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
+      (await accounts.countFailures(db, accountKey(email), since)) >= settings.loginMaxFailuresPerAccount ||
+      (await accounts.countFailures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
     ) {
       return null;
     }
-    await db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
+    await accounts.deleteFailuresBefore(db, since);
     const now = new Date().toISOString();
-    const ids: number[] = [];
-    for (const throttle_key of [accountKey(email), addressKey(address)]) {
-      ids.push(
-        await db.insert(db.q.insertInto('login_failures').values({ throttle_key, failed_at: now }).returning('id')),
-      );
-    }
-    return ids;
+    return [
+      await accounts.insertFailure(db, accountKey(email), now),
+      await accounts.insertFailure(db, addressKey(address), now),
+    ];
   });
 }
 
@@ -64,19 +51,14 @@ export async function reserveRegistration(db: Database, settings: Settings, addr
   return await db.transaction(async () => {
     const since = windowStart(settings);
     const throttle_key = registrationKey(address);
-    if ((await failures(db, throttle_key, since)) >= settings.registerMaxPerAddress) return false;
-    await db.run(db.q.deleteFrom('login_failures').where('failed_at', '<=', since));
-    await db.insert(
-      db.q.insertInto('login_failures').values({ throttle_key, failed_at: new Date().toISOString() }).returning('id'),
-    );
+    if ((await accounts.countFailures(db, throttle_key, since)) >= settings.registerMaxPerAddress) return false;
+    await accounts.deleteFailuresBefore(db, since);
+    await accounts.insertFailure(db, throttle_key, new Date().toISOString());
     return true;
   });
 }
 
 /** A successful sign-in: its own attempt and the account's earlier failures are forgotten. */
 export async function forgetAttempt(db: Database, email: string, attempt: number[]): Promise<void> {
-  await db.transaction(async () => {
-    await db.run(db.q.deleteFrom('login_failures').where('id', 'in', attempt));
-    await db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', accountKey(email)));
-  });
+  await db.transaction(() => accounts.deleteFailures(db, attempt, accountKey(email)));
 }

@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database';
-import type { Account, Role } from '../db/schema';
+import type { Role } from '../db/schema';
+import { accountOfToken, type AuthAccount } from '../domain/accounts';
 import { forbidden, unauthorized } from './errors';
 import './context';
 
-export type AuthAccount = Omit<Account, 'password_hash'>;
-
-export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+export type { AuthAccount } from '../domain/accounts';
+export { hashToken } from '../domain/ids';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
@@ -16,29 +15,7 @@ export async function authenticate(db: Database, authorization: string | undefin
   if (!authorization) throw unauthorized();
   const match = BEARER.exec(authorization.trim());
   if (!match) throw unauthorized('Session invalide. Reconnectez-vous.');
-  const row = await db.first(
-    db.q
-      .selectFrom('auth_tokens as t')
-      .innerJoin('accounts as a', 'a.id', 't.account_id')
-      .select([
-        'a.id',
-        'a.email',
-        'a.full_name',
-        'a.phone',
-        'a.role',
-        'a.is_active',
-        'a.parent_agent_id',
-        'a.created_at',
-        't.expires_at',
-      ])
-      .where('t.token_hash', '=', hashToken(match[1])),
-  );
-  if (!row || row.expires_at <= new Date().toISOString()) {
-    throw unauthorized('Session expirée. Reconnectez-vous.');
-  }
-  if (row.is_active !== 1) throw unauthorized('Ce compte est désactivé.');
-  const { expires_at: _expires, ...account } = row;
-  return account;
+  return await accountOfToken(db, match[1]);
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Distributor } from '../../db/schema';
 import { accountOf, requireRole } from '../../http/auth';
-import { forbidden, unprocessable } from '../../http/errors';
+import { distributorProfile } from '../../domain/network';
+import { unprocessable } from '../../http/errors';
 
 /** onRequest guard of every route here: a signed-in, active distributor account (401/403). */
 export const distributorOnly = requireRole('distributor');
@@ -9,11 +10,7 @@ export const distributorOnly = requireRole('distributor');
 /** The calling distributor's profile row (its settings and counters). */
 export async function callerDistributor(request: FastifyRequest): Promise<Distributor> {
   const account = accountOf(request);
-  const { db } = request.server;
-  const row = await db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id));
-  // A distributor account always gets its profile with it; without one it may do nothing here.
-  if (!row) throw forbidden('Profil distributeur introuvable.');
-  return row;
+  return await distributorProfile(request.server.db, account.id);
 }
 
 /**

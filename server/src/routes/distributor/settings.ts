@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Distributor } from '../../db/schema';
-import { isPhone } from '../../domain/payments';
-import { unprocessable } from '../../http/errors';
+import { saveSettings } from '../../domain/network';
 import { objectSchema, schemas } from '../../http/validation';
 import { callerDistributor, distributorOnly } from './caller';
 
@@ -56,26 +55,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: distributorOnly, schema: { body: settingsBody } },
     async (request) => {
       const distributor = await callerDistributor(request);
-      const body = request.body;
-      const phone = body.payment_phone?.trim() || null;
-      // Agents dial this number in a USSD code.
-      if (phone !== null && !isPhone(phone)) {
-        throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
-      }
-      await db.run(
-        db.q
-          .updateTable('distributors')
-          .set({
-            payment_phone: phone,
-            payment_operator: body.payment_operator,
-            unit_sale_price: body.unit_sale_price,
-            agent_scan_commission: body.agent_scan_commission,
-            agent_commission_mode: body.agent_commission_mode,
-            agent_commission_percent: body.agent_commission_percent,
-          })
-          .where('account_id', '=', distributor.account_id),
-      );
-      return settingsRecord(await callerDistributor(request));
+      return settingsRecord(await saveSettings(db, distributor.account_id, request.body));
     },
   );
 };

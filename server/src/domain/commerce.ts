@@ -1,0 +1,134 @@
+import type { Database } from '../db/database';
+import * as licenses from '../repositories/licenses';
+import * as network from '../repositories/network';
+import * as orders from '../repositories/orders';
+import type { Operator, Settings } from '../settings';
+import type { AuthAccount } from './accounts';
+import { conflict, notFound, unprocessable } from './errors';
+import { newActivationCode } from './ids';
+import { LICENSE_TYPE_IDS, licenseLabel } from './licenseTypes';
+import { agentOrderRecord } from './orders';
+import { isPhone, ussdCode } from './payments';
+import { quote } from './prices';
+import { sellerOf } from './sellers';
+import { nowIso } from './time';
+
+// The agent's side of commerce: orders to its distributors, its stock of licences, its sales.
+
+export interface NewOrder {
+  distributor_id: number;
+  license_type: string;
+  quantity: number;
+  payer_phone: string;
+  payer_operator: Operator;
+}
+
+/** An order at the best price in force, with the USSD code that pays it. */
+export async function placeOrder(db: Database, settings: Settings, agent: AuthAccount, input: NewOrder) {
+  const payerPhone = input.payer_phone.trim();
+  if (!isPhone(payerPhone)) throw unprocessable('Numéro de paiement invalide : au moins 8 chiffres.');
+  return await db.transaction(async () => {
+    const seller = await sellerOf(db, agent, input.distributor_id);
+    const price = await quote(db, seller.id, agent.id, input.license_type, input.quantity);
+    const distributor = await network.distributorById(db, seller.id);
+    // Without a payment phone the order still goes through: the app then asks the agent to
+    // pay the distributor's number, and the distributor confirms what it received.
+    const payeePhone = distributor?.payment_phone?.trim() || null;
+    const order = await orders.insertOrder(db, {
+      agent_id: agent.id,
+      distributor_id: seller.id,
+      license_type: input.license_type,
+      quantity: input.quantity,
+      unit_price: price.unit_price,
+      total: price.total,
+      is_personal: price.is_personal ? 1 : 0,
+      payer_phone: payerPhone,
+      payer_operator: input.payer_operator,
+      payee_phone: payeePhone,
+      ussd_code: ussdCode(settings.ussdTemplates[input.payer_operator], payeePhone, price.total),
+      status: 'pending',
+      note: null,
+      created_at: nowIso(),
+      decided_at: null,
+    });
+    db.report({ kind: 'order_placed' });
+    return agentOrderRecord(order, seller.name);
+  });
+}
+
+export async function agentOrders(db: Database, agentId: number) {
+  return (await orders.ordersOfAgent(db, agentId)).map(({ distributor_name, ...order }) =>
+    agentOrderRecord(order, distributor_name),
+  );
+}
+
+/** The `AgentStock` record: counts per type, the available licences, the sales newest first. */
+export async function agentStock(db: Database, agentId: number) {
+  const rows = await orders.stockOfAgent(db, agentId);
+  const counts: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
+  const available = [];
+  const sold = [];
+  for (const row of rows) {
+    if (row.status === 'available') {
+      counts[row.license_type] = (counts[row.license_type] ?? 0) + 1;
+      available.push({
+        id: row.id,
+        license_id: row.license_id,
+        license_type: row.license_type,
+        license_label: licenseLabel(row.license_type),
+        license_key: row.license_key,
+        purchase_price: row.purchase_price,
+        distributor: row.distributor ?? 'ORVANE',
+        acquired_at: row.created_at,
+      });
+    } else if (row.status === 'sold') {
+      sold.push({
+        id: row.id,
+        license_type: row.license_type,
+        license_label: licenseLabel(row.license_type),
+        client_name: row.client_name,
+        client_phone: row.client_phone,
+        sale_price: row.sale_price,
+        sold_at: row.sold_at,
+        activation_code: row.activation_code,
+      });
+    }
+  }
+  // Newest sale first; rows came oldest purchase first, so ties keep the latest purchase first.
+  sold.reverse().sort((a, b) => (b.sold_at ?? '').localeCompare(a.sold_at ?? ''));
+  return { counts, available, sold };
+}
+
+export interface Sale {
+  client_name?: string | null;
+  client_phone?: string | null;
+  sale_price?: number | null;
+}
+
+/** Sells one licence of the agent's stock to a client: the key is activated for them. */
+export async function sellFromStock(db: Database, agentId: number, stockId: number, sale: Sale) {
+  const clientName = sale.client_name?.trim() || null;
+  const clientPhone = sale.client_phone?.trim() || null;
+  const salePrice = sale.sale_price ?? null;
+  return await db.transaction(async () => {
+    const row = await orders.stockRowOf(db, agentId, stockId);
+    if (!row) throw notFound('Licence introuvable dans votre stock.');
+    if (row.status !== 'available' || row.license_status !== 'available') {
+      throw conflict('Licence déjà vendue ou utilisée.');
+    }
+    const now = nowIso();
+    const activationCode = newActivationCode();
+    await orders.markStockSold(db, row.id, { clientName, clientPhone, salePrice, soldAt: now });
+    await licenses.activateSoldLicense(db, row.license_id, { activationCode, clientName, clientPhone, at: now });
+    return {
+      id: row.id,
+      license_type: row.license_type,
+      license_label: licenseLabel(row.license_type),
+      license_key: row.license_key,
+      activation_code: activationCode,
+      client_name: clientName,
+      sale_price: salePrice,
+      sold_at: now,
+    };
+  });
+}

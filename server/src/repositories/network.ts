@@ -1,0 +1,261 @@
+import type { Database } from '../db/database';
+import type { Distributor, NetworkMember, NetworkMembersTable } from '../db/schema';
+
+// Distributors (their profile and settings), the agents and clients of their networks, and the
+// distributors an agent added as sellers by code.
+
+export interface Membership {
+  member: NetworkMember;
+  distributor: Distributor;
+}
+
+/**
+ * The distributors an agent works for: its agent memberships whose link is active, with an
+ * active distributor account. Primary first, then in the order they were made.
+ */
+export async function agentMemberships(db: Database, agentId: number): Promise<Membership[]> {
+  const rows = await db.all(
+    db.q
+      .selectFrom('network_members as m')
+      .innerJoin('distributors as d', 'd.account_id', 'm.distributor_id')
+      .innerJoin('accounts as a', 'a.id', 'd.account_id')
+      .selectAll('m')
+      .select([
+        'd.name',
+        'd.public_code',
+        'd.license_quota',
+        'd.license_quota_used',
+        'd.payment_phone',
+        'd.payment_operator',
+        'd.unit_sale_price',
+        'd.agent_scan_commission',
+        'd.agent_commission_mode',
+        'd.agent_commission_percent',
+        'd.created_at as distributor_created_at',
+      ])
+      .where('m.account_id', '=', agentId)
+      .where('m.kind', '=', 'agent')
+      .where('m.link_active', '=', 1)
+      .where('a.is_active', '=', 1)
+      .orderBy('m.is_primary', 'desc')
+      .orderBy('m.id'),
+  );
+  return rows.map((r) => ({
+    member: {
+      id: r.id,
+      distributor_id: r.distributor_id,
+      account_id: r.account_id,
+      kind: r.kind,
+      origin: r.origin,
+      link_active: r.link_active,
+      is_primary: r.is_primary,
+      scan_commission: r.scan_commission,
+      commission_mode: r.commission_mode,
+      commission_percentage: r.commission_percentage,
+      agent_price: r.agent_price,
+      created_at: r.created_at,
+    },
+    distributor: {
+      account_id: r.distributor_id,
+      name: r.name,
+      public_code: r.public_code,
+      license_quota: r.license_quota,
+      license_quota_used: r.license_quota_used,
+      payment_phone: r.payment_phone,
+      payment_operator: r.payment_operator,
+      unit_sale_price: r.unit_sale_price,
+      agent_scan_commission: r.agent_scan_commission,
+      agent_commission_mode: r.agent_commission_mode,
+      agent_commission_percent: r.agent_commission_percent,
+      created_at: r.distributor_created_at,
+    },
+  }));
+}
+
+export async function distributorById(db: Database, accountId: number): Promise<Distributor | undefined> {
+  return await db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', accountId));
+}
+
+export async function distributorName(db: Database, accountId: number): Promise<string | undefined> {
+  return (await db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', accountId)))?.name;
+}
+
+/** An active distributor by its public code (stored in upper case). */
+export async function activeDistributorIdByCode(db: Database, publicCode: string): Promise<number | undefined> {
+  return (
+    await db.first(
+      db.q
+        .selectFrom('distributors as d')
+        .innerJoin('accounts as a', 'a.id', 'd.account_id')
+        .select('d.account_id')
+        .where('a.is_active', '=', 1)
+        .where('d.public_code', '=', publicCode),
+    )
+  )?.account_id;
+}
+
+export type DistributorSettings = Pick<
+  Distributor,
+  | 'payment_phone'
+  | 'payment_operator'
+  | 'unit_sale_price'
+  | 'agent_scan_commission'
+  | 'agent_commission_mode'
+  | 'agent_commission_percent'
+>;
+
+export async function updateDistributorSettings(
+  db: Database,
+  accountId: number,
+  settings: DistributorSettings,
+): Promise<void> {
+  await db.run(db.q.updateTable('distributors').set(settings).where('account_id', '=', accountId));
+}
+
+// Members.
+
+export async function membershipId(db: Database, distributorId: number, accountId: number) {
+  return await db.first(
+    db.q
+      .selectFrom('network_members')
+      .select(['id', 'origin', 'kind'])
+      .where('distributor_id', '=', distributorId)
+      .where('account_id', '=', accountId),
+  );
+}
+
+/** Does the account already have an active membership of this kind (its primary one)? */
+export async function hasActiveMembership(db: Database, accountId: number, kind: 'agent' | 'client') {
+  return !!(await db.first(
+    db.q
+      .selectFrom('network_members')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('kind', '=', kind)
+      .where('link_active', '=', 1),
+  ));
+}
+
+export async function insertMember(
+  db: Database,
+  row: Omit<NetworkMembersTable, 'id' | 'link_active' | 'is_primary' | 'commission_mode'> & {
+    link_active: 0 | 1;
+    is_primary: 0 | 1;
+  },
+): Promise<number> {
+  return await db.insert(db.q.insertInto('network_members').values(row).returning('id'));
+}
+
+export async function updateMember(
+  db: Database,
+  memberId: number,
+  values: Partial<Pick<NetworkMember, 'link_active' | 'scan_commission' | 'commission_mode'>>,
+): Promise<void> {
+  await db.run(db.q.updateTable('network_members').set(values).where('id', '=', memberId));
+}
+
+export async function deleteMember(db: Database, memberId: number): Promise<void> {
+  await db.run(db.q.deleteFrom('network_members').where('id', '=', memberId));
+}
+
+export async function isActiveNetworkAgent(db: Database, distributorId: number, agentId: number): Promise<boolean> {
+  return !!(await db.first(
+    db.q
+      .selectFrom('network_members')
+      .select('id')
+      .where('distributor_id', '=', distributorId)
+      .where('account_id', '=', agentId)
+      .where('kind', '=', 'agent')
+      .where('link_active', '=', 1),
+  ));
+}
+
+/** An agent's sales commission rate in a network (its sponsor's, for a sub-agent's order). */
+export async function agentCommissionPercentage(db: Database, distributorId: number, agentId: number) {
+  return (
+    await db.first(
+      db.q
+        .selectFrom('network_members')
+        .select('commission_percentage')
+        .where('distributor_id', '=', distributorId)
+        .where('account_id', '=', agentId)
+        .where('kind', '=', 'agent')
+        .where('link_active', '=', 1),
+    )
+  )?.commission_percentage;
+}
+
+export interface MemberView {
+  member_id: number;
+  id: number;
+  email: string;
+  full_name: string | null;
+  account_active: number;
+  origin: 'created' | 'linked' | 'registered';
+  link_active: number;
+  scan_commission: number | null;
+  commission_mode: string | null;
+  commission_percentage: number | null;
+  created_at: string;
+}
+
+function memberQuery(db: Database, distributorId: number, kind: 'agent' | 'client') {
+  return db.q
+    .selectFrom('network_members as m')
+    .innerJoin('accounts as a', 'a.id', 'm.account_id')
+    .select([
+      'm.id as member_id',
+      'a.id',
+      'a.email',
+      'a.full_name',
+      'a.is_active as account_active',
+      'm.origin',
+      'm.link_active',
+      'm.scan_commission',
+      'm.commission_mode',
+      'm.commission_percentage',
+      'm.created_at',
+    ])
+    .where('m.distributor_id', '=', distributorId)
+    .where('m.kind', '=', kind);
+}
+
+/** The network's agents or clients, newest first. */
+export async function membersOf(db: Database, distributorId: number, kind: 'agent' | 'client'): Promise<MemberView[]> {
+  return await db.all(memberQuery(db, distributorId, kind).orderBy('m.id', 'desc'));
+}
+
+export async function memberOf(
+  db: Database,
+  distributorId: number,
+  kind: 'agent' | 'client',
+  accountId: number,
+): Promise<MemberView | undefined> {
+  return await db.first(memberQuery(db, distributorId, kind).where('a.id', '=', accountId));
+}
+
+// Sellers added by code.
+
+export async function addSeller(db: Database, agentId: number, distributorId: number, at: string): Promise<void> {
+  await db.run(
+    db.q
+      .insertInto('agent_sellers')
+      .values({ agent_id: agentId, distributor_id: distributorId, created_at: at })
+      .onConflict((oc) => oc.doNothing()),
+  );
+}
+
+/** The active distributors an agent added by code, in the order it added them. */
+export async function addedSellers(db: Database, agentId: number) {
+  return await db.all(
+    db.q
+      .selectFrom('agent_sellers as s')
+      .innerJoin('distributors as d', 'd.account_id', 's.distributor_id')
+      .innerJoin('accounts as a', 'a.id', 'd.account_id')
+      .select(['d.account_id', 'd.name', 'd.public_code'])
+      .where('s.agent_id', '=', agentId)
+      .where('a.is_active', '=', 1)
+      .orderBy('s.created_at')
+      .orderBy('d.account_id'),
+  );
+}

@@ -1,0 +1,143 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database';
+import type { OfferRow } from '../db/schema';
+import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
+
+// The maker's price grid, and the distributors' offers: price tiers (no agent) and personal
+// offers (one agent of the network).
+
+/** Licence types in the order of the table, then the unknown ones. */
+export const licenseTypeOrder = (column: string) =>
+  sql<number>`case ${sql.ref(column)} ${sql.join(
+    LICENSE_TYPE_IDS.map((id, i) => sql`when ${id} then ${i}`),
+    sql` `,
+  )} else ${LICENSE_TYPE_IDS.length} end`;
+
+/** The tiers still in force, and the personal offers of `agentId` when given. */
+export async function offersInForce(
+  db: Database,
+  distributorId: number,
+  agentId: number | null,
+  now: string,
+  licenseType?: string,
+): Promise<OfferRow[]> {
+  let query = db.q
+    .selectFrom('offers')
+    .selectAll()
+    .where('distributor_id', '=', distributorId)
+    .where('is_active', '=', 1)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .where((eb) =>
+      agentId === null ? eb('agent_id', 'is', null) : eb.or([eb('agent_id', 'is', null), eb('agent_id', '=', agentId)]),
+    );
+  if (licenseType !== undefined) query = query.where('license_type', '=', licenseType);
+  return await db.all(query);
+}
+
+/** A distributor's offers with their agent's name: tiers first, then by agent, type and quantity. */
+export async function offersOf(db: Database, distributorId: number, offerId?: number) {
+  let query = db.q
+    .selectFrom('offers as o')
+    .leftJoin('accounts as a', 'a.id', 'o.agent_id')
+    .selectAll('o')
+    .select(['a.full_name as agent_name', 'a.email as agent_email'])
+    .where('o.distributor_id', '=', distributorId);
+  if (offerId !== undefined) query = query.where('o.id', '=', offerId);
+  return await db.all(
+    query
+      .orderBy(sql`o.agent_id is not null`)
+      .orderBy(sql`a.email`)
+      .orderBy(licenseTypeOrder('o.license_type'))
+      .orderBy('o.min_quantity')
+      .orderBy('o.id'),
+  );
+}
+
+export interface OfferValues {
+  license_type: string;
+  min_quantity: number;
+  unit_price: number;
+  agent_id: number | null;
+  expires_at: string | null;
+  comment: string | null;
+}
+
+/** Another active offer for the same type, quantity and agent (or tier), if any. */
+export async function twinOffer(db: Database, distributorId: number, values: OfferValues, exceptId?: number) {
+  let query = db.q
+    .selectFrom('offers')
+    .select('id')
+    .where('distributor_id', '=', distributorId)
+    .where('license_type', '=', values.license_type)
+    .where('min_quantity', '=', values.min_quantity)
+    .where('is_active', '=', 1)
+    .where((eb) => (values.agent_id === null ? eb('agent_id', 'is', null) : eb('agent_id', '=', values.agent_id)));
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  return await db.first(query);
+}
+
+export async function offerExists(db: Database, distributorId: number, offerId: number): Promise<boolean> {
+  return !!(await db.first(
+    db.q.selectFrom('offers').select('id').where('id', '=', offerId).where('distributor_id', '=', distributorId),
+  ));
+}
+
+export async function insertOffer(
+  db: Database,
+  distributorId: number,
+  values: OfferValues,
+  createdAt: string,
+): Promise<number> {
+  return await db.insert(
+    db.q
+      .insertInto('offers')
+      .values({ ...values, distributor_id: distributorId, is_active: 1, created_at: createdAt })
+      .returning('id'),
+  );
+}
+
+/** Saves an offer and puts it back in force. */
+export async function updateOffer(db: Database, offerId: number, values: OfferValues): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('offers')
+      .set({ ...values, is_active: 1 })
+      .where('id', '=', offerId),
+  );
+}
+
+export async function deleteOffer(db: Database, distributorId: number, offerId: number): Promise<boolean> {
+  const deleted = await db.run(
+    db.q.deleteFrom('offers').where('id', '=', offerId).where('distributor_id', '=', distributorId),
+  );
+  return deleted.changes === 1;
+}
+
+export async function deactivateAgentOffers(db: Database, distributorId: number, agentId: number): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('offers')
+      .set({ is_active: 0 })
+      .where('distributor_id', '=', distributorId)
+      .where('agent_id', '=', agentId),
+  );
+}
+
+// The maker's grid.
+
+export async function makerPrices(db: Database) {
+  return await db.all(
+    db.q.selectFrom('maker_prices').selectAll().orderBy(licenseTypeOrder('license_type')).orderBy('min_quantity'),
+  );
+}
+
+export async function replaceMakerPrices(
+  db: Database,
+  licenseType: string,
+  tiers: { min_quantity: number; unit_price: number }[],
+): Promise<void> {
+  await db.run(db.q.deleteFrom('maker_prices').where('license_type', '=', licenseType));
+  for (const tier of tiers) {
+    await db.run(db.q.insertInto('maker_prices').values({ license_type: licenseType, ...tier }));
+  }
+}
