@@ -6,8 +6,13 @@ import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import { currentScope, inSavepoint, newScope, runInScope, type TransactionScope } from './transactionContext';
 
-/** Serialization failure, deadlock: the transaction is run again from the start. */
-const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * Serialization failure, deadlock: the transaction is run again from the start. So is a unique
+ * violation: two transactions that both found no row and both inserted it (PostgreSQL reports
+ * that as 23505, not always as 40001); run again, the check sees the other's row. A genuine
+ * duplicate fails the same way each time and ends as the error it is.
+ */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
 export const MAX_TRANSACTION_ATTEMPTS = 8;
 
 const INT8 = 20;
