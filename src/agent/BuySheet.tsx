@@ -20,7 +20,6 @@ import {
   ChipRow,
   ErrorBanner,
   Field,
-  FieldLabel,
   HelpText,
   Input,
   Sheet,
@@ -258,12 +257,11 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
     >
       <ErrorBanner message={error} />
 
-      <FieldLabel>Distributeur</FieldLabel>
       <ChipRow
+        label="Distributeur"
         options={sellerOptions}
         selected={distributor === null ? null : String(distributor)}
         onSelect={pickSeller}
-        accessibilityLabel="Distributeur"
       />
       <View style={styles.codeRow}>
         <Input
@@ -286,12 +284,11 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
 
       {offeredTypes.length > 0 ? (
         <>
-          <FieldLabel>Type de licence</FieldLabel>
           <ChipRow
+            label="Type de licence"
             options={offeredTypes.map((type) => ({ value: type.id, label: type.label }))}
             selected={licenseType}
             onSelect={(type) => changeInputs({ licenseType: type })}
-            accessibilityLabel="Type de licence"
           />
           <View style={styles.tiles}>
             {tiers.map((tier) => (

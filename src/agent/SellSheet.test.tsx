@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sellFromStock, type SaleReceipt, type StockLicense } from '../api/agent';
 import { ApiError } from '../api/errors';
 import { shareMessage } from '../platform/share';
 import { formatFrancs } from '../ui';
 import { SellSheet } from './SellSheet';
-import { SheetHost } from '../test/sheetHost';
+import { renderInHost } from '../test/sheetHost';
 
 jest.mock('../api/agent', () => ({ sellFromStock: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
@@ -26,15 +26,9 @@ const settle = () => act(async () => {});
 function renderSheet(first: StockLicense | null = LICENSE) {
   const onClose = jest.fn();
   const onSold = jest.fn();
-  const sheet = (value: StockLicense | null) => (
-    <SheetHost value={value}>
-      {(license: StockLicense, visible) => (
-        <SellSheet license={license} visible={visible} onClose={onClose} onSold={onSold} />
-      )}
-    </SheetHost>
-  );
-  const view = render(sheet(first));
-  const show = (next: StockLicense | null) => view.rerender(sheet(next));
+  const { show } = renderInHost(first, (license: StockLicense, visible) => (
+    <SellSheet license={license} visible={visible} onClose={onClose} onSold={onSold} />
+  ));
   return { onClose, onSold, show };
 }
 

@@ -1,10 +1,24 @@
-import { useState } from 'react';
-
 import { sellFromStock, type StockLicense } from '../api/agent';
 import { shareMessage } from '../platform/share';
-import { Button, ErrorBanner, Field, HelpText, Sheet, formatFrancs, useAction, useFieldChain } from '../ui';
+import {
+  Button,
+  ErrorBanner,
+  FieldList,
+  HelpText,
+  Sheet,
+  formatFrancs,
+  useAction,
+  useFormTexts,
+  type FieldSpec,
+} from '../ui';
 import { buildSaleMessage, saleBody } from './saleForm';
 import { guardSheet } from '../ui/ErrorBoundary';
+
+const FIELDS: FieldSpec<'clientName' | 'clientPhone' | 'salePrice'>[] = [
+  { key: 'clientName', label: 'Nom du client (facultatif)' },
+  { key: 'clientPhone', label: 'Téléphone du client (facultatif)', keyboardType: 'phone-pad' },
+  { key: 'salePrice', label: 'Votre prix de vente (facultatif)', keyboardType: 'number-pad', placeholder: 'ex. 5000' },
+];
 
 export type SellSheetProps = {
   license: StockLicense;
@@ -17,9 +31,8 @@ export type SellSheetProps = {
 
 /** Mounted for one opening: the owner gives each opening its own sheet, with empty fields. */
 function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetProps) {
-  const [clientName, setClientName] = useState('');
-  const [clientPhone, setClientPhone] = useState('');
-  const [salePrice, setSalePrice] = useState('');
+  const [form, change] = useFormTexts({ clientName: '', clientPhone: '', salePrice: '' });
+  const { clientName, clientPhone, salePrice } = form;
   const { busy, error, run } = useAction('Vente impossible');
   const sell = () =>
     run(
@@ -35,7 +48,6 @@ function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetPr
       },
       { onSuccess: onSold },
     );
-  const chain = useFieldChain(3, () => void sell());
 
   return (
     <Sheet
@@ -47,22 +59,7 @@ function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetPr
       footer={<Button title="Vendre et envoyer le code" onPress={() => void sell()} loading={busy} />}
     >
       <ErrorBanner message={error} />
-      <Field label="Nom du client (facultatif)" value={clientName} onChangeText={setClientName} {...chain(0)} />
-      <Field
-        label="Téléphone du client (facultatif)"
-        value={clientPhone}
-        onChangeText={setClientPhone}
-        keyboardType="phone-pad"
-        {...chain(1)}
-      />
-      <Field
-        label="Votre prix de vente (facultatif)"
-        value={salePrice}
-        onChangeText={setSalePrice}
-        keyboardType="number-pad"
-        placeholder="ex. 5000"
-        {...chain(2)}
-      />
+      <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={() => void sell()} />
       <HelpText>
         Le code s’envoie depuis votre téléphone (SMS, WhatsApp…). Une fois vendue, la licence quitte votre stock.
       </HelpText>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cancelMyOrder, type AgentOrder } from '../api/agent';
 import { ApiError } from '../api/errors';
@@ -6,7 +6,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/openUrl';
 import { formatFrancs } from '../ui';
 import { UssdSheet } from './UssdSheet';
-import { SheetHost } from '../test/sheetHost';
+import { renderInHost } from '../test/sheetHost';
 
 jest.mock('../api/agent', () => ({ cancelMyOrder: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn() }));
@@ -34,15 +34,9 @@ const settle = () => act(async () => {});
 function renderSheet(first: AgentOrder | null) {
   const onClose = jest.fn();
   const onCancelled = jest.fn();
-  const sheet = (value: AgentOrder | null) => (
-    <SheetHost value={value}>
-      {(shown: AgentOrder, visible) => (
-        <UssdSheet order={shown} visible={visible} onClose={onClose} onCancelled={onCancelled} />
-      )}
-    </SheetHost>
-  );
-  const view = render(sheet(first));
-  const show = (next: AgentOrder | null) => view.rerender(sheet(next));
+  const { show } = renderInHost(first, (shown: AgentOrder, visible) => (
+    <UssdSheet order={shown} visible={visible} onClose={onClose} onCancelled={onCancelled} />
+  ));
   return { onClose, onCancelled, show };
 }
 

@@ -1,8 +1,12 @@
-import { useState } from 'react';
-
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
+import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
+
+const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [
+  { key: 'name', label: 'Nom du client' },
+  { key: 'email', label: 'Email (optionnel)', keyboardType: 'email-address', autoCapitalize: 'none' },
+  { key: 'phone', label: 'Téléphone (optionnel)', keyboardType: 'phone-pad' },
+];
 
 export type AssignSheetProps = {
   lic: DistLicense;
@@ -28,9 +32,8 @@ export function assignmentBody(name: string, email: string, phone: string): Lice
 }
 
 function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetProps) {
-  const [name, setName] = useState(lic.client_name ?? '');
-  const [email, setEmail] = useState(lic.client_email ?? '');
-  const [phone, setPhone] = useState('');
+  const [form, change] = useFormTexts({ name: lic.client_name ?? '', email: lic.client_email ?? '', phone: '' });
+  const { name, email, phone } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
 
   function save() {
@@ -40,7 +43,6 @@ function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetPr
     }
     void submit(() => assignLicense(lic.id, assignmentBody(name, email, phone)));
   }
-  const chain = useFieldChain(3, save);
 
   return (
     <Sheet
@@ -54,22 +56,7 @@ function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetPr
       ]}
     >
       <ErrorBanner message={error} />
-      <Field label="Nom du client" value={name} onChangeText={setName} {...chain(0)} />
-      <Field
-        label="Email (optionnel)"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        {...chain(1)}
-      />
-      <Field
-        label="Téléphone (optionnel)"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        {...chain(2)}
-      />
+      <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={save} />
     </Sheet>
   );
 }

@@ -12,7 +12,6 @@ import {
   EmptyCard,
   ErrorBanner,
   Field,
-  FieldLabel,
   colors,
   formatCount,
   formatFrancs,
@@ -76,15 +75,7 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   return (
     <Card style={styles.card}>
       <ErrorBanner message={error} />
-      <View>
-        <FieldLabel>Type de licence</FieldLabel>
-        <ChipRow
-          options={options}
-          selected={licenseType}
-          onSelect={setLicenseType}
-          accessibilityLabel="Type de licence"
-        />
-      </View>
+      <ChipRow label="Type de licence" options={options} selected={licenseType} onSelect={setLicenseType} />
       <View style={styles.badges}>
         {tiers.map((tier) => (
           <Badge

@@ -1,7 +1,5 @@
-import { useState } from 'react';
-
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
-import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
+import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CreateSheetProps = {
@@ -16,6 +14,30 @@ export type CreateSheetProps = {
 type Form = { email: string; name: string; password: string; commission: string };
 
 /** Commission on sales: 10 when the field is empty, zero or not a number. */
+const CLIENT_FIELDS: FieldSpec<keyof Form>[] = [
+  {
+    key: 'email',
+    label: 'Email',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  { key: 'name', label: 'Nom complet', autoCapitalize: 'words' },
+  {
+    key: 'password',
+    label: 'Mot de passe (6 car. min.)',
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+];
+
+const AGENT_FIELDS: FieldSpec<keyof Form>[] = [
+  ...CLIENT_FIELDS,
+  { key: 'commission', label: 'Commission (%)', keyboardType: 'number-pad' },
+];
+
+/** Commission on sales: 10 when the field is empty, zero or not a number. */
 export function commissionPercentage(text: string): number {
   const value = Number(text);
   return Number.isFinite(value) && value !== 0 ? value : 10;
@@ -28,10 +50,8 @@ export function newPersonBody(kind: PersonKind, form: Form): NewAgent | NewClien
 }
 
 function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetProps) {
-  const [email, setEmail] = useState('');
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [commission, setCommission] = useState('10');
+  const [form, change] = useFormTexts<keyof Form>({ email: '', name: '', password: '', commission: '10' });
+  const { email, name, password } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
   const agents = kind === 'agents';
 
@@ -40,9 +60,8 @@ function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetP
       setError('Email, nom et mot de passe (6 caractères min.) requis.');
       return;
     }
-    void submit(() => createDistPerson(kind, newPersonBody(kind, { email, name, password, commission })));
+    void submit(() => createDistPerson(kind, newPersonBody(kind, form)));
   }
-  const chain = useFieldChain(agents ? 4 : 3, save);
 
   return (
     <Sheet
@@ -56,34 +75,7 @@ function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetP
       ]}
     >
       <ErrorBanner message={error} />
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        {...chain(0)}
-      />
-      <Field label="Nom complet" value={name} onChangeText={setName} autoCapitalize="words" {...chain(1)} />
-      <Field
-        label="Mot de passe (6 car. min.)"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        {...chain(2)}
-      />
-      {agents ? (
-        <Field
-          label="Commission (%)"
-          value={commission}
-          onChangeText={setCommission}
-          keyboardType="number-pad"
-          {...chain(3)}
-        />
-      ) : null}
+      <FieldList fields={agents ? AGENT_FIELDS : CLIENT_FIELDS} values={form} onChange={change} onSubmit={save} />
     </Sheet>
   );
 }

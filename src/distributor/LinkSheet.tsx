@@ -1,9 +1,23 @@
-import { useState } from 'react';
-
 import { linkAgent } from '../api/distributor';
-import { Button, ErrorBanner, Field, Sheet, useFieldChain, useSheetSave } from '../ui';
+import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 import { optionalNumber } from './optionalNumber';
+
+const FIELDS: FieldSpec<'email' | 'commission'>[] = [
+  {
+    key: 'email',
+    label: 'Email de l’agent',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  {
+    key: 'commission',
+    label: 'Commission par activation (FCFA, optionnel)',
+    keyboardType: 'number-pad',
+    placeholder: 'barème par défaut',
+  },
+];
 
 export type LinkSheetProps = {
   /** Off while it fades out after a close. */
@@ -14,8 +28,8 @@ export type LinkSheetProps = {
 };
 
 function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
-  const [email, setEmail] = useState('');
-  const [commission, setCommission] = useState('');
+  const [form, change] = useFormTexts({ email: '', commission: '' });
+  const { email, commission } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
 
   function save() {
@@ -25,7 +39,6 @@ function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
     }
     void submit(() => linkAgent(email.trim(), optionalNumber(commission)));
   }
-  const chain = useFieldChain(2, save);
 
   return (
     <Sheet
@@ -39,23 +52,7 @@ function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
       ]}
     >
       <ErrorBanner message={error} />
-      <Field
-        label="Email de l’agent"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        {...chain(0)}
-      />
-      <Field
-        label="Commission par activation (FCFA, optionnel)"
-        value={commission}
-        onChangeText={setCommission}
-        keyboardType="number-pad"
-        placeholder="barème par défaut"
-        {...chain(1)}
-      />
+      <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={save} />
     </Sheet>
   );
 }

@@ -5,7 +5,7 @@ import type { Offer } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
-import { SheetHost } from '../test/sheetHost';
+import { renderInHost } from '../test/sheetHost';
 
 jest.mock('../api/distributor');
 
@@ -36,16 +36,10 @@ const tier: Offer = {
 function renderSheet(state: OfferSheetRequest | null) {
   const onDone = jest.fn();
   const onClose = jest.fn();
-  const sheet = (value: OfferSheetRequest | null) => (
-    <SheetHost value={value}>
-      {(request: OfferSheetRequest, visible) => (
-        <OfferSheet request={request} visible={visible} onClose={onClose} onDone={onDone} />
-      )}
-    </SheetHost>
-  );
-  const view = render(sheet(state));
-  const show = (next: OfferSheetRequest | null) => view.rerender(sheet(next));
-  return { ...view, onDone, onClose, show };
+  const view = renderInHost(state, (request: OfferSheetRequest, visible) => (
+    <OfferSheet request={request} visible={visible} onClose={onClose} onDone={onDone} />
+  ));
+  return { ...view, onDone, onClose };
 }
 
 const field = (label: string) => screen.getByLabelText(label);

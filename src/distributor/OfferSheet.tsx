@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { createDistOffer, deleteDistOffer, updateDistOffer, type Offer } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Button, ChipRow, ErrorBanner, Field, FieldLabel, Sheet, useAction, useFieldChain } from '../ui';
+import { Button, ChipRow, ErrorBanner, Field, Sheet, useAction, useFieldChain } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
 import { buildOfferBody, type OfferForm } from './offerForm';
 
@@ -91,15 +91,12 @@ function OfferSheetView({ request, visible = true, onClose, onDone }: OfferSheet
           {...place('email')}
         />
       ) : null}
-      <View>
-        <FieldLabel>Type de licence</FieldLabel>
-        <ChipRow
-          options={LICENSE_OPTIONS}
-          selected={form.licenseType}
-          onSelect={set('licenseType')}
-          accessibilityLabel="Type de licence"
-        />
-      </View>
+      <ChipRow
+        label="Type de licence"
+        options={LICENSE_OPTIONS}
+        selected={form.licenseType}
+        onSelect={set('licenseType')}
+      />
       <Field
         label={forAgent ? 'Quantité minimum' : 'À partir de (licences)'}
         value={form.minQuantity}

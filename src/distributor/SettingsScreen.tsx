@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { getDistSettings, saveDistSettings, type DistSettings } from '../api/distributor';
 import {
@@ -8,7 +8,6 @@ import {
   ChipRow,
   ErrorBanner,
   Field,
-  FieldLabel,
   Heading,
   HelpText,
   ScreenSpinner,
@@ -116,6 +115,7 @@ export function SettingsScreen() {
   };
 
   const chain = useFieldChain(3, save);
+  const fixed = form.mode === 'fixed';
 
   const set = (field: 'phone' | 'price' | 'commission' | 'percent') => (text: string) =>
     setForm((previous) => ({ ...previous, [field]: text }));
@@ -139,18 +139,15 @@ export function SettingsScreen() {
           placeholder="+229 01 00 00 00 00"
           {...chain(0)}
         />
-        <View>
-          <FieldLabel>Opérateur</FieldLabel>
-          <ChipRow
-            options={OPERATORS}
-            selected={knownOrNull(form.operator, OPERATORS)}
-            // Tapping the chosen operator again leaves none chosen.
-            onSelect={(value) =>
-              setForm((previous) => ({ ...previous, operator: previous.operator === value ? null : value }))
-            }
-            accessibilityLabel="Opérateur"
-          />
-        </View>
+        <ChipRow
+          label="Opérateur"
+          options={OPERATORS}
+          selected={knownOrNull(form.operator, OPERATORS)}
+          // Tapping the chosen operator again leaves none chosen.
+          onSelect={(value) =>
+            setForm((previous) => ({ ...previous, operator: previous.operator === value ? null : value }))
+          }
+        />
       </Card>
       <Card style={styles.card}>
         <Heading style={styles.cardTitle}>Ma tarification</Heading>
@@ -163,36 +160,27 @@ export function SettingsScreen() {
           help="Pour les clés dont vous n’avez pas fixé le prix. Chaque code et chaque clé peut avoir son propre prix (onglets Codes et Licences)."
           {...chain(1)}
         />
-        <View>
-          <FieldLabel>Commission de l’agent par activation</FieldLabel>
-          <ChipRow
-            options={MODES}
-            selected={knownOrNull(form.mode, MODES)}
-            onSelect={(value) => setForm((previous) => ({ ...previous, mode: value }))}
-            accessibilityLabel="Commission de l’agent par activation"
-          />
-        </View>
-        {form.mode === 'fixed' ? (
-          <Field
-            accessibilityLabel="Commission fixe par activation"
-            value={form.commission}
-            onChangeText={set('commission')}
-            keyboardType="number-pad"
-            placeholder="ex. 500"
-            help="Montant en FCFA versé à l’agent pour chaque activation."
-            {...chain(2)}
-          />
-        ) : (
-          <Field
-            accessibilityLabel="Pourcentage par activation"
-            value={form.percent}
-            onChangeText={set('percent')}
-            keyboardType="number-pad"
-            placeholder="ex. 10"
-            help={`Pourcentage du prix de vente. ${percentExample(form.price, form.percent)}`}
-            {...chain(2)}
-          />
-        )}
+        <ChipRow
+          label="Commission de l’agent par activation"
+          options={MODES}
+          selected={knownOrNull(form.mode, MODES)}
+          onSelect={(value) => setForm((previous) => ({ ...previous, mode: value }))}
+        />
+        <Field
+          // A field of its own for each mode: switching clears neither amount.
+          key={fixed ? 'fixed' : 'percent'}
+          accessibilityLabel={fixed ? 'Commission fixe par activation' : 'Pourcentage par activation'}
+          value={fixed ? form.commission : form.percent}
+          onChangeText={set(fixed ? 'commission' : 'percent')}
+          keyboardType="number-pad"
+          placeholder={fixed ? 'ex. 500' : 'ex. 10'}
+          help={
+            fixed
+              ? 'Montant en FCFA versé à l’agent pour chaque activation.'
+              : `Pourcentage du prix de vente. ${percentExample(form.price, form.percent)}`
+          }
+          {...chain(2)}
+        />
         <HelpText>Vous pouvez fixer un barème différent agent par agent depuis l’onglet Agents.</HelpText>
       </Card>
       <Button title="Enregistrer" onPress={save} loading={saving.busy} />

@@ -1,15 +1,37 @@
-import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMe, isDistributorAccount, login } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken } from '../api/session';
 import { trimWhiteSpace } from '../api/text';
-import { Button, Card, ErrorBanner, Field, Link, colors, space, useAction, useFieldChain } from '../ui';
+import {
+  Button,
+  Card,
+  ErrorBanner,
+  FieldList,
+  Link,
+  colors,
+  space,
+  useAction,
+  useFormTexts,
+  type FieldSpec,
+} from '../ui';
 import { BrandTitle, Shield } from './Brand';
 import { APP_SUFFIX, IS_DISTRIBUTOR_APP } from './flavor';
 
 type Props = { onLoggedIn: () => void; onGoToRegister?: () => void };
+
+const FIELDS: FieldSpec<'email' | 'password'>[] = [
+  {
+    key: 'email',
+    placeholder: 'Email',
+    accessibilityLabel: 'Email',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    keyboardType: 'email-address',
+  },
+  { key: 'password', placeholder: 'Mot de passe', accessibilityLabel: 'Mot de passe', secureTextEntry: true },
+];
 
 async function signIn(email: string, password: string, isDistributorApp: boolean): Promise<void> {
   await login(email, password);
@@ -26,10 +48,9 @@ async function signIn(email: string, password: string, isDistributorApp: boolean
 }
 
 export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [form, change] = useFormTexts({ email: '', password: '' });
+  const { email, password } = form;
   const { busy, error, run } = useAction('Connexion impossible. Vérifiez votre réseau.');
-  const chain = useFieldChain(2, () => handleLogin());
 
   function handleLogin() {
     const trimmedEmail = trimWhiteSpace(email);
@@ -50,24 +71,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
         </Text>
         <Card style={styles.card}>
           <ErrorBanner message={error} />
-          <Field
-            placeholder="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            {...chain(0)}
-          />
-          <Field
-            placeholder="Mot de passe"
-            accessibilityLabel="Mot de passe"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            {...chain(1)}
-          />
+          <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={handleLogin} />
           <Button title="Se connecter" onPress={handleLogin} loading={busy} />
         </Card>
         {onGoToRegister ? (

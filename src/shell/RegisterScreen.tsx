@@ -1,21 +1,40 @@
-import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { registerAgent } from '../api/auth';
 import { trimWhiteSpace } from '../api/text';
-import { Button, Card, ErrorBanner, Field, HelpText, Link, colors, space, useAction, useFieldChain } from '../ui';
+import {
+  Button,
+  Card,
+  ErrorBanner,
+  FieldList,
+  HelpText,
+  Link,
+  colors,
+  space,
+  useAction,
+  useFormTexts,
+  type FieldSpec,
+} from '../ui';
 import { BrandTitle, Shield } from './Brand';
 
 type Props = { onRegistered: () => void; onGoToLogin: () => void };
 
+type Key = 'fullName' | 'email' | 'phone' | 'password' | 'sponsorCode';
+
+const EMPTY: Record<Key, string> = { fullName: '', email: '', phone: '', password: '', sponsorCode: '' };
+
+const FIELDS: FieldSpec<Key>[] = [
+  { key: 'fullName', placeholder: 'Nom complet', autoCapitalize: 'words' },
+  { key: 'email', placeholder: 'Email', keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+  { key: 'phone', placeholder: 'Téléphone (optionnel)', keyboardType: 'phone-pad' },
+  { key: 'password', placeholder: 'Mot de passe (6 caractères min.)', secureTextEntry: true },
+  { key: 'sponsorCode', placeholder: 'Code parrain (optionnel)', autoCapitalize: 'none', autoCorrect: false },
+];
+
 export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [sponsorCode, setSponsorCode] = useState('');
+  const [form, change] = useFormTexts(EMPTY);
+  const { fullName, email, phone, password, sponsorCode } = form;
   const { busy, error, setError, run } = useAction('Inscription impossible. Vérifiez votre réseau.');
-  const chain = useFieldChain(5, () => handleRegister());
 
   function handleRegister() {
     // Same trimming as registerAgent, so a name it would send empty is refused here.
@@ -50,44 +69,7 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
         <Text style={styles.subtitle}>Créez votre compte agent pour commencer à scanner.</Text>
         <Card style={styles.card}>
           <ErrorBanner message={error} />
-          <Field
-            placeholder="Nom complet"
-            value={fullName}
-            onChangeText={setFullName}
-            autoCapitalize="words"
-            {...chain(0)}
-          />
-          <Field
-            placeholder="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            {...chain(1)}
-          />
-          <Field
-            placeholder="Téléphone (optionnel)"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            {...chain(2)}
-          />
-          <Field
-            placeholder="Mot de passe (6 caractères min.)"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            {...chain(3)}
-          />
-          <Field
-            placeholder="Code parrain (optionnel)"
-            value={sponsorCode}
-            onChangeText={setSponsorCode}
-            autoCapitalize="none"
-            autoCorrect={false}
-            {...chain(4)}
-          />
+          <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={handleRegister} />
           <HelpText>
             {
               "Le code parrain (identifiant ou email de votre distributeur/agent) vous rattache à son réseau. Sans code, vous serez rattaché à l'administration ORVANE."

@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
 import { useSheet } from '../ui';
@@ -17,4 +18,11 @@ export function SheetHost<V>({ value, children }: Props<V>) {
     else open(value);
   }, [value, open, close]);
   return sheet.render((shown, slot) => children(shown, slot.props.visible));
+}
+
+/** Renders the sheet opened on `first`; `show` opens it on another record, or closes it with null. */
+export function renderInHost<V>(first: V | null, draw: (value: V, visible: boolean) => ReactNode) {
+  const host = (value: V | null) => <SheetHost value={value}>{draw}</SheetHost>;
+  const view = render(host(first));
+  return { ...view, show: (next: V | null) => view.rerender(host(next)) };
 }

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import { FieldLabel, HelpText } from './conventions';
@@ -55,3 +55,39 @@ export function useFieldChain(count: number, submit: () => void): (index: number
 const styles = StyleSheet.create({
   error: { color: colors.red, fontSize: typeSize.small, marginTop: space.xs },
 });
+
+/** One field of a form, by its key in the form's texts; every other setting goes to `Field`. */
+export type FieldSpec<K extends string> = { key: K } & Omit<FieldProps, 'value' | 'onChangeText' | 'ref'>;
+
+export type FieldListProps<K extends string> = {
+  fields: readonly FieldSpec<K>[];
+  values: Record<K, string>;
+  onChange: (key: K, text: string) => void;
+  /** The return key on the last field. */
+  onSubmit: () => void;
+};
+
+/** A form's fields in the order given, chained by the return key to `onSubmit`. */
+export function FieldList<K extends string>({ fields, values, onChange, onSubmit }: FieldListProps<K>) {
+  const chain = useFieldChain(fields.length, onSubmit);
+  return (
+    <>
+      {fields.map(({ key, ...settings }, index) => (
+        <Field
+          key={key}
+          {...settings}
+          value={values[key]}
+          onChangeText={(text) => onChange(key, text)}
+          {...chain(index)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** A form's texts, one per key, and the change of one of them. */
+export function useFormTexts<K extends string>(initial: Record<K, string>) {
+  const [values, setValues] = useState(initial);
+  const change = useCallback((key: K, text: string) => setValues((previous) => ({ ...previous, [key]: text })), []);
+  return [values, change] as const;
+}

@@ -60,12 +60,18 @@ export type ChipRowProps<T extends string> = {
   options: ChipOption<T>[];
   selected: T | null;
   onSelect: (value: T) => void;
-  accessibilityLabel: string;
-};
+} & ({ label: string; accessibilityLabel?: string } | { label?: undefined; accessibilityLabel: string });
 
-/** A single choice among pill-shaped buttons, in the order given: a radio group. */
-export function ChipRow<T extends string>(props: ChipRowProps<T>) {
-  return <SegmentedControl {...props} look="chips" />;
+/** A single choice among pill-shaped buttons, in the order given: a radio group, under its field label if given. */
+export function ChipRow<T extends string>({ label, accessibilityLabel, ...choice }: ChipRowProps<T>) {
+  const row = <SegmentedControl {...choice} accessibilityLabel={accessibilityLabel ?? label ?? ''} look="chips" />;
+  if (!label) return row;
+  return (
+    <View>
+      <FieldLabel>{label}</FieldLabel>
+      {row}
+    </View>
+  );
 }
 
 /** Shown in place of a list until its first load has ended. */

@@ -4,7 +4,15 @@ export { Card, type CardProps } from './Card';
 export { StatCard, type StatCardProps } from './StatCard';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Input, type InputProps } from './Input';
-export { Field, useFieldChain, type FieldProps } from './Field';
+export {
+  Field,
+  FieldList,
+  useFieldChain,
+  useFormTexts,
+  type FieldListProps,
+  type FieldProps,
+  type FieldSpec,
+} from './Field';
 export { Badge, type BadgeProps } from './Badge';
 export { CopyText, type CopyTextProps } from './CopyText';
 export { Sheet, type SheetProps } from './Sheet';

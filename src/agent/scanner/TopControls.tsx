@@ -39,12 +39,11 @@ export function TopControls(props: Props) {
 
       {showPicker ? (
         <View style={styles.block}>
-          <FieldLabel>Licence à utiliser</FieldLabel>
           <ChipRow<PickedSource>
+            label="Licence à utiliser"
             options={sourceOptions}
             selected={licenseSource === 'auto' ? null : licenseSource}
             onSelect={props.onLicenseSource}
-            accessibilityLabel="Licence à utiliser"
           />
           <HelpText>
             {licenseSource === 'stock'
