@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
-import { Card, colors, formatFrancs } from '../ui';
+import { Card, colors, formatFrancs, space, typeSize } from '../ui';
 import { shortDate } from './shortDate';
 
 export type OfferCardProps = {
@@ -37,10 +37,10 @@ export function OfferCard({ offer, onEdit }: OfferCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   details: { flex: 1, gap: 3 },
-  title: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: 13 },
-  inactive: { color: colors.red, fontSize: 13, fontWeight: '600' },
-  price: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  title: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: typeSize.note },
+  inactive: { color: colors.red, fontSize: typeSize.note, fontWeight: '600' },
+  price: { color: colors.text, fontSize: typeSize.screenTitle, fontWeight: '800' },
 });

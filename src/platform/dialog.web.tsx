@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, tints } from '../ui/theme';
+import { colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useBackCloses } from './backAction';
 
 // react-native-web's Alert does nothing: dialogs are drawn by DialogHost, one at a time, in arrival order.
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   panel: {
     width: '100%',
@@ -131,12 +131,12 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
-    padding: 20,
+    padding: space.xl,
   },
-  title: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  message: { color: palette.muted, fontSize: 15, lineHeight: 21, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
-  buttonText: { fontSize: 15 },
+  title: { color: palette.text, fontSize: typeSize.title, fontWeight: '700', marginBottom: space.sm },
+  message: { color: palette.muted, fontSize: typeSize.field, lineHeight: 21, marginBottom: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: space.sm },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14, marginLeft: space.xs },
+  buttonText: { fontSize: typeSize.field },
   buttonTextStrong: { fontWeight: '700' },
 });

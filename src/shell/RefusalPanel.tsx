@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Link, colors } from '../ui';
+import { Link, colors, space, typeSize } from '../ui';
 
 export function RefusalPanel({ onChangeAccount }: { onChangeAccount: () => void }) {
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <Text style={styles.icon}>🏬</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Espace distributeur
       </Text>
       <Text style={styles.text}>
@@ -20,8 +20,15 @@ export function RefusalPanel({ onChangeAccount }: { onChangeAccount: () => void 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, backgroundColor: colors.bg },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: space.md,
+    backgroundColor: colors.bg,
+  },
   icon: { fontSize: 56 },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  title: { color: colors.text, fontSize: typeSize.figure, fontWeight: '800' },
   text: { color: colors.muted, textAlign: 'center', lineHeight: 20 },
 });

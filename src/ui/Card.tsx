@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, radius, space } from './theme';
 
 export type CardProps = Omit<ViewProps, 'style'> & {
   children?: ReactNode;
@@ -23,6 +23,6 @@ const styles = StyleSheet.create({
     borderColor: colors.cardBorder,
     borderWidth: 1,
     borderRadius: radius.lg,
-    padding: 16,
+    padding: space.lg,
   },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { Card } from './Card';
 import { Sheet } from './Sheet';
-import { colors } from './theme';
+import { colors, space, typeSize } from './theme';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
 type BoundaryState = { failed: boolean; attempt: number };
@@ -85,7 +85,7 @@ export function guardSheet<P extends { onClose: () => void }>(SheetView: Compone
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 16 },
+  screen: { flex: 1, justifyContent: 'center', padding: space.lg },
   card: { gap: 14, alignItems: 'stretch' },
-  message: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  message: { color: colors.text, fontSize: typeSize.field, textAlign: 'center' },
 });

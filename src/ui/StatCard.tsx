@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Card } from './Card';
-import { colors } from './theme';
+import { colors, space, typeSize } from './theme';
 
 export type StatCardProps = {
   label: string;
@@ -26,11 +26,11 @@ const styles = StyleSheet.create({
   card: { flex: 1, flexBasis: 0 },
   label: {
     color: colors.muted,
-    fontSize: 11,
+    fontSize: typeSize.tiny,
     fontWeight: '600',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
-  value: { fontSize: 24, fontWeight: '700', marginTop: 6 },
-  sub: { color: colors.muted, fontSize: 12, marginTop: 4 },
+  value: { fontSize: typeSize.greeting, fontWeight: '700', marginTop: 6 },
+  sub: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xs },
 });
