@@ -13,7 +13,9 @@ import { currentScope, inSavepoint, newScope, runInScope, type TransactionScope 
  * duplicate fails the same way each time and ends as the error it is.
  */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
-export const MAX_TRANSACTION_ATTEMPTS = 8;
+// Enough for dozens of requests on one row at once: each round lets at least one of them commit,
+// and the random pauses, growing to a quarter second, spread the others out.
+export const MAX_TRANSACTION_ATTEMPTS = 20;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -46,7 +48,7 @@ const sqlState = (error: unknown): string | undefined =>
 export const isRetryable = (error: unknown): boolean => RETRYABLE.has(sqlState(error) ?? '');
 
 const pause = (attempt: number) =>
-  new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** Math.min(attempt, 6)));
+  new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 4 * 2 ** attempt)));
 
 /** PostgreSQL through Kysely's dialect over a `pg` pool. */
 export class PostgresDatabase implements Database {
