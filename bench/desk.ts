@@ -12,8 +12,10 @@ export interface DeskDraw {
   /** Milliseconds of each drawing, after one drawing not counted (caches, compilation). */
   runs: number[];
   median: number;
-  /** The longest task seen on the main thread while drawing, in ms. */
+  /** The longest task seen on the main thread while drawing, in ms (0: none over 50 ms). */
   longestTask: number;
+  /** Median time of the request for the orders, sent to last byte, within each drawing. */
+  request: number;
   /** JavaScript heap in use after the last drawing and a garbage collection, in bytes. */
   heap: number;
 }
@@ -45,10 +47,12 @@ function startDeskServer(port: number, webRoot: string, orders: number) {
   return { ready, stop };
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 const tabBar = (page: Page) => page.getByRole('tablist').last();
 
 /** Presses "Ventes" in the tab bar and answers the time to the frame after the desk shows, and the longest task. */
-async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number }> {
+async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; request: number }> {
   // Selecting the active tab does nothing: another tab first, so that the desk is made anew.
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true }).click();
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true, selected: true }).waitFor();
@@ -63,13 +67,20 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number }
   await tabBar(page).getByRole('tab', { name: 'Ventes', exact: true }).click();
   return page.evaluate(
     (timeout) =>
-      new Promise<{ ms: number; longestTask: number }>((resolve, reject) => {
+      new Promise<{ ms: number; longestTask: number; request: number }>((resolve, reject) => {
         const state = (window as unknown as { deskBench: { pressed: number; longest: number } }).deskBench;
         const tick = () => {
           if (performance.now() - state.pressed > timeout) return reject(new Error('the sales desk never showed'));
           // The desk's own tab list holds the "Commandes" tab; it is drawn with the orders.
           if (!document.querySelector('[role="tab"][aria-label^="Commandes"]')) return requestAnimationFrame(tick);
-          requestAnimationFrame(() => resolve({ ms: performance.now() - state.pressed, longestTask: state.longest }));
+          requestAnimationFrame(() => {
+            const ms = performance.now() - state.pressed;
+            const orders = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/distributor/orders') && entry.startTime >= state.pressed)
+              .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime);
+            resolve({ ms, longestTask: state.longest, request: Math.max(0, ...orders) });
+          });
         };
         tick();
       }),
@@ -96,11 +107,13 @@ async function measure(executablePath: string, origin: string, distributor: Desk
     await page.getByRole('tab', { name: /^Commandes/ }).waitFor();
     const runs: number[] = [];
     let longestTask = 0;
+    const requests: number[] = [];
     for (let i = 0; i <= DRAWINGS; i += 1) {
       const drawing = await drawDesk(page);
       if (i === 0) continue;
       runs.push(drawing.ms);
       longestTask = Math.max(longestTask, drawing.longestTask);
+      requests.push(drawing.request);
     }
     const cdp = await context.newCDPSession(page);
     // What the page still holds, not what it has yet to collect.
@@ -108,8 +121,7 @@ async function measure(executablePath: string, origin: string, distributor: Desk
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-    const sorted = [...runs].sort((a, b) => a - b);
-    return { orders: distributor.orders, runs, median: sorted[Math.floor(sorted.length / 2)], longestTask, heap };
+    return { orders: distributor.orders, runs, median: median(runs), longestTask, request: median(requests), heap };
   } finally {
     await browser.close();
   }

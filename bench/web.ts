@@ -70,20 +70,21 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
     const base = draws[0].median;
     say(
       renderTable(
-        ['orders', 'median ms', 'runs ms', 'longest task ms', 'JS heap', '× fewest', 'goal'],
+        ['orders', 'median ms', 'runs ms', 'orders request ms', 'longest task ms', 'JS heap', '× fewest', 'goal'],
         draws.map((draw, i) => [
           draw.orders,
           draw.median,
           draw.runs.map((ms) => ms.toFixed(0)).join(', '),
-          draw.longestTask,
+          draw.request,
+          draw.longestTask > 0 ? draw.longestTask.toFixed(0) : 'none > 50',
           formatBytes(draw.heap),
           draw.median / base,
           i === 0 ? '' : goals.atMost(figure, draw.median / base, DESK_GOAL),
         ]),
-        [0, 0, 0, 0, 0, 2],
+        [0, 0, 0, 0, 0, 0, 2],
       ),
     );
-    say('From the press on the tab to the frame after the desk shows its orders (the request included).');
+    say('From the press on the tab to the frame after the desk shows its orders, the request for them included.');
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }

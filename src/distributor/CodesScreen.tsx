@@ -19,7 +19,6 @@ import {
   Link,
   LoadingCard,
   PriceSheet,
-  ScrollScreen,
   StatCard,
   colors,
   fcfaPrice,
@@ -30,6 +29,7 @@ import {
   useScreenLoad,
   useSheet,
 } from '../ui';
+import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { shortDate } from './shortDate';
 import { UseCodeSheet } from './UseCodeSheet';
 
@@ -81,40 +81,48 @@ export function CodesScreen() {
       );
   }
 
-  let listArea: ReactNode;
+  // Shown in place of the rows while there are none.
+  let listArea: ReactNode = null;
   if (firstLoad) listArea = <LoadingCard />;
-  else if (codes.length > 0)
-    listArea = codes.map((code) => (
-      <CodeCard
-        key={String(code.id)}
-        code={code}
-        onEditPrice={() => pricing.open(code)}
-        onGenerate={() => generating.open(code)}
-      />
-    ));
-  else if (error) listArea = null;
-  else listArea = <EmptyCard text={"Aucun code pour l'instant. Contactez l'administrateur."} />;
+  else if (codes.length === 0 && !error)
+    listArea = <EmptyCard text={"Aucun code pour l'instant. Contactez l'administrateur."} />;
+  const rows = firstLoad
+    ? []
+    : rowsOf(
+        'code',
+        codes,
+        (code) => code.id,
+        (code) => (
+          <CodeCard code={code} onEditPrice={() => pricing.open(code)} onGenerate={() => generating.open(code)} />
+        ),
+      );
 
   return (
     <>
-      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }}>
-        <ErrorBanner message={error} />
-        {overview ? (
-          <View style={styles.stats}>
-            <StatCard label="Quota" value={quotaText(overview)} accent={colors.cyan} />
-            <StatCard label="Licences" value={formatCount(overview.total_licenses)} accent={colors.blue} />
-          </View>
-        ) : null}
-        <Heading level={1} style={styles.sectionTitle}>
-          {"Mes codes d'allocation"}
-        </Heading>
-        <Text style={styles.help}>
-          {
-            "Chaque code, émis par l'administrateur, autorise un nombre de licences à générer avant une date limite. Passé le délai ou le solde épuisé, demandez un nouveau code. Vous fixez vous-même le prix de vente des clés de chaque code."
-          }
-        </Text>
-        {listArea}
-      </ScrollScreen>
+      <ListScreen
+        refresh={{ refreshing, onRefresh: refresh }}
+        rows={rows}
+        header={
+          <>
+            <ErrorBanner message={error} />
+            {overview ? (
+              <View style={styles.stats}>
+                <StatCard label="Quota" value={quotaText(overview)} accent={colors.cyan} />
+                <StatCard label="Licences" value={formatCount(overview.total_licenses)} accent={colors.blue} />
+              </View>
+            ) : null}
+            <Heading level={1} style={styles.sectionTitle}>
+              {"Mes codes d'allocation"}
+            </Heading>
+            <Text style={styles.help}>
+              {
+                "Chaque code, émis par l'administrateur, autorise un nombre de licences à générer avant une date limite. Passé le délai ou le solde épuisé, demandez un nouveau code. Vous fixez vous-même le prix de vente des clés de chaque code."
+              }
+            </Text>
+            {listArea}
+          </>
+        }
+      />
       {generating.render((code, sheet) => (
         <UseCodeSheet code={code} {...sheet.props} onDone={sheet.done(reload)} />
       ))}

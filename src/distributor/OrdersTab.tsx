@@ -18,6 +18,7 @@ import {
   typeSize,
   useMounted,
 } from '../ui';
+import { rowsOf, type ListRow } from '../ui/ListScreen';
 import { shortDate } from './shortDate';
 
 const REFUSAL_NOTE = 'Paiement non reçu.';
@@ -30,13 +31,11 @@ const STATUS_BADGES: Record<string, { label: string; color: string }> = {
 };
 const OTHER_STATUS = { label: '', color: colors.muted };
 
-export type OrdersTabProps = {
-  orders: DistOrder[];
-  /** Asks the sales desk to reload. */
-  onChange: () => void;
-};
-
-export function OrdersTab({ orders, onChange }: OrdersTabProps) {
+/**
+ * The sales desk's orders as rows of its list, in the backend's order, with their confirmation
+ * and refusal; `onChange` asks the desk to reload.
+ */
+export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow[] {
   // One busy id for the whole list: the order whose confirmation or refusal started last.
   const [busyId, setBusyId] = useState<Id | null>(null);
   const mounted = useMounted();
@@ -90,48 +89,51 @@ export function OrdersTab({ orders, onChange }: OrdersTabProps) {
   };
 
   if (orders.length === 0) {
-    return <EmptyCard text="Aucune commande d’agent pour l’instant." />;
+    return [{ key: 'orders:none', render: () => <EmptyCard text="Aucune commande d’agent pour l’instant." /> }];
   }
 
-  return (
-    <View style={styles.list}>
-      {orders.map((order) => {
-        const badge = STATUS_BADGES[order.status] ?? OTHER_STATUS;
-        const date = shortDate(order.created_at);
-        const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
-        const busy = busyId !== null && busyId === order.id;
-        return (
-          <Card key={String(order.id)} style={styles.card}>
-            <View style={styles.header}>
-              <Text style={styles.title}>{`${order.quantity} × ${licenseLabel(order.license_type)}`}</Text>
-              <Badge label={badge.label} color={badge.color} />
+  return rowsOf(
+    'order',
+    orders,
+    (order) => order.id,
+    (order) => {
+      const badge = STATUS_BADGES[order.status] ?? OTHER_STATUS;
+      const date = shortDate(order.created_at);
+      const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
+      const busy = busyId !== null && busyId === order.id;
+      return (
+        <Card style={styles.card}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{`${order.quantity} × ${licenseLabel(order.license_type)}`}</Text>
+            <Badge label={badge.label} color={badge.color} />
+          </View>
+          <Text style={styles.muted}>{`${order.agent} · ${date ?? ''}`}</Text>
+          <View style={styles.payment}>
+            <Text style={styles.total}>{formatFrancs(order.total)}</Text>
+            <Text style={styles.muted}>{`depuis le ${order.payer_phone}${operator}`}</Text>
+          </View>
+          {order.status === 'pending' ? (
+            <View style={styles.actions}>
+              <Button title="Argent reçu" onPress={() => void confirm(order)} loading={busy} style={styles.action} />
+              <Button
+                title="Rien reçu"
+                variant="danger"
+                onPress={() => askReject(order)}
+                disabled={busy}
+                style={styles.action}
+              />
             </View>
-            <Text style={styles.muted}>{`${order.agent} · ${date ?? ''}`}</Text>
-            <View style={styles.payment}>
-              <Text style={styles.total}>{formatFrancs(order.total)}</Text>
-              <Text style={styles.muted}>{`depuis le ${order.payer_phone}${operator}`}</Text>
-            </View>
-            {order.status === 'pending' ? (
-              <View style={styles.actions}>
-                <Button title="Argent reçu" onPress={() => void confirm(order)} loading={busy} style={styles.action} />
-                <Button
-                  title="Rien reçu"
-                  variant="danger"
-                  onPress={() => askReject(order)}
-                  disabled={busy}
-                  style={styles.action}
-                />
-              </View>
-            ) : null}
-          </Card>
-        );
-      })}
-    </View>
+          ) : null}
+        </Card>
+      );
+    },
   );
 }
 
+/** Space between two order cards. */
+export const ORDER_GAP = space.md;
+
 const styles = StyleSheet.create({
-  list: { gap: space.md },
   card: { gap: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   title: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700', flexShrink: 1 },

@@ -11,7 +11,6 @@ import {
   ErrorBanner,
   Heading,
   LoadingCard,
-  ScrollScreen,
   colors,
   errorMessage,
   formatCount,
@@ -21,6 +20,7 @@ import {
   useScreenLoad,
   useSheet,
 } from '../ui';
+import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
@@ -111,34 +111,49 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     [isMounted, load],
   );
 
-  let listArea: ReactNode;
+  // Shown in place of the rows while there are none.
+  let listArea: ReactNode = null;
   if (firstLoad) listArea = <LoadingCard />;
   else if (people.length === 0)
     listArea = <EmptyCard text={agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'} />;
-  else
-    listArea = people.map((person) => (
-      <PersonCard
-        key={String(person.id)}
-        person={person}
-        agents={agents}
-        onToggle={() => toggle(person)}
-        onCommission={() => editing.open(person)}
-        onDetach={() => detach(person)}
-      />
-    ));
+  const rows = firstLoad
+    ? []
+    : rowsOf(
+        'person',
+        people,
+        (person) => person.id,
+        (person) => (
+          <PersonCard
+            person={person}
+            agents={agents}
+            onToggle={() => toggle(person)}
+            onCommission={() => editing.open(person)}
+            onDetach={() => detach(person)}
+          />
+        ),
+      );
 
   return (
     <>
       {/* Inside the network screen, which holds the landmark. */}
-      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} main={false}>
-        <Heading level={1} style={styles.title}>
-          {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
-        </Heading>
-        <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => creating.open()} />
-        {agents ? <Button title="Rattacher un agent existant" variant="ghost" onPress={() => linking.open()} /> : null}
-        <ErrorBanner message={error} />
-        {listArea}
-      </ScrollScreen>
+      <ListScreen
+        refresh={{ refreshing, onRefresh: refresh }}
+        main={false}
+        rows={rows}
+        header={
+          <>
+            <Heading level={1} style={styles.title}>
+              {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
+            </Heading>
+            <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => creating.open()} />
+            {agents ? (
+              <Button title="Rattacher un agent existant" variant="ghost" onPress={() => linking.open()} />
+            ) : null}
+            <ErrorBanner message={error} />
+            {listArea}
+          </>
+        }
+      />
       {creating.render((_none, sheet) => (
         <CreateSheet kind={kind} {...sheet.props} onDone={sheet.done(load)} />
       ))}

@@ -12,7 +12,6 @@ import {
   ErrorBanner,
   HelpText,
   ScreenSpinner,
-  ScrollScreen,
   SegmentedControl,
   colors,
   space,
@@ -20,10 +19,12 @@ import {
   useScreenLoad,
   useSheet,
 } from '../ui';
+// Not in the ui index: the web's first load carries the list only where its first screen draws one.
+import { ListScreen } from '../ui/ListScreen';
 import { BuyFromOrvane } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
-import { OrdersTab } from './OrdersTab';
+import { ORDER_GAP, useOrderRows } from './OrdersTab';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
@@ -53,6 +54,7 @@ export function SalesScreen() {
   const offerSheet = useSheet<OfferSheetRequest>();
 
   const reload = () => void load();
+  const orderRows = useOrderRows(orders, reload);
 
   if (firstLoad) return <ScreenSpinner />;
 
@@ -68,63 +70,74 @@ export function SalesScreen() {
 
   return (
     <>
-      <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Ventes" contentStyle={styles.content}>
-        <ErrorBanner message={error} />
-        {profile ? <ProfileCard profile={profile} /> : null}
-        <SegmentedControl
-          options={tabs}
-          selected={tab}
-          onSelect={setTab}
-          accessibilityLabel="Ventes"
-          kind="tab"
-          look="pills"
-        />
-        {tab === 'orders' ? <OrdersTab orders={orders} onChange={reload} /> : null}
-        {tab === 'grid' ? (
-          <View style={styles.section}>
-            <HelpText>
-              {'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'}
-            </HelpText>
-            {tiers.length === 0 ? (
-              <EmptyCard text="Aucun prix : vos agents ne peuvent pas encore acheter chez vous." />
-            ) : (
-              tiers.map((offer) => (
-                <OfferCard
-                  key={String(offer.id)}
-                  offer={offer}
-                  onEdit={() => offerSheet.open({ offer, forAgent: false })}
-                />
-              ))
-            )}
-            <Button title="Ajouter un palier" onPress={() => offerSheet.open({ offer: null, forAgent: false })} />
-          </View>
-        ) : null}
-        {tab === 'offers' ? (
-          <View style={styles.section}>
-            <HelpText>
-              {
-                'Tarif préférentiel réservé à un agent : prix, quantité minimum, date d’expiration et commentaire. Seul cet agent le voit.'
-              }
-            </HelpText>
-            {personal.length === 0 ? (
-              <EmptyCard text="Aucune offre personnelle." />
-            ) : (
-              personal.map((offer) => (
-                <OfferCard
-                  key={String(offer.id)}
-                  offer={offer}
-                  onEdit={() => offerSheet.open({ offer, forAgent: true })}
-                />
-              ))
-            )}
-            <Button
-              title="Nouvelle offre pour un agent"
-              onPress={() => offerSheet.open({ offer: null, forAgent: true })}
+      <ListScreen
+        refresh={{ refreshing, onRefresh: refresh }}
+        title="Ventes"
+        contentStyle={styles.content}
+        rowGap={ORDER_GAP}
+        // The orders are the list's rows; the other inner tabs are short and drawn whole above.
+        rows={tab === 'orders' ? orderRows : []}
+        header={
+          <>
+            <ErrorBanner message={error} />
+            {profile ? <ProfileCard profile={profile} /> : null}
+            <SegmentedControl
+              options={tabs}
+              selected={tab}
+              onSelect={setTab}
+              accessibilityLabel="Ventes"
+              kind="tab"
+              look="pills"
             />
-          </View>
-        ) : null}
-        {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
-      </ScrollScreen>
+            {tab === 'grid' ? (
+              <View style={styles.section}>
+                <HelpText>
+                  {
+                    'Prix par licence selon la quantité achetée par l’agent. Il paie toujours le palier le plus avantageux.'
+                  }
+                </HelpText>
+                {tiers.length === 0 ? (
+                  <EmptyCard text="Aucun prix : vos agents ne peuvent pas encore acheter chez vous." />
+                ) : (
+                  tiers.map((offer) => (
+                    <OfferCard
+                      key={String(offer.id)}
+                      offer={offer}
+                      onEdit={() => offerSheet.open({ offer, forAgent: false })}
+                    />
+                  ))
+                )}
+                <Button title="Ajouter un palier" onPress={() => offerSheet.open({ offer: null, forAgent: false })} />
+              </View>
+            ) : null}
+            {tab === 'offers' ? (
+              <View style={styles.section}>
+                <HelpText>
+                  {
+                    'Tarif préférentiel réservé à un agent : prix, quantité minimum, date d’expiration et commentaire. Seul cet agent le voit.'
+                  }
+                </HelpText>
+                {personal.length === 0 ? (
+                  <EmptyCard text="Aucune offre personnelle." />
+                ) : (
+                  personal.map((offer) => (
+                    <OfferCard
+                      key={String(offer.id)}
+                      offer={offer}
+                      onEdit={() => offerSheet.open({ offer, forAgent: true })}
+                    />
+                  ))
+                )}
+                <Button
+                  title="Nouvelle offre pour un agent"
+                  onPress={() => offerSheet.open({ offer: null, forAgent: true })}
+                />
+              </View>
+            ) : null}
+            {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
+          </>
+        }
+      />
       {offerSheet.render((request, sheet) => (
         <OfferSheet request={request} {...sheet.props} onDone={sheet.done(reload)} />
       ))}

@@ -32,6 +32,8 @@ export type ListScreenProps = {
   /** Off for a screen inside another one, which holds the landmark. */
   main?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Space between two rows; the content's gap when absent (it spaces the header's parts too). */
+  rowGap?: number;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -42,7 +44,16 @@ const keyOfRow = (row: ListRow) => row.key;
  * A scroll screen whose rows are drawn as they come into view (a virtualised list): opening
  * it costs the visible rows, however long the list. Otherwise as ScrollScreen.
  */
-export function ListScreen({ header, rows, refresh, title, main = true, contentStyle, style }: ListScreenProps) {
+export function ListScreen({
+  header,
+  rows,
+  refresh,
+  title,
+  main = true,
+  contentStyle,
+  rowGap,
+  style,
+}: ListScreenProps) {
   const list = useRef<FlatList<ListRow> | null>(null);
   // Banners in the header bring themselves into view through the list's own scroll view.
   const scroll = useMemo<RefObject<ScrollView | null>>(
@@ -54,11 +65,18 @@ export function ListScreen({ header, rows, refresh, title, main = true, contentS
     [],
   );
   const { refreshControl, refreshButton } = refreshParts(refresh);
-  // The header's parts are spaced as a scroll screen's children are.
-  const gap = StyleSheet.flatten([styles.content, contentStyle]).gap;
+  // The header's parts are spaced as a scroll screen's children are, the rows by separators.
+  const { gap } = StyleSheet.flatten([styles.content, contentStyle]);
+  const between = typeof gap === 'number' ? gap : space.md;
+  const separator = useMemo(() => {
+    const height = rowGap ?? between;
+    return function RowGap() {
+      return <View style={{ height }} />;
+    };
+  }, [rowGap, between]);
   const top =
     title || refreshButton || header ? (
-      <View style={{ gap }}>
+      <View style={{ gap: between, marginBottom: rows.length > 0 ? between : 0 }}>
         {title ? <ScreenTitle>{title}</ScreenTitle> : null}
         {refreshButton}
         {header}
@@ -70,13 +88,14 @@ export function ListScreen({ header, rows, refresh, title, main = true, contentS
         ref={list}
         role={main ? 'main' : undefined}
         style={[styles.screen, style]}
-        contentContainerStyle={[styles.content, contentStyle]}
+        contentContainerStyle={[styles.content, contentStyle, styles.noGap]}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
         data={rows}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
         initialNumToRender={INITIAL_ROWS}
+        ItemSeparatorComponent={separator}
         ListHeaderComponent={top}
       />
     </RevealArea>
@@ -86,4 +105,5 @@ export function ListScreen({ header, rows, refresh, title, main = true, contentS
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md },
+  noGap: { gap: 0 },
 });
