@@ -21,6 +21,8 @@ export interface Instance {
   /** http://127.0.0.1:PORT */
   origin: string;
   child: ChildProcess;
+  /** The errors it logged (JSON lines), to show with a failure. */
+  errors: string[];
   /** SIGTERM: in-flight requests finish, then the process exits. */
   stop(): Promise<void>;
   /** SIGKILL: the process dies where it stands. */
@@ -72,10 +74,14 @@ export function startInstance(location: TestLocation, env: Record<string, string
       clearTimeout(timer);
       child.off('exit', onExit);
       // Keep reading so that a full pipe never blocks the server.
-      lines.on('line', () => undefined);
+      const errors: string[] = [];
+      lines.on('line', (next) => {
+        if (/"level":(50|60)/.test(next)) errors.push(next);
+      });
       resolve({
         origin,
         child,
+        errors,
         stop: async () => {
           child.kill('SIGTERM');
           await exited(child);
