@@ -57,18 +57,20 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; 
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true }).click();
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true, selected: true }).waitFor();
   await page.evaluate(() => {
-    const state = { pressed: 0, longest: 0 };
+    const state = { pressed: 0, longest: 0, tasks: null as PerformanceObserver | null };
+    state.tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+    });
+    state.tasks.observe({ entryTypes: ['longtask'] });
     Object.assign(window, { deskBench: state });
     document.addEventListener('pointerdown', () => (state.pressed = performance.now()), { capture: true, once: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
-    }).observe({ entryTypes: ['longtask'] });
   });
   await tabBar(page).getByRole('tab', { name: 'Ventes', exact: true }).click();
   return page.evaluate(
     (timeout) =>
       new Promise<{ ms: number; longestTask: number; request: number }>((resolve, reject) => {
-        const state = (window as unknown as { deskBench: { pressed: number; longest: number } }).deskBench;
+        type State = { pressed: number; longest: number; tasks: PerformanceObserver };
+        const state = (window as unknown as { deskBench: State }).deskBench;
         const tick = () => {
           if (performance.now() - state.pressed > timeout) return reject(new Error('the sales desk never showed'));
           // The desk's own tab list holds the "Commandes" tab; it is drawn with the orders.
@@ -79,7 +81,11 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; 
               .getEntriesByType('resource')
               .filter((entry) => entry.name.includes('/distributor/orders') && entry.startTime >= state.pressed)
               .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime);
-            resolve({ ms, longestTask: state.longest, request: Math.max(0, ...orders) });
+            // The observer reports a task some time after it: what it holds yet is read directly.
+            const held = state.tasks.takeRecords().map((entry) => entry.duration);
+            const longestTask = Math.max(state.longest, ...held);
+            state.tasks.disconnect();
+            resolve({ ms, longestTask, request: Math.max(0, ...orders) });
           });
         };
         tick();
