@@ -20,7 +20,7 @@ export interface NetworkSize {
   agentsPerDistributor: number;
   /** Past scans per agent (installations, activations, refusals, repeats). */
   scansPerAgent: number;
-  /** Past orders per agent, confirmed but for one in `pendingEvery`. */
+  /** Past orders per agent, confirmed but for one in `pendingEvery`, which is of the last two days. */
   ordersPerAgent: number;
   pendingEvery: number;
   /** The history (scans, orders) is spread over this many days before now. */
@@ -46,7 +46,7 @@ export const YEAR_SIZE: NetworkSize = {
   agentsPerDistributor: 2000,
   scansPerAgent: 60,
   ordersPerAgent: 5,
-  pendingEvery: 50,
+  pendingEvery: 300,
   historyDays: 365,
   busyAgent: { scans: 10_000, orders: 20, keysPerOrder: 50, sales: 500 },
 };
@@ -291,6 +291,10 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
       `UPDATE agent_orders SET created_at = ${spread}, decided_at = CASE WHEN decided_at IS NULL THEN NULL ELSE ${spread} END`,
     );
     db.sqlite.exec(`UPDATE agent_stock SET sold_at = ${spread} WHERE sold_at IS NOT NULL`);
+    // What still waits for the distributor was ordered in the last days.
+    db.sqlite.exec(
+      `UPDATE agent_orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % 172800) || ' seconds') WHERE status = 'pending'`,
+    );
   });
 
   const rows: Record<string, number> = {};

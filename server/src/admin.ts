@@ -12,6 +12,7 @@ import {
   setMakerPrices,
   setQuota,
 } from './domain/admin';
+import { recount } from './domain/counters';
 import { codeStatus } from './domain/keys';
 import { isLicenseType, LICENSE_TYPE_IDS } from './domain/licenseTypes';
 import { hashPassword } from './domain/passwords';
@@ -31,6 +32,7 @@ export const USAGE = `usage: npm run admin -- <command> [options]
   set-quota          --distributor (EMAIL|ID|PUBLIC_CODE) --quota (N|none)
   revoke-code        --code (CODE|ID)
   list               [distributors|codes|prices]   (all when omitted)
+  recount            rebuild the dashboard, bonus, machines and overview counters from the history
 licence types: ${LICENSE_TYPE_IDS.join(', ')}`;
 
 /** Bad arguments: the usage line goes to stderr and the exit code is 2. */
@@ -222,6 +224,11 @@ export async function runAdmin(
     }
     case 'list':
       return await list(db, rest[0], settings.timeZone);
+    case 'recount': {
+      const started = performance.now();
+      await recount(db);
+      return [`counters rebuilt from the history in ${Math.round(performance.now() - started)} ms`];
+    }
     default:
       throw new UsageError(command ? `unknown command: ${command}` : 'missing command');
   }

@@ -148,6 +148,7 @@ export async function makeOrder(
         ussd_code: null,
         status: options.status ?? 'pending',
         created_at: nowIso(),
+        decided_at: (options.status ?? 'pending') === 'pending' ? null : nowIso(),
       })
       .returning('id'),
   );

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { recount } from '../src/domain/counters';
 import { nowIso } from '../src/domain/time';
 import {
   assertRefusal,
@@ -392,6 +393,8 @@ describe('settings, machines and profile', async () => {
     await scan(pcB, 'installation', '2026-01-04T10:00:00.000Z', { is_valid: 0 });
     await scan(pcA, 'activation', '2026-01-05T10:00:00.000Z', { is_repeat: 1 });
     await scan(null, 'installation', '2026-01-06T10:00:00.000Z', { distributor_id: other.id });
+    // Rows written behind the backend's back: the counters are rebuilt as the admin command does.
+    await recount(db);
 
     const report = await call(app, d.token, 'GET', '/distributor/machines');
     assert.equal(report.status, 200);

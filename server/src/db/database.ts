@@ -35,6 +35,8 @@ export interface Database {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Told of transaction times and of committed business facts (the metrics set it). */
   observer: DatabaseObserver;
+  /** Told of every statement run through all/first/run/insert (tests count a request's statements). */
+  onStatement: ((sql: string) => void) | null;
   /** Reports a business fact: at once outside a transaction, else when the transaction commits. */
   report(fact: BusinessFact): void;
   /** Applies the migrations not yet applied. */

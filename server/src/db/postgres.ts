@@ -56,6 +56,7 @@ export class PostgresDatabase implements Database {
   readonly q: Kysely<DB>;
   readonly pool: pg.Pool;
   observer: DatabaseObserver = SILENT_OBSERVER;
+  onStatement: ((sql: string) => void) | null = null;
   private readonly beforeMigrate: string | undefined;
 
   constructor(options: PostgresOptions) {
@@ -76,16 +77,22 @@ export class PostgresDatabase implements Database {
     return currentScope<Transaction<DB>>(this)?.handle ?? this.q;
   }
 
+  private compile<R>(query: Compilable<R>) {
+    const compiled = query.compile();
+    this.onStatement?.(compiled.sql);
+    return compiled;
+  }
+
   async all<R>(query: Compilable<R>): Promise<R[]> {
-    return (await this.executor().executeQuery(query.compile())).rows;
+    return (await this.executor().executeQuery(this.compile(query))).rows;
   }
 
   async first<R>(query: Compilable<R>): Promise<R | undefined> {
-    return (await this.executor().executeQuery(query.compile())).rows[0];
+    return (await this.executor().executeQuery(this.compile(query))).rows[0];
   }
 
   async run(query: Compilable<unknown>): Promise<RunResult> {
-    const result = await this.executor().executeQuery(query.compile());
+    const result = await this.executor().executeQuery(this.compile(query));
     return { changes: Number(result.numAffectedRows ?? 0) };
   }
 

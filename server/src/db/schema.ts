@@ -224,6 +224,24 @@ export interface RewardsTable {
   created_at: string;
 }
 
+/** Kept with the writes that change them; rebuilt by `npm run admin -- recount`. */
+export interface AgentCountersTable {
+  agent_id: number;
+  machines: number;
+  counted_scans: number;
+  free_licenses: number;
+  scan_commissions: number;
+  sale_commissions: number;
+}
+
+export interface DistributorCountersTable {
+  distributor_id: number;
+  machines: number;
+  activations: number;
+  installations: number;
+  licenses: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -249,6 +267,8 @@ export interface DB {
   scans: ScansTable;
   commissions: CommissionsTable;
   rewards: RewardsTable;
+  agent_counters: AgentCountersTable;
+  distributor_counters: DistributorCountersTable;
 }
 
 export type Account = Selectable<AccountsTable>;

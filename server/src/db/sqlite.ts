@@ -19,6 +19,7 @@ export class SqliteDatabase implements Database {
   readonly sqlite: BetterSqlite3.Database;
   readonly q: Kysely<DB>;
   observer: DatabaseObserver = SILENT_OBSERVER;
+  onStatement: ((sql: string) => void) | null = null;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private queueTail: Promise<void> = Promise.resolve();
   private queued = 0;
@@ -70,6 +71,7 @@ export class SqliteDatabase implements Database {
     run: (statement: BetterSqlite3.Statement, params: unknown[]) => T,
   ) {
     const compiled = query.compile();
+    this.onStatement?.(compiled.sql);
     if (this.queued === 0 || currentScope(this)) {
       return run(this.statement(compiled.sql), compiled.parameters as unknown[]);
     }

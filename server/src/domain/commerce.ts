@@ -56,47 +56,48 @@ export async function placeOrder(db: Database, settings: Settings, agent: AuthAc
   });
 }
 
+// What the stock screen shows of the history: the latest 20 decided orders, the latest 30 sales.
+export const ORDER_HISTORY_SHOWN = 20;
+export const SALES_SHOWN = 30;
+
+/** Every pending order of the agent and its latest decided ones, newest first. */
 export async function agentOrders(db: Database, agentId: number) {
-  return (await orders.ordersOfAgent(db, agentId)).map(({ distributor_name, ...order }) =>
-    agentOrderRecord(order, distributor_name),
-  );
+  const pending = await orders.pendingOrdersOfAgent(db, agentId);
+  const decided = await orders.latestDecidedOrdersOfAgent(db, agentId, ORDER_HISTORY_SHOWN);
+  return [...pending, ...decided]
+    .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+    .map(({ distributor_name, ...order }) => agentOrderRecord(order, distributor_name));
 }
 
-/** The `AgentStock` record: counts per type, the available licences, the sales newest first. */
+/** The `AgentStock` record: counts per type, the available licences, the latest sales newest first. */
 export async function agentStock(db: Database, agentId: number) {
-  const rows = await orders.stockOfAgent(db, agentId);
+  const available = await orders.availableStockOfAgent(db, agentId);
+  const sold = await orders.latestSalesOfAgent(db, agentId, SALES_SHOWN);
   const counts: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
-  const available = [];
-  const sold = [];
-  for (const row of rows) {
-    if (row.status === 'available') {
-      counts[row.license_type] = (counts[row.license_type] ?? 0) + 1;
-      available.push({
-        id: row.id,
-        license_id: row.license_id,
-        license_type: row.license_type,
-        license_label: licenseLabel(row.license_type),
-        license_key: row.license_key,
-        purchase_price: row.purchase_price,
-        distributor: row.distributor ?? 'ORVANE',
-        acquired_at: row.created_at,
-      });
-    } else if (row.status === 'sold') {
-      sold.push({
-        id: row.id,
-        license_type: row.license_type,
-        license_label: licenseLabel(row.license_type),
-        client_name: row.client_name,
-        client_phone: row.client_phone,
-        sale_price: row.sale_price,
-        sold_at: row.sold_at,
-        activation_code: row.activation_code,
-      });
-    }
-  }
-  // Newest sale first; rows came oldest purchase first, so ties keep the latest purchase first.
-  sold.reverse().sort((a, b) => (b.sold_at ?? '').localeCompare(a.sold_at ?? ''));
-  return { counts, available, sold };
+  for (const row of available) counts[row.license_type] = (counts[row.license_type] ?? 0) + 1;
+  return {
+    counts,
+    available: available.map((row) => ({
+      id: row.id,
+      license_id: row.license_id,
+      license_type: row.license_type,
+      license_label: licenseLabel(row.license_type),
+      license_key: row.license_key,
+      purchase_price: row.purchase_price,
+      distributor: row.distributor ?? 'ORVANE',
+      acquired_at: row.created_at,
+    })),
+    sold: sold.map((row) => ({
+      id: row.id,
+      license_type: row.license_type,
+      license_label: licenseLabel(row.license_type),
+      client_name: row.client_name,
+      client_phone: row.client_phone,
+      sale_price: row.sale_price,
+      sold_at: row.sold_at,
+      activation_code: row.activation_code,
+    })),
+  };
 }
 
 export interface Sale {

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import type { AllocationCodeRow, LicenseRow } from '../db/schema';
+import { addDistributorCounts } from '../repositories/counters';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { newLicenseKey } from './ids';
 import { nowIso } from './time';
@@ -150,6 +151,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
         .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', request.quantity) }))
         .where('account_id', '=', request.distributorId),
     );
+    await addDistributorCounts(db, request.distributorId, { licenses: request.quantity });
     return created;
   });
 }

@@ -4,6 +4,7 @@ import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
 import type { AgentOrderRow } from '../db/schema';
 import { conflict, notFound } from './errors';
+import { addAgentCounts } from '../repositories/counters';
 import { generateKeys, KeyGenerationError } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { nowIso } from './time';
@@ -115,6 +116,7 @@ async function paySponsorCommission(db: Database, order: AgentOrderRow): Promise
     orderId: order.id,
     createdAt: nowIso(),
   });
+  await addAgentCounts(db, buyer.parent_agent_id, { sale_commissions: amount });
 }
 
 /** The distributor refuses an order with its note (shown to the agent). */

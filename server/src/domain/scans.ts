@@ -2,6 +2,8 @@ import type { Database } from '../db/database';
 import type { Distributor, LicenseRow } from '../db/schema';
 import type { AuthAccount } from './accounts';
 import type { Settings } from '../settings';
+import { addAgentCounts, agentCounts } from '../repositories/counters';
+import { countScan } from './counters';
 import { newActivationCode } from './ids';
 import { generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
@@ -123,6 +125,15 @@ export async function submitScan(
     const now = nowIso();
     const commission = outcome.commission ?? 0;
     db.report({ kind: 'scan', accepted: outcome.valid });
+    await countScan(db, {
+      agentId: account.id,
+      distributorId: outcome.distributorId ?? null,
+      installationRowId: outcome.installationRowId ?? null,
+      valid: outcome.valid,
+      repeat: outcome.repeat ?? false,
+      scanType,
+      commission,
+    });
     const scanId = await db.insert(
       db.q
         .insertInto('scans')
@@ -410,33 +421,22 @@ async function distributorName(db: Database, distributorId: number | null): Prom
   );
 }
 
-/** Valid scans that count: accepted, not a repeated activation. */
-export async function countedScans(db: Database, agentId: number, since?: string): Promise<number> {
-  let query = db.q
-    .selectFrom('scans')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('agent_id', '=', agentId)
-    .where('is_valid', '=', 1)
-    .where('is_repeat', '=', 0);
-  if (since) query = query.where('scanned_at', '>=', since);
-  return (await db.first(query))?.n ?? 0;
-}
-
-/** Machines the agent scanned with a valid scan: installing then activating one PC is one machine. */
-export async function scannedMachines(db: Database, agentId: number, since?: string): Promise<number> {
-  let query = db.q
+/** Machines the agent scanned with a valid scan since `since`: bounded by the time range of `scans_agent`. */
+export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {
+  const query = db.q
     .selectFrom('scans')
     .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
     .where('agent_id', '=', agentId)
+    .where('scanned_at', '>=', since)
     .where('is_valid', '=', 1);
-  if (since) query = query.where('scanned_at', '>=', since);
   return (await db.first(query))?.n ?? 0;
 }
 
 /** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
 async function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): Promise<boolean> {
-  const counted = await countedScans(db, agentId);
+  const counted = (await agentCounts(db, agentId)).counted_scans;
   if (counted === 0 || counted % settings.scansNeeded !== 0) return false;
+  await addAgentCounts(db, agentId, { free_licenses: 1 });
   const license = await makerKey(db, settings.makerLicenseType, 'reward', agentId);
   const now = nowIso();
   await db.run(

@@ -40,18 +40,25 @@ export async function decideOrder(
   return changed.changes === 1;
 }
 
-/** An agent's orders with their distributor's name, newest first. */
-export async function ordersOfAgent(db: Database, agentId: number) {
-  return await db.all(
-    db.q
-      .selectFrom('agent_orders as o')
-      .innerJoin('distributors as d', 'd.account_id', 'o.distributor_id')
-      .selectAll('o')
-      .select('d.name as distributor_name')
-      .where('o.agent_id', '=', agentId)
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc'),
-  );
+function agentOrdersNewestFirst(db: Database, agentId: number) {
+  return db.q
+    .selectFrom('agent_orders as o')
+    .innerJoin('distributors as d', 'd.account_id', 'o.distributor_id')
+    .selectAll('o')
+    .select('d.name as distributor_name')
+    .where('o.agent_id', '=', agentId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc');
+}
+
+/** An agent's pending orders with their distributor's name, newest first. */
+export async function pendingOrdersOfAgent(db: Database, agentId: number) {
+  return await db.all(agentOrdersNewestFirst(db, agentId).where('o.status', '=', 'pending'));
+}
+
+/** An agent's latest decided orders (confirmed, rejected, cancelled), newest first. */
+export async function latestDecidedOrdersOfAgent(db: Database, agentId: number, limit: number) {
+  return await db.all(agentOrdersNewestFirst(db, agentId).where('o.status', '!=', 'pending').limit(limit));
 }
 
 function distributorOrders(db: Database, distributorId: number) {
@@ -63,11 +70,26 @@ function distributorOrders(db: Database, distributorId: number) {
     .where('o.distributor_id', '=', distributorId);
 }
 
-/** A distributor's orders with their agent's name and e-mail, newest first. */
-export async function ordersOfDistributor(db: Database, distributorId: number, status?: OrderStatus) {
-  let query = distributorOrders(db, distributorId);
+const newestFirst = <T extends ReturnType<typeof distributorOrders>>(query: T) =>
+  query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
+
+/** A distributor's pending orders with their agent's name and e-mail, newest first. */
+export async function pendingOrdersOfDistributor(db: Database, distributorId: number) {
+  return await db.all(newestFirst(distributorOrders(db, distributorId).where('o.status', '=', 'pending')));
+}
+
+/** A distributor's orders decided since `since` (of one decided status when given), newest first. */
+export async function ordersOfDistributorDecidedSince(
+  db: Database,
+  distributorId: number,
+  since: string,
+  status?: Exclude<OrderStatus, 'pending'>,
+) {
+  let query = distributorOrders(db, distributorId)
+    .where('o.status', '!=', 'pending')
+    .where('o.decided_at', '>=', since);
   if (status) query = query.where('o.status', '=', status);
-  return await db.all(query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'));
+  return await db.all(newestFirst(query));
 }
 
 export async function distributorOrder(db: Database, distributorId: number, orderId: number) {
@@ -102,31 +124,47 @@ export async function insertStock(
   );
 }
 
-/** Every licence in an agent's stock with its key, oldest first. */
-export async function stockOfAgent(db: Database, agentId: number) {
+function stockLicensesOf(db: Database, agentId: number) {
+  return db.q
+    .selectFrom('agent_stock as s')
+    .innerJoin('licenses as l', 'l.id', 's.license_id')
+    .select([
+      's.id',
+      's.purchase_price',
+      's.client_name',
+      's.client_phone',
+      's.sale_price',
+      's.sold_at',
+      's.created_at',
+      'l.id as license_id',
+      'l.license_type',
+      'l.license_key',
+      'l.activation_code',
+    ])
+    .where('s.agent_id', '=', agentId);
+}
+
+/** The licences of an agent's stock still to sell, with their key and distributor, oldest first. */
+export async function availableStockOfAgent(db: Database, agentId: number) {
   return await db.all(
-    db.q
-      .selectFrom('agent_stock as s')
-      .innerJoin('licenses as l', 'l.id', 's.license_id')
+    stockLicensesOf(db, agentId)
       .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
-      .select([
-        's.id',
-        's.status',
-        's.purchase_price',
-        's.client_name',
-        's.client_phone',
-        's.sale_price',
-        's.sold_at',
-        's.created_at',
-        'l.id as license_id',
-        'l.license_type',
-        'l.license_key',
-        'l.activation_code',
-        'd.name as distributor',
-      ])
-      .where('s.agent_id', '=', agentId)
+      .select('d.name as distributor')
+      .where('s.status', '=', 'available')
       .orderBy('s.created_at')
       .orderBy('s.id'),
+  );
+}
+
+/** An agent's latest sales from stock: newest sale first, the latest purchase first on a tie. */
+export async function latestSalesOfAgent(db: Database, agentId: number, limit: number) {
+  return await db.all(
+    stockLicensesOf(db, agentId)
+      .where('s.status', '=', 'sold')
+      .orderBy('s.sold_at', 'desc')
+      .orderBy('s.created_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(limit),
   );
 }
 

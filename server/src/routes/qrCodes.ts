@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
-import type { Database } from '../db/database';
-import { countedScans, scannedMachines, submitScan, type ScanInput } from '../domain/scans';
+import { agentCounts } from '../domain/counters';
+import { machinesScannedSince, submitScan, type ScanInput } from '../domain/scans';
 import { addDays, nowIso } from '../domain/time';
 import { accountOf, requireRole } from '../http/auth';
 import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
@@ -27,35 +27,28 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/qr-codes/stats', guard, async (request): Promise<QrStats> => {
     const me = accountOf(request);
     return {
-      total_scans: await scannedMachines(app.db, me.id),
-      recent_scans: await scannedMachines(app.db, me.id, addDays(nowIso(), -30)),
+      total_scans: (await agentCounts(app.db, me.id)).machines,
+      recent_scans: await machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
     };
   });
 
   app.get('/qr-codes/reward-status', guard, async (request): Promise<RewardStatus> => {
     const me = accountOf(request);
     const needed = app.settings.scansNeeded;
-    const progress = (await countedScans(app.db, me.id)) % needed;
+    const counts = await agentCounts(app.db, me.id);
+    const progress = counts.counted_scans % needed;
     return {
       next_reward_progress: progress / needed,
       scans_remaining: needed - progress,
       scans_needed: needed,
-      free_licenses_earned: await rewardCount(app.db, me.id),
+      free_licenses_earned: counts.free_licenses,
     };
   });
 
   app.get('/qr-codes/earnings', guard, async (request): Promise<Earnings> => {
     const { db } = app;
     const me = accountOf(request);
-    const sums = await db.all(
-      db.q
-        .selectFrom('commissions')
-        .select(['kind', (eb) => eb.fn.sum<number>('amount').as('total')])
-        .where('agent_id', '=', me.id)
-        .groupBy('kind'),
-    );
-    const scan = Number(sums.find((s) => s.kind === 'scan')?.total ?? 0);
-    const sale = Number(sums.find((s) => s.kind === 'sale')?.total ?? 0);
+    const counts = await agentCounts(db, me.id);
     const recent = await db.all(
       db.q
         .selectFrom('rewards as r')
@@ -66,10 +59,10 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
         .limit(10),
     );
     return {
-      total_commissions: scan + sale,
-      scan_commissions: scan,
-      sales_commissions: sale,
-      free_licenses_earned: await rewardCount(db, me.id),
+      total_commissions: counts.scan_commissions + counts.sale_commissions,
+      scan_commissions: counts.scan_commissions,
+      sales_commissions: counts.sale_commissions,
+      free_licenses_earned: counts.free_licenses,
       recent_free_licenses: recent,
     };
   });
@@ -115,16 +108,3 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
-
-async function rewardCount(db: Database, agentId: number): Promise<number> {
-  return (
-    (
-      await db.first(
-        db.q
-          .selectFrom('rewards')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('agent_id', '=', agentId),
-      )
-    )?.n ?? 0
-  );
-}

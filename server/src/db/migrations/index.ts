@@ -3,6 +3,8 @@ import * as initial from './001_initial';
 import * as lookupIndexes from './002_lookup_indexes';
 import * as wholeFrancs from './003_whole_francs';
 import * as exactlyOnce from './004_exactly_once';
+import * as counters from './005_counters';
+import * as boundedReadIndexes from './006_bounded_read_indexes';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -35,6 +37,13 @@ export interface Migration {
 }
 
 /** Every migration, oldest first. A new one gets the next version and is appended here. */
-export const migrations: readonly Migration[] = [initial, lookupIndexes, wholeFrancs, exactlyOnce];
+export const migrations: readonly Migration[] = [
+  initial,
+  lookupIndexes,
+  wholeFrancs,
+  exactlyOnce,
+  counters,
+  boundedReadIndexes,
+];
 
 export const migrationSql = (migration: Migration, engine: Engine): string => migration.up(ENGINE_SQL[engine]);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { distributorCounts } from '../../domain/counters';
 import { allocationCodeRecord } from '../../domain/distributorRecords';
 import { generateKeys, KeyGenerationError, type KeyGenerationFailure } from '../../domain/keys';
 import { nowIso } from '../../domain/time';
@@ -25,16 +26,10 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/distributor/overview', { onRequest: distributorOnly }, async (request) => {
     const distributor = await callerDistributor(request);
-    const licenses = await db.first(
-      db.q
-        .selectFrom('licenses')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('distributor_id', '=', distributor.account_id),
-    );
     return {
       license_quota: distributor.license_quota,
       license_quota_used: distributor.license_quota_used,
-      total_licenses: licenses?.n ?? 0,
+      total_licenses: (await distributorCounts(db, distributor.account_id)).licenses,
     };
   });
 

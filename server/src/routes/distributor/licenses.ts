@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../../db/database';
+import type { LicenseRow } from '../../db/schema';
 import { normalizeEmail } from '../../domain/accounts';
 import { distLicenseRecord } from '../../domain/distributorRecords';
-import { keySalePrice } from '../../domain/keys';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { idParam, idParams, limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
 import { callerDistributor, distributorOnly } from './caller';
@@ -26,25 +26,34 @@ interface AssignBody {
   client_phone?: string | null;
 }
 
-/** Keys sitting unsold in an agent's stock, among the given ones. */
-async function inAgentStock(db: Database, licenseIds: number[]): Promise<Set<number>> {
-  if (licenseIds.length === 0) return new Set();
-  const rows = await db.all(
-    db.q
-      .selectFrom('agent_stock')
-      .select('license_id')
-      .where('license_id', 'in', licenseIds)
-      .where('status', '=', 'available'),
-  );
-  return new Set(rows.map((r) => r.license_id));
+/**
+ * The distributor's keys with what their records need (the effective sale price, whether an
+ * agent holds them unsold), in one statement whatever the number of keys.
+ */
+function licenseViews(db: Database, distributorId: number) {
+  return db.q
+    .selectFrom('licenses as l')
+    .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
+    .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
+    .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
+    .selectAll('l')
+    .select((eb) => [
+      // A key's own price, else its code's, else the distributor's default.
+      eb.fn.coalesce('l.sale_price', 'c.sale_price', 'd.unit_sale_price').as('effective_sale_price'),
+      's.id as stock_id',
+    ])
+    .where('l.distributor_id', '=', distributorId);
 }
 
+type LicenseView = LicenseRow & { effective_sale_price: number | null; stock_id: number | null };
+
+const recordOf = ({ effective_sale_price, stock_id, ...row }: LicenseView) =>
+  distLicenseRecord(row, stock_id !== null, effective_sale_price);
+
 async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {
-  const row = await db.first(
-    db.q.selectFrom('licenses').selectAll().where('id', '=', licenseId).where('distributor_id', '=', distributorId),
-  );
+  const row = await db.first(licenseViews(db, distributorId).where('l.id', '=', licenseId));
   if (!row) throw notFound(LICENSE_NOT_FOUND);
-  return distLicenseRecord(row, (await inAgentStock(db, [row.id])).has(row.id), await keySalePrice(db, row));
+  return recordOf(row);
 }
 
 export const licenseRoutes: FastifyPluginAsync = async (app) => {
@@ -56,20 +65,11 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const distributor = await callerDistributor(request);
       const rows = await db.all(
-        db.q
-          .selectFrom('licenses')
-          .selectAll()
-          .where('distributor_id', '=', distributor.account_id)
-          .orderBy('id', 'desc')
+        licenseViews(db, distributor.account_id)
+          .orderBy('l.id', 'desc')
           .limit(limitOf(request, 200, 1000)),
       );
-      const held = await inAgentStock(
-        db,
-        rows.map((r) => r.id),
-      );
-      const items = [];
-      for (const row of rows) items.push(distLicenseRecord(row, held.has(row.id), await keySalePrice(db, row)));
-      return { items };
+      return { items: rows.map(recordOf) };
     },
   );
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import { distributorCounts } from '../../domain/counters';
 import { callerDistributor, distributorOnly } from './caller';
 
-/** Scans listed in the report, newest first; the totals count them all. */
+/** Scans listed in the report, newest first; the totals (kept as counters) count them all. */
 const MAX_ITEMS = 200;
 
 export const machineRoutes: FastifyPluginAsync = async (app) => {
@@ -17,26 +17,7 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
       .where('distributor_id', '=', distributor.account_id)
       .where('is_valid', '=', 1)
       .where('is_repeat', '=', 0);
-    const machineKey = sql<string>`coalesce(cast(installation_row_id as text), 'i:' || installation_id, 's:' || id)`;
-    const totals = await db.first(
-      db.q
-        .selectFrom(
-          counted
-            .select([
-              machineKey.as('machine'),
-              sql<number>`max(case when scan_type = 'activation' then 1 else 0 end)`.as('activated'),
-            ])
-            .groupBy(machineKey)
-            .as('m'),
-        )
-        .select([
-          sql<number>`count(*)`.as('machines_total'),
-          sql<number>`coalesce(sum(1 - activated), 0)`.as('installations'),
-        ]),
-    );
-    const activations = await db.first(
-      counted.select(sql<number>`count(*)`.as('n')).where('scan_type', '=', 'activation'),
-    );
+    const totals = await distributorCounts(db, distributor.account_id);
     const items = await db.all(
       counted
         .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
@@ -54,9 +35,9 @@ export const machineRoutes: FastifyPluginAsync = async (app) => {
         .limit(MAX_ITEMS),
     );
     return {
-      machines_total: totals?.machines_total ?? 0,
-      activations: activations?.n ?? 0,
-      installations: totals?.installations ?? 0,
+      machines_total: totals.machines,
+      activations: totals.activations,
+      installations: totals.installations,
       items: items.map((scan) => ({
         id: scan.id,
         machine_reference: scan.machine_reference ?? '',

@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../../db/database';
 import type { OrderStatus } from '../../db/schema';
 import { licenseLabel } from '../../domain/licenseTypes';
+import { addDays, nowIso } from '../../domain/time';
 import { confirmOrder, ORDER_NOT_FOUND, rejectOrder } from '../../domain/orders';
 import { notFound } from '../../http/errors';
+import * as orders from '../../repositories/orders';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
 import { callerDistributor, distributorOnly, noBody, optionalBody } from './caller';
 
@@ -51,6 +53,19 @@ function orderRecord(order: OrderView) {
   };
 }
 
+/** Two lists sorted newest first (created_at, then id) merged into one, in that order. */
+function mergeNewestFirst<T extends { created_at: string; id: number }>(a: T[], b: T[]): T[] {
+  const newer = (x: T, y: T) => x.created_at > y.created_at || (x.created_at === y.created_at && x.id > y.id);
+  const merged: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && newer(a[i], b[j]))) merged.push(a[i++]);
+    else merged.push(b[j++]);
+  }
+  return merged;
+}
+
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
@@ -59,10 +74,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: distributorOnly, schema: { querystring: statusQuery } },
     async (request) => {
       const distributor = await callerDistributor(request);
-      let query = orderQuery(db, distributor.account_id);
-      const status = request.query.status;
-      if (status) query = query.where('o.status', '=', status as OrderStatus);
-      return (await db.all(query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'))).map(orderRecord);
+      const status = (request.query.status || null) as OrderStatus | null;
+      // Every pending order, however old: the desk must show all that wait for a decision.
+      const pending =
+        status === null || status === 'pending'
+          ? await orders.pendingOrdersOfDistributor(db, distributor.account_id)
+          : [];
+      // Decided ones only within the recent window: the rest is history the desk does not need.
+      const since = addDays(nowIso(), -app.settings.deskDecidedOrdersDays);
+      const decided =
+        status === 'pending'
+          ? []
+          : await orders.ordersOfDistributorDecidedSince(db, distributor.account_id, since, status ?? undefined);
+      return mergeNewestFirst(pending, decided).map(orderRecord);
     },
   );
 

@@ -1,0 +1,34 @@
+// The counters computed from the whole history. Run by the migration that creates them and
+// by `npm run admin -- recount`; the counters' test compares them with the kept values.
+
+const MACHINE_KEY = `coalesce(cast(s.installation_row_id as text), 'i:' || s.installation_id, 's:' || cast(s.id as text))`;
+
+/** One row per account: what `agent_counters` must hold. */
+export const AGENT_RECOUNT = `SELECT a.id AS agent_id,
+  (SELECT count(DISTINCT s.installation_row_id) FROM scans s WHERE s.agent_id = a.id AND s.is_valid = 1) AS machines,
+  (SELECT count(*) FROM scans s WHERE s.agent_id = a.id AND s.is_valid = 1 AND s.is_repeat = 0) AS counted_scans,
+  (SELECT count(*) FROM rewards r WHERE r.agent_id = a.id) AS free_licenses,
+  (SELECT coalesce(sum(c.amount), 0) FROM commissions c WHERE c.agent_id = a.id AND c.kind = 'scan') AS scan_commissions,
+  (SELECT coalesce(sum(c.amount), 0) FROM commissions c WHERE c.agent_id = a.id AND c.kind = 'sale') AS sale_commissions
+FROM accounts a`;
+
+/** One row per distributor: what `distributor_counters` must hold. */
+export const DISTRIBUTOR_RECOUNT = `SELECT d.account_id AS distributor_id,
+  (SELECT count(*) FROM (SELECT 1 AS one FROM scans s
+     WHERE s.distributor_id = d.account_id AND s.is_valid = 1 AND s.is_repeat = 0
+     GROUP BY ${MACHINE_KEY}) m) AS machines,
+  (SELECT count(*) FROM scans s
+     WHERE s.distributor_id = d.account_id AND s.is_valid = 1 AND s.is_repeat = 0 AND s.scan_type = 'activation') AS activations,
+  (SELECT count(*) FROM (SELECT 1 AS one FROM scans s
+     WHERE s.distributor_id = d.account_id AND s.is_valid = 1 AND s.is_repeat = 0
+     GROUP BY ${MACHINE_KEY}
+     HAVING max(CASE WHEN s.scan_type = 'activation' THEN 1 ELSE 0 END) = 0) m) AS installations,
+  (SELECT count(*) FROM licenses l WHERE l.distributor_id = d.account_id) AS licenses
+FROM distributors d`;
+
+export const RECOUNT_STATEMENTS: readonly string[] = [
+  'DELETE FROM agent_counters',
+  `INSERT INTO agent_counters (agent_id, machines, counted_scans, free_licenses, scan_commissions, sale_commissions) ${AGENT_RECOUNT}`,
+  'DELETE FROM distributor_counters',
+  `INSERT INTO distributor_counters (distributor_id, machines, activations, installations, licenses) ${DISTRIBUTOR_RECOUNT}`,
+];

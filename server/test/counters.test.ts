@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { runAdmin } from '../src/admin';
+import { AGENT_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
+import { insertAccount, issueToken } from '../src/domain/accounts';
+import { rawStatement } from '../src/repositories/counters';
+import { addMember } from '../src/domain/network';
+import { call, makeAgent, makeApp, makeCode, makeDistributor, makeOffer, type Actor } from './support';
+
+// The counters behind the dashboard, the bonus, the machines report and the overview are kept
+// by the writes; after any mix of writes they must equal a recount of the history.
+
+interface Network {
+  app: FastifyInstance;
+  distributors: (Actor & { codeId: number })[];
+  agents: Actor[];
+}
+
+async function makeNetwork(): Promise<Network> {
+  const app = makeApp({ scansNeeded: 3 });
+  const d1 = await makeDistributor(app, { agent_commission_mode: 'percent', agent_commission_percent: 10 });
+  // A small quota and stock, so that generations and activations are also refused.
+  const d2 = await makeDistributor(app, { license_quota: 6 });
+  const code1 = await makeCode(app, d1.id, '12_mois', 40);
+  const code2 = await makeCode(app, d2.id, '12_mois', 4);
+  await makeOffer(app, d1.id, { license_type: '12_mois', min_quantity: 1, unit_price: 2000 });
+  const primary = await makeAgent(app, d1.id);
+  const both = await makeAgent(app, d1.id, 750);
+  await app.db.transaction(() =>
+    addMember(app.db, { distributorId: d2.id, accountId: both.id, kind: 'agent', origin: 'linked' }),
+  );
+  // A sub-agent whose confirmed orders pay its sponsor a sales commission.
+  await app.db.run(
+    app.db.q.updateTable('network_members').set({ commission_percentage: 10 }).where('account_id', '=', primary.id),
+  );
+  const subId = await app.db.transaction(async () => {
+    const id = await insertAccount(app.db, {
+      email: `sub-${primary.id}@test.example`,
+      fullName: 'Sous-agent',
+      passwordHash: 'scrypt$unusable',
+      role: 'sub_agent',
+      parentAgentId: primary.id,
+    });
+    await addMember(app.db, { distributorId: d1.id, accountId: id, kind: 'agent', origin: 'registered' });
+    return id;
+  });
+  const sub = { id: subId, email: '', token: await issueToken(app.db, subId, 30) };
+  // An agent of the administration: activations from the maker's pool, no distributor.
+  const service = await makeAgent(app);
+  return {
+    app,
+    distributors: [
+      { ...d1, codeId: code1.id },
+      { ...d2, codeId: code2.id },
+    ],
+    agents: [primary, both, sub, service],
+  };
+}
+
+type Write =
+  | {
+      kind: 'scan';
+      agent: number;
+      pc: number;
+      type: 'installation' | 'activation';
+      source: 'auto' | 'stock' | 'distributor';
+      target: number | null;
+      unreadable: boolean;
+    }
+  | { kind: 'generate'; distributor: number; quantity: number }
+  | { kind: 'order'; agent: number; quantity: number; decision: 'confirm' | 'reject' | 'cancel' };
+
+const write: fc.Arbitrary<Write> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('scan' as const),
+      agent: fc.nat(3),
+      // Few PCs, so that scans meet the same machine again: repeats, refusals, other agents.
+      pc: fc.nat(5),
+      type: fc.constantFrom('installation' as const, 'activation' as const),
+      source: fc.constantFrom('auto' as const, 'stock' as const, 'distributor' as const),
+      target: fc.option(fc.nat(1)),
+      unreadable: fc.boolean(),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('generate' as const),
+      distributor: fc.nat(1),
+      quantity: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('order' as const),
+      agent: fc.nat(2),
+      quantity: fc.integer({ min: 1, max: 3 }),
+      decision: fc.constantFrom('confirm' as const, 'reject' as const, 'cancel' as const),
+    }),
+  },
+);
+
+async function apply(network: Network, w: Write, run: number): Promise<void> {
+  const { app, distributors, agents } = network;
+  if (w.kind === 'scan') {
+    const target = w.target === null ? null : distributors[w.target].id;
+    const qr = w.unreadable ? 'not a payload' : `ORVANE:RUN${run}-PC${w.pc}:REF-${w.pc}`;
+    const reply = await call(app, agents[w.agent].token, 'POST', '/qr-codes/scan', {
+      qr_code: qr,
+      distributor_id: target,
+      scan_type: w.type,
+      source: w.source,
+    });
+    assert.equal(reply.status, 200);
+  } else if (w.kind === 'generate') {
+    const d = distributors[w.distributor];
+    const reply = await call(app, d.token, 'POST', `/distributor/codes/${d.codeId}/generate`, { quantity: w.quantity });
+    assert.ok([200, 409, 422].includes(reply.status), `generate answered ${reply.status}`);
+  } else {
+    const d = distributors[0];
+    const agent = agents[w.agent];
+    const placed = await call(app, agent.token, 'POST', '/commerce/agent/orders', {
+      distributor_id: d.id,
+      license_type: '12_mois',
+      quantity: w.quantity,
+      payer_phone: '+229 96 00 00 00',
+      payer_operator: 'mtn',
+    });
+    assert.equal(placed.status, 200);
+    const id = placed.body.id as number;
+    const decided =
+      w.decision === 'cancel'
+        ? await call(app, agent.token, 'POST', `/commerce/agent/orders/${id}/cancel`)
+        : await call(
+            app,
+            d.token,
+            'POST',
+            `/commerce/distributor/orders/${id}/${w.decision}`,
+            w.decision === 'reject' ? { note: null } : undefined,
+          );
+    assert.ok([200, 409].includes(decided.status), `${w.decision} answered ${decided.status}`);
+  }
+}
+
+type Row = Record<string, number>;
+
+/** Rows keyed by their first column; rows of zeros are left out (no counter row reads as zeros). */
+function byKey(rows: Row[], key: string): Map<number, Row> {
+  return new Map(
+    rows
+      .filter((r) => Object.entries(r).some(([k, v]) => k !== key && Number(v) !== 0))
+      .map((r) => [r[key], Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)]))]),
+  );
+}
+
+async function assertCountersMatchHistory(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const rows = (text: string) => db.all<Row>(rawStatement(db, text));
+  assert.deepEqual(
+    byKey(await rows('SELECT * FROM agent_counters'), 'agent_id'),
+    byKey(await rows(AGENT_RECOUNT), 'agent_id'),
+  );
+  assert.deepEqual(
+    byKey(await rows('SELECT * FROM distributor_counters'), 'distributor_id'),
+    byKey(await rows(DISTRIBUTOR_RECOUNT), 'distributor_id'),
+  );
+}
+
+describe('counters', () => {
+  test('equal a recount of the history after any mix of scans, key generations and orders', async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 40 }), async (writes) => {
+        run += 1;
+        const network = await makeNetwork();
+        try {
+          for (const w of writes) await apply(network, w, run);
+          await assertCountersMatchHistory(network.app);
+        } finally {
+          await network.app.close();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  test('are what the dashboard, the machines report and the overview answer, and `recount` repairs them', async () => {
+    const network = await makeNetwork();
+    const { app, agents, distributors } = network;
+    try {
+      const [d1] = distributors;
+      const agent = agents[0];
+      const scan = (qr: string, type: 'installation' | 'activation') =>
+        call(app, agent.token, 'POST', '/qr-codes/scan', { qr_code: qr, scan_type: type, source: 'distributor' });
+      await scan('ORVANE:PC-1:REF-1', 'installation');
+      await scan('ORVANE:PC-1:REF-1', 'activation');
+      await scan('ORVANE:PC-2:REF-2', 'installation');
+      await scan('ORVANE:PC-1:REF-1', 'activation'); // the code again: a repeat, not counted
+      await scan('ORVANE:PC-3:REF-3', 'activation');
+
+      const expected = {
+        stats: { total_scans: 3, recent_scans: 3 },
+        reward: { scans_remaining: 2, free_licenses_earned: 1 },
+        earnings: { scan_commissions: 1000, free_licenses_earned: 1 },
+        machines: { machines_total: 3, activations: 2, installations: 1 },
+        overview: { total_licenses: 2 },
+      };
+      const figures = async () => ({
+        stats: (await call(app, agent.token, 'GET', '/qr-codes/stats')).body,
+        reward: (await call(app, agent.token, 'GET', '/qr-codes/reward-status')).body,
+        earnings: (await call(app, agent.token, 'GET', '/qr-codes/earnings')).body,
+        machines: (await call(app, d1.token, 'GET', '/distributor/machines')).body,
+        overview: (await call(app, d1.token, 'GET', '/distributor/overview')).body,
+      });
+      const matches = (actual: Record<string, Record<string, unknown>>) => {
+        for (const [reply, fields] of Object.entries(expected)) {
+          for (const [field, value] of Object.entries(fields)) {
+            assert.equal(actual[reply][field], value, `${reply}.${field}`);
+          }
+        }
+      };
+      matches(await figures());
+
+      // Counters lost or damaged (a restore, a manual fix): the command rebuilds them.
+      await app.db.run(rawStatement(app.db, 'UPDATE agent_counters SET machines = 99, counted_scans = 0'));
+      await app.db.run(rawStatement(app.db, 'DELETE FROM distributor_counters'));
+      assert.equal((await call(app, d1.token, 'GET', '/distributor/overview')).body.total_licenses, 0);
+      const [line] = await runAdmin(['recount'], app.db, app.settings);
+      assert.match(line, /^counters rebuilt/);
+      matches(await figures());
+      await assertCountersMatchHistory(app);
+    } finally {
+      await app.close();
+    }
+  });
+});
