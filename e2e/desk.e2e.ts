@@ -131,14 +131,14 @@ test('agents created, linked, given a commission, deactivated, activated and rem
 test('price tiers and a personal offer', async () => {
   const { page } = desk;
   await addOffer(page, { typeLabel: '12 mois', minQuantity: 1, price: 14000 }, 'distributor-sheet-nouveau-palier');
-  await expect(page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true })).toBeVisible();
-  await page.getByRole('button', { name: `12 mois · dès 1, ${francs(14000)}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: `12 mois · dès 1 ${francs(14000)}`, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: `12 mois · dès 1 ${francs(14000)}`, exact: true }).click();
   const edit = sheet(page, 'Modifier le tarif');
   await expect(edit).toBeVisible();
   await edit.getByRole('textbox', { name: 'Prix par licence (FCFA)' }).fill('13500');
   await screenshot(page, 'distributor-sheet-tarif');
   await edit.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-  await expect(page.getByRole('button', { name: `12 mois · dès 1, ${francs(13500)}`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `12 mois · dès 1 ${francs(13500)}`, exact: true })).toBeVisible();
   await screenshot(page, 'distributor-ventes-grille');
 
   await addOffer(

@@ -95,7 +95,7 @@ test('the agent orders in the purchase sheet with a live quote and sees what to 
   await expect(pay.getByText(francs(28500), { exact: true })).toBeVisible();
   // The backend's template of the payer's operator (Moov), with the distributor's number, digits only, and the total.
   const ussd = '*855*1*1*22997112233*28500#';
-  await pay.getByRole('button', { name: `Copier le code de paiement ${ussd}`, exact: true }).click();
+  await pay.getByRole('button', { name: `${ussd} Toucher pour copier`, exact: true }).click();
   await expect(pay.getByText('✓ Copié')).toBeVisible();
   expect(await clipboardText(page)).toBe(ussd);
   await expect(
@@ -116,10 +116,16 @@ test('the agent orders in the purchase sheet with a live quote and sees what to 
 
   await expect(page.getByText('Commandes en attente')).toBeVisible();
   await expect(
-    page.getByRole('button', { name: '3 × 12 mois, Distribution Stock, En attente', exact: true }),
+    page.getByRole('button', {
+      name: `3 × 12 mois Distribution Stock · ${francs(28500)} En attente`,
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(
-    page.getByRole('button', { name: '1 × 12 mois, Distribution Stock, En attente', exact: true }),
+    page.getByRole('button', {
+      name: `1 × 12 mois Distribution Stock · ${francs(12000)} En attente`,
+      exact: true,
+    }),
   ).toBeVisible();
 });
 

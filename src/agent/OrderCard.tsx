@@ -47,7 +47,7 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${orderTitle(order)}, ${order.distributor}, ${badge.label}`}
+      // Named by its own lines, so the name holds all that is seen.
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
       {content}

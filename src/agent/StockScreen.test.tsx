@@ -195,10 +195,9 @@ describe('orders and sales', () => {
 
     await drawAllRows();
     const tappable = screen.getAllByRole('button', { name: /^2 × Lot/ });
-    expect(tappable.map((b) => b.props.accessibilityLabel)).toEqual([
-      '2 × Lot 1, Bénin Soft, En attente',
-      '2 × Lot 2, Bénin Soft, En attente',
-    ]);
+    expect(tappable).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /^2 × Lot 1/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^2 × Lot 2/ })).toBeTruthy();
     expect(screen.getByText('Historique des commandes')).toBeTruthy();
     // An unknown status is listed in the history with the pending badge.
     expect(screen.getByText('2 × Lot 100')).toBeTruthy();
@@ -277,7 +276,7 @@ describe('sheets', () => {
   test('cancelling a pending order hides its sheet and reloads the page', async () => {
     cancelApi.mockResolvedValueOnce({});
     await showScreen(EMPTY, [order(5, 'pending')]);
-    fireEvent.press(screen.getByRole('button', { name: '2 × Lot 5, Bénin Soft, En attente' }));
+    fireEvent.press(screen.getByRole('button', { name: /^2 × Lot 5/ }));
     expect(screen.getByText('Payez votre distributeur')).toBeTruthy();
 
     ordersApi.mockResolvedValueOnce([order(5, 'cancelled')]);

@@ -99,7 +99,7 @@ describe('a pending order', () => {
 describe('copying the code', () => {
   test('a tap copies the code and marks it; the next order opened reads "Toucher pour copier"', async () => {
     const { show } = renderSheet(order());
-    fireEvent.press(button(/^Copier le code de paiement/));
+    fireEvent.press(button(/^\*880\*1\*97000001\*42000#/));
     await settle();
     expect(copyMock).toHaveBeenCalledWith('*880*1*97000001*42000#');
     expect(screen.getByText('✓ Copié')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('copying the code', () => {
   test('a failed clipboard write leaves "Toucher pour copier"', async () => {
     copyMock.mockRejectedValueOnce(new Error('refused'));
     renderSheet(order());
-    fireEvent.press(button(/^Copier le code de paiement/));
+    fireEvent.press(button(/^\*880\*1\*97000001\*42000#/));
     await settle();
     expect(screen.getByText('Toucher pour copier')).toBeTruthy();
   });

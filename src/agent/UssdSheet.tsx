@@ -86,7 +86,7 @@ function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: U
             <Pressable
               onPress={copy}
               accessibilityRole="button"
-              accessibilityLabel={`Copier le code de paiement ${code}`}
+              // Named by the code and its hint ("Toucher pour copier"), as seen.
               style={styles.codeBlock}
             >
               <Text style={styles.code} selectable>

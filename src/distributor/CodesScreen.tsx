@@ -148,8 +148,8 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
   const hasUnit = code.unit_price !== null && code.unit_price !== undefined;
   return (
     <Card style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
+      <View style={styles.keyRow}>
+        <View style={styles.key}>
           <CopyText value={code.code} style={styles.code} />
         </View>
         <Badge label={status.label} color={status.color} />
@@ -193,7 +193,15 @@ const styles = StyleSheet.create({
   help: { color: colors.muted, fontSize: typeSize.note, lineHeight: 18 },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  grow: { flex: 1 },
+  // A key or code too long to share its line with the badge keeps it whole: the badge goes below.
+  keyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  key: { flexShrink: 1, maxWidth: '100%' },
   code: { fontSize: typeSize.section, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: typeSize.note },
   strong: { color: colors.text, fontWeight: '700' },

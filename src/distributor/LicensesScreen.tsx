@@ -117,9 +117,9 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
   const hasClient = Boolean(lic.client_name);
   return (
     <Card style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
-          <CopyText value={text} />
+      <View style={styles.keyRow}>
+        <View style={styles.key}>
+          <CopyText value={text} style={styles.keyText} />
         </View>
         <Badge label={status.label} color={status.color} />
       </View>
@@ -155,7 +155,17 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: typeSize.section },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  grow: { flex: 1 },
+  // A key or code too long to share its line with the badge keeps it whole: the badge goes below.
+  keyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  key: { flexShrink: 1, maxWidth: '100%' },
+  // A full licence key (29 characters) then fits a 320-pixel phone on one line.
+  keyText: { fontSize: typeSize.note },
   muted: { color: colors.muted, fontSize: typeSize.note, flexShrink: 1 },
   strong: { color: colors.text, fontWeight: '700' },
 });

@@ -18,7 +18,7 @@ export function OfferCard({ offer, onEdit }: OfferCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${price}`}
+      // Named by its own lines, so the name holds all that is seen.
       onPress={onEdit}
       style={({ pressed }) => ({ opacity: inactive ? 0.55 : pressed ? 0.85 : 1 })}
     >
