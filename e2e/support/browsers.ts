@@ -59,7 +59,7 @@ export type Session = { context: BrowserContext; page: Page; close(): Promise<vo
 
 export type Browsers = {
   /** A browser profile of its own, its camera showing the QR code of `qrPayload` (blank without one). */
-  open(options?: { qrPayload?: string }): Promise<Session>;
+  open(options?: { qrPayload?: string; bypassCSP?: boolean }): Promise<Session>;
   /** Notes what the server's Content-Security-Policy blocks in this context's pages. */
   watch(context: BrowserContext): void;
   /** The console messages of blocked content since the last call. */
@@ -80,7 +80,7 @@ export function browsersOf(shared: Browser, launcher: Launcher, launchOptions: L
     });
   };
 
-  const open: Browsers['open'] = async ({ qrPayload } = {}) => {
+  const open: Browsers['open'] = async ({ qrPayload, bypassCSP = false } = {}) => {
     let browser = shared;
     if (qrPayload) {
       const video = join(mkdtempSync(join(runSettings().workDir, 'camera-')), 'qr.y4m');
@@ -88,7 +88,8 @@ export function browsersOf(shared: Browser, launcher: Launcher, launchOptions: L
       browser = await launcher.launch({ ...launchOptions, args: chromiumArgs(backendPort, video) });
       own.push(browser);
     }
-    const context = await browser.newContext(CONTEXT_OPTIONS);
+    // Only a test that injects a script of its own (axe-core) lifts the server's policy.
+    const context = await browser.newContext({ ...CONTEXT_OPTIONS, bypassCSP });
     // Contexts opened in a file's beforeAll get none of the config's timeouts.
     context.setDefaultTimeout(ACTION_TIMEOUT);
     watch(context);
