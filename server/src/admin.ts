@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Database } from './db/database';
 import { migrations } from './db/migrations';
+import { backup, BackupError, restore } from './db/backup';
 import { openDatabase } from './db/open';
 import { checkNewCredentials } from './domain/accounts';
 import {
@@ -33,6 +34,10 @@ export const USAGE = `usage: npm run admin -- <command> [options]
   revoke-code        --code (CODE|ID)
   list               [distributors|codes|prices]   (all when omitted)
   recount            rebuild the dashboard, bonus, machines and overview counters from the history
+  backup             --to FILE    a copy of the database while the server runs (SQLite: online backup;
+                                  PostgreSQL: pg_dump's custom format); FILE must not exist
+  restore            --from FILE  a backup into an empty database (a new SQLite file, or a PostgreSQL
+                                  database without this server's tables), with the server stopped
 licence types: ${LICENSE_TYPE_IDS.join(', ')}`;
 
 /** Bad arguments: the usage line goes to stderr and the exit code is 2. */
@@ -280,9 +285,47 @@ async function list(db: Database, what: string | undefined, timeZone: string): P
   return lines;
 }
 
+/** backup and restore work on the files and servers themselves, without opening (or migrating) the database. */
+async function backupCommand(argv: string[], settings: Settings): Promise<string> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { to: { type: 'string' }, from: { type: 'string' } },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const [command, ...rest] = parsed.positionals;
+  if (rest.length > 0) throw new UsageError(`unexpected argument: ${rest[0]}`);
+  const option = command === 'backup' ? 'to' : 'from';
+  const file = parsed.values[option]?.trim();
+  if (!file) throw new UsageError(`missing --${option}`);
+  if (parsed.values[command === 'backup' ? 'from' : 'to'] !== undefined) {
+    throw new UsageError(`${command} takes --${option} only`);
+  }
+  return command === 'backup' ? await backup(settings, file) : await restore(settings, file);
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const argv = process.argv.slice(2);
+  if (argv[0] === 'backup' || argv[0] === 'restore') {
+    try {
+      process.stdout.write(`${await backupCommand(argv, settings)}\n`);
+    } catch (error) {
+      if (error instanceof UsageError) {
+        process.stderr.write(`error: ${error.message}\n${USAGE}\n`);
+        process.exitCode = 2;
+      } else if (error instanceof BackupError) {
+        process.stderr.write(`error: ${error.message}\n`);
+        process.exitCode = 1;
+      } else throw error;
+    }
+    return;
+  }
   const db = openDatabase(settings);
   try {
     if (!(argv.length === 1 && ['help', '--help', '-h'].includes(argv[0]))) await db.migrate();
