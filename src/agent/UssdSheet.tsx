@@ -16,6 +16,7 @@ import {
   typeSize,
   useAction,
   useMounted,
+  OneLineCode,
 } from '../ui';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
@@ -89,9 +90,7 @@ function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: U
               // Named by the code and its hint ("Toucher pour copier"), as seen.
               style={styles.codeBlock}
             >
-              <Text style={styles.code} selectable>
-                {code}
-              </Text>
+              <OneLineCode code={code} />
               <Text style={copied ? styles.copied : styles.copyHint}>{copied ? '✓ Copié' : 'Toucher pour copier'}</Text>
             </Pressable>
           </>
@@ -130,7 +129,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: space.xs,
   },
-  code: { color: colors.cyan, fontSize: typeSize.screenTitle, fontWeight: '700', fontFamily: 'monospace' },
   copyHint: { color: colors.muted, fontSize: typeSize.small },
   copied: { color: colors.green, fontSize: typeSize.small, fontWeight: '600' },
   payee: { color: colors.text, fontSize: typeSize.body, marginTop: 6 },

@@ -88,7 +88,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.lg },
   titleRow: { alignItems: 'center' },
   subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: space.xxl },
   card: { gap: space.md },

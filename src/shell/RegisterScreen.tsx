@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
     padding: space.lg,
   },
-  content: { flexGrow: 1, justifyContent: 'center', padding: space.xxl, paddingTop: 0 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.lg, paddingTop: 0 },
   center: { alignItems: 'center' },
   subtitle: { color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: space.xxl },
   card: { gap: space.md },

@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     borderColor: colors.cardBorder,
     backgroundColor: tints.fieldFill,
     color: colors.text,
-    fontSize: typeSize.field,
+    fontSize: typeSize.body,
     paddingHorizontal: 14,
     paddingVertical: space.md,
     // Beside a button in a row, the field gives way rather than pushing the button out.

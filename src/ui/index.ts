@@ -15,6 +15,7 @@ export {
 } from './Field';
 export { Badge, type BadgeProps } from './Badge';
 export { CopyText, type CopyTextProps } from './CopyText';
+export { OneLineCode, codeTypeSize, type OneLineCodeProps } from './OneLineCode';
 export { Sheet, type SheetProps } from './Sheet';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SegmentedControl, type SegmentLook, type SegmentOption, type SegmentedControlProps } from './SegmentedControl';

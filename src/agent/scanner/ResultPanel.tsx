@@ -1,7 +1,18 @@
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, colors, formatCount, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  formatCount,
+  OneLineCode,
+  PILL,
+  radius,
+  space,
+  tints,
+  touchSlop,
+  typeSize,
+} from '../../ui';
 import type { ScanOutcome } from './scanRules';
 
 type Props = {
@@ -36,7 +47,7 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
   return (
     <View style={styles.keyBox}>
       <Text style={styles.keyLabel}>Code d’activation à saisir sur le PC</Text>
-      <ActivationCode code={code} />
+      <OneLineCode code={code} style={styles.code} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -47,31 +58,6 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
         <Text style={styles.copyLabel}>{label}</Text>
       </Pressable>
       <Text style={styles.muted}>L’antivirus la récupère aussi tout seul s’il est connecté.</Text>
-    </View>
-  );
-}
-
-// Monospace glyphs are about 0.6 of the type size wide.
-const GLYPH_WIDTH = 0.62;
-const CODE_SIZE = typeSize.screenTitle;
-const SMALLEST_CODE_SIZE = typeSize.small;
-
-/** The type size at which the whole code fits on one line of the given width. */
-export function codeTypeSize(code: string, width: number): number {
-  if (width <= 0 || code.length === 0) return CODE_SIZE;
-  const fit = Math.floor(width / (code.length * GLYPH_WIDTH));
-  return Math.max(SMALLEST_CODE_SIZE, Math.min(CODE_SIZE, fit));
-}
-
-/** On one line, never broken at a hyphen: the code is typed on the PC as one piece. */
-function ActivationCode({ code }: { code: string }) {
-  const [width, setWidth] = useState(0);
-  const measure = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
-  return (
-    <View onLayout={measure}>
-      <Text style={[styles.code, { fontSize: codeTypeSize(code, width) }]} numberOfLines={1} selectable>
-        {code}
-      </Text>
     </View>
   );
 }
@@ -93,12 +79,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   keyLabel: { color: colors.text, fontSize: typeSize.note, fontWeight: '600', textAlign: 'center' },
-  code: {
-    color: colors.cyan,
-    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontWeight: '700',
-    textAlign: 'center',
-  },
+  code: { textAlign: 'center' },
   copy: {
     alignSelf: 'center',
     borderRadius: PILL,
