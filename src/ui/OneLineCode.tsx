@@ -5,7 +5,8 @@ import { colors, typeSize } from './theme';
 
 // Monospace glyphs are about 0.6 of the type size wide.
 const GLYPH_WIDTH = 0.62;
-const SMALLEST = typeSize.small;
+// Smaller than any other text: a whole code in small type beats a cut one.
+const SMALLEST = 10;
 
 /** The type size, at most `largest`, at which the whole code fits on one line of the given width. */
 export function codeTypeSize(code: string, width: number, largest: number = typeSize.screenTitle): number {
