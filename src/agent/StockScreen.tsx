@@ -140,8 +140,9 @@ export function StockScreen() {
             key: 'hint',
             render: () => (
               <Text style={styles.hint}>
-                Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet
-                Scanner).
+                {
+                  'Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet Scanner).'
+                }
               </Text>
             ),
           },
