@@ -108,6 +108,9 @@ export async function tourAgent(page: Page, stop: Stop): Promise<void> {
   await openTab(page, 'Licences');
   await expect(page.getByText('Licences vendues')).toBeVisible();
   await stop(page, 'agent-licences');
+  // The sold licence, further down, with its activation code.
+  await page.getByRole('button', { name: /^Copier / }).last().scrollIntoViewIfNeeded();
+  await stop(page, 'agent-licences-vendues');
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   await atSheet(
     page,
