@@ -109,7 +109,10 @@ export async function tourAgent(page: Page, stop: Stop): Promise<void> {
   await expect(page.getByText('Licences vendues')).toBeVisible();
   await stop(page, 'agent-licences');
   // The sold licence, further down, with its activation code.
-  await page.getByRole('button', { name: /^Copier / }).last().scrollIntoViewIfNeeded();
+  await page
+    .getByRole('button', { name: /^Copier / })
+    .last()
+    .scrollIntoViewIfNeeded();
   await stop(page, 'agent-licences-vendues');
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   await atSheet(
