@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
@@ -23,6 +23,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the logs go when `logger` is on (standard output, or the LOG_FILE setting, by default). */
   logStream?: LineSink;
+  /** Told of every route as it is added, the app's own included (the authorization test lists them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -54,6 +56,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Types are not coerced and unknown members are not stripped: body schemas reject them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = options.database ?? openDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -171,9 +171,40 @@ const ROUTES: Route[] = [
   },
 ];
 
+// Every route the app declares, as "METHOD /url" with its parameters' names.
+const declared = new Set<string>();
+
+// Routes anyone may call: signing in and up, the probes, the contract, the pages for a
+// browser. Every other route must be in ROUTES.
+const PUBLIC = new Set([
+  'POST /api/v1/auth/login',
+  'POST /api/v1/auth/register-agent',
+  'GET /api/v1/openapi.json',
+  'GET /healthz',
+  'GET /readyz',
+  'GET /pc',
+  'GET /pay/:token',
+  'POST /pay/:token/payer',
+  'POST /pay/:token/annuler',
+]);
+
+/** A route of the table as the app declares it: its parameters by name. */
+function declaredAs(route: Route): string {
+  // Every object of a side reads as ":id", the name each of these routes gives its parameter.
+  const id: object = new Proxy(() => undefined, {
+    get: (_target, key) => (key === Symbol.toPrimitive ? () => ':id' : id),
+  });
+  const path = route.path(id as unknown as Side).split('?')[0];
+  return `${route.method} /api/v1${path}`;
+}
+
 let app: FastifyInstance;
 before(async () => {
-  app = makeApp();
+  app = makeApp({
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) if (method !== 'HEAD') declared.add(`${method} ${route.url}`);
+    },
+  });
   await app.ready();
   await setMakerPrices(app.db, '12_mois', [{ min_quantity: 1, unit_price: 3000 }]);
 });
@@ -260,4 +291,18 @@ test('every route answers each caller as the table says, on its own and on forei
     }
   }
   assert.deepEqual(mismatches, []);
+});
+
+test('the table covers every route the app declares, and names no route it does not', () => {
+  const tabled = ROUTES.map(declaredAs);
+  assert.deepEqual(
+    [...declared].filter((route) => !PUBLIC.has(route) && !tabled.includes(route)),
+    [],
+    'routes missing from the table',
+  );
+  assert.deepEqual(
+    tabled.filter((route) => !declared.has(route)),
+    [],
+    'table entries that are no route',
+  );
 });

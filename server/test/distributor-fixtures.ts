@@ -14,8 +14,8 @@ export { locationOf } from './support';
 
 export const PUBLIC_ORIGIN = 'https://orvane.example';
 
-export function makeApp(): FastifyInstance {
-  return makeCoreApp({ publicOrigin: PUBLIC_ORIGIN });
+export function makeApp(options: Parameters<typeof makeCoreApp>[1] = {}): FastifyInstance {
+  return makeCoreApp({ publicOrigin: PUBLIC_ORIGIN }, options);
 }
 
 export type { Actor };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import type { DistributorsTable, Role } from '../src/db/schema';
 import { insertAccount, issueToken } from '../src/domain/accounts';
 import { createAllocationCode, createDistributor } from '../src/domain/admin';
@@ -14,10 +14,14 @@ import { testDatabase, type TestLocation } from './engine';
 
 const locations = new WeakMap<FastifyInstance, TestLocation>();
 
-export function makeApp(settings: Partial<Settings> = {}): FastifyInstance {
+export function makeApp(settings: Partial<Settings> = {}, options: Pick<AppOptions, 'onRoute'> = {}): FastifyInstance {
   const { database, location, drop } = testDatabase();
   // Tests register many agents from one address: the registration throttle has its own tests.
-  const app = buildApp({ database, settings: { scryptCost: 10, registerMaxPerAddress: 100_000, ...settings } });
+  const app = buildApp({
+    ...options,
+    database,
+    settings: { scryptCost: 10, registerMaxPerAddress: 100_000, ...settings },
+  });
   app.addHook('onClose', drop);
   locations.set(app, location);
   return app;

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database';
 import type { Role } from '../db/schema';
 import { accountOfToken, type AuthAccount } from '../domain/accounts';
@@ -39,4 +39,17 @@ export const guardRoles = new WeakMap<object, readonly Role[]>();
 export function accountOf(request: FastifyRequest): AuthAccount {
   if (!request.account) throw unauthorized();
   return request.account;
+}
+
+/**
+ * Puts `guard` first in the onRequest hooks of every route this plugin (and the plugins it
+ * registers) declares: one guard for the whole plugin, which no route can leave out. It stays
+ * a hook of each route, where the OpenAPI document reads the roles it admits.
+ */
+export function guardEveryRoute(app: FastifyInstance, guard: onRequestAsyncHookHandler): void {
+  app.addHook('onRoute', (route) => {
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guard, ...own];
+  });
 }

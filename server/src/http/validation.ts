@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
+import type { Operator } from '../settings';
 
 // JSON schemas of the request parts. Fastify is set up without type coercion and without
 // stripping unknown members (app.ts): every body schema closes itself with
@@ -8,43 +10,69 @@ import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
 
 export type JsonSchema = Record<string, unknown>;
 
+/**
+ * A schema written as plain JSON Schema, with the type it validates: the TypeBox type provider
+ * gives handlers that type, and the JSON (the 422 sentences and the OpenAPI document read it)
+ * stays as written, e.g. `type: ['string', 'null']` rather than an `anyOf`.
+ */
+export const typed = <T>(schema: JsonSchema): TUnsafe<T> => Type.Unsafe<T>(schema);
+
+type Closed<P extends Record<string, TSchema>, R extends keyof P> = {
+  [K in R]: Static<P[K]>;
+} & { [K in Exclude<keyof P, R>]?: Static<P[K]> };
+
 /** A closed object schema: only the listed properties, `required` ones mandatory. */
-export function objectSchema(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false };
+export function objectSchema<P extends Record<string, TUnsafe<unknown>>, R extends keyof P & string = never>(
+  properties: P,
+  required: R[] = [],
+): TUnsafe<{ [K in keyof Closed<P, R>]: Closed<P, R>[K] }> {
+  return typed({ type: 'object', properties, required, additionalProperties: false });
 }
 
 export const MAX_ID = 2 ** 53 - 1;
 
+const integer = (minimum: number, maximum: number) => typed<number>({ type: 'integer', minimum, maximum });
+const nullableInteger = (minimum: number, maximum: number) =>
+  typed<number | null>({ type: ['integer', 'null'], minimum, maximum });
+const text = (limits: { minLength?: number; maxLength: number; pattern?: string }) =>
+  typed<string>({ type: 'string', ...limits });
+const nullableText = (limits: { maxLength: number; pattern?: string }) =>
+  typed<string | null>({ type: ['string', 'null'], ...limits });
+
 export const schemas = {
   /** An identifier sent in a body (the apps send back the numbers they received). */
-  id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-  nullableId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
+  id: integer(1, MAX_ID),
+  nullableId: nullableInteger(1, MAX_ID),
   /** A quantity of licences: whole, at least 1. */
-  quantity: { type: 'integer', minimum: 1, maximum: 100_000 },
+  quantity: integer(1, 100_000),
   /** An amount of FCFA, never negative; whole: the franc has no subunit. */
-  amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-  nullableAmount: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000_000 },
-  percent: { type: ['number', 'null'], minimum: 0, maximum: 100 },
-  licenseType: { type: 'string', enum: LICENSE_TYPE_IDS },
-  operator: { type: 'string', enum: ['mtn', 'moov', 'celtiis'] },
-  email: { type: 'string', minLength: 1, maxLength: 254 },
-  password: { type: 'string', minLength: 1, maxLength: 1024 },
-  name: { type: 'string', maxLength: 120 },
-  nullableName: { type: ['string', 'null'], maxLength: 120 },
-  phone: { type: 'string', maxLength: 32 },
-  nullablePhone: { type: ['string', 'null'], maxLength: 32 },
-  text: (maxLength: number): JsonSchema => ({ type: 'string', maxLength }),
-  nullableText: (maxLength: number): JsonSchema => ({ type: ['string', 'null'], maxLength }),
+  amount: integer(0, 1_000_000_000),
+  nullableAmount: nullableInteger(0, 1_000_000_000),
+  percent: typed<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 100 }),
+  licenseType: typed<string>({ type: 'string', enum: LICENSE_TYPE_IDS }),
+  operator: typed<Operator>({ type: 'string', enum: ['mtn', 'moov', 'celtiis'] }),
+  email: text({ minLength: 1, maxLength: 254 }),
+  password: text({ minLength: 1, maxLength: 1024 }),
+  name: text({ maxLength: 120 }),
+  nullableName: nullableText({ maxLength: 120 }),
+  phone: text({ maxLength: 32 }),
+  nullablePhone: nullableText({ maxLength: 32 }),
+  text: (maxLength: number) => text({ maxLength }),
+  nullableText: (maxLength: number) => nullableText({ maxLength }),
   /** An ISO date or date-time text. */
-  nullableDateTime: {
-    type: ['string', 'null'],
+  nullableDateTime: nullableText({
     maxLength: 40,
     pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})?)?$',
-  },
-} satisfies Record<string, JsonSchema | ((n: number) => JsonSchema)>;
+  }),
+  /** One of these texts. */
+  oneOf: <const V extends string>(values: readonly V[]) => typed<V>({ type: 'string', enum: values }),
+  /** One of these texts, or null. */
+  nullableOneOf: <const V extends string>(values: readonly V[]) =>
+    typed<V | null>({ type: ['string', 'null'], enum: [...values, null] }),
+};
 
 /** Path parameters `{ id }`: a positive whole number written in decimal. */
-export const idParams = objectSchema({ id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, ['id']);
+export const idParams = objectSchema({ id: typed<string>({ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }) }, ['id']);
 
 /** The `id` path parameter of a route validated with `idParams`. */
 export function idParam(request: FastifyRequest): number {
@@ -53,7 +81,7 @@ export function idParam(request: FastifyRequest): number {
 }
 
 /** Query `{ limit }`: a whole number written in decimal; `limitOf` clamps it. */
-export const limitQuery = objectSchema({ limit: { type: 'string', pattern: '^[0-9]{1,6}$' } });
+export const limitQuery = objectSchema({ limit: typed<string>({ type: 'string', pattern: '^[0-9]{1,6}$' }) });
 
 export function limitOf(request: FastifyRequest, fallback: number, max: number): number {
   const raw = (request.query as { limit?: string }).limit;

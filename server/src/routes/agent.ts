@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ScanTargets } from '../contract';
 import { scanTargetsOf } from '../domain/scans';
 import { accountOf, requireRole } from '../http/auth';
 import { SCANNER_ROLES } from './qrCodes';
 
-export const agentRoutes: FastifyPluginAsync = async (app) => {
+export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/agent/scan-targets',
     { onRequest: requireRole(...SCANNER_ROLES) },

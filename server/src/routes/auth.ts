@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Account } from '../contract';
 import { accountRecord } from '../domain/accounts';
-import { registerAgent, signIn, type Registration } from '../domain/sessions';
+import { registerAgent, signIn } from '../domain/sessions';
 import { accountOf, requireRole } from '../http/auth';
 import { objectSchema, schemas } from '../http/validation';
 
@@ -13,31 +13,23 @@ const registerBody = objectSchema(
     full_name: schemas.name,
     password: schemas.password,
     phone: schemas.nullablePhone,
-    sponsor_code: { type: ['string', 'null'], maxLength: 254 },
+    sponsor_code: schemas.nullableText(254),
   },
   ['email', 'full_name', 'password'],
 );
 
 const ALL_ROLES = ['agent', 'sub_agent', 'distributor', 'client', 'admin'] as const;
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { username: string; password: string } }>(
-    '/auth/login',
-    { schema: { body: loginBody } },
-    async (request) => ({
-      access_token: await signIn(app.db, app.settings, { ...request.body, address: request.ip }),
-      token_type: 'bearer',
-    }),
-  );
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/auth/login', { schema: { body: loginBody } }, async (request) => ({
+    access_token: await signIn(app.db, app.settings, { ...request.body, address: request.ip }),
+    token_type: 'bearer',
+  }));
 
-  app.post<{ Body: Omit<Registration, 'address'> }>(
-    '/auth/register-agent',
-    { schema: { body: registerBody } },
-    async (request) => ({
-      access_token: await registerAgent(app.db, app.settings, { ...request.body, address: request.ip }),
-      token_type: 'bearer',
-    }),
-  );
+  app.post('/auth/register-agent', { schema: { body: registerBody } }, async (request) => ({
+    access_token: await registerAgent(app.db, app.settings, { ...request.body, address: request.ip }),
+    token_type: 'bearer',
+  }));
 
   app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> =>
     accountRecord(accountOf(request)),

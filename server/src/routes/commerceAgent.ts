@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AgentOrder, AgentStock, PriceTier, Quote, SaleReceipt, Seller } from '../contract';
-import { agentOrders, agentStock, placeOrder, sellFromStock, type NewOrder, type Sale } from '../domain/commerce';
+import { agentOrders, agentStock, placeOrder, sellFromStock } from '../domain/commerce';
 import { cancelOrder } from '../domain/orders';
 import { priceTiers, quote } from '../domain/prices';
 import { addSellerByCode, sellerOf, sellersOf } from '../domain/sellers';
-import { accountOf, requireRole } from '../http/auth';
-import { idParam, idParams, objectSchema, schemas } from '../http/validation';
+import { accountOf, guardEveryRoute, requireRole } from '../http/auth';
+import { idParam, idParams, objectSchema, schemas, typed } from '../http/validation';
 import { noBody } from './distributor/caller';
 import { SCANNER_ROLES } from './qrCodes';
 
-const byCodeBody = objectSchema({ code: { type: 'string', minLength: 1, maxLength: 64 } }, ['code']);
+const byCodeBody = objectSchema({ code: typed<string>({ type: 'string', minLength: 1, maxLength: 64 }) }, ['code']);
 
 const quoteBody = objectSchema(
   { distributor_id: schemas.id, license_type: schemas.licenseType, quantity: schemas.quantity },
@@ -33,21 +33,19 @@ const sellBody = objectSchema({
   sale_price: schemas.nullableAmount,
 });
 
-export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
+export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const guard = { onRequest: requireRole(...SCANNER_ROLES) };
+  guardEveryRoute(app, requireRole(...SCANNER_ROLES));
 
-  app.get('/commerce/agent/sellers', guard, async (request): Promise<Seller[]> => sellersOf(db, accountOf(request)));
+  app.get('/commerce/agent/sellers', async (request): Promise<Seller[]> => sellersOf(db, accountOf(request)));
 
-  app.post<{ Body: { code: string } }>(
-    '/commerce/agent/sellers/by-code',
-    { ...guard, schema: { body: byCodeBody } },
-    async (request): Promise<Seller> => addSellerByCode(db, accountOf(request), request.body.code),
+  app.post('/commerce/agent/sellers/by-code', { schema: { body: byCodeBody } }, async (request): Promise<Seller> =>
+    addSellerByCode(db, accountOf(request), request.body.code),
   );
 
   app.get(
     '/commerce/agent/sellers/:id/prices',
-    { ...guard, schema: { params: idParams } },
+    { schema: { params: idParams } },
     async (request): Promise<PriceTier[]> => {
       const me = accountOf(request);
       const seller = await sellerOf(db, me, idParam(request));
@@ -55,43 +53,33 @@ export const commerceAgentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { distributor_id: number; license_type: string; quantity: number } }>(
-    '/commerce/agent/quote',
-    { ...guard, schema: { body: quoteBody } },
-    async (request): Promise<Quote> => {
-      const me = accountOf(request);
-      const { distributor_id, license_type, quantity } = request.body;
-      const seller = await sellerOf(db, me, distributor_id);
-      return await quote(db, seller.id, me.id, license_type, quantity);
-    },
+  app.post('/commerce/agent/quote', { schema: { body: quoteBody } }, async (request): Promise<Quote> => {
+    const me = accountOf(request);
+    const { distributor_id, license_type, quantity } = request.body;
+    const seller = await sellerOf(db, me, distributor_id);
+    return await quote(db, seller.id, me.id, license_type, quantity);
+  });
+
+  app.post('/commerce/agent/orders', { schema: { body: orderBody } }, async (request): Promise<AgentOrder> =>
+    placeOrder(db, settings, accountOf(request), request.body),
   );
 
-  app.post<{ Body: NewOrder }>(
-    '/commerce/agent/orders',
-    { ...guard, schema: { body: orderBody } },
-    async (request): Promise<AgentOrder> => placeOrder(db, settings, accountOf(request), request.body),
-  );
-
-  app.get('/commerce/agent/orders', guard, async (request): Promise<AgentOrder[]> =>
-    agentOrders(db, accountOf(request).id),
-  );
+  app.get('/commerce/agent/orders', async (request): Promise<AgentOrder[]> => agentOrders(db, accountOf(request).id));
 
   app.post(
     '/commerce/agent/orders/:id/cancel',
-    { ...guard, preValidation: noBody, schema: { params: idParams } },
+    { preValidation: noBody, schema: { params: idParams } },
     async (request) => {
       await cancelOrder(db, accountOf(request).id, idParam(request));
       return { id: idParam(request), status: 'cancelled' };
     },
   );
 
-  app.get('/commerce/agent/stock', guard, async (request): Promise<AgentStock> =>
-    agentStock(db, accountOf(request).id),
-  );
+  app.get('/commerce/agent/stock', async (request): Promise<AgentStock> => agentStock(db, accountOf(request).id));
 
-  app.post<{ Body: Sale | undefined }>(
+  app.post(
     '/commerce/agent/stock/:id/sell',
-    { ...guard, schema: { params: idParams, body: sellBody } },
+    { schema: { params: idParams, body: sellBody } },
     async (request): Promise<SaleReceipt> =>
       sellFromStock(db, accountOf(request).id, idParam(request), request.body ?? {}),
   );

@@ -1,28 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import { randomCode } from '../domain/ids';
-import { objectSchema } from '../http/validation';
+import { objectSchema, typed } from '../http/validation';
 
 // A stand-in for the antivirus screen of a customer's PC, for training and manual tests:
 // it shows an ORVANE QR payload as a QR code and as text.
 
-const field = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' };
+const field = typed<string>({ type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 const pcQuery = objectSchema({ installation: field, machine: field });
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-export const pcRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { installation?: string; machine?: string } }>(
-    '/pc',
-    { schema: { querystring: pcQuery } },
-    async (request, reply) => {
-      const installation = request.query.installation ?? `INST-${randomCode(10)}`;
-      const machine = request.query.machine ?? `PC-${randomCode(4)}`;
-      const payload = `ORVANE:${installation}:${machine}`;
-      const svg = await QRCode.toString(payload, { type: 'svg', margin: 4, width: 320, errorCorrectionLevel: 'M' });
-      const fixed = `/pc?installation=${encodeURIComponent(installation)}&machine=${encodeURIComponent(machine)}`;
-      const html = `<!doctype html>
+export const pcRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/pc', { schema: { querystring: pcQuery } }, async (request, reply) => {
+    const installation = request.query.installation ?? `INST-${randomCode(10)}`;
+    const machine = request.query.machine ?? `PC-${randomCode(4)}`;
+    const payload = `ORVANE:${installation}:${machine}`;
+    const svg = await QRCode.toString(payload, { type: 'svg', margin: 4, width: 320, errorCorrectionLevel: 'M' });
+    const fixed = `/pc?installation=${encodeURIComponent(installation)}&machine=${encodeURIComponent(machine)}`;
+    const html = `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
@@ -48,14 +45,13 @@ a { color: #22d3ee; }
 </main>
 </body>
 </html>`;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-        )
-        .send(html);
-    },
-  );
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+      )
+      .send(html);
+  });
 };

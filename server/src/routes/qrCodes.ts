@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
 import { agentCounts } from '../domain/counters';
-import { machinesScannedSince, submitScan, type ScanInput } from '../domain/scans';
+import { machinesScannedSince, submitScan } from '../domain/scans';
 import { addDays, nowIso } from '../domain/time';
-import { accountOf, requireRole } from '../http/auth';
+import { accountOf, guardEveryRoute, requireRole } from '../http/auth';
 import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
 
 export const SCANNER_ROLES = ['agent', 'sub_agent', 'distributor'] as const;
@@ -15,16 +15,16 @@ const scanBody = objectSchema(
     machine_reference: schemas.nullableText(1000),
     installation_id: schemas.nullableText(1000),
     distributor_id: schemas.nullableId,
-    scan_type: { type: 'string', enum: ['installation', 'activation'] },
-    source: { type: 'string', enum: ['auto', 'stock', 'distributor'] },
+    scan_type: schemas.oneOf(['installation', 'activation']),
+    source: schemas.oneOf(['auto', 'stock', 'distributor']),
   },
   ['qr_code'],
 );
 
-export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
-  const guard = { onRequest: requireRole(...SCANNER_ROLES) };
+export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  guardEveryRoute(app, requireRole(...SCANNER_ROLES));
 
-  app.get('/qr-codes/stats', guard, async (request): Promise<QrStats> => {
+  app.get('/qr-codes/stats', async (request): Promise<QrStats> => {
     const me = accountOf(request);
     return {
       total_scans: (await agentCounts(app.db, me.id)).machines,
@@ -32,7 +32,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/reward-status', guard, async (request): Promise<RewardStatus> => {
+  app.get('/qr-codes/reward-status', async (request): Promise<RewardStatus> => {
     const me = accountOf(request);
     const needed = app.settings.scansNeeded;
     const counts = await agentCounts(app.db, me.id);
@@ -45,7 +45,7 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/qr-codes/earnings', guard, async (request): Promise<Earnings> => {
+  app.get('/qr-codes/earnings', async (request): Promise<Earnings> => {
     const { db } = app;
     const me = accountOf(request);
     const counts = await agentCounts(db, me.id);
@@ -67,44 +67,36 @@ export const qrCodeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get(
-    '/qr-codes/recent-scans',
-    { ...guard, schema: { querystring: limitQuery } },
-    async (request): Promise<RecentScans> => {
-      const { db } = app;
-      const me = accountOf(request);
-      const rows = await db.all(
-        db.q
-          .selectFrom('scans as s')
-          .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
-          .select([
-            's.id',
-            's.is_valid',
-            's.is_rewarded',
-            's.machine_reference',
-            's.scanned_at',
-            's.scan_type',
-            's.message',
-            's.commission',
-            'd.name as distributor_name',
-          ])
-          .where('s.agent_id', '=', me.id)
-          .orderBy('s.scanned_at', 'desc')
-          .orderBy('s.id', 'desc')
-          .limit(limitOf(request, 20, 200)),
-      );
-      return {
-        scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
-      };
-    },
-  );
+  app.get('/qr-codes/recent-scans', { schema: { querystring: limitQuery } }, async (request): Promise<RecentScans> => {
+    const { db } = app;
+    const me = accountOf(request);
+    const rows = await db.all(
+      db.q
+        .selectFrom('scans as s')
+        .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
+        .select([
+          's.id',
+          's.is_valid',
+          's.is_rewarded',
+          's.machine_reference',
+          's.scanned_at',
+          's.scan_type',
+          's.message',
+          's.commission',
+          'd.name as distributor_name',
+        ])
+        .where('s.agent_id', '=', me.id)
+        .orderBy('s.scanned_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(limitOf(request, 20, 200)),
+    );
+    return {
+      scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
+    };
+  });
 
-  app.post<{ Body: ScanInput }>(
-    '/qr-codes/scan',
-    { ...guard, schema: { body: scanBody } },
-    async (request): Promise<ScanResult> => {
-      const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
-      return result;
-    },
-  );
+  app.post('/qr-codes/scan', { schema: { body: scanBody } }, async (request): Promise<ScanResult> => {
+    const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
+    return result;
+  });
 };

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorCounts } from '../../domain/counters';
 import { allocationCodeRecord } from '../../domain/distributorRecords';
 import { generateKeys, KeyGenerationError, type KeyGenerationFailure } from '../../domain/keys';
 import { nowIso } from '../../domain/time';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor } from './caller';
 
 const CODE_NOT_FOUND = 'Code d’allocation introuvable.';
 
@@ -21,10 +21,10 @@ function refusal(reason: KeyGenerationFailure, remaining: number, used: number, 
   return `Solde du code insuffisant : ${remaining} licence(s) restante(s).`;
 }
 
-export const codeRoutes: FastifyPluginAsync = async (app) => {
+export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/overview', { onRequest: distributorOnly }, async (request) => {
+  app.get('/distributor/overview', async (request) => {
     const distributor = await callerDistributor(request);
     return {
       license_quota: distributor.license_quota,
@@ -33,7 +33,7 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/distributor/codes', { onRequest: distributorOnly }, async (request) => {
+  app.get('/distributor/codes', async (request) => {
     const distributor = await callerDistributor(request);
     const now = nowIso();
     const rows = await db.all(
@@ -46,40 +46,36 @@ export const codeRoutes: FastifyPluginAsync = async (app) => {
     return rows.map((row) => allocationCodeRecord(row, app.settings.timeZone, now));
   });
 
-  app.post<{ Params: { id: string }; Body: { quantity: number } }>(
-    '/distributor/codes/:id/generate',
-    { onRequest: distributorOnly, schema: { params: idParams, body: generateBody } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      const codeId = idParam(request);
-      const { quantity } = request.body;
-      if (quantity > MAX_KEYS_PER_CALL) {
-        throw unprocessable('Au plus 1000 licences par génération : générez-les en plusieurs fois.');
+  app.post('/distributor/codes/:id/generate', { schema: { params: idParams, body: generateBody } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    const codeId = idParam(request);
+    const { quantity } = request.body;
+    if (quantity > MAX_KEYS_PER_CALL) {
+      throw unprocessable('Au plus 1000 licences par génération : générez-les en plusieurs fois.');
+    }
+    const keys = await db.transaction(async () => {
+      const code = await db.first(
+        db.q
+          .selectFrom('allocation_codes')
+          .select(['id', 'remaining'])
+          .where('id', '=', codeId)
+          .where('distributor_id', '=', distributor.account_id),
+      );
+      if (!code) throw notFound(CODE_NOT_FOUND);
+      try {
+        return await generateKeys(db, { distributorId: distributor.account_id, quantity, codeId: code.id });
+      } catch (error) {
+        if (!(error instanceof KeyGenerationError)) throw error;
+        const current = await callerDistributor(request);
+        throw conflict(refusal(error.reason, code.remaining, current.license_quota_used, current.license_quota));
       }
-      const keys = await db.transaction(async () => {
-        const code = await db.first(
-          db.q
-            .selectFrom('allocation_codes')
-            .select(['id', 'remaining'])
-            .where('id', '=', codeId)
-            .where('distributor_id', '=', distributor.account_id),
-        );
-        if (!code) throw notFound(CODE_NOT_FOUND);
-        try {
-          return await generateKeys(db, { distributorId: distributor.account_id, quantity, codeId: code.id });
-        } catch (error) {
-          if (!(error instanceof KeyGenerationError)) throw error;
-          const current = await callerDistributor(request);
-          throw conflict(refusal(error.reason, code.remaining, current.license_quota_used, current.license_quota));
-        }
-      });
-      return { keys: keys.map((key) => key.license_key) };
-    },
-  );
+    });
+    return { keys: keys.map((key) => key.license_key) };
+  });
 
-  app.put<{ Params: { id: string }; Body: { sale_price: number | null } }>(
+  app.put(
     '/distributor/codes/:id/sale-price',
-    { onRequest: distributorOnly, schema: { params: idParams, body: salePriceBody } },
+    { schema: { params: idParams, body: salePriceBody } },
     async (request) => {
       const distributor = await callerDistributor(request);
       const codeId = idParam(request);

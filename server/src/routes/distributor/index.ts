@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { guardEveryRoute } from '../../http/auth';
+import { distributorOnly } from './caller';
 import { codeRoutes } from './codes';
 import { licenseRoutes } from './licenses';
 import { machineRoutes } from './machines';
@@ -11,7 +13,8 @@ import { settingsRoutes } from './settings';
 export { paymentPageRoutes } from './paymentPage';
 
 /** Distributor-side routes (mounted under /api/v1). Every one is for distributor accounts only. */
-export const distributorRoutes: FastifyPluginAsync = async (app) => {
+export const distributorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  guardEveryRoute(app, distributorOnly);
   await app.register(codeRoutes);
   await app.register(licenseRoutes);
   await app.register(networkRoutes);

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Database } from '../../db/database';
 import type { LicenseRow } from '../../db/schema';
 import { normalizeEmail } from '../../domain/accounts';
 import { distLicenseRecord } from '../../domain/distributorRecords';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { idParam, idParams, limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor } from './caller';
 
 const LICENSE_NOT_FOUND = 'Licence introuvable.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -56,26 +56,22 @@ async function licenseRecordOf(db: Database, distributorId: number, licenseId: n
   return recordOf(row);
 }
 
-export const licenseRoutes: FastifyPluginAsync = async (app) => {
+export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get(
-    '/distributor/licenses',
-    { onRequest: distributorOnly, schema: { querystring: limitQuery } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      const rows = await db.all(
-        licenseViews(db, distributor.account_id)
-          .orderBy('l.id', 'desc')
-          .limit(limitOf(request, 200, 1000)),
-      );
-      return { items: rows.map(recordOf) };
-    },
-  );
+  app.get('/distributor/licenses', { schema: { querystring: limitQuery } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    const rows = await db.all(
+      licenseViews(db, distributor.account_id)
+        .orderBy('l.id', 'desc')
+        .limit(limitOf(request, 200, 1000)),
+    );
+    return { items: rows.map(recordOf) };
+  });
 
-  app.put<{ Params: { id: string }; Body: { sale_price: number | null } }>(
+  app.put(
     '/distributor/licenses/:id/sale-price',
-    { onRequest: distributorOnly, schema: { params: idParams, body: salePriceBody } },
+    { schema: { params: idParams, body: salePriceBody } },
     async (request) => {
       const distributor = await callerDistributor(request);
       const licenseId = idParam(request);
@@ -93,43 +89,39 @@ export const licenseRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: AssignBody }>(
-    '/distributor/licenses/:id/assign',
-    { onRequest: distributorOnly, schema: { params: idParams, body: assignBody } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      const licenseId = idParam(request);
-      const name = request.body.client_name.trim();
-      const email = request.body.client_email?.trim() ? normalizeEmail(request.body.client_email) : null;
-      const phone = request.body.client_phone?.trim() || null;
-      if (name.length < 2) throw unprocessable('Nom du client requis.');
-      if (email !== null && !EMAIL.test(email)) throw unprocessable('Adresse email du client invalide.');
-      return await db.transaction(async () => {
-        const license = await licenseRecordOf(db, distributor.account_id, licenseId);
-        if (license.status !== 'available' && license.status !== 'activated') {
-          throw conflict('Seule une licence disponible ou activée peut être attribuée.');
-        }
-        // A key in an agent's stock is the agent's to sell.
-        if (license.in_agent_stock) throw conflict('Cette licence est dans le stock d’un agent.');
-        const client = email
-          ? await db.first(
-              db.q
-                .selectFrom('network_members as m')
-                .innerJoin('accounts as a', 'a.id', 'm.account_id')
-                .select('a.id')
-                .where('m.distributor_id', '=', distributor.account_id)
-                .where('m.kind', '=', 'client')
-                .where('a.email', '=', email),
-            )
-          : undefined;
-        await db.run(
-          db.q
-            .updateTable('licenses')
-            .set({ client_name: name, client_email: email, client_phone: phone, client_account_id: client?.id ?? null })
-            .where('id', '=', licenseId),
-        );
-        return await licenseRecordOf(db, distributor.account_id, licenseId);
-      });
-    },
-  );
+  app.post('/distributor/licenses/:id/assign', { schema: { params: idParams, body: assignBody } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    const licenseId = idParam(request);
+    const name = request.body.client_name.trim();
+    const email = request.body.client_email?.trim() ? normalizeEmail(request.body.client_email) : null;
+    const phone = request.body.client_phone?.trim() || null;
+    if (name.length < 2) throw unprocessable('Nom du client requis.');
+    if (email !== null && !EMAIL.test(email)) throw unprocessable('Adresse email du client invalide.');
+    return await db.transaction(async () => {
+      const license = await licenseRecordOf(db, distributor.account_id, licenseId);
+      if (license.status !== 'available' && license.status !== 'activated') {
+        throw conflict('Seule une licence disponible ou activée peut être attribuée.');
+      }
+      // A key in an agent's stock is the agent's to sell.
+      if (license.in_agent_stock) throw conflict('Cette licence est dans le stock d’un agent.');
+      const client = email
+        ? await db.first(
+            db.q
+              .selectFrom('network_members as m')
+              .innerJoin('accounts as a', 'a.id', 'm.account_id')
+              .select('a.id')
+              .where('m.distributor_id', '=', distributor.account_id)
+              .where('m.kind', '=', 'client')
+              .where('a.email', '=', email),
+          )
+        : undefined;
+      await db.run(
+        db.q
+          .updateTable('licenses')
+          .set({ client_name: name, client_email: email, client_phone: phone, client_account_id: client?.id ?? null })
+          .where('id', '=', licenseId),
+      );
+      return await licenseRecordOf(db, distributor.account_id, licenseId);
+    });
+  });
 };

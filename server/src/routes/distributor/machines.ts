@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorCounts } from '../../domain/counters';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor } from './caller';
 
 /** Scans listed in the report, newest first; the totals (kept as counters) count them all. */
 const MAX_ITEMS = 200;
 
-export const machineRoutes: FastifyPluginAsync = async (app) => {
+export const machineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/machines', { onRequest: distributorOnly }, async (request) => {
+  app.get('/distributor/machines', async (request) => {
     const distributor = await callerDistributor(request);
     // Valid, first-time scans only: a refused scan equipped nothing, and a repeated
     // activation handed back a code already counted.

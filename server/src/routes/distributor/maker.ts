@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { newPaymentToken } from '../../domain/ids';
@@ -7,7 +7,7 @@ import { LICENSE_TYPE_IDS } from '../../domain/licenseTypes';
 import { nowIso } from '../../domain/time';
 import { unprocessable } from '../../http/errors';
 import { objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor } from './caller';
 
 // Purchases of stock from the maker, at the maker's grid (set with the admin command
 // line). A purchase waits on its payment page; paying it creates the allocation code.
@@ -39,10 +39,10 @@ export async function makerUnitPrice(db: Database, licenseType: string, quantity
   return row?.price ?? null;
 }
 
-export const makerRoutes: FastifyPluginAsync = async (app) => {
+export const makerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
-  app.get('/commerce/distributor/orvane-prices', { onRequest: distributorOnly }, async (request) => {
+  app.get('/commerce/distributor/orvane-prices', async (request) => {
     await callerDistributor(request);
     const rows = await db.all(db.q.selectFrom('maker_prices').selectAll().orderBy(typeOrder).orderBy('min_quantity'));
     return rows.map((row) => ({
@@ -54,44 +54,40 @@ export const makerRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.post<{ Body: { license_type: string; quantity: number; customer_phone?: string | null } }>(
-    '/commerce/distributor/purchase',
-    { onRequest: distributorOnly, schema: { body: purchaseBody } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      const { license_type: licenseType, quantity } = request.body;
-      const token = newPaymentToken();
-      const purchase = await db.transaction(async () => {
-        const unitPrice = await makerUnitPrice(db, licenseType, quantity);
-        if (unitPrice === null) throw unprocessable('Aucun prix pour cette quantité.');
-        const total = Math.round(unitPrice * quantity);
-        const id = await db.insert(
-          db.q
-            .insertInto('maker_purchases')
-            .values({
-              distributor_id: distributor.account_id,
-              license_type: licenseType,
-              quantity,
-              unit_price: unitPrice,
-              total_price: total,
-              customer_phone: request.body.customer_phone?.trim() || null,
-              payment_token: paymentTokenHash(token),
-              status: 'pending',
-              created_at: nowIso(),
-            })
-            .returning('id'),
-        );
-        return { id, unitPrice, total };
-      });
-      return {
-        id: purchase.id,
-        status: 'pending',
-        license_type: licenseType,
-        quantity,
-        unit_price: purchase.unitPrice,
-        total_price: purchase.total,
-        payment_url: `${settings.publicOrigin}${PAYMENT_PATH}/${token}`,
-      };
-    },
-  );
+  app.post('/commerce/distributor/purchase', { schema: { body: purchaseBody } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    const { license_type: licenseType, quantity } = request.body;
+    const token = newPaymentToken();
+    const purchase = await db.transaction(async () => {
+      const unitPrice = await makerUnitPrice(db, licenseType, quantity);
+      if (unitPrice === null) throw unprocessable('Aucun prix pour cette quantité.');
+      const total = Math.round(unitPrice * quantity);
+      const id = await db.insert(
+        db.q
+          .insertInto('maker_purchases')
+          .values({
+            distributor_id: distributor.account_id,
+            license_type: licenseType,
+            quantity,
+            unit_price: unitPrice,
+            total_price: total,
+            customer_phone: request.body.customer_phone?.trim() || null,
+            payment_token: paymentTokenHash(token),
+            status: 'pending',
+            created_at: nowIso(),
+          })
+          .returning('id'),
+      );
+      return { id, unitPrice, total };
+    });
+    return {
+      id: purchase.id,
+      status: 'pending',
+      license_type: licenseType,
+      quantity,
+      unit_price: purchase.unitPrice,
+      total_price: purchase.total,
+      payment_url: `${settings.publicOrigin}${PAYMENT_PATH}/${token}`,
+    };
+  });
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   createPerson,
   isLinked,
@@ -8,10 +8,9 @@ import {
   unlinkAgent,
   updateLink,
   type MemberView,
-  type NewPerson,
 } from '../../domain/network';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly, noBody } from './caller';
+import { callerDistributor, noBody } from './caller';
 
 // People of a distributor's network (the rules are in domain/network.ts).
 
@@ -36,7 +35,7 @@ const linkBody = objectSchema({ email: schemas.email, scan_commission: schemas.n
 const linkUpdateBody = objectSchema(
   {
     scan_commission: schemas.nullableAmount,
-    commission_mode: { type: ['string', 'null'], enum: ['fixed', 'percent', null] },
+    commission_mode: schemas.nullableOneOf(['fixed', 'percent']),
   },
   ['scan_commission'],
 );
@@ -62,18 +61,18 @@ function personRecord(member: MemberView, kind: Kind) {
   };
 }
 
-export const networkRoutes: FastifyPluginAsync = async (app) => {
+export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   for (const kind of ['agents', 'clients'] as const) {
-    app.get(`/distributor/${kind}`, { onRequest: distributorOnly }, async (request) => {
+    app.get(`/distributor/${kind}`, async (request) => {
       const distributor = await callerDistributor(request);
       return (await listPeople(db, distributor.account_id, kind)).map((row) => personRecord(row, kind));
     });
 
-    app.post<{ Body: NewPerson }>(
+    app.post(
       `/distributor/${kind}`,
-      { onRequest: distributorOnly, schema: { body: kind === 'agents' ? agentBody : clientBody } },
+      { schema: { body: kind === 'agents' ? agentBody : clientBody } },
       async (request, reply) => {
         const distributor = await callerDistributor(request);
         const member = await createPerson(db, settings.scryptCost, distributor.account_id, kind, request.body);
@@ -82,10 +81,10 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     );
 
     for (const action of ['activate', 'deactivate'] as const) {
-      app.post<{ Params: { id: string } }>(
+      app.post(
         `/distributor/${kind}/:id/${action}`,
-        { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
-        async (request: FastifyRequest<{ Params: { id: string } }>) => {
+        { preValidation: noBody, schema: { params: idParams } },
+        async (request) => {
           const distributor = await callerDistributor(request);
           const member = await setPersonActive(
             db,
@@ -100,25 +99,18 @@ export const networkRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: { email: string; scan_commission?: number | null } }>(
-    '/distributor/agents/link',
-    { onRequest: distributorOnly, schema: { body: linkBody } },
-    async (request) =>
-      personRecord(await linkAgent(db, (await callerDistributor(request)).account_id, request.body), 'agents'),
+  app.post('/distributor/agents/link', { schema: { body: linkBody } }, async (request) =>
+    personRecord(await linkAgent(db, (await callerDistributor(request)).account_id, request.body), 'agents'),
   );
 
-  app.put<{ Params: { id: string }; Body: { scan_commission: number | null; commission_mode?: string | null } }>(
-    '/distributor/agents/:id/link',
-    { onRequest: distributorOnly, schema: { params: idParams, body: linkUpdateBody } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      return personRecord(await updateLink(db, distributor.account_id, idParam(request), request.body), 'agents');
-    },
-  );
+  app.put('/distributor/agents/:id/link', { schema: { params: idParams, body: linkUpdateBody } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    return personRecord(await updateLink(db, distributor.account_id, idParam(request), request.body), 'agents');
+  });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/distributor/agents/:id/link',
-    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
+    { preValidation: noBody, schema: { params: idParams } },
     async (request) => {
       const distributor = await callerDistributor(request);
       const accountId = idParam(request);

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorStock } from '../../domain/keys';
-import { createOffer, deleteOffer, offerRecords, updateOffer, type OfferInput } from '../../domain/prices';
+import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly, noBody } from './caller';
+import { callerDistributor, noBody } from './caller';
 
 // Price tiers (offers without agent) and personal offers (for one agent of the network).
 
@@ -12,16 +12,16 @@ const offerBody = objectSchema(
     min_quantity: schemas.quantity,
     unit_price: schemas.amount,
     agent_email: schemas.nullableText(254),
-    expires_at: { type: ['string', 'null'], maxLength: 40 },
+    expires_at: schemas.nullableText(40),
     comment: schemas.nullableText(500),
   },
   ['license_type', 'min_quantity', 'unit_price'],
 );
 
-export const offerRoutes: FastifyPluginAsync = async (app) => {
+export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/commerce/distributor/profile', { onRequest: distributorOnly }, async (request) => {
+  app.get('/commerce/distributor/profile', async (request) => {
     const distributor = await callerDistributor(request);
     return {
       name: distributor.name,
@@ -34,34 +34,25 @@ export const offerRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/commerce/distributor/offers',
-    { onRequest: distributorOnly },
     async (request) => await offerRecords(db, app.settings.timeZone, (await callerDistributor(request)).account_id),
   );
 
-  app.post<{ Body: OfferInput }>(
-    '/commerce/distributor/offers',
-    { onRequest: distributorOnly, schema: { body: offerBody } },
-    async (request, reply) => {
-      const distributorId = (await callerDistributor(request)).account_id;
-      const id = await createOffer(db, app.settings.timeZone, distributorId, request.body);
-      return reply.status(201).send((await offerRecords(db, app.settings.timeZone, distributorId, id))[0]);
-    },
-  );
+  app.post('/commerce/distributor/offers', { schema: { body: offerBody } }, async (request, reply) => {
+    const distributorId = (await callerDistributor(request)).account_id;
+    const id = await createOffer(db, app.settings.timeZone, distributorId, request.body);
+    return reply.status(201).send((await offerRecords(db, app.settings.timeZone, distributorId, id))[0]);
+  });
 
-  app.put<{ Params: { id: string }; Body: OfferInput }>(
-    '/commerce/distributor/offers/:id',
-    { onRequest: distributorOnly, schema: { params: idParams, body: offerBody } },
-    async (request) => {
-      const distributorId = (await callerDistributor(request)).account_id;
-      const offerId = idParam(request);
-      await updateOffer(db, app.settings.timeZone, distributorId, offerId, request.body);
-      return (await offerRecords(db, app.settings.timeZone, distributorId, offerId))[0];
-    },
-  );
+  app.put('/commerce/distributor/offers/:id', { schema: { params: idParams, body: offerBody } }, async (request) => {
+    const distributorId = (await callerDistributor(request)).account_id;
+    const offerId = idParam(request);
+    await updateOffer(db, app.settings.timeZone, distributorId, offerId, request.body);
+    return (await offerRecords(db, app.settings.timeZone, distributorId, offerId))[0];
+  });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/commerce/distributor/offers/:id',
-    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
+    { preValidation: noBody, schema: { params: idParams } },
     async (request) => {
       const distributorId = (await callerDistributor(request)).account_id;
       const offerId = idParam(request);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Database } from '../../db/database';
 import type { OrderStatus } from '../../db/schema';
 import { licenseLabel } from '../../domain/licenseTypes';
@@ -7,14 +7,14 @@ import { confirmOrder, ORDER_NOT_FOUND, rejectOrder } from '../../domain/orders'
 import { notFound } from '../../http/errors';
 import * as orders from '../../repositories/orders';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly, noBody, optionalBody } from './caller';
+import { callerDistributor, noBody, optionalBody } from './caller';
 
 // Orders that agents place with the distributor. Only a pending order moves, once:
 // confirmed (its licences move from the distributor's codes to the agent's stock) or
 // rejected; the domain functions check and write in one BEGIN IMMEDIATE transaction.
 
 const STATUSES: readonly OrderStatus[] = ['pending', 'confirmed', 'rejected', 'cancelled'];
-const statusQuery = objectSchema({ status: { type: 'string', enum: [...STATUSES, ''] } });
+const statusQuery = objectSchema({ status: schemas.oneOf([...STATUSES, '']) });
 const rejectBody = objectSchema({ note: schemas.nullableText(500) });
 
 function orderQuery(db: Database, distributorId: number) {
@@ -66,39 +66,35 @@ function mergeNewestFirst<T extends { created_at: string; id: number }>(a: T[], 
   return merged;
 }
 
-export const orderRoutes: FastifyPluginAsync = async (app) => {
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { status?: string } }>(
-    '/commerce/distributor/orders',
-    { onRequest: distributorOnly, schema: { querystring: statusQuery } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      const status = (request.query.status || null) as OrderStatus | null;
-      // Every pending order, however old: the desk must show all that wait for a decision.
-      const pending =
-        status === null || status === 'pending'
-          ? await orders.pendingOrdersOfDistributor(db, distributor.account_id)
-          : [];
-      // Decided ones only within the recent window: the rest is history the desk does not need.
-      const since = addDays(nowIso(), -app.settings.deskDecidedOrdersDays);
-      const decided =
-        status === 'pending'
-          ? []
-          : await orders.ordersOfDistributorDecidedSince(db, distributor.account_id, since, status ?? undefined);
-      return mergeNewestFirst(pending, decided).map(orderRecord);
-    },
-  );
+  app.get('/commerce/distributor/orders', { schema: { querystring: statusQuery } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    const status = (request.query.status || null) as OrderStatus | null;
+    // Every pending order, however old: the desk must show all that wait for a decision.
+    const pending =
+      status === null || status === 'pending'
+        ? await orders.pendingOrdersOfDistributor(db, distributor.account_id)
+        : [];
+    // Decided ones only within the recent window: the rest is history the desk does not need.
+    const since = addDays(nowIso(), -app.settings.deskDecidedOrdersDays);
+    const decided =
+      status === 'pending'
+        ? []
+        : await orders.ordersOfDistributorDecidedSince(db, distributor.account_id, since, status ?? undefined);
+    return mergeNewestFirst(pending, decided).map(orderRecord);
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/commerce/distributor/orders/:id/confirm',
-    { onRequest: distributorOnly, preValidation: noBody, schema: { params: idParams } },
+    { preValidation: noBody, schema: { params: idParams } },
     async (request) => await confirmOrder(db, (await callerDistributor(request)).account_id, idParam(request)),
   );
 
-  app.post<{ Params: { id: string }; Body: { note?: string | null } }>(
+  app.post(
     '/commerce/distributor/orders/:id/reject',
-    { onRequest: distributorOnly, preValidation: optionalBody, schema: { params: idParams, body: rejectBody } },
+    { preValidation: optionalBody, schema: { params: idParams, body: rejectBody } },
     async (request) => {
       const distributorId = (await callerDistributor(request)).account_id;
       const orderId = idParam(request);

@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Database } from '../../db/database';
 import type { MakerPurchaseRow } from '../../db/schema';
 import { PAYMENT_PAGE_HEADERS, renderPaymentPage, renderUnknownPaymentPage } from '../../domain/distributorPaymentPage';
 import { createAllocationCode } from '../../domain/admin';
 import { licenseLabel } from '../../domain/licenseTypes';
 import { addMonths, nowIso } from '../../domain/time';
-import { objectSchema } from '../../http/validation';
+import { objectSchema, schemas } from '../../http/validation';
 import { PAYMENT_PATH, paymentTokenHash } from './maker';
 
 // The maker's payment page, outside the API (mounted at the root). Its address carries
@@ -16,7 +17,7 @@ import { PAYMENT_PATH, paymentTokenHash } from './maker';
 const CODE_LIFETIME_MONTHS = 12;
 
 // A malformed address is answered like an unknown one: with the page, not a JSON error.
-const tokenParams = objectSchema({ token: { type: 'string', maxLength: 200 } }, ['token']);
+const tokenParams = objectSchema({ token: schemas.text(200) }, ['token']);
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 async function findPurchase(db: Database, token: string): Promise<MakerPurchaseRow | undefined> {
@@ -86,11 +87,10 @@ async function cancel(db: Database, token: string): Promise<MakerPurchaseRow | u
   });
 }
 
-export const paymentPageRoutes: FastifyPluginAsync = async (app) => {
+export const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  type Token = { Params: { token: string } };
 
-  app.get<Token>(
+  app.get(
     `${PAYMENT_PATH}/:token`,
     { schema: { params: tokenParams } },
     async (request, reply) =>
@@ -102,7 +102,7 @@ export const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     ['payer', pay],
     ['annuler', cancel],
   ] as const) {
-    app.post<Token>(`${PAYMENT_PATH}/:token/${action}`, { schema: { params: tokenParams } }, async (request, reply) => {
+    app.post(`${PAYMENT_PATH}/:token/${action}`, { schema: { params: tokenParams } }, async (request, reply) => {
       const purchase = await run(db, request.params.token);
       if (!purchase) return await sendPage(reply, db, request.params.token, undefined);
       return reply.headers(PAYMENT_PAGE_HEADERS).redirect(`${PAYMENT_PATH}/${request.params.token}`, 303);

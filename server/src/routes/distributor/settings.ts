@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Distributor } from '../../db/schema';
 import { saveSettings } from '../../domain/network';
 import { objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, distributorOnly } from './caller';
+import { callerDistributor } from './caller';
 
 const settingsBody = objectSchema(
   {
     payment_phone: schemas.nullablePhone,
-    payment_operator: { type: ['string', 'null'], enum: ['mtn', 'moov', 'celtiis', 'autre', null] },
+    payment_operator: schemas.nullableOneOf(['mtn', 'moov', 'celtiis', 'autre']),
     unit_sale_price: schemas.nullableAmount,
     agent_scan_commission: schemas.nullableAmount,
-    agent_commission_mode: { type: ['string', 'null'], enum: ['fixed', 'percent', null] },
+    agent_commission_mode: schemas.nullableOneOf(['fixed', 'percent']),
     agent_commission_percent: schemas.percent,
   },
   [
@@ -43,19 +43,13 @@ export function settingsRecord(distributor: Distributor): SettingsBody {
   };
 }
 
-export const settingsRoutes: FastifyPluginAsync = async (app) => {
+export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/settings', { onRequest: distributorOnly }, async (request) =>
-    settingsRecord(await callerDistributor(request)),
-  );
+  app.get('/distributor/settings', async (request) => settingsRecord(await callerDistributor(request)));
 
-  app.put<{ Body: SettingsBody }>(
-    '/distributor/settings',
-    { onRequest: distributorOnly, schema: { body: settingsBody } },
-    async (request) => {
-      const distributor = await callerDistributor(request);
-      return settingsRecord(await saveSettings(db, distributor.account_id, request.body));
-    },
-  );
+  app.put('/distributor/settings', { schema: { body: settingsBody } }, async (request) => {
+    const distributor = await callerDistributor(request);
+    return settingsRecord(await saveSettings(db, distributor.account_id, request.body));
+  });
 };
