@@ -20,12 +20,6 @@ const assignBody = objectSchema(
   ['client_name'],
 );
 
-interface AssignBody {
-  client_name: string;
-  client_email?: string | null;
-  client_phone?: string | null;
-}
-
 /**
  * The distributor's keys with what their records need (the effective sale price, whether an
  * agent holds them unsold), in one statement whatever the number of keys.
