@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getMe, isDistributorAccount, type Account } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
+import { ScreenSpinner } from '../ui/conventions';
 import { ScreenBoundary } from '../ui/ErrorBoundary';
 import { colors } from '../ui/theme';
 import { IS_DISTRIBUTOR_APP } from './flavor';
@@ -85,13 +86,7 @@ export function Main() {
 
   const onScanned = useCallback(() => setScanCount((n) => n + 1), []);
 
-  if (loading) {
-    return (
-      <View style={styles.center} accessibilityLabel="Chargement" accessibilityState={{ busy: true }}>
-        <ActivityIndicator size="large" color={colors.cyan} />
-      </View>
-    );
-  }
+  if (loading) return <ScreenSpinner />;
 
   if (!account) {
     const showLogin = IS_DISTRIBUTOR_APP || authView !== 'register';
@@ -136,6 +131,5 @@ export function Main() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   body: { flex: 1 },
 });

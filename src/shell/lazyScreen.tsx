@@ -1,7 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { colors } from '../ui/theme';
+import { ScreenSpinner } from '../ui/conventions';
 import type { TabScreenProps } from './tabRow';
 
 // Web: a tab's screen in a chunk of its own, so the first load carries only the screen it shows.
@@ -53,19 +51,7 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
       };
     }, [Screen]);
 
-    if (!Screen) {
-      return (
-        <View style={styles.centered}>
-          <ActivityIndicator
-            accessible
-            size="large"
-            color={colors.cyan}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Chargement"
-          />
-        </View>
-      );
-    }
+    if (!Screen) return <ScreenSpinner />;
     const Component = Screen.component;
     return <Component {...props} />;
   }
@@ -91,7 +77,3 @@ export function preloadLater(screens: readonly LazyScreen[]): void {
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
-
-const styles = StyleSheet.create({
-  centered: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-});
