@@ -183,7 +183,9 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
       [0, 2, 2, 2, 0, 0, 3, 0, 0, 0],
     ),
   );
-  say('statements: run by one request at each size (a → b when the year of data needs more).');
+  say(
+    'statements: run by one request at each size (a → b when the year of data needs more; a scan that earns the bonus runs a few more).',
+  );
 }
 
 function printServedWeb(report: BackendReport): void {

@@ -253,13 +253,16 @@ describe('activation from stock', async () => {
 
     await stockUp(agent.token, distributor.id, 2);
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
-    const oldest = stock.body.available[0];
+    const [, newer] = stock.body.available;
     const reply = await scan(agent.token, freshQr(), 'activation', 'stock');
     assert.equal(reply.body.is_valid, true);
     assert.equal(reply.body.commission_earned, 0);
-    assert.equal(reply.body.license_key, oldest.license_key);
+    // The oldest licence went: the newer one is left.
     const after = await call(app, agent.token, 'GET', '/commerce/agent/stock');
-    assert.equal(after.body.available.length, 1);
+    assert.deepEqual(
+      after.body.available.map((l: { id: number }) => l.id),
+      [newer.id],
+    );
     assert.equal(after.body.counts['12_mois'], 1);
   });
 

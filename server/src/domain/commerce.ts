@@ -77,15 +77,13 @@ export async function agentStock(db: Database, agentId: number) {
   for (const row of available) counts[row.license_type] = (counts[row.license_type] ?? 0) + 1;
   return {
     counts,
+    // What the screen shows of each: a busy agent holds a thousand of them, and their keys
+    // are of no use before a sale (which answers the activation code).
     available: available.map((row) => ({
       id: row.id,
-      license_id: row.license_id,
       license_type: row.license_type,
       license_label: licenseLabel(row.license_type),
-      license_key: row.license_key,
       purchase_price: row.purchase_price,
-      distributor: row.distributor ?? 'ORVANE',
-      acquired_at: row.created_at,
     })),
     sold: sold.map((row) => ({
       id: row.id,

@@ -144,12 +144,14 @@ function stockLicensesOf(db: Database, agentId: number) {
     .where('s.agent_id', '=', agentId);
 }
 
-/** The licences of an agent's stock still to sell, with their key and distributor, oldest first. */
+/** The licences of an agent's stock still to sell, oldest first. */
 export async function availableStockOfAgent(db: Database, agentId: number) {
   return await db.all(
-    stockLicensesOf(db, agentId)
-      .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
-      .select('d.name as distributor')
+    db.q
+      .selectFrom('agent_stock as s')
+      .innerJoin('licenses as l', 'l.id', 's.license_id')
+      .select(['s.id', 's.purchase_price', 'l.license_type'])
+      .where('s.agent_id', '=', agentId)
       .where('s.status', '=', 'available')
       .orderBy('s.created_at')
       .orderBy('s.id'),
