@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Database } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
+import { SILENT_OBSERVER } from '../src/db/observer';
 import { MAX_TRANSACTION_ATTEMPTS } from '../src/db/postgres';
 import { nowIso } from '../src/domain/time';
 import {
@@ -57,6 +58,34 @@ describe('transactions', async () => {
       ),
     );
     assert.equal(await priceOf(id), 20);
+  });
+
+  test('transactions serialized on one key neither lose an update nor have to run again', async () => {
+    const id = await newPrice(100);
+    let retries = 0;
+    db.observer = { ...SILENT_OBSERVER, transactionRetried: () => void (retries += 1) };
+    try {
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          db.transaction(
+            async () => {
+              const current = (await priceOf(id)) ?? 0;
+              await pause(2);
+              await db.run(
+                db.q
+                  .updateTable('maker_prices')
+                  .set({ unit_price: current + 1 })
+                  .where('id', '=', id),
+              );
+            },
+            { serializeOn: `price:${id}` },
+          ),
+        ),
+      );
+    } finally {
+      db.observer = SILENT_OBSERVER;
+    }
+    assert.deepEqual([await priceOf(id), retries], [10, 0]);
   });
 
   test('a rolled-back transaction takes back its writes only, not those made beside it meanwhile', async () => {

@@ -8,6 +8,16 @@ export interface RunResult {
   changes: number;
 }
 
+export interface TransactionOptions {
+  /**
+   * Transactions naming the same key run one after the other on every engine (PostgreSQL:
+   * an advisory lock taken before BEGIN). For the writes that meet on one row, such as a
+   * distributor's quota and counters: they then wait their turn instead of failing to
+   * serialize and being run again.
+   */
+  serializeOn?: string;
+}
+
 export interface DatabaseStatus {
   reachable: boolean;
   /** Migrations of this build not yet applied (or null when the database cannot be read). */
@@ -32,7 +42,7 @@ export interface Database {
   run(query: Compilable<unknown>): Promise<RunResult>;
   /** Runs an INSERT … RETURNING id and answers the new row's id. */
   insert(query: Compilable<{ id: number }>): Promise<number>;
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Told of transaction times and of committed business facts (the metrics set it). */
   observer: DatabaseObserver;
   /** Told of every statement run through all/first/run/insert (tests count a request's statements). */

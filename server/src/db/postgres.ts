@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type Compilable, type Transaction } from 'kysely';
-import type { Database, DatabaseStatus, RunResult } from './database';
+import type { Database, DatabaseStatus, RunResult, TransactionOptions } from './database';
 import { migrations, migrationSql } from './migrations';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
@@ -102,16 +102,32 @@ export class PostgresDatabase implements Database {
     return Number(row.id);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const open = currentScope<Transaction<DB>>(this);
     if (open) {
       return inSavepoint(open, async (statement) => void (await sql.raw(statement).execute(open.handle)), work);
     }
+    if (options.serializeOn === undefined) return await this.serializable(this.q, work);
+    const key = `orvane:${options.serializeOn}`;
+    // Taken before BEGIN, so that the transaction's snapshot already sees the work of the one
+    // it waited for; a connection that dies lets go of it.
+    return await this.q.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(hashtext(${key}))`.execute(connection);
+      try {
+        return await this.serializable(connection, work);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext(${key}))`.execute(connection);
+      }
+    });
+  }
+
+  /** Runs `work` SERIALIZABLE on `executor`, again after a serialization failure. */
+  private async serializable<T>(executor: Kysely<DB>, work: () => Promise<T>): Promise<T> {
     const started = performance.now();
     for (let attempt = 1; ; attempt += 1) {
       let scope: TransactionScope<Transaction<DB>> | null = null;
       try {
-        const result = await this.q
+        const result = await executor
           .transaction()
           .setIsolationLevel('serializable')
           .execute(async (trx) => {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import * as licenses from '../repositories/licenses';
 import type { AllocationCodeRow, LicenseRow } from '../db/schema';
 import { addDistributorCounts } from '../repositories/counters';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
@@ -25,34 +26,13 @@ export async function activeCodes(
   licenseType: string,
   now = nowIso(),
 ): Promise<AllocationCodeRow[]> {
-  return await db.all(
-    db.q
-      .selectFrom('allocation_codes')
-      .selectAll()
-      .where('distributor_id', '=', distributorId)
-      .where('license_type', '=', licenseType)
-      .where('revoked_at', 'is', null)
-      .where('remaining', '>', 0)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .orderBy((eb) => eb.case().when('expires_at', 'is', null).then(1).else(0).end())
-      .orderBy('expires_at')
-      .orderBy('id'),
-  );
+  return await licenses.activeCodesOf(db, distributorId, licenseType, now);
 }
 
 /** Stock per licence type: the `remaining` of the distributor's active codes. Every type is present. */
 export async function distributorStock(db: Database, distributorId: number): Promise<Record<string, number>> {
   const now = nowIso();
-  const rows = await db.all(
-    db.q
-      .selectFrom('allocation_codes')
-      .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
-      .where('distributor_id', '=', distributorId)
-      .where('revoked_at', 'is', null)
-      .where('remaining', '>', 0)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .groupBy('license_type'),
-  );
+  const rows = await licenses.remainingByType(db, distributorId, now);
   const stock: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
   for (const row of rows) stock[row.license_type] = Number(row.n);
   return stock;
@@ -87,12 +67,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
   if (!Number.isInteger(request.quantity) || request.quantity < 1) throw new KeyGenerationError('stock');
   return await db.transaction(async () => {
     const now = nowIso();
-    const distributor = await db.first(
-      db.q
-        .selectFrom('distributors')
-        .select(['license_quota', 'license_quota_used'])
-        .where('account_id', '=', request.distributorId),
-    );
+    const distributor = await licenses.quotaOf(db, request.distributorId);
     if (!distributor) throw new KeyGenerationError('stock');
     if (
       distributor.license_quota !== null &&
@@ -103,13 +78,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
 
     let sources: AllocationCodeRow[];
     if (request.codeId !== undefined) {
-      const code = await db.first(
-        db.q
-          .selectFrom('allocation_codes')
-          .selectAll()
-          .where('id', '=', request.codeId)
-          .where('distributor_id', '=', request.distributorId),
-      );
+      const code = await licenses.codeOf(db, request.distributorId, request.codeId);
       if (!code || codeStatus(code, now) !== 'active') throw new KeyGenerationError('inactive');
       sources = [code];
     } else {
@@ -123,14 +92,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
     for (const code of sources) {
       if (missing === 0) break;
       const take = Math.min(missing, code.remaining);
-      const changed = await db.run(
-        db.q
-          .updateTable('allocation_codes')
-          .set((eb) => ({ remaining: eb('remaining', '-', take) }))
-          .where('id', '=', code.id)
-          .where('remaining', '>=', take),
-      );
-      if (changed.changes !== 1) throw new KeyGenerationError('stock');
+      if (!(await licenses.takeFromCode(db, code.id, take))) throw new KeyGenerationError('stock');
       for (let i = 0; i < take; i += 1) {
         created.push(
           await insertLicense(db, {
@@ -145,12 +107,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
       }
       missing -= take;
     }
-    await db.run(
-      db.q
-        .updateTable('distributors')
-        .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', request.quantity) }))
-        .where('account_id', '=', request.distributorId),
-    );
+    await licenses.addQuotaUsed(db, request.distributorId, request.quantity);
     await addDistributorCounts(db, request.distributorId, { licenses: request.quantity });
     return created;
   });
@@ -177,14 +134,7 @@ async function insertLicense(
   db: Database,
   values: Pick<LicenseRow, 'license_type' | 'origin' | 'distributor_id' | 'code_id' | 'holder_agent_id' | 'created_at'>,
 ): Promise<LicenseRow> {
-  const id = await db.insert(
-    db.q
-      .insertInto('licenses')
-      .values({ ...values, license_key: newLicenseKey(), status: 'available' })
-      .returning('id'),
-  );
-  const row = await db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
-  if (!row) throw new Error('licence row vanished');
+  const row = await licenses.insertLicense(db, { ...values, license_key: newLicenseKey(), status: 'available' });
   db.report({ kind: 'key_generated', origin: values.origin });
   return row;
 }
@@ -196,16 +146,17 @@ export async function keySalePrice(
 ): Promise<number | null> {
   if (license.sale_price !== null) return license.sale_price;
   if (license.code_id !== null) {
-    const code = await db.first(
-      db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', license.code_id),
-    );
-    if (code && code.sale_price !== null) return code.sale_price;
+    const codePrice = await licenses.codeSalePrice(db, license.code_id);
+    if (codePrice !== null && codePrice !== undefined) return codePrice;
   }
   if (license.distributor_id !== null) {
-    const distributor = await db.first(
-      db.q.selectFrom('distributors').select('unit_sale_price').where('account_id', '=', license.distributor_id),
-    );
-    return distributor?.unit_sale_price ?? null;
+    return (await licenses.distributorSalePrice(db, license.distributor_id)) ?? null;
   }
   return null;
 }
+
+/**
+ * What a write that changes a distributor's quota or counters serializes on: concurrent ones
+ * wait their turn rather than fail to serialize (see `TransactionOptions`).
+ */
+export const distributorKey = (distributorId: number): string => `distributor:${distributorId}`;

@@ -5,7 +5,7 @@ import * as orders from '../repositories/orders';
 import type { AgentOrderRow } from '../db/schema';
 import { conflict, notFound } from './errors';
 import { addAgentCounts } from '../repositories/counters';
-import { generateKeys, KeyGenerationError } from './keys';
+import { distributorKey, generateKeys, KeyGenerationError } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { nowIso } from './time';
 
@@ -70,37 +70,40 @@ export async function confirmOrder(
   distributorId: number,
   orderId: number,
 ): Promise<{ licenses_credited: number }> {
-  return await db.transaction(async () => {
-    const order = await pendingOrder(db, orderId, { distributorId });
-    let keys;
-    try {
-      keys = await generateKeys(db, {
-        distributorId,
-        quantity: order.quantity,
-        licenseType: order.license_type,
-        holderAgentId: order.agent_id,
-      });
-    } catch (error) {
-      if (error instanceof KeyGenerationError) throw conflict(STOCK_TOO_LOW);
-      throw error;
-    }
-    const now = nowIso();
-    for (const [index, key] of keys.entries()) {
-      // Numbered 1..quantity: a second credit of the same order breaks a unique index.
-      await orders.insertStock(db, {
-        agentId: order.agent_id,
-        licenseId: key.id,
-        orderId: order.id,
-        orderLine: index + 1,
-        purchasePrice: order.unit_price,
-        createdAt: now,
-      });
-    }
-    await paySponsorCommission(db, order);
-    db.report({ kind: 'order_confirmed' });
-    await decide(db, order.id, 'confirmed', null);
-    return { licenses_credited: keys.length };
-  });
+  return await db.transaction(
+    async () => {
+      const order = await pendingOrder(db, orderId, { distributorId });
+      let keys;
+      try {
+        keys = await generateKeys(db, {
+          distributorId,
+          quantity: order.quantity,
+          licenseType: order.license_type,
+          holderAgentId: order.agent_id,
+        });
+      } catch (error) {
+        if (error instanceof KeyGenerationError) throw conflict(STOCK_TOO_LOW);
+        throw error;
+      }
+      const now = nowIso();
+      for (const [index, key] of keys.entries()) {
+        // Numbered 1..quantity: a second credit of the same order breaks a unique index.
+        await orders.insertStock(db, {
+          agentId: order.agent_id,
+          licenseId: key.id,
+          orderId: order.id,
+          orderLine: index + 1,
+          purchasePrice: order.unit_price,
+          createdAt: now,
+        });
+      }
+      await paySponsorCommission(db, order);
+      db.report({ kind: 'order_confirmed' });
+      await decide(db, order.id, 'confirmed', null);
+      return { licenses_credited: keys.length };
+    },
+    { serializeOn: distributorKey(distributorId) },
+  );
 }
 
 async function paySponsorCommission(db: Database, order: AgentOrderRow): Promise<void> {

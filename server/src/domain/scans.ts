@@ -5,7 +5,7 @@ import type { Settings } from '../settings';
 import { addAgentCounts, agentCounts } from '../repositories/counters';
 import { countScan } from './counters';
 import { newActivationCode } from './ids';
-import { generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
+import { distributorKey, generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { agentMemberships } from './network';
 import { parseQrPayload } from './qrPayload';
@@ -96,6 +96,13 @@ interface Outcome {
 
 const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
 
+/** The scan's distributor (the one asked for, else the primary one), else its agent. */
+async function scanKey(db: Database, account: AuthAccount, input: ScanInput): Promise<string> {
+  const distributorId =
+    input.distributor_id ?? (await scanTargetsOf(db, account)).find((target) => target.is_primary)?.id;
+  return distributorId === undefined || distributorId === null ? `agent:${account.id}` : distributorKey(distributorId);
+}
+
 /**
  * Handles one scan in one transaction: records it (refused ones too, for the history), and
  * for an activation delivers one licence, pays the commission and checks the bonus.
@@ -108,82 +115,85 @@ export async function submitScan(
 ): Promise<ScanResult> {
   const scanType = input.scan_type ?? 'installation';
   const source = input.source ?? 'auto';
-  return await db.transaction(async () => {
-    const payload = parseQrPayload(input.qr_code);
-    const outcome = payload
-      ? await handlePayload(
-          db,
-          settings,
-          account,
-          scanType,
-          source,
-          input.distributor_id ?? null,
-          payload.installation_id,
-          payload.machine_reference,
-        )
-      : refuse('QR code non reconnu.');
-    const now = nowIso();
-    const commission = outcome.commission ?? 0;
-    db.report({ kind: 'scan', accepted: outcome.valid });
-    await countScan(db, {
-      agentId: account.id,
-      distributorId: outcome.distributorId ?? null,
-      installationRowId: outcome.installationRowId ?? null,
-      valid: outcome.valid,
-      repeat: outcome.repeat ?? false,
-      scanType,
-      commission,
-    });
-    const scanId = await db.insert(
-      db.q
-        .insertInto('scans')
-        .values({
-          agent_id: account.id,
-          distributor_id: outcome.distributorId ?? null,
-          installation_row_id: outcome.installationRowId ?? null,
-          qr_code: input.qr_code,
-          machine_reference: payload?.machine_reference ?? null,
-          installation_id: payload?.installation_id ?? null,
-          scan_type: scanType,
-          source,
-          is_valid: outcome.valid ? 1 : 0,
-          is_repeat: outcome.repeat ? 1 : 0,
-          message: outcome.message,
-          commission,
-          license_id: outcome.license?.id ?? null,
-          scanned_at: now,
-        })
-        .returning('id'),
-    );
-    if (commission > 0) {
-      await db.run(
-        db.q.insertInto('commissions').values({
-          agent_id: account.id,
-          distributor_id: outcome.distributorId ?? null,
-          kind: 'scan',
-          amount: commission,
-          scan_id: scanId,
-          order_id: null,
-          created_at: now,
-        }),
+  return await db.transaction(
+    async () => {
+      const payload = parseQrPayload(input.qr_code);
+      const outcome = payload
+        ? await handlePayload(
+            db,
+            settings,
+            account,
+            scanType,
+            source,
+            input.distributor_id ?? null,
+            payload.installation_id,
+            payload.machine_reference,
+          )
+        : refuse('QR code non reconnu.');
+      const now = nowIso();
+      const commission = outcome.commission ?? 0;
+      db.report({ kind: 'scan', accepted: outcome.valid });
+      await countScan(db, {
+        agentId: account.id,
+        distributorId: outcome.distributorId ?? null,
+        installationRowId: outcome.installationRowId ?? null,
+        valid: outcome.valid,
+        repeat: outcome.repeat ?? false,
+        scanType,
+        commission,
+      });
+      const scanId = await db.insert(
+        db.q
+          .insertInto('scans')
+          .values({
+            agent_id: account.id,
+            distributor_id: outcome.distributorId ?? null,
+            installation_row_id: outcome.installationRowId ?? null,
+            qr_code: input.qr_code,
+            machine_reference: payload?.machine_reference ?? null,
+            installation_id: payload?.installation_id ?? null,
+            scan_type: scanType,
+            source,
+            is_valid: outcome.valid ? 1 : 0,
+            is_repeat: outcome.repeat ? 1 : 0,
+            message: outcome.message,
+            commission,
+            license_id: outcome.license?.id ?? null,
+            scanned_at: now,
+          })
+          .returning('id'),
       );
-    }
-    let message = outcome.message;
-    const rewarded = outcome.valid && !outcome.repeat && (await grantRewardIfDue(db, settings, account.id, scanId));
-    if (rewarded) message = `${message} Bonus : une licence offerte !`;
-    if (rewarded) await db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
-    return {
-      scan_id: scanId,
-      is_valid: outcome.valid,
-      is_rewarded: rewarded,
-      message,
-      commission_earned: commission,
-      distributor_name: outcome.distributorName ?? null,
-      scan_type: scanType,
-      activation_code: outcome.license?.activation_code ?? null,
-      license_key: outcome.license?.license_key ?? null,
-    };
-  });
+      if (commission > 0) {
+        await db.run(
+          db.q.insertInto('commissions').values({
+            agent_id: account.id,
+            distributor_id: outcome.distributorId ?? null,
+            kind: 'scan',
+            amount: commission,
+            scan_id: scanId,
+            order_id: null,
+            created_at: now,
+          }),
+        );
+      }
+      let message = outcome.message;
+      const rewarded = outcome.valid && !outcome.repeat && (await grantRewardIfDue(db, settings, account.id, scanId));
+      if (rewarded) message = `${message} Bonus : une licence offerte !`;
+      if (rewarded) await db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
+      return {
+        scan_id: scanId,
+        is_valid: outcome.valid,
+        is_rewarded: rewarded,
+        message,
+        commission_earned: commission,
+        distributor_name: outcome.distributorName ?? null,
+        scan_type: scanType,
+        activation_code: outcome.license?.activation_code ?? null,
+        license_key: outcome.license?.license_key ?? null,
+      };
+    },
+    { serializeOn: await scanKey(db, account, input) },
+  );
 }
 
 async function handlePayload(

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { AllocationCodeRow, LicenseRow, NewLicense } from '../db/schema';
 
 // Allocation codes and the licence keys generated from them (or from the maker's pool).
 
@@ -17,6 +18,199 @@ export async function activateSoldLicense(
         client_name: sale.clientName,
         client_phone: sale.clientPhone,
         activated_at: sale.at,
+      })
+      .where('id', '=', licenseId),
+  );
+}
+
+/** The distributor's active codes of a type, soonest-expiring first (no deadline last). */
+export async function activeCodesOf(
+  db: Database,
+  distributorId: number,
+  licenseType: string,
+  now: string,
+): Promise<AllocationCodeRow[]> {
+  return await db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .selectAll()
+      .where('distributor_id', '=', distributorId)
+      .where('license_type', '=', licenseType)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .orderBy((eb) => eb.case().when('expires_at', 'is', null).then(1).else(0).end())
+      .orderBy('expires_at')
+      .orderBy('id'),
+  );
+}
+
+/** What the distributor's active codes still hold, per licence type. */
+export async function remainingByType(db: Database, distributorId: number, now: string) {
+  return await db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
+      .where('distributor_id', '=', distributorId)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .groupBy('license_type'),
+  );
+}
+
+export async function codeOf(db: Database, distributorId: number, codeId: number) {
+  return await db.first(
+    db.q
+      .selectFrom('allocation_codes')
+      .selectAll()
+      .where('id', '=', codeId)
+      .where('distributor_id', '=', distributorId),
+  );
+}
+
+export async function codeById(db: Database, codeId: number): Promise<AllocationCodeRow | undefined> {
+  return await db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', codeId));
+}
+
+/** Takes `take` licences from a code's balance; false when it no longer holds them. */
+export async function takeFromCode(db: Database, codeId: number, take: number): Promise<boolean> {
+  const changed = await db.run(
+    db.q
+      .updateTable('allocation_codes')
+      .set((eb) => ({ remaining: eb('remaining', '-', take) }))
+      .where('id', '=', codeId)
+      .where('remaining', '>=', take),
+  );
+  return changed.changes === 1;
+}
+
+export async function quotaOf(db: Database, distributorId: number) {
+  return await db.first(
+    db.q
+      .selectFrom('distributors')
+      .select(['license_quota', 'license_quota_used'])
+      .where('account_id', '=', distributorId),
+  );
+}
+
+export async function addQuotaUsed(db: Database, distributorId: number, quantity: number): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('distributors')
+      .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', quantity) }))
+      .where('account_id', '=', distributorId),
+  );
+}
+
+export async function insertLicense(db: Database, values: NewLicense): Promise<LicenseRow> {
+  const id = await db.insert(db.q.insertInto('licenses').values(values).returning('id'));
+  const row = await licenseById(db, id);
+  if (!row) throw new Error('licence row vanished');
+  return row;
+}
+
+export async function licenseById(db: Database, id: number): Promise<LicenseRow | undefined> {
+  return await db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', id));
+}
+
+export async function codeSalePrice(db: Database, codeId: number): Promise<number | null | undefined> {
+  return (await db.first(db.q.selectFrom('allocation_codes').select('sale_price').where('id', '=', codeId)))
+    ?.sale_price;
+}
+
+export async function distributorSalePrice(db: Database, distributorId: number): Promise<number | null | undefined> {
+  return (
+    await db.first(db.q.selectFrom('distributors').select('unit_sale_price').where('account_id', '=', distributorId))
+  )?.unit_sale_price;
+}
+
+export async function codesOf(db: Database, distributorId: number): Promise<AllocationCodeRow[]> {
+  return await db.all(
+    db.q.selectFrom('allocation_codes').selectAll().where('distributor_id', '=', distributorId).orderBy('id', 'desc'),
+  );
+}
+
+/** Sets a code's sale price; false when the code is not the distributor's. */
+export async function setCodeSalePrice(
+  db: Database,
+  distributorId: number,
+  codeId: number,
+  salePrice: number | null,
+): Promise<boolean> {
+  const changed = await db.run(
+    db.q
+      .updateTable('allocation_codes')
+      .set({ sale_price: salePrice })
+      .where('id', '=', codeId)
+      .where('distributor_id', '=', distributorId),
+  );
+  return changed.changes === 1;
+}
+
+/**
+ * The distributor's keys with what their records need (the effective sale price, whether an
+ * agent holds them unsold), in one statement whatever the number of keys.
+ */
+function licenseViewQuery(db: Database, distributorId: number) {
+  return db.q
+    .selectFrom('licenses as l')
+    .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
+    .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
+    .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
+    .selectAll('l')
+    .select((eb) => [
+      // A key's own price, else its code's, else the distributor's default.
+      eb.fn.coalesce('l.sale_price', 'c.sale_price', 'd.unit_sale_price').as('effective_sale_price'),
+      's.id as stock_id',
+    ])
+    .where('l.distributor_id', '=', distributorId);
+}
+
+export type LicenseView = LicenseRow & { effective_sale_price: number | null; stock_id: number | null };
+
+export async function licenseViewsOf(db: Database, distributorId: number, limit: number): Promise<LicenseView[]> {
+  return await db.all(licenseViewQuery(db, distributorId).orderBy('l.id', 'desc').limit(limit));
+}
+
+export async function licenseViewOf(
+  db: Database,
+  distributorId: number,
+  licenseId: number,
+): Promise<LicenseView | undefined> {
+  return await db.first(licenseViewQuery(db, distributorId).where('l.id', '=', licenseId));
+}
+
+/** Sets a key's own sale price; false when the key is not the distributor's. */
+export async function setLicenseSalePrice(
+  db: Database,
+  distributorId: number,
+  licenseId: number,
+  salePrice: number | null,
+): Promise<boolean> {
+  const changed = await db.run(
+    db.q
+      .updateTable('licenses')
+      .set({ sale_price: salePrice })
+      .where('id', '=', licenseId)
+      .where('distributor_id', '=', distributorId),
+  );
+  return changed.changes === 1;
+}
+
+export async function assignLicense(
+  db: Database,
+  licenseId: number,
+  client: { name: string; email: string | null; phone: string | null; accountId: number | null },
+): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('licenses')
+      .set({
+        client_name: client.name,
+        client_email: client.email,
+        client_phone: client.phone,
+        client_account_id: client.accountId,
       })
       .where('id', '=', licenseId),
   );

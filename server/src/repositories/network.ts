@@ -259,3 +259,18 @@ export async function addedSellers(db: Database, agentId: number) {
       .orderBy('d.account_id'),
   );
 }
+
+/** A client of the distributor's network, by e-mail. */
+export async function clientIdByEmail(db: Database, distributorId: number, email: string) {
+  return (
+    await db.first(
+      db.q
+        .selectFrom('network_members as m')
+        .innerJoin('accounts as a', 'a.id', 'm.account_id')
+        .select('a.id')
+        .where('m.distributor_id', '=', distributorId)
+        .where('m.kind', '=', 'client')
+        .where('a.email', '=', email),
+    )
+  )?.id;
+}
