@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
 import {
@@ -14,13 +14,14 @@ import {
   PriceSheet,
   colors,
   fcfaPrice,
-  refreshParts,
   space,
   typeSize,
   useMounted,
   useScreenLoad,
   useSheet,
 } from '../ui';
+// Not in the ui index: the web's first load carries the list only where its first screen draws one.
+import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { AssignSheet } from './AssignSheet';
 
 const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
@@ -56,7 +57,6 @@ export function LicensesScreen() {
   const keys = data ?? [];
   const assigning = useSheet<DistLicense>();
   const pricing = useSheet<DistLicense>();
-  const { refreshControl, refreshButton } = refreshParts({ refreshing, onRefresh: refresh });
   const isMounted = useMounted();
 
   async function savePrice(lic: DistLicense, price: number | undefined) {
@@ -70,25 +70,27 @@ export function LicensesScreen() {
 
   return (
     <>
-      <FlatList
-        role="main"
-        style={styles.screen}
-        data={keys}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            {refreshButton}
+      <ListScreen
+        refresh={{ refreshing, onRefresh: refresh }}
+        contentStyle={styles.content}
+        header={
+          <>
             <Heading level={1} style={styles.sectionTitle}>{`Mes licences (${keys.length})`}</Heading>
             <ErrorBanner message={error} />
-          </View>
+            {keys.length > 0 ? null : firstLoad ? (
+              <LoadingCard />
+            ) : (
+              <EmptyCard text={"Aucune licence. Générez-en depuis vos codes d'allocation."} />
+            )}
+          </>
         }
-        ListEmptyComponent={
-          firstLoad ? <LoadingCard /> : <EmptyCard text={"Aucune licence. Générez-en depuis vos codes d'allocation."} />
-        }
-        renderItem={({ item }) => (
-          <LicenseCard lic={item} onEditPrice={() => pricing.open(item)} onAssign={() => assigning.open(item)} />
+        rows={rowsOf(
+          'license',
+          keys,
+          (lic) => lic.id,
+          (lic) => (
+            <LicenseCard lic={lic} onEditPrice={() => pricing.open(lic)} onAssign={() => assigning.open(lic)} />
+          ),
         )}
       />
       {assigning.render((lic, sheet) => (
@@ -149,9 +151,7 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, gap: space.md },
-  header: { gap: space.md },
+  content: { gap: space.md },
   sectionTitle: { fontSize: typeSize.section },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },

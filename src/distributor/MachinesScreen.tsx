@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
 import {
@@ -7,14 +7,14 @@ import {
   EmptyCard,
   ErrorBanner,
   ScreenSpinner,
-  ScreenTitle,
   colors,
   formatCount,
-  refreshParts,
   space,
   typeSize,
   useScreenLoad,
 } from '../ui';
+// Not in the ui index: the web's first load carries the list only where its first screen draws one.
+import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { shortDate } from './shortDate';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
@@ -40,21 +40,17 @@ export function MachinesScreen() {
     errorText: 'Chargement impossible',
   });
 
-  const { refreshControl, refreshButton } = refreshParts({ refreshing, onRefresh: refresh });
   if (firstLoad) return <ScreenSpinner />;
+  const items = report?.items ?? [];
 
   return (
-    <FlatList
-      role="main"
-      style={styles.screen}
-      data={report?.items ?? []}
-      keyExtractor={(item) => String(item.id)}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <ScreenTitle>Machines</ScreenTitle>
-          {refreshButton}
+    <ListScreen
+      refresh={{ refreshing, onRefresh: refresh }}
+      title="Machines"
+      contentStyle={styles.content}
+      rowGap={10}
+      header={
+        <>
           <ErrorBanner message={error} />
           <Card>
             <Text style={styles.headline}>{total(report?.machines_total)}</Text>
@@ -70,16 +66,23 @@ export function MachinesScreen() {
               <Text style={styles.muted}>installations seules</Text>
             </Card>
           </View>
-        </View>
+          {items.length === 0 ? (
+            <EmptyCard
+              icon="💻"
+              title="Aucune machine pour l’instant"
+              text="Dès qu’un de vos agents scanne un poste, il apparaît ici."
+            />
+          ) : null}
+        </>
       }
-      ListEmptyComponent={
-        <EmptyCard
-          icon="💻"
-          title="Aucune machine pour l’instant"
-          text="Dès qu’un de vos agents scanne un poste, il apparaît ici."
-        />
-      }
-      renderItem={({ item }) => <ScanRow scan={item} />}
+      rows={rowsOf(
+        'scan',
+        items,
+        (scan) => scan.id,
+        (scan) => (
+          <ScanRow scan={scan} />
+        ),
+      )}
     />
   );
 }
@@ -110,9 +113,7 @@ function ScanRow({ scan }: { scan: MachineScan }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, gap: 10 },
-  header: { gap: space.md, marginBottom: space.xxs },
+  content: { gap: space.md },
   headline: { color: colors.cyan, fontSize: typeSize.headline, fontWeight: '800' },
   figure: { fontSize: typeSize.figure, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: typeSize.note },

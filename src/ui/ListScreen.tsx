@@ -1,48 +1,20 @@
-import { useMemo, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { FlatList, StyleSheet, View, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useRef, type RefObject } from 'react';
+import { FlatList, StyleSheet, View, type ScrollView } from 'react-native';
 
+import { INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
 import { RevealArea } from './reveal';
-import { refreshParts, ScreenTitle, type Refresh } from './ScrollScreen';
+import { refreshParts, ScreenTitle } from './ScrollScreen';
 import { colors, space } from './theme';
 
-/** One row of a list screen: drawn only when it comes near the visible part of the screen. */
-export type ListRow = { key: string; render: () => ReactElement };
-
-/** The rows of `items`, in their order, each keyed by `keyOf` under `prefix`. */
-export function rowsOf<T>(
-  prefix: string,
-  items: readonly T[],
-  keyOf: (item: T) => string | number,
-  render: (item: T) => ReactElement,
-): ListRow[] {
-  return items.map((item) => ({ key: `${prefix}:${keyOf(item)}`, render: () => render(item) }));
-}
-
-// About two phone screens of cards: what shows at once, and what a test of a short list finds.
-const INITIAL_ROWS = 12;
-
-export type ListScreenProps = {
-  /** What comes before the rows, in the same scrolling. */
-  header?: ReactNode;
-  rows: readonly ListRow[];
-  /** Absent: the screen does not reload on demand. */
-  refresh?: Refresh;
-  /** The screen's name, for screen readers, when it shows no title of its own. */
-  title?: string;
-  /** Off for a screen inside another one, which holds the landmark. */
-  main?: boolean;
-  contentStyle?: StyleProp<ViewStyle>;
-  /** Space between two rows; the content's gap when absent (it spaces the header's parts too). */
-  rowGap?: number;
-  style?: StyleProp<ViewStyle>;
-};
+export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 
 const renderRow = ({ item }: { item: ListRow }) => item.render();
 const keyOfRow = (row: ListRow) => row.key;
 
 /**
  * A scroll screen whose rows are drawn as they come into view (a virtualised list): opening
- * it costs the visible rows, however long the list. Otherwise as ScrollScreen.
+ * it costs the visible rows, however long the list. Otherwise as ScrollScreen. The web has its own
+ * (ListScreen.web.tsx).
  */
 export function ListScreen({
   header,

@@ -1,0 +1,101 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { INITIAL_ROWS, type ListScreenProps } from './listRows';
+import { RevealArea } from './reveal';
+import { refreshParts, ScreenTitle } from './ScrollScreen';
+import { colors, space } from './theme';
+
+export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
+
+// Web: react-native-web's FlatList would add about 14 KB (gzip) to the first load of the sales
+// desk, more than a tenth of it. The browser lays out only what is in the page: drawing the first
+// rows at once, then more in small batches while fewer than a few screens of them wait below the
+// view, costs the same at opening, however long the list.
+const BATCH = 10;
+const BATCH_DELAY_MS = 50;
+const SCREENS_AHEAD = 5;
+
+/** A scroll screen whose rows are drawn as scrolling brings them near the view. Otherwise as ScrollScreen. */
+export function ListScreen({
+  header,
+  rows,
+  refresh,
+  title,
+  main = true,
+  contentStyle,
+  rowGap,
+  style,
+}: ListScreenProps) {
+  const scroll = useRef<ScrollView | null>(null);
+  const [drawn, setDrawn] = useState(INITIAL_ROWS);
+  const view = useRef({ offset: 0, height: 0, content: 0 });
+  const { refreshControl, refreshButton } = refreshParts(refresh);
+  const { gap } = StyleSheet.flatten([styles.content, contentStyle]);
+  const between = typeof gap === 'number' ? gap : space.md;
+
+  const more = drawn < rows.length;
+  // After each drawing, a batch more while the rows drawn reach less than a few screens below the view.
+  useEffect(() => {
+    if (!more) return;
+    const timer = setTimeout(() => {
+      const { offset, height, content } = view.current;
+      if (height > 0 && content - offset - height < height * SCREENS_AHEAD) setDrawn((n) => n + BATCH);
+    }, BATCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    view.current = { offset: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
+    if (more && contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) {
+      setDrawn((n) => n + BATCH);
+    }
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    view.current = { ...view.current, height: event.nativeEvent.layout.height };
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    view.current = { ...view.current, content: height };
+  };
+
+  return (
+    <ScrollView
+      ref={scroll}
+      role={main ? 'main' : undefined}
+      style={[styles.screen, style]}
+      contentContainerStyle={[styles.content, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      scrollEventThrottle={100}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+    >
+      <RevealArea scroll={scroll}>
+        {title ? <ScreenTitle>{title}</ScreenTitle> : null}
+        {refreshButton}
+        {header}
+        {rows.length > 0 ? (
+          <View style={{ gap: rowGap ?? between }}>
+            {rows.slice(0, drawn).map((row) => (
+              <Fragment key={row.key}>{row.render()}</Fragment>
+            ))}
+          </View>
+        ) : null}
+      </RevealArea>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, gap: space.md },
+});
