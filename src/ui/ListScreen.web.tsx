@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { INITIAL_ROWS, type ListScreenProps } from './listRows';
+import { INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
 import { RevealArea } from './reveal';
 import { refreshParts, ScreenTitle } from './ScrollScreen';
 import { colors, space } from './theme';
@@ -22,6 +22,11 @@ export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 const BATCH = 10;
 const BATCH_DELAY_MS = 50;
 const SCREENS_AHEAD = 5;
+
+// A batch more draws only its new rows: the rows already drawn are the same objects.
+const DrawnRow = memo(function DrawnRow({ row }: { row: ListRow }) {
+  return row.render();
+});
 
 /** A scroll screen whose rows are drawn as scrolling brings them near the view. Otherwise as ScrollScreen. */
 export function ListScreen({
@@ -86,7 +91,7 @@ export function ListScreen({
         {rows.length > 0 ? (
           <View style={{ gap: rowGap ?? between }}>
             {rows.slice(0, drawn).map((row) => (
-              <Fragment key={row.key}>{row.render()}</Fragment>
+              <DrawnRow key={row.key} row={row} />
             ))}
           </View>
         ) : null}
