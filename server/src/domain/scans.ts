@@ -1,8 +1,12 @@
 import type { Database } from '../db/database';
+import * as licenses from '../repositories/licenses';
+import * as network from '../repositories/network';
+import * as orders from '../repositories/orders';
+import * as scans from '../repositories/scans';
 import type { Distributor, LicenseRow } from '../db/schema';
 import type { AuthAccount } from './accounts';
 import type { Settings } from '../settings';
-import { addAgentCounts, agentCounts } from '../repositories/counters';
+import { addAgentCounts, agentCounts, distributorCounts } from '../repositories/counters';
 import { countScan } from './counters';
 import { newActivationCode } from './ids';
 import { distributorKey, generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
@@ -28,9 +32,7 @@ export interface ScanTarget {
 /** The distributors an account scans for; a distributor scans for itself. */
 export async function scanTargetsOf(db: Database, account: AuthAccount): Promise<ScanTarget[]> {
   if (account.role === 'distributor') {
-    const distributor = await db.first(
-      db.q.selectFrom('distributors').selectAll().where('account_id', '=', account.id),
-    );
+    const distributor = await network.distributorById(db, account.id);
     if (!distributor) return [];
     return [
       {
@@ -142,44 +144,35 @@ export async function submitScan(
         scanType,
         commission,
       });
-      const scanId = await db.insert(
-        db.q
-          .insertInto('scans')
-          .values({
-            agent_id: account.id,
-            distributor_id: outcome.distributorId ?? null,
-            installation_row_id: outcome.installationRowId ?? null,
-            qr_code: input.qr_code,
-            machine_reference: payload?.machine_reference ?? null,
-            installation_id: payload?.installation_id ?? null,
-            scan_type: scanType,
-            source,
-            is_valid: outcome.valid ? 1 : 0,
-            is_repeat: outcome.repeat ? 1 : 0,
-            message: outcome.message,
-            commission,
-            license_id: outcome.license?.id ?? null,
-            scanned_at: now,
-          })
-          .returning('id'),
-      );
+      const scanId = await scans.insertScan(db, {
+        agent_id: account.id,
+        distributor_id: outcome.distributorId ?? null,
+        installation_row_id: outcome.installationRowId ?? null,
+        qr_code: input.qr_code,
+        machine_reference: payload?.machine_reference ?? null,
+        installation_id: payload?.installation_id ?? null,
+        scan_type: scanType,
+        source,
+        is_valid: outcome.valid ? 1 : 0,
+        is_repeat: outcome.repeat ? 1 : 0,
+        message: outcome.message,
+        commission,
+        license_id: outcome.license?.id ?? null,
+        scanned_at: now,
+      });
       if (commission > 0) {
-        await db.run(
-          db.q.insertInto('commissions').values({
-            agent_id: account.id,
-            distributor_id: outcome.distributorId ?? null,
-            kind: 'scan',
-            amount: commission,
-            scan_id: scanId,
-            order_id: null,
-            created_at: now,
-          }),
-        );
+        await scans.insertScanCommission(db, {
+          agentId: account.id,
+          distributorId: outcome.distributorId ?? null,
+          amount: commission,
+          scanId,
+          createdAt: now,
+        });
       }
       let message = outcome.message;
       const rewarded = outcome.valid && !outcome.repeat && (await grantRewardIfDue(db, settings, account.id, scanId));
       if (rewarded) message = `${message} Bonus : une licence offerte !`;
-      if (rewarded) await db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
+      if (rewarded) await scans.markScanRewarded(db, scanId, message);
       return {
         scan_id: scanId,
         is_valid: outcome.valid,
@@ -216,9 +209,7 @@ async function handlePayload(
     target = targets.find((t) => t.is_primary) ?? targets[0] ?? null;
   }
   const isService = targets.length === 0;
-  const existing = await db.first(
-    db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId),
-  );
+  const existing = await scans.installationByKey(db, installationId);
 
   if (scanType === 'installation') {
     if (existing) return refuse('Poste déjà enregistré.', { installationRowId: existing.id });
@@ -233,22 +224,9 @@ async function handlePayload(
   }
 
   if (existing) {
-    const active = await db.first(
-      db.q
-        .selectFrom('licenses')
-        .selectAll()
-        .where('installation_row_id', '=', existing.id)
-        .where('status', '=', 'activated'),
-    );
+    const active = await scans.activeLicenseOf(db, existing.id);
     if (active) {
-      const first = await db.first(
-        db.q
-          .selectFrom('scans')
-          .select(['agent_id', 'distributor_id'])
-          .where('license_id', '=', active.id)
-          .orderBy('id')
-          .limit(1),
-      );
+      const first = await scans.firstScanOfLicense(db, active.id);
       if (!first || first.agent_id !== account.id)
         return refuse('Poste déjà activé.', { installationRowId: existing.id });
       return {
@@ -271,9 +249,7 @@ async function handlePayload(
   let distributorId: number | null;
   if (stockRow) {
     license = stockRow.license;
-    await db.run(
-      db.q.updateTable('agent_stock').set({ status: 'used', sold_at: nowIso() }).where('id', '=', stockRow.stockId),
-    );
+    await orders.markStockUsed(db, stockRow.stockId, nowIso());
     distributorId = license.distributor_id;
   } else if (isService) {
     license = await makerKey(db, settings.makerLicenseType, 'maker', null);
@@ -300,9 +276,7 @@ async function handlePayload(
   const rowId =
     existing?.id ?? (await recordInstallation(db, account.id, distributorId, installationId, machineReference));
   if (existing && existing.distributor_id === null && distributorId !== null) {
-    await db.run(
-      db.q.updateTable('installations').set({ distributor_id: distributorId }).where('id', '=', existing.id),
-    );
+    await scans.setInstallationDistributor(db, existing.id, distributorId);
   }
   const activated = await activate(db, license, rowId);
   return {
@@ -324,19 +298,7 @@ async function recordInstallation(
   machineReference: string,
 ): Promise<number> {
   const now = nowIso();
-  return await db.insert(
-    db.q
-      .insertInto('installations')
-      .values({
-        installation_id: installationId,
-        machine_reference: machineReference,
-        agent_id: agentId,
-        distributor_id: distributorId,
-        installed_at: now,
-        created_at: now,
-      })
-      .returning('id'),
-  );
+  return await scans.insertInstallation(db, { installationId, machineReference, agentId, distributorId, at: now });
 }
 
 async function activate(db: Database, license: LicenseRow, installationRowId: number): Promise<LicenseRow> {
@@ -344,24 +306,9 @@ async function activate(db: Database, license: LicenseRow, installationRowId: nu
   const now = nowIso();
   // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
   // it; the scans keep the history.
-  await db.run(
-    db.q
-      .updateTable('licenses')
-      .set({ installation_row_id: null })
-      .where('installation_row_id', '=', installationRowId)
-      .where('id', '!=', license.id),
-  );
-  await db.run(
-    db.q
-      .updateTable('licenses')
-      .set({
-        status: 'activated',
-        activation_code: activationCode,
-        installation_row_id: installationRowId,
-        activated_at: now,
-      })
-      .where('id', '=', license.id),
-  );
+  // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
+  // it; the scans keep the history.
+  await scans.activateOnInstallation(db, license.id, { installationRowId, activationCode, at: now });
   return {
     ...license,
     status: 'activated',
@@ -381,35 +328,16 @@ async function oldestStock(
   db: Database,
   agentId: number,
 ): Promise<{ stockId: number; license: LicenseRow } | undefined> {
-  const row = await db.first(
-    db.q
-      .selectFrom('agent_stock as s')
-      .innerJoin('licenses as l', 'l.id', 's.license_id')
-      .select(['s.id as stock_id', 'l.id as license_id'])
-      .where('s.agent_id', '=', agentId)
-      .where('s.status', '=', 'available')
-      .where('l.status', '=', 'available')
-      .orderBy('s.created_at')
-      .orderBy('s.id')
-      .limit(1),
-  );
+  const row = await orders.oldestAvailableStock(db, agentId);
   if (!row) return undefined;
-  const license = await db.first(db.q.selectFrom('licenses').selectAll().where('id', '=', row.license_id));
+  const license = await licenses.licenseById(db, row.license_id);
   return license ? { stockId: row.stock_id, license } : undefined;
 }
 
 /** The soonest-expiring active code of the distributor, any licence type (types in table order on a tie). */
 async function firstActiveCode(db: Database, distributorId: number): Promise<number | undefined> {
   const now = nowIso();
-  const codes = await db.all(
-    db.q
-      .selectFrom('allocation_codes')
-      .select(['id', 'license_type', 'expires_at'])
-      .where('distributor_id', '=', distributorId)
-      .where('revoked_at', 'is', null)
-      .where('remaining', '>', 0)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)])),
-  );
+  const codes = await scans.activeCodesAnyType(db, distributorId, now);
   const rank = (type: string) => {
     const index = LICENSE_TYPE_IDS.indexOf(type);
     return index < 0 ? LICENSE_TYPE_IDS.length : index;
@@ -425,21 +353,12 @@ async function firstActiveCode(db: Database, distributorId: number): Promise<num
 
 async function distributorName(db: Database, distributorId: number | null): Promise<string> {
   if (distributorId === null) return MAKER_NAME;
-  return (
-    (await db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', distributorId)))?.name ??
-    MAKER_NAME
-  );
+  return (await network.distributorName(db, distributorId)) ?? MAKER_NAME;
 }
 
 /** Machines the agent scanned with a valid scan since `since`: bounded by the time range of `scans_agent`. */
 export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {
-  const query = db.q
-    .selectFrom('scans')
-    .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
-    .where('agent_id', '=', agentId)
-    .where('scanned_at', '>=', since)
-    .where('is_valid', '=', 1);
-  return (await db.first(query))?.n ?? 0;
+  return await scans.machinesScannedSince(db, agentId, since);
 }
 
 /** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
@@ -449,18 +368,36 @@ async function grantRewardIfDue(db: Database, settings: Settings, agentId: numbe
   await addAgentCounts(db, agentId, { free_licenses: 1 });
   const license = await makerKey(db, settings.makerLicenseType, 'reward', agentId);
   const now = nowIso();
-  await db.run(
-    db.q.insertInto('agent_stock').values({
-      agent_id: agentId,
-      license_id: license.id,
-      order_id: null,
-      purchase_price: 0,
-      status: 'available',
-      created_at: now,
-    }),
-  );
-  await db.run(
-    db.q.insertInto('rewards').values({ agent_id: agentId, scan_id: scanId, license_id: license.id, created_at: now }),
-  );
+  await scans.insertReward(db, { agentId, scanId, licenseId: license.id, at: now });
   return true;
+}
+
+export const recentRewards = scans.recentRewards;
+
+/** The `RecentScans` items of the agent app. */
+export async function recentScanRecords(db: Database, agentId: number, limit: number) {
+  return (await scans.recentScans(db, agentId, limit)).map((r) => ({
+    ...r,
+    is_valid: r.is_valid === 1,
+    is_rewarded: r.is_rewarded === 1,
+  }));
+}
+
+/** The distributor's machines report: totals from its counters, its last scans listed. */
+export async function machinesReport(db: Database, distributorId: number, limit: number) {
+  const totals = await distributorCounts(db, distributorId);
+  const items = await scans.machineScans(db, distributorId, limit);
+  return {
+    machines_total: totals.machines,
+    activations: totals.activations,
+    installations: totals.installations,
+    items: items.map((scan) => ({
+      id: scan.id,
+      machine_reference: scan.machine_reference ?? '',
+      agent: scan.full_name || scan.email || null,
+      scanned_at: scan.scanned_at,
+      scan_type: scan.scan_type,
+      commission: scan.commission,
+    })),
+  };
 }

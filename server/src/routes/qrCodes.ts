@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
 import { agentCounts } from '../domain/counters';
-import { machinesScannedSince, submitScan } from '../domain/scans';
+import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } from '../domain/scans';
 import { addDays, nowIso } from '../domain/time';
 import { accountOf, guardEveryRoute, requireRole } from '../http/auth';
 import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
@@ -49,15 +49,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { db } = app;
     const me = accountOf(request);
     const counts = await agentCounts(db, me.id);
-    const recent = await db.all(
-      db.q
-        .selectFrom('rewards as r')
-        .innerJoin('licenses as l', 'l.id', 'r.license_id')
-        .select(['l.id', 'l.license_key', 'l.license_type', 'l.status', 'r.created_at as earned_at'])
-        .where('r.agent_id', '=', me.id)
-        .orderBy('r.id', 'desc')
-        .limit(10),
-    );
+    const recent = await recentRewards(db, me.id, 10);
     return {
       total_commissions: counts.scan_commissions + counts.sale_commissions,
       scan_commissions: counts.scan_commissions,
@@ -70,29 +62,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qr-codes/recent-scans', { schema: { querystring: limitQuery } }, async (request): Promise<RecentScans> => {
     const { db } = app;
     const me = accountOf(request);
-    const rows = await db.all(
-      db.q
-        .selectFrom('scans as s')
-        .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
-        .select([
-          's.id',
-          's.is_valid',
-          's.is_rewarded',
-          's.machine_reference',
-          's.scanned_at',
-          's.scan_type',
-          's.message',
-          's.commission',
-          'd.name as distributor_name',
-        ])
-        .where('s.agent_id', '=', me.id)
-        .orderBy('s.scanned_at', 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(limitOf(request, 20, 200)),
-    );
-    return {
-      scans: rows.map((r) => ({ ...r, is_valid: r.is_valid === 1, is_rewarded: r.is_rewarded === 1 })),
-    };
+    return { scans: await recentScanRecords(db, me.id, limitOf(request, 20, 200)) };
   });
 
   app.post('/qr-codes/scan', { schema: { body: scanBody } }, async (request): Promise<ScanResult> => {

@@ -1,0 +1,229 @@
+import type { Insertable } from 'kysely';
+import type { Database } from '../db/database';
+import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
+
+// Scans, the installations they saw, the commissions they pay and the free licences (rewards)
+// they earn.
+
+export async function insertScan(db: Database, scan: Insertable<ScansTable>): Promise<number> {
+  return await db.insert(db.q.insertInto('scans').values(scan).returning('id'));
+}
+
+export async function markScanRewarded(db: Database, scanId: number, message: string): Promise<void> {
+  await db.run(db.q.updateTable('scans').set({ is_rewarded: 1, message }).where('id', '=', scanId));
+}
+
+export async function insertScanCommission(
+  db: Database,
+  commission: { agentId: number; distributorId: number | null; amount: number; scanId: number; createdAt: string },
+): Promise<void> {
+  await db.run(
+    db.q.insertInto('commissions').values({
+      agent_id: commission.agentId,
+      distributor_id: commission.distributorId,
+      kind: 'scan',
+      amount: commission.amount,
+      scan_id: commission.scanId,
+      order_id: null,
+      created_at: commission.createdAt,
+    }),
+  );
+}
+
+/** The scan that first delivered a licence: who activated it, for whom. */
+export async function firstScanOfLicense(db: Database, licenseId: number) {
+  return await db.first(
+    db.q
+      .selectFrom('scans')
+      .select(['agent_id', 'distributor_id'])
+      .where('license_id', '=', licenseId)
+      .orderBy('id')
+      .limit(1),
+  );
+}
+
+/** Machines the agent scanned with a valid scan since `since`. */
+export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {
+  const query = db.q
+    .selectFrom('scans')
+    .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
+    .where('agent_id', '=', agentId)
+    .where('scanned_at', '>=', since)
+    .where('is_valid', '=', 1);
+  return (await db.first(query))?.n ?? 0;
+}
+
+// Installations.
+
+export async function installationByKey(db: Database, installationId: string): Promise<InstallationRow | undefined> {
+  return await db.first(db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId));
+}
+
+export async function insertInstallation(
+  db: Database,
+  installation: {
+    installationId: string;
+    machineReference: string;
+    agentId: number;
+    distributorId: number | null;
+    at: string;
+  },
+): Promise<number> {
+  return await db.insert(
+    db.q
+      .insertInto('installations')
+      .values({
+        installation_id: installation.installationId,
+        machine_reference: installation.machineReference,
+        agent_id: installation.agentId,
+        distributor_id: installation.distributorId,
+        installed_at: installation.at,
+        created_at: installation.at,
+      })
+      .returning('id'),
+  );
+}
+
+export async function setInstallationDistributor(db: Database, rowId: number, distributorId: number): Promise<void> {
+  await db.run(db.q.updateTable('installations').set({ distributor_id: distributorId }).where('id', '=', rowId));
+}
+
+/** The licence an installation currently holds, activated. */
+export async function activeLicenseOf(db: Database, installationRowId: number): Promise<LicenseRow | undefined> {
+  return await db.first(
+    db.q
+      .selectFrom('licenses')
+      .selectAll()
+      .where('installation_row_id', '=', installationRowId)
+      .where('status', '=', 'activated'),
+  );
+}
+
+/** Activates a key on an installation, which lets go of any other (ended) licence it held. */
+export async function activateOnInstallation(
+  db: Database,
+  licenseId: number,
+  activation: { installationRowId: number; activationCode: string; at: string },
+): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('licenses')
+      .set({ installation_row_id: null })
+      .where('installation_row_id', '=', activation.installationRowId)
+      .where('id', '!=', licenseId),
+  );
+  await db.run(
+    db.q
+      .updateTable('licenses')
+      .set({
+        status: 'activated',
+        activation_code: activation.activationCode,
+        installation_row_id: activation.installationRowId,
+        activated_at: activation.at,
+      })
+      .where('id', '=', licenseId),
+  );
+}
+
+/** The distributor's active codes, any licence type, with what orders them. */
+export async function activeCodesAnyType(db: Database, distributorId: number, now: string) {
+  return await db.all(
+    db.q
+      .selectFrom('allocation_codes')
+      .select(['id', 'license_type', 'expires_at'])
+      .where('distributor_id', '=', distributorId)
+      .where('revoked_at', 'is', null)
+      .where('remaining', '>', 0)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)])),
+  );
+}
+
+// Rewards.
+
+export async function insertReward(
+  db: Database,
+  reward: { agentId: number; scanId: number; licenseId: number; at: string },
+): Promise<void> {
+  await db.run(
+    db.q.insertInto('agent_stock').values({
+      agent_id: reward.agentId,
+      license_id: reward.licenseId,
+      order_id: null,
+      purchase_price: 0,
+      status: 'available',
+      created_at: reward.at,
+    }),
+  );
+  await db.run(
+    db.q.insertInto('rewards').values({
+      agent_id: reward.agentId,
+      scan_id: reward.scanId,
+      license_id: reward.licenseId,
+      created_at: reward.at,
+    }),
+  );
+}
+
+/** The agent's last free licences, newest first. */
+export async function recentRewards(db: Database, agentId: number, limit: number) {
+  return await db.all(
+    db.q
+      .selectFrom('rewards as r')
+      .innerJoin('licenses as l', 'l.id', 'r.license_id')
+      .select(['l.id', 'l.license_key', 'l.license_type', 'l.status', 'r.created_at as earned_at'])
+      .where('r.agent_id', '=', agentId)
+      .orderBy('r.id', 'desc')
+      .limit(limit),
+  );
+}
+
+/** The agent's last scans with their distributor's name, newest first. */
+export async function recentScans(db: Database, agentId: number, limit: number) {
+  return await db.all(
+    db.q
+      .selectFrom('scans as s')
+      .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
+      .select([
+        's.id',
+        's.is_valid',
+        's.is_rewarded',
+        's.machine_reference',
+        's.scanned_at',
+        's.scan_type',
+        's.message',
+        's.commission',
+        'd.name as distributor_name',
+      ])
+      .where('s.agent_id', '=', agentId)
+      .orderBy('s.scanned_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(limit),
+  );
+}
+
+/**
+ * The distributor's last valid, first-time scans with their agent: a refused scan equipped
+ * nothing, and a repeated activation handed back a code already counted.
+ */
+export async function machineScans(db: Database, distributorId: number, limit: number) {
+  return await db.all(
+    db.q
+      .selectFrom('scans')
+      .where('distributor_id', '=', distributorId)
+      .where('is_valid', '=', 1)
+      .where('is_repeat', '=', 0)
+      .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
+      .select([
+        'scans.id',
+        'scans.machine_reference',
+        'a.full_name',
+        'a.email',
+        'scans.scanned_at',
+        'scans.scan_type',
+        'scans.commission',
+      ])
+      .orderBy('scans.scanned_at', 'desc')
+      .orderBy('scans.id', 'desc')
+      .limit(limit),
+  );
+}
