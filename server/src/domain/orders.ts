@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import * as accounts from '../repositories/accounts';
 import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
-import type { AgentOrderRow } from '../db/schema';
+import type { AgentOrderRow, OrderStatus } from '../db/schema';
 import { conflict, notFound } from './errors';
 import { addAgentCounts } from '../repositories/counters';
 import { distributorKey, generateKeys, KeyGenerationError } from './keys';
@@ -141,4 +141,67 @@ export async function cancelOrder(db: Database, agentId: number, orderId: number
     const order = await pendingOrder(db, orderId, { agentId });
     await decide(db, order.id, 'cancelled', null);
   });
+}
+
+// The distributor's sales desk.
+
+function deskOrderRecord(order: orders.DistributorOrderView) {
+  return {
+    id: order.id,
+    status: order.status,
+    quantity: order.quantity,
+    license_type: order.license_type,
+    license_label: licenseLabel(order.license_type),
+    agent: order.agent_name || order.agent_email,
+    agent_id: order.agent_id,
+    agent_email: order.agent_email,
+    created_at: order.created_at,
+    decided_at: order.decided_at,
+    unit_price: order.unit_price,
+    total: order.total,
+    is_personal: order.is_personal === 1,
+    payer_phone: order.payer_phone,
+    payer_operator: order.payer_operator,
+    note: order.note,
+  };
+}
+
+/** Two lists sorted newest first (created_at, then id) merged into one, in that order. */
+function mergeNewestFirst<T extends { created_at: string; id: number }>(a: T[], b: T[]): T[] {
+  const newer = (x: T, y: T) => x.created_at > y.created_at || (x.created_at === y.created_at && x.id > y.id);
+  const merged: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && newer(a[i], b[j]))) merged.push(a[i++]);
+    else merged.push(b[j++]);
+  }
+  return merged;
+}
+
+/**
+ * The desk's orders, newest first: every pending one, however old (the desk must show all that
+ * wait for a decision), and the decided ones since `decidedSince` only.
+ */
+export async function deskOrders(
+  db: Database,
+  distributorId: number,
+  status: OrderStatus | null,
+  decidedSince: string,
+) {
+  const pending =
+    status === null || status === 'pending' ? await orders.pendingOrdersOfDistributor(db, distributorId) : [];
+  const decided =
+    status === 'pending'
+      ? []
+      : await orders.ordersOfDistributorDecidedSince(db, distributorId, decidedSince, status ?? undefined);
+  return mergeNewestFirst(pending, decided).map(deskOrderRecord);
+}
+
+/** Refuses an order with its note and answers it as the desk shows it. */
+export async function rejectDeskOrder(db: Database, distributorId: number, orderId: number, note: string | null) {
+  await rejectOrder(db, distributorId, orderId, note);
+  const order = await orders.distributorOrder(db, distributorId, orderId);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  return deskOrderRecord(order);
 }

@@ -190,3 +190,14 @@ export async function updateOffer(
 export async function deleteOffer(db: Database, distributorId: number, offerId: number): Promise<void> {
   if (!(await offers.deleteOffer(db, distributorId, offerId))) throw notFound(OFFER_NOT_FOUND);
 }
+
+/** The maker's grid as `PriceTier` records, by licence type then quantity. */
+export async function makerGrid(db: Database) {
+  return (await offers.makerPrices(db)).map((row) => ({
+    id: row.id,
+    license_type: row.license_type,
+    min_quantity: row.min_quantity,
+    unit_price: row.unit_price,
+    is_personal: false,
+  }));
+}
