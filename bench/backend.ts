@@ -9,9 +9,17 @@ import { servedWebApps, type ServedFile } from './webServed';
 
 // The field agent's and the distributor's hot paths against the real backend.
 
+/** A seeded database file, idle, and the accounts the fixture made in it. */
+export interface SeededDatabase {
+  file: string;
+  fixture: Fixture;
+}
+
 export interface BackendOptions {
   seconds: number;
   concurrency: number;
+  /** Told of the year of data once seeded, before any phase writes to it (the engine comparison copies it). */
+  onYearSeeded?: (seed: SeededDatabase) => Promise<void>;
 }
 
 export interface PhaseResult extends LoadResult {
@@ -59,7 +67,7 @@ const FLOOD_WORKERS = 16;
 
 const ROOT = path.resolve(__dirname, '..');
 
-interface Server {
+export interface Server {
   child: ChildProcess;
   ready: Extract<FromChild, { type: 'ready' }>;
   request<T extends FromChild['type']>(message: ToChild, answer: T): Promise<Extract<FromChild, { type: T }>>;
@@ -101,7 +109,7 @@ function startServer(size: NetworkSizeName): Promise<Server> {
   }));
 }
 
-function stopServer(child: ChildProcess): Promise<void> {
+export function stopServer(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -179,7 +187,7 @@ async function hotLatencies(server: Server, fixture: Fixture, seconds: number): 
   return { latency, statements };
 }
 
-async function seeded(size: NetworkSizeName, progress: (line: string) => void): Promise<Server> {
+export async function seeded(size: NetworkSizeName, progress: (line: string) => void): Promise<Server> {
   progress(`Seeding a fresh database (${size} network) through the backend’s own code…`);
   const server = await startServer(size);
   progress(
@@ -200,6 +208,10 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
   }
 
   const server = await seeded('year', progress);
+  await options.onYearSeeded?.({
+    file: path.join(server.ready.databaseDir, 'bench.sqlite'),
+    fixture: server.ready.fixture,
+  });
   const { port, fixture } = server.ready;
   try {
     const results: PhaseResult[] = [];

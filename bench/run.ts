@@ -1,16 +1,17 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { benchAppFunctions } from './appFunctions';
-import { benchBackend, type BackendReport } from './backend';
+import { benchBackend, type BackendReport, type SeededDatabase } from './backend';
 import { measureBundles } from './bundles';
+import { benchEngines, keepSeed, printEngines } from './engines';
 import { Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 import { benchWeb } from './web';
 
-// npm run bench [-- --seconds 3 --concurrency 32 --only backend,app,bundles,web]
+// npm run bench [-- --seconds 3 --concurrency 32 --only backend,engines,app,bundles,web]
 // Prints tables; asserts nothing about times; exits 0 unless the benchmark itself breaks.
 
-const SECTIONS = ['backend', 'app', 'bundles', 'web'] as const;
+const SECTIONS = ['backend', 'engines', 'app', 'bundles', 'web'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function options() {
@@ -34,7 +35,7 @@ function options() {
     unknown.length
   ) {
     process.stderr.write(
-      'usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,app,bundles,web]\n',
+      'usage: npm run bench -- [--seconds 0.5..60] [--concurrency 1..1000] [--only backend,engines,app,bundles,web]\n',
     );
     process.exit(2);
   }
@@ -238,12 +239,27 @@ async function main(): Promise<void> {
       .map((n) => n.toFixed(1))
       .join(' ')} (other work on this machine skews the numbers)`,
   );
+  // The engine comparison reuses the backend section's year of data, copied before it is written.
+  let kept: SeededDatabase | undefined;
+  const onYearSeeded = sections.has('engines')
+    ? async (seed: SeededDatabase) => void (kept = await keepSeed(seed))
+    : undefined;
   if (sections.has('backend')) {
-    const report = await benchBackend({ seconds, concurrency }, say);
+    const report = await benchBackend({ seconds, concurrency, onYearSeeded }, say);
     printHotEndpoints(report, goals);
     printBackend(report);
     printRegistrationFlood(report, goals);
     printServedWeb(report);
+  }
+  if (sections.has('engines')) {
+    try {
+      printEngines(await benchEngines({ seconds, concurrency }, say, kept), goals, say);
+    } catch (error) {
+      // A machine where PostgreSQL cannot start still gets the other sections.
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      say(`\nEngines: not measured (${reason})`);
+      goals.unmeasured('dashboard: instances / 1 on PostgreSQL', '≥ 1.5×', reason);
+    }
   }
   if (sections.has('app')) printApp(seconds);
   if (sections.has('bundles')) printBundles();
