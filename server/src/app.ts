@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
+import { isContention } from './db/contention';
 import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL, refusalReply } from './http/errors';
@@ -13,6 +14,8 @@ import { registerHealthRoutes } from './routes/health';
 import { loadSettings, type Settings } from './settings';
 import { registerWebApps } from './web';
 import './http/context';
+
+const BUSY_DETAIL = 'Serveur très sollicité : réessayez dans un instant.';
 
 export interface AppOptions {
   /** An opened database, which the app then owns (closes with it); else the settings' one. */
@@ -96,6 +99,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status === 413) return reply.status(413).send({ detail: 'Requête trop volumineuse.' });
     if (status >= 400 && status < 500) {
       return reply.status(status === 400 ? 400 : status).send({ detail: 'Corps de la requête illisible.' });
+    }
+    if (isContention(error)) {
+      // Too many writers on the same rows for now: the client may send it again.
+      request.log.warn({ err: error }, 'database busy');
+      return reply.status(503).header('retry-after', '1').send({ detail: BUSY_DETAIL });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: INTERNAL_ERROR_DETAIL });
