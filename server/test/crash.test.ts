@@ -24,12 +24,12 @@ const QUOTA = 60;
 
 const app = makeApp();
 const db = () => app.db;
-/** Sells to its agents (orders, activations, sales from stock), with no quota. */
-let seller: Actor;
+/** Each sells to its own agents (orders, activations, sales from stock), with no quota. */
+let sellers: Actor[] = [];
 /** Generates keys up to its quota. */
 let quoted: Actor;
 let quotedCode: number;
-let agents: Actor[] = [];
+let agents: (Actor & { seller: Actor })[] = [];
 const live: (Instance | null)[] = [null, null];
 /** Every instance started, killed ones too: their logged errors explain a failure. */
 const started: Instance[] = [];
@@ -41,12 +41,17 @@ const launch = async () => {
 
 before(async () => {
   await app.ready();
-  seller = await makeDistributor(app);
-  await makeCode(app, seller.id, { quantity: 5000 });
-  await makeOffer(app, seller.id, { minQuantity: 1, unitPrice: 4000 });
+  // Several networks, as in production: a dozen writers on one distributor's rows at once is
+  // the contention test's business (instances.test.ts), not this one's.
+  for (let i = 0; i < 3; i++) {
+    const seller = await makeDistributor(app);
+    await makeCode(app, seller.id, { quantity: 5000 });
+    await makeOffer(app, seller.id, { minQuantity: 1, unitPrice: 4000 });
+    sellers.push(seller);
+    for (let j = 0; j < 2; j++) agents.push({ ...(await makeAgent(app, seller.id)), seller });
+  }
   quoted = await makeDistributor(app, { quota: QUOTA });
   quotedCode = (await makeCode(app, quoted.id, { quantity: 1000 })).id;
-  agents = await Promise.all([1, 2, 3, 4].map(() => makeAgent(app, seller.id)));
   [live[0], live[1]] = await Promise.all([launch(), launch()]);
 });
 after(async () => {
@@ -67,20 +72,21 @@ interface Acknowledged {
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)];
 
 function loadGenerator(acknowledged: Acknowledged) {
-  const pending: { id: number; agent: Actor }[] = [];
+  const pending: { id: number; agent: (typeof agents)[number] }[] = [];
   const origin = () => {
     const up = live.filter((instance): instance is Instance => instance !== null);
     return up.length > 0 ? pick(up).origin : null;
   };
   const note = (answer: Answer, what: string) => {
-    if (answer.status >= 500)
+    // 503: the database was too busy for it, nothing was written (the checks below verify it).
+    if (answer.status >= 500 && answer.status !== 503)
       acknowledged.serverErrors.push(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.status === 200;
   };
   const placeOrder = async (at: string) => {
     const agent = pick(agents);
     const placed = await request(at, agent.token, 'POST', '/commerce/agent/orders', {
-      distributor_id: seller.id,
+      distributor_id: agent.seller.id,
       license_type: '12_mois',
       quantity: 1 + Math.floor(Math.random() * 3),
       payer_phone: '+229 01 66 00 00 02',
@@ -91,7 +97,12 @@ function loadGenerator(acknowledged: Acknowledged) {
   const confirm = async (at: string) => {
     const order = pending.shift();
     if (!order) return;
-    const answer = await request(at, seller.token, 'POST', `/commerce/distributor/orders/${order.id}/confirm`);
+    const answer = await request(
+      at,
+      order.agent.seller.token,
+      'POST',
+      `/commerce/distributor/orders/${order.id}/confirm`,
+    );
     if (note(answer, 'confirm')) acknowledged.confirmed.add(order.id);
   };
   const cancel = async (at: string) => {
@@ -172,7 +183,14 @@ test(`an instance killed ${CYCLES} times under load loses nothing and doubles no
 
   // Every confirmed order is credited once, with lines 1..quantity; no other order is credited.
   const orders = await db().all(
-    db().q.selectFrom('agent_orders').select(['id', 'status', 'quantity']).where('distributor_id', '=', seller.id),
+    db()
+      .q.selectFrom('agent_orders')
+      .select(['id', 'status', 'quantity'])
+      .where(
+        'distributor_id',
+        'in',
+        sellers.map((d) => d.id),
+      ),
   );
   const lines = await db().all(
     db().q.selectFrom('agent_stock').select(['order_id', 'order_line']).where('order_id', 'is not', null),
@@ -216,7 +234,7 @@ test(`an instance killed ${CYCLES} times under load loses nothing and doubles no
 
   // Each distributor's counter is the keys that exist, the quota is never exceeded, and the
   // codes gave as many keys as they lost.
-  for (const distributor of [seller, quoted]) {
+  for (const distributor of [...sellers, quoted]) {
     const keys = await db().all(
       db().q.selectFrom('licenses').select('license_key').where('distributor_id', '=', distributor.id),
     );
