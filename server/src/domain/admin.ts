@@ -1,4 +1,7 @@
 import type { Database } from '../db/database';
+import * as licenses from '../repositories/licenses';
+import * as network from '../repositories/network';
+import * as offers from '../repositories/offers';
 import type { AllocationCodeRow } from '../db/schema';
 import { conflict, notFound, unprocessable } from './errors';
 import { insertAccount, normalizeEmail } from './accounts';
@@ -29,25 +32,23 @@ export async function createDistributor(
       role: 'distributor',
     });
     let publicCode = input.publicCode?.trim().toUpperCase() || newPublicCode();
-    while (await db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode))) {
+    while (await network.publicCodeTaken(db, publicCode)) {
       if (input.publicCode) throw conflict('Ce code public est déjà pris.');
       publicCode = newPublicCode();
     }
-    await db.run(
-      db.q.insertInto('distributors').values({
-        account_id: id,
-        name: input.name,
-        public_code: publicCode,
-        license_quota: input.quota ?? null,
-        payment_phone: null,
-        payment_operator: null,
-        unit_sale_price: null,
-        agent_scan_commission: null,
-        agent_commission_mode: 'fixed',
-        agent_commission_percent: null,
-        created_at: nowIso(),
-      }),
-    );
+    await network.insertDistributor(db, {
+      account_id: id,
+      name: input.name,
+      public_code: publicCode,
+      license_quota: input.quota ?? null,
+      payment_phone: null,
+      payment_operator: null,
+      unit_sale_price: null,
+      agent_scan_commission: null,
+      agent_commission_mode: 'fixed',
+      agent_commission_percent: null,
+      created_at: nowIso(),
+    });
     return { id, public_code: publicCode };
   });
 }
@@ -55,21 +56,13 @@ export async function createDistributor(
 /** A distributor named by e-mail, id or public code; 404 otherwise. */
 export async function findDistributorId(db: Database, reference: string): Promise<number> {
   const text = reference.trim();
-  const row = await db.first(
-    db.q
-      .selectFrom('distributors as d')
-      .innerJoin('accounts as a', 'a.id', 'd.account_id')
-      .select('d.account_id')
-      .where((eb) =>
-        eb.or([
-          eb('a.email', '=', normalizeEmail(text)),
-          eb('d.public_code', '=', text.toUpperCase()),
-          ...(/^[1-9][0-9]{0,15}$/.test(text) ? [eb('d.account_id', '=', Number(text))] : []),
-        ]),
-      ),
-  );
-  if (!row) throw notFound('Distributeur introuvable.');
-  return row.account_id;
+  const id = await network.distributorIdByReference(db, {
+    email: normalizeEmail(text),
+    publicCode: text.toUpperCase(),
+    id: /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null,
+  });
+  if (id === undefined) throw notFound('Distributeur introuvable.');
+  return id;
 }
 
 export interface NewCode {
@@ -88,30 +81,21 @@ export async function createAllocationCode(db: Database, input: NewCode): Promis
   if (!Number.isInteger(input.quantity) || input.quantity < 1) throw unprocessable('Quantité invalide.');
   return await db.transaction(async () => {
     let code = newAllocationCode();
-    while (await db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code)))
-      code = newAllocationCode();
-    const id = await db.insert(
-      db.q
-        .insertInto('allocation_codes')
-        .values({
-          distributor_id: input.distributorId,
-          code,
-          license_type: input.licenseType,
-          quantity_total: input.quantity,
-          remaining: input.quantity,
-          unit_price: input.unitPrice,
-          total_price: input.totalPrice,
-          sale_price: null,
-          expires_at: input.expiresAt,
-          revoked_at: null,
-          origin: input.origin,
-          created_at: nowIso(),
-        })
-        .returning('id'),
-    );
-    const row = await db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', id));
-    if (!row) throw new Error('code row vanished');
-    return row;
+    while (await licenses.codeTextTaken(db, code)) code = newAllocationCode();
+    return await licenses.insertCode(db, {
+      distributor_id: input.distributorId,
+      code,
+      license_type: input.licenseType,
+      quantity_total: input.quantity,
+      remaining: input.quantity,
+      unit_price: input.unitPrice,
+      total_price: input.totalPrice,
+      sale_price: null,
+      expires_at: input.expiresAt,
+      revoked_at: null,
+      origin: input.origin,
+      created_at: nowIso(),
+    });
   });
 }
 
@@ -122,16 +106,11 @@ export async function setMakerPrices(
   tiers: { min_quantity: number; unit_price: number }[],
 ): Promise<void> {
   if (!isLicenseType(licenseType)) throw unprocessable('Type de licence inconnu.');
-  await db.transaction(async () => {
-    await db.run(db.q.deleteFrom('maker_prices').where('license_type', '=', licenseType));
-    for (const tier of tiers) {
-      await db.run(db.q.insertInto('maker_prices').values({ license_type: licenseType, ...tier }));
-    }
-  });
+  await db.transaction(() => offers.replaceMakerPrices(db, licenseType, tiers));
 }
 
 export async function setQuota(db: Database, distributorId: number, quota: number | null): Promise<void> {
-  await db.run(db.q.updateTable('distributors').set({ license_quota: quota }).where('account_id', '=', distributorId));
+  await network.setQuota(db, distributorId, quota);
 }
 
 /** Withdraws an allocation code (by its text or id); its remaining licences can no longer be generated. */
@@ -142,21 +121,14 @@ export async function revokeCode(
 ): Promise<{ code: AllocationCodeRow; revoked: boolean }> {
   return await db.transaction(async () => {
     const text = reference.trim();
-    const code = await db.first(
-      db.q
-        .selectFrom('allocation_codes')
-        .selectAll()
-        .where((eb) =>
-          eb.or([
-            eb('code', '=', text.toUpperCase()),
-            ...(/^[1-9][0-9]{0,15}$/.test(text) ? [eb('id', '=', Number(text))] : []),
-          ]),
-        ),
-    );
+    const code = await licenses.codeByReference(db, {
+      code: text.toUpperCase(),
+      id: /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null,
+    });
     if (!code) throw notFound('Code introuvable.');
     if (code.revoked_at) return { code, revoked: false };
     const now = nowIso();
-    await db.run(db.q.updateTable('allocation_codes').set({ revoked_at: now }).where('id', '=', code.id));
+    await licenses.revokeCodeRow(db, code.id, now);
     return { code: { ...code, revoked_at: now }, revoked: true };
   });
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
-import type { AllocationCodeRow, LicenseRow, NewLicense } from '../db/schema';
+import type { Insertable } from 'kysely';
+import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
 
 // Allocation codes and the licence keys generated from them (or from the maker's pool).
 
@@ -214,4 +215,31 @@ export async function assignLicense(
       })
       .where('id', '=', licenseId),
   );
+}
+
+export async function codeTextTaken(db: Database, code: string): Promise<boolean> {
+  return !!(await db.first(db.q.selectFrom('allocation_codes').select('id').where('code', '=', code)));
+}
+
+export async function insertCode(db: Database, code: Insertable<AllocationCodesTable>): Promise<AllocationCodeRow> {
+  const id = await db.insert(db.q.insertInto('allocation_codes').values(code).returning('id'));
+  const row = await codeById(db, id);
+  if (!row) throw new Error('code row vanished');
+  return row;
+}
+
+/** A code by its text (stored in upper case) or its id. */
+export async function codeByReference(db: Database, reference: { code: string; id: number | null }) {
+  return await db.first(
+    db.q
+      .selectFrom('allocation_codes')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb('code', '=', reference.code), ...(reference.id !== null ? [eb('id', '=', reference.id)] : [])]),
+      ),
+  );
+}
+
+export async function revokeCodeRow(db: Database, codeId: number, at: string): Promise<void> {
+  await db.run(db.q.updateTable('allocation_codes').set({ revoked_at: at }).where('id', '=', codeId));
 }

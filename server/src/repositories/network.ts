@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
-import type { Distributor, NetworkMember, NetworkMembersTable } from '../db/schema';
+import type { Insertable } from 'kysely';
+import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
 // Distributors (their profile and settings), the agents and clients of their networks, and the
 // distributors an agent added as sellers by code.
@@ -273,4 +274,38 @@ export async function clientIdByEmail(db: Database, distributorId: number, email
         .where('a.email', '=', email),
     )
   )?.id;
+}
+
+export async function publicCodeTaken(db: Database, publicCode: string): Promise<boolean> {
+  return !!(await db.first(db.q.selectFrom('distributors').select('account_id').where('public_code', '=', publicCode)));
+}
+
+export async function insertDistributor(db: Database, distributor: Insertable<DistributorsTable>): Promise<void> {
+  await db.run(db.q.insertInto('distributors').values(distributor));
+}
+
+/** A distributor by its account's e-mail, its public code or its id. */
+export async function distributorIdByReference(
+  db: Database,
+  reference: { email: string; publicCode: string; id: number | null },
+): Promise<number | undefined> {
+  return (
+    await db.first(
+      db.q
+        .selectFrom('distributors as d')
+        .innerJoin('accounts as a', 'a.id', 'd.account_id')
+        .select('d.account_id')
+        .where((eb) =>
+          eb.or([
+            eb('a.email', '=', reference.email),
+            eb('d.public_code', '=', reference.publicCode),
+            ...(reference.id !== null ? [eb('d.account_id', '=', reference.id)] : []),
+          ]),
+        ),
+    )
+  )?.account_id;
+}
+
+export async function setQuota(db: Database, distributorId: number, quota: number | null): Promise<void> {
+  await db.run(db.q.updateTable('distributors').set({ license_quota: quota }).where('account_id', '=', distributorId));
 }
