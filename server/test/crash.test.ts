@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { recount } from '../src/domain/counters';
 import { freshQr } from './support';
 import {
   locationOf,
@@ -261,6 +262,20 @@ test(`an instance killed ${CYCLES} times under load loses nothing and doubles no
       assert.deepEqual(new Set(keys.map((k) => k.license_key)), acknowledged.keys);
     }
   }
+
+  // The counters kept with each write are what a recount from the history gives.
+  // (A recount also writes the rows of accounts with nothing to count: those are left out.)
+  const counted = <T extends object>(rows: T[]) =>
+    rows.filter((row) => Object.entries(row).some(([key, value]) => !key.endsWith('_id') && Number(value) !== 0));
+  const counters = async () => ({
+    agents: counted(await db().all(db().q.selectFrom('agent_counters').selectAll().orderBy('agent_id'))),
+    distributors: counted(
+      await db().all(db().q.selectFrom('distributor_counters').selectAll().orderBy('distributor_id')),
+    ),
+  });
+  const kept = await counters();
+  await recount(db());
+  assert.deepEqual(kept, await counters());
 
   // The run did something of each kind, so the checks above were about something.
   const done = {
