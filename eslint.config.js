@@ -114,6 +114,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes parse, call a service and shape the reply: the SQL is the repositories', behind the services.
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/repositories/**'], message: 'Routes go through the services (src/domain).' }] },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require their stand-ins.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/__tests__/**', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },

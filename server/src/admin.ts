@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Database } from './db/database';
+import * as licenses from './repositories/licenses';
+import * as network from './repositories/network';
+import * as offers from './repositories/offers';
 import { migrations } from './db/migrations';
 import { backup, BackupError, restore } from './db/backup';
 import { openDatabase } from './db/open';
@@ -245,21 +248,7 @@ async function list(db: Database, what: string | undefined, timeZone: string): P
   const lines: string[] = [];
   if (!what || what === 'distributors') {
     lines.push('distributors:');
-    const rows = await db.all(
-      db.q
-        .selectFrom('distributors as d')
-        .innerJoin('accounts as a', 'a.id', 'd.account_id')
-        .select([
-          'd.account_id',
-          'a.email',
-          'd.name',
-          'd.public_code',
-          'd.license_quota',
-          'd.license_quota_used',
-          'a.is_active',
-        ])
-        .orderBy('d.account_id'),
-    );
+    const rows = await network.allDistributors(db);
     for (const r of rows) {
       lines.push(
         `  #${r.account_id} ${r.email} "${r.name}" code ${r.public_code} quota ${r.license_quota ?? 'none'} used ${r.license_quota_used}${r.is_active ? '' : ' (inactive)'}`,
@@ -268,7 +257,7 @@ async function list(db: Database, what: string | undefined, timeZone: string): P
   }
   if (!what || what === 'codes') {
     lines.push('allocation codes:');
-    const rows = await db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
+    const rows = await licenses.allCodes(db);
     for (const r of rows) {
       lines.push(
         `  #${r.id} ${r.code} distributor #${r.distributor_id} ${r.license_type} ${r.remaining}/${r.quantity_total} ${codeStatus(r)} expires ${r.expires_at === null ? '-' : toZonedIso(r.expires_at, timeZone)}`,
@@ -277,9 +266,7 @@ async function list(db: Database, what: string | undefined, timeZone: string): P
   }
   if (!what || what === 'prices') {
     lines.push('maker prices:');
-    const rows = await db.all(
-      db.q.selectFrom('maker_prices').selectAll().orderBy('license_type').orderBy('min_quantity'),
-    );
+    const rows = await offers.makerPricesByName(db);
     for (const r of rows) lines.push(`  ${r.license_type} from ${r.min_quantity}: ${r.unit_price}`);
   }
   return lines;

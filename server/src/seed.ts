@@ -1,4 +1,8 @@
 import type { Database } from './db/database';
+import * as accounts from './repositories/accounts';
+import * as network from './repositories/network';
+import * as offers from './repositories/offers';
+import * as orders from './repositories/orders';
 import { insertAccount } from './domain/accounts';
 import { createAllocationCode, createDistributor, setMakerPrices } from './domain/admin';
 import { addMember } from './domain/network';
@@ -21,7 +25,7 @@ export interface DemoAccount {
 export const DEMO_PUBLIC_CODE = 'QZ-7KM3P';
 
 export async function isEmpty(db: Database): Promise<boolean> {
-  return !(await db.first(db.q.selectFrom('accounts').select('id').limit(1)));
+  return !(await accounts.anyAccount(db));
 }
 
 /** The demo accounts (passwords are settings), as listed by `npm start` and the README. */
@@ -61,12 +65,7 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
 }
 
 async function account(db: Database, id: number): Promise<AuthAccount> {
-  const row = await db.first(
-    db.q
-      .selectFrom('accounts')
-      .select(['id', 'email', 'full_name', 'phone', 'role', 'is_active', 'parent_agent_id', 'created_at'])
-      .where('id', '=', id),
-  );
+  const row = await accounts.profileOf(db, id);
   if (!row) throw new Error('demo account missing');
   return row;
 }
@@ -81,28 +80,24 @@ async function placeDemoOrder(
 ): Promise<number> {
   const price = await quote(db, distributorId, agentId, licenseType, quantity);
   const payee = '+229 97 00 00 01';
-  return await db.insert(
-    db.q
-      .insertInto('agent_orders')
-      .values({
-        agent_id: agentId,
-        distributor_id: distributorId,
-        license_type: licenseType,
-        quantity,
-        unit_price: price.unit_price,
-        total: price.total,
-        is_personal: price.is_personal ? 1 : 0,
-        payer_phone: '+229 96 11 22 33',
-        payer_operator: 'mtn',
-        payee_phone: payee,
-        ussd_code: ussdCode(settings.ussdTemplates.mtn, payee, price.total),
-        status: 'pending',
-        note: null,
-        created_at: nowIso(),
-        decided_at: null,
-      })
-      .returning('id'),
-  );
+  const order = await orders.insertOrder(db, {
+    agent_id: agentId,
+    distributor_id: distributorId,
+    license_type: licenseType,
+    quantity,
+    unit_price: price.unit_price,
+    total: price.total,
+    is_personal: price.is_personal ? 1 : 0,
+    payer_phone: '+229 96 11 22 33',
+    payer_operator: 'mtn',
+    payee_phone: payee,
+    ussd_code: ussdCode(settings.ussdTemplates.mtn, payee, price.total),
+    status: 'pending',
+    note: null,
+    created_at: nowIso(),
+    decided_at: null,
+  });
+  return order.id;
 }
 
 /** Fills an empty database with a small, coherent demo network. Does nothing otherwise. */
@@ -122,19 +117,14 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       quota: 500,
       publicCode: DEMO_PUBLIC_CODE,
     });
-    await db.run(
-      db.q
-        .updateTable('distributors')
-        .set({
-          payment_phone: '+229 97 00 00 01',
-          payment_operator: 'mtn',
-          unit_sale_price: 15000,
-          agent_scan_commission: 1000,
-          agent_commission_mode: 'fixed',
-          agent_commission_percent: 10,
-        })
-        .where('account_id', '=', distributorId),
-    );
+    await network.updateDistributorSettings(db, distributorId, {
+      payment_phone: '+229 97 00 00 01',
+      payment_operator: 'mtn',
+      unit_sale_price: 15000,
+      agent_scan_commission: 1000,
+      agent_commission_mode: 'fixed',
+      agent_commission_percent: 10,
+    });
     const koffi = await insertAccount(db, {
       email: accounts[1].email,
       fullName: 'Koffi Agbo',
@@ -208,30 +198,25 @@ export async function seedDemoData(db: Database, settings: Settings): Promise<De
       ['6_mois_innovation', 1, 7000],
     ];
     for (const [license_type, min_quantity, unit_price] of tiers) {
-      await db.run(
-        db.q.insertInto('offers').values({
-          distributor_id: distributorId,
-          agent_id: null,
-          license_type,
-          min_quantity,
-          unit_price,
-          expires_at: null,
-          comment: null,
-          created_at: now,
-        }),
+      await offers.insertOffer(
+        db,
+        distributorId,
+        { license_type, min_quantity, unit_price, agent_id: null, expires_at: null, comment: null },
+        now,
       );
     }
-    await db.run(
-      db.q.insertInto('offers').values({
-        distributor_id: distributorId,
-        agent_id: koffi,
+    await offers.insertOffer(
+      db,
+      distributorId,
+      {
         license_type: '12_mois',
         min_quantity: 5,
         unit_price: 10500,
+        agent_id: koffi,
         expires_at: addDays(now, 60),
         comment: 'Offre de lancement',
-        created_at: now,
-      }),
+      },
+      now,
     );
 
     await setMakerPrices(db, '12_mois', [

@@ -145,3 +145,7 @@ export async function deleteFailures(db: Database, ids: number[], key: string): 
   await db.run(db.q.deleteFrom('login_failures').where('id', 'in', ids));
   await db.run(db.q.deleteFrom('login_failures').where('throttle_key', '=', key));
 }
+
+export async function anyAccount(db: Database): Promise<boolean> {
+  return !!(await db.first(db.q.selectFrom('accounts').select('id').limit(1)));
+}

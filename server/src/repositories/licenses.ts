@@ -243,3 +243,7 @@ export async function codeByReference(db: Database, reference: { code: string; i
 export async function revokeCodeRow(db: Database, codeId: number, at: string): Promise<void> {
   await db.run(db.q.updateTable('allocation_codes').set({ revoked_at: at }).where('id', '=', codeId));
 }
+
+export async function allCodes(db: Database): Promise<AllocationCodeRow[]> {
+  return await db.all(db.q.selectFrom('allocation_codes').selectAll().orderBy('id'));
+}

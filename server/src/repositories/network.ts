@@ -309,3 +309,22 @@ export async function distributorIdByReference(
 export async function setQuota(db: Database, distributorId: number, quota: number | null): Promise<void> {
   await db.run(db.q.updateTable('distributors').set({ license_quota: quota }).where('account_id', '=', distributorId));
 }
+
+/** Every distributor with its account's e-mail and state, by id (the admin command line's list). */
+export async function allDistributors(db: Database) {
+  return await db.all(
+    db.q
+      .selectFrom('distributors as d')
+      .innerJoin('accounts as a', 'a.id', 'd.account_id')
+      .select([
+        'd.account_id',
+        'a.email',
+        'd.name',
+        'd.public_code',
+        'd.license_quota',
+        'd.license_quota_used',
+        'a.is_active',
+      ])
+      .orderBy('d.account_id'),
+  );
+}

@@ -141,3 +141,8 @@ export async function replaceMakerPrices(
     await db.run(db.q.insertInto('maker_prices').values({ license_type: licenseType, ...tier }));
   }
 }
+
+/** The maker's grid by licence type name, then quantity (the admin command line's list). */
+export async function makerPricesByName(db: Database) {
+  return await db.all(db.q.selectFrom('maker_prices').selectAll().orderBy('license_type').orderBy('min_quantity'));
+}
