@@ -11,6 +11,8 @@ export interface Settings {
   databasePath: string;
   /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
+  /** PostgreSQL connections of this instance (several instances share the server's limit). */
+  databasePoolSize: number;
   /** Origin used in the addresses this server hands out (payment pages). */
   publicOrigin: string;
   /** Valid scans that earn one free licence. */
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
     databaseUrl: text(env, 'DATABASE_URL', '') || null,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
     makerLicenseType: licenseType(env, 'MAKER_LICENSE_TYPE', '12_mois'),

@@ -5,6 +5,7 @@ import { SqliteDatabase } from './sqlite';
 export interface DatabaseLocation {
   /** postgres://… : PostgreSQL; otherwise the SQLite file `databasePath`. */
   databaseUrl?: string | null;
+  databasePoolSize?: number;
   databasePath: string;
 }
 
@@ -15,7 +16,7 @@ export const isPostgresUrl = (url: string | null | undefined): url is string =>
 export function openDatabase(location: DatabaseLocation): Database {
   if (location.databaseUrl) {
     if (!isPostgresUrl(location.databaseUrl)) throw new Error('DATABASE_URL must start with postgres://');
-    return new PostgresDatabase({ connectionString: location.databaseUrl });
+    return new PostgresDatabase({ connectionString: location.databaseUrl, maxConnections: location.databasePoolSize });
   }
   return new SqliteDatabase(location.databasePath);
 }
