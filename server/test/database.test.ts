@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Database } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
@@ -169,6 +170,27 @@ describe('health probes', async () => {
     await db.run(db.q.deleteFrom('schema_migrations').where('version', '=', migrations[migrations.length - 1].version));
     const behind = await app.inject({ method: 'GET', url: '/readyz' });
     assert.deepEqual([behind.statusCode, behind.json()], [503, { detail: 'Base de données pas encore à jour.' }]);
+  });
+
+  test('a shutdown lets the requests in flight finish, then closes the database', async () => {
+    const served = makeApp();
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    served.get('/slow', async () => {
+      await gate;
+      return await served.db.status();
+    });
+    await served.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = served.server.address() as AddressInfo;
+    const inFlight = fetch(`http://127.0.0.1:${port}/slow`);
+    await pause(50);
+    const closing = served.close();
+    await pause(20);
+    release();
+    const reply = await inFlight;
+    assert.deepEqual([reply.status, await reply.json()], [200, { reachable: true, pendingMigrations: 0 }]);
+    await closing;
+    assert.deepEqual(await served.db.status(), { reachable: false, pendingMigrations: null });
   });
 
   test('/readyz answers 503 when the database cannot be reached', async () => {
