@@ -54,6 +54,21 @@ function control(): Control {
   return made;
 }
 
+/** A sheet, then a dialog over it, both open. */
+function openSheetThenDialog() {
+  const sheet = control();
+  const dialog = control();
+  render(
+    <>
+      <Layer control={sheet} />
+      <Layer control={dialog} />
+    </>,
+  );
+  act(() => sheet.open(true));
+  act(() => dialog.open(true));
+  return { sheet, dialog };
+}
+
 beforeEach(async () => {
   // The layers a test left open were closed at its cleanup: let their pops land first.
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -76,16 +91,7 @@ test('Back closes the open layer and the page stays; closing it then adds no sec
 });
 
 test('a layer closed by its own button takes its entry away, and that pop closes nothing else', async () => {
-  const sheet = control();
-  const dialog = control();
-  render(
-    <>
-      <Layer control={sheet} />
-      <Layer control={dialog} />
-    </>,
-  );
-  act(() => sheet.open(true));
-  act(() => dialog.open(true));
+  const { sheet, dialog } = openSheetThenDialog();
   expect(history.length).toBe(3);
 
   act(() => dialog.open(false));
@@ -102,16 +108,7 @@ test('a layer closed by its own button takes its entry away, and that pop closes
 });
 
 test('with two layers open, Back closes the top one only', async () => {
-  const sheet = control();
-  const dialog = control();
-  render(
-    <>
-      <Layer control={sheet} />
-      <Layer control={dialog} />
-    </>,
-  );
-  act(() => sheet.open(true));
-  act(() => dialog.open(true));
+  const { sheet, dialog } = openSheetThenDialog();
   pressBack();
   await settle();
   expect([dialog.close.mock.calls.length, sheet.close.mock.calls.length]).toEqual([1, 0]);
