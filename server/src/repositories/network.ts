@@ -159,31 +159,24 @@ export async function deleteMember(db: Database, memberId: number): Promise<void
   await db.run(db.q.deleteFrom('network_members').where('id', '=', memberId));
 }
 
+// An agent's active membership of a network.
+function activeAgentMembership(db: Database, distributorId: number, agentId: number) {
+  return db.q
+    .selectFrom('network_members')
+    .where('distributor_id', '=', distributorId)
+    .where('account_id', '=', agentId)
+    .where('kind', '=', 'agent')
+    .where('link_active', '=', 1);
+}
+
 export async function isActiveNetworkAgent(db: Database, distributorId: number, agentId: number): Promise<boolean> {
-  return !!(await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select('id')
-      .where('distributor_id', '=', distributorId)
-      .where('account_id', '=', agentId)
-      .where('kind', '=', 'agent')
-      .where('link_active', '=', 1),
-  ));
+  return !!(await db.first(activeAgentMembership(db, distributorId, agentId).select('id')));
 }
 
 /** An agent's sales commission rate in a network (its sponsor's, for a sub-agent's order). */
 export async function agentCommissionPercentage(db: Database, distributorId: number, agentId: number) {
-  return (
-    await db.first(
-      db.q
-        .selectFrom('network_members')
-        .select('commission_percentage')
-        .where('distributor_id', '=', distributorId)
-        .where('account_id', '=', agentId)
-        .where('kind', '=', 'agent')
-        .where('link_active', '=', 1),
-    )
-  )?.commission_percentage;
+  return (await db.first(activeAgentMembership(db, distributorId, agentId).select('commission_percentage')))
+    ?.commission_percentage;
 }
 
 export interface MemberView {
