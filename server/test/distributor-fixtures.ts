@@ -4,7 +4,12 @@ import type { Role } from '../src/db/schema';
 import { newAllocationCode, newPublicCode } from '../src/domain/ids';
 import { addMember } from '../src/domain/network';
 import { nowIso } from '../src/domain/time';
-import { makeAccount as makeCoreAccount, makeApp as makeCoreApp, type Actor } from './support';
+import {
+  makeAccount as makeCoreAccount,
+  makeApp as makeCoreApp,
+  makeOffer as makeCoreOffer,
+  type Actor,
+} from './support';
 
 export { locationOf } from './support';
 
@@ -188,23 +193,13 @@ export async function makeOffer(
     expiresAt?: string | null;
   } = {},
 ): Promise<number> {
-  await app.ready();
-  return await app.db.insert(
-    app.db.q
-      .insertInto('offers')
-      .values({
-        distributor_id: distributorId,
-        agent_id: options.agentId ?? null,
-        license_type: options.licenseType ?? '12_mois',
-        min_quantity: options.minQuantity ?? 1,
-        unit_price: options.unitPrice ?? 4000,
-        expires_at: options.expiresAt ?? null,
-        comment: null,
-        is_active: 1,
-        created_at: nowIso(),
-      })
-      .returning('id'),
-  );
+  return await makeCoreOffer(app, distributorId, {
+    agent_id: options.agentId ?? null,
+    license_type: options.licenseType ?? '12_mois',
+    min_quantity: options.minQuantity ?? 1,
+    unit_price: options.unitPrice ?? 4000,
+    expires_at: options.expiresAt ?? null,
+  });
 }
 
 export interface Reply<T = unknown> {
