@@ -304,6 +304,16 @@ describe('stock and resale', async () => {
   const distributor = await makeDistributor(app);
   await makeOffer(app, distributor.id, { license_type: 'pro', min_quantity: 1, unit_price: 7000 });
   await makeCode(app, distributor.id, 'pro', 5);
+  const proOrder = async (token: string, quantity: number) =>
+    (
+      await call(
+        app,
+        token,
+        'POST',
+        '/commerce/agent/orders',
+        orderBody(distributor.id, { license_type: 'pro', quantity }),
+      )
+    ).body;
 
   test('a confirmed order fills the stock at its unit price; a sale hands out an activation code once', async () => {
     const agent = await makeAgent(app, distributor.id);
@@ -314,15 +324,7 @@ describe('stock and resale', async () => {
       sold: [],
     });
 
-    const order = (
-      await call(
-        app,
-        agent.token,
-        'POST',
-        '/commerce/agent/orders',
-        orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
-      )
-    ).body;
+    const order = await proOrder(agent.token, 2);
     assert.deepEqual(await confirmOrder(app.db, distributor.id, order.id), { licenses_credited: 2 });
     const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
     assert.equal(stock.body.counts.pro, 2);
@@ -382,15 +384,7 @@ describe('stock and resale', async () => {
 
   test('sold licences are listed newest sale first, whatever their purchase order', async () => {
     const agent = await makeAgent(app, distributor.id);
-    const order = (
-      await call(
-        app,
-        agent.token,
-        'POST',
-        '/commerce/agent/orders',
-        orderBody(distributor.id, { license_type: 'pro', quantity: 2 }),
-      )
-    ).body;
+    const order = await proOrder(agent.token, 2);
     await confirmOrder(app.db, distributor.id, order.id);
     const [older, newer] = (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.available;
     await call(app, agent.token, 'POST', `/commerce/agent/stock/${newer.id}/sell`, {
@@ -418,15 +412,7 @@ describe('stock and resale', async () => {
 
   test('confirmation beyond the distributor’s stock fails and leaves the order pending', async () => {
     const agent = await makeAgent(app, distributor.id);
-    const order = (
-      await call(
-        app,
-        agent.token,
-        'POST',
-        '/commerce/agent/orders',
-        orderBody(distributor.id, { license_type: 'pro', quantity: 50 }),
-      )
-    ).body;
+    const order = await proOrder(agent.token, 50);
     await assert.rejects(confirmOrder(app.db, distributor.id, order.id), {
       detail: 'Stock insuffisant pour confirmer cette commande.',
     });
