@@ -50,7 +50,8 @@ export async function generateFromCode(
 
 export async function setCodeSalePrice(db: Database, distributorId: number, codeId: number, salePrice: number | null) {
   return await db.transaction(async () => {
-    if (!(await licenses.setCodeSalePrice(db, distributorId, codeId, salePrice))) throw notFound(CODE_NOT_FOUND);
+    if (!(await licenses.setSalePrice(db, 'allocation_codes', distributorId, codeId, salePrice)))
+      throw notFound(CODE_NOT_FOUND);
     const code = await licenses.codeById(db, codeId);
     if (!code) throw notFound(CODE_NOT_FOUND);
     return code;

@@ -30,7 +30,7 @@ export async function setLicenseSalePrice(
   salePrice: number | null,
 ) {
   return await db.transaction(async () => {
-    if (!(await licenses.setLicenseSalePrice(db, distributorId, licenseId, salePrice))) {
+    if (!(await licenses.setSalePrice(db, 'licenses', distributorId, licenseId, salePrice))) {
       throw notFound(LICENSE_NOT_FOUND);
     }
     return await licenseRecordOf(db, distributorId, licenseId);

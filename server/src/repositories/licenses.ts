@@ -132,18 +132,19 @@ export async function codesOf(db: Database, distributorId: number): Promise<Allo
   );
 }
 
-/** Sets a code's sale price; false when the code is not the distributor's. */
-export async function setCodeSalePrice(
+/** Sets a code's or a key's own sale price; false when it is not the distributor's. */
+export async function setSalePrice(
   db: Database,
+  table: 'allocation_codes' | 'licenses',
   distributorId: number,
-  codeId: number,
+  id: number,
   salePrice: number | null,
 ): Promise<boolean> {
   const changed = await db.run(
     db.q
-      .updateTable('allocation_codes')
+      .updateTable(table)
       .set({ sale_price: salePrice })
-      .where('id', '=', codeId)
+      .where('id', '=', id)
       .where('distributor_id', '=', distributorId),
   );
   return changed.changes === 1;
@@ -180,23 +181,6 @@ export async function licenseViewOf(
   licenseId: number,
 ): Promise<LicenseView | undefined> {
   return await db.first(licenseViewQuery(db, distributorId).where('l.id', '=', licenseId));
-}
-
-/** Sets a key's own sale price; false when the key is not the distributor's. */
-export async function setLicenseSalePrice(
-  db: Database,
-  distributorId: number,
-  licenseId: number,
-  salePrice: number | null,
-): Promise<boolean> {
-  const changed = await db.run(
-    db.q
-      .updateTable('licenses')
-      .set({ sale_price: salePrice })
-      .where('id', '=', licenseId)
-      .where('distributor_id', '=', distributorId),
-  );
-  return changed.changes === 1;
 }
 
 export async function assignLicense(
