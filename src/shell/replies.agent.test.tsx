@@ -5,8 +5,15 @@ import fc from 'fast-check';
 
 import type { CameraViewProps } from '../platform/camera';
 import { shareMessage } from '../platform/share';
-import type { FakeReply } from '../test/fakeFetch';
-import { agentAccount, startApp } from '../test/shell';
+import {
+  anyRecord,
+  expectNothingGaveWay,
+  expectTabSurvives,
+  launchWith,
+  openTab,
+  type Reply,
+} from '../test/malformedReplies';
+import { agentAccount } from '../test/shell';
 
 jest.mock('../platform/secureStore', () => require('../test/memoryStore'));
 jest.mock('../platform/applicationId', () => ({ getApplicationId: () => 'com.orvane.agent' }));
@@ -64,26 +71,12 @@ const WELL_FORMED: [string, string, unknown][] = [
   ['POST', '/commerce/agent/stock/5/sell', { license_label: 'Pro', activation_code: 'ACT-1' }],
 ];
 
-function launch(replies: [string, string, FakeReply][] = []) {
-  const app = startApp({ orvane_agent_token: 'tok', orvane_role: 'agent' });
-  for (const [method, path, body] of WELL_FORMED) app.backend.on(method, path, { body });
-  for (const [method, path, reply] of replies) app.backend.on(method, path, reply);
-  app.render();
-  return app;
-}
-
-async function openTab(name: string) {
-  fireEvent.press(await screen.findByRole('tab', { name }));
-  await act(async () => undefined);
-}
+const launch = (replies: Reply[] = []) => launchWith('agent', WELL_FORMED, replies);
 
 /** The working area is whole: no screen gave way, the tab bar and "Déconnexion" are there. */
 function expectUsable() {
-  expect(screen.queryByText('Cet écran n’a pas pu s’afficher.')).toBeNull();
-  expect(screen.queryByText('Cette fenêtre n’a pas pu s’afficher.')).toBeNull();
-  expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+  expectNothingGaveWay();
   expect(screen.getAllByRole('tab')).toHaveLength(4);
-  expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
 }
 
 async function scan() {
@@ -100,7 +93,7 @@ beforeEach(() => {
 });
 
 describe('agent screens on malformed replies', () => {
-  test.each<{ name: string; replies: [string, string, FakeReply][]; then: () => Promise<void> }>([
+  test.each<{ name: string; replies: Reply[]; then: () => Promise<void> }>([
     {
       name: 'full_name 42: the dashboard greets with it',
       replies: [['GET', '/auth/me', { body: { ...agentAccount, full_name: 42 } }]],
@@ -177,19 +170,16 @@ describe('agent screens on malformed replies', () => {
 
   const anyReply = fc.oneof(
     fc.jsonValue({ maxDepth: 2 }),
-    fc.record(
-      {
-        scans: fc.jsonValue({ maxDepth: 1 }),
-        available: fc.jsonValue({ maxDepth: 1 }),
-        sold: fc.jsonValue({ maxDepth: 1 }),
-        counts: fc.jsonValue({ maxDepth: 1 }),
-        recent_free_licenses: fc.jsonValue({ maxDepth: 1 }),
-        targets: fc.jsonValue({ maxDepth: 1 }),
-        full_name: fc.jsonValue({ maxDepth: 0 }),
-        scans_remaining: fc.jsonValue({ maxDepth: 0 }),
-      },
-      { requiredKeys: [] },
-    ),
+    anyRecord({
+      scans: 1,
+      available: 1,
+      sold: 1,
+      counts: 1,
+      recent_free_licenses: 1,
+      targets: 1,
+      full_name: 0,
+      scans_remaining: 0,
+    }),
   );
 
   test.each([
@@ -197,15 +187,7 @@ describe('agent screens on malformed replies', () => {
     ['Scanner', ['/commerce/agent/stock', '/agent/scan-targets']],
     ['Licences', ['/commerce/agent/stock', '/commerce/agent/orders']],
     ['Historique', ['/qr-codes/recent-scans?limit=50']],
-  ])('the %s tab stays usable whatever its loads answer', async (tab, paths) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(anyReply, { minLength: paths.length, maxLength: paths.length }), async (bodies) => {
-        launch(paths.map((path, i) => ['GET', path, { raw: JSON.stringify(bodies[i]) }]));
-        await openTab(tab);
-        expectUsable();
-        screen.unmount();
-      }),
-      { numRuns: 12 },
-    );
-  });
+  ])('the %s tab stays usable whatever its loads answer', (tab, paths) =>
+    expectTabSurvives({ tab, paths, anyReply, launch, expectUsable }),
+  );
 });

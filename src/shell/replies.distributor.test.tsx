@@ -4,8 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { showDialog } from '../platform/dialog';
-import type { FakeReply } from '../test/fakeFetch';
-import { distributorAccount, startApp } from '../test/shell';
+import {
+  anyRecord,
+  expectNothingGaveWay,
+  expectTabSurvives,
+  launchWith,
+  openTab,
+  type Reply,
+} from '../test/malformedReplies';
+import { distributorAccount } from '../test/shell';
 
 jest.mock('../platform/secureStore', () => require('../test/memoryStore'));
 jest.mock('../platform/applicationId', () => ({ getApplicationId: () => 'com.orvane.distributor' }));
@@ -46,33 +53,19 @@ const WELL_FORMED: [string, string, unknown][] = [
 
 const TABS = ['Ventes', 'Codes', 'Licences', 'Machines', 'Réseau', 'Réglages'];
 
-function launch(replies: [string, string, FakeReply][] = []) {
-  const app = startApp({ orvane_agent_token: 'tok', orvane_role: 'distributor' });
-  for (const [method, path, body] of WELL_FORMED) app.backend.on(method, path, { body });
-  for (const [method, path, reply] of replies) app.backend.on(method, path, reply);
-  app.render();
-  return app;
-}
-
-async function openTab(name: string) {
-  fireEvent.press(await screen.findByRole('tab', { name }));
-  await act(async () => undefined);
-}
+const launch = (replies: Reply[] = []) => launchWith('distributor', WELL_FORMED, replies);
 
 /** The working area is whole: no screen gave way, the tab bar and "Déconnexion" are there. */
 function expectUsable() {
-  expect(screen.queryByText('Cet écran n’a pas pu s’afficher.')).toBeNull();
-  expect(screen.queryByText('Cette fenêtre n’a pas pu s’afficher.')).toBeNull();
-  expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+  expectNothingGaveWay();
   // The sales desk has inner tabs of its own: the tab bar's are found by name.
   for (const name of TABS) expect(screen.getAllByRole('tab', { name }).length).toBeGreaterThan(0);
-  expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
 }
 
 beforeEach(() => jest.mocked(showDialog).mockClear());
 
 describe('distributor screens on malformed replies', () => {
-  test.each<{ name: string; replies: [string, string, FakeReply][]; then: () => Promise<void> }>([
+  test.each<{ name: string; replies: Reply[]; then: () => Promise<void> }>([
     {
       name: 'an orders reply that is not a list: the load failure, the desk stays',
       replies: [['GET', '/commerce/distributor/orders', { body: { items: [PENDING] } }]],
@@ -125,30 +118,8 @@ describe('distributor screens on malformed replies', () => {
 
   const anyReply = fc.oneof(
     fc.jsonValue({ maxDepth: 2 }),
-    fc.array(
-      fc.record(
-        {
-          id: fc.jsonValue({ maxDepth: 0 }),
-          status: fc.jsonValue({ maxDepth: 0 }),
-          license_type: fc.jsonValue({ maxDepth: 0 }),
-          full_name: fc.jsonValue({ maxDepth: 0 }),
-          code: fc.jsonValue({ maxDepth: 0 }),
-        },
-        { requiredKeys: [] },
-      ),
-      { maxLength: 3 },
-    ),
-    fc.record(
-      {
-        items: fc.jsonValue({ maxDepth: 1 }),
-        stock: fc.jsonValue({ maxDepth: 1 }),
-        public_code: fc.jsonValue({ maxDepth: 0 }),
-        license_quota: fc.jsonValue({ maxDepth: 0 }),
-        payment_operator: fc.jsonValue({ maxDepth: 0 }),
-        agent_commission_mode: fc.jsonValue({ maxDepth: 0 }),
-      },
-      { requiredKeys: [] },
-    ),
+    fc.array(anyRecord({ id: 0, status: 0, license_type: 0, full_name: 0, code: 0 }), { maxLength: 3 }),
+    anyRecord({ items: 1, stock: 1, public_code: 0, license_quota: 0, payment_operator: 0, agent_commission_mode: 0 }),
   );
 
   test.each([
@@ -158,15 +129,7 @@ describe('distributor screens on malformed replies', () => {
     ['Machines', ['/distributor/machines']],
     ['Réseau', ['/distributor/agents']],
     ['Réglages', ['/distributor/settings']],
-  ])('the %s tab stays usable whatever its loads answer', async (tab, paths) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(anyReply, { minLength: paths.length, maxLength: paths.length }), async (bodies) => {
-        launch(paths.map((path, i) => ['GET', path, { raw: JSON.stringify(bodies[i]) }]));
-        await openTab(tab);
-        expectUsable();
-        screen.unmount();
-      }),
-      { numRuns: 12 },
-    );
-  });
+  ])('the %s tab stays usable whatever its loads answer', (tab, paths) =>
+    expectTabSurvives({ tab, paths, anyReply, launch, expectUsable }),
+  );
 });
