@@ -1,6 +1,7 @@
 // Agent-side backend operations: each one builds a path, a method and a JSON body over `request`
 // and hands back the parsed reply unchanged.
 import { request } from './http';
+import { pathSegment, send } from './send';
 import { parseQr } from './qr';
 import {
   counts,
@@ -167,15 +168,6 @@ export type SaleRequest = {
   sale_price: number | null;
 };
 
-function post(path: string, body?: unknown): Promise<unknown> {
-  return request(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
-}
-
-// Identifiers come from the backend; encoding keeps one from ever changing the path's shape.
-function segment(id: Id): string {
-  return encodeURIComponent(String(id));
-}
-
 // Readers of the replies: members the backend must send are read with defaults rather than trusted
 // (see read.ts); a load reply that is not the record at all fails like an unreadable body.
 
@@ -341,7 +333,7 @@ export async function submitScan(
   source: ScanSource = 'auto',
 ): Promise<ScanResult> {
   const payload = parseQr(qrText);
-  const reply = await post('/qr-codes/scan', {
+  const reply = await send('POST', '/qr-codes/scan', {
     qr_code: qrText,
     machine_reference: payload ? payload.machine_reference : NOT_A_PAYLOAD,
     installation_id: payload ? payload.installation_id : NOT_A_PAYLOAD,
@@ -362,15 +354,15 @@ export async function getSellers(): Promise<Seller[]> {
 }
 
 export async function addSellerByCode(code: string): Promise<Seller> {
-  return readSeller(requireFields(await post('/commerce/agent/sellers/by-code', { code })));
+  return readSeller(requireFields(await send('POST', '/commerce/agent/sellers/by-code', { code })));
 }
 
 export async function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
-  return requireList(await request(`/commerce/agent/sellers/${segment(sellerId)}/prices`), readPriceTier);
+  return requireList(await request(`/commerce/agent/sellers/${pathSegment(sellerId)}/prices`), readPriceTier);
 }
 
 export async function quote(distributorId: Id, licenseType: string, quantity: number): Promise<Quote> {
-  const reply = await post('/commerce/agent/quote', {
+  const reply = await send('POST', '/commerce/agent/quote', {
     distributor_id: distributorId,
     license_type: licenseType,
     quantity,
@@ -380,7 +372,7 @@ export async function quote(distributorId: Id, licenseType: string, quantity: nu
 
 export async function placeOrder(order: OrderRequest): Promise<AgentOrder> {
   // The order exists once the backend answered: a reply without it still opens its payment sheet.
-  return readAgentOrder(fields(await post('/commerce/agent/orders', order)));
+  return readAgentOrder(fields(await send('POST', '/commerce/agent/orders', order)));
 }
 
 export async function getMyOrders(): Promise<AgentOrder[]> {
@@ -389,7 +381,7 @@ export async function getMyOrders(): Promise<AgentOrder[]> {
 
 /** Only the success of the call matters; the reply is not read. */
 export function cancelMyOrder(orderId: Id): Promise<unknown> {
-  return post(`/commerce/agent/orders/${segment(orderId)}/cancel`);
+  return send('POST', `/commerce/agent/orders/${pathSegment(orderId)}/cancel`);
 }
 
 export async function getMyStock(): Promise<AgentStock> {
@@ -397,5 +389,5 @@ export async function getMyStock(): Promise<AgentStock> {
 }
 
 export async function sellFromStock(stockLicenseId: Id, sale: SaleRequest): Promise<SaleReceipt> {
-  return readSaleReceipt(await post(`/commerce/agent/stock/${segment(stockLicenseId)}/sell`, sale));
+  return readSaleReceipt(await send('POST', `/commerce/agent/stock/${pathSegment(stockLicenseId)}/sell`, sale));
 }

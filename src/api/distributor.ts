@@ -2,6 +2,7 @@
 // that builds the path, the method and the JSON body, and reads the reply at the record boundary.
 import type { Id, PriceTier } from './agent';
 import { request } from './http';
+import { pathSegment, send } from './send';
 import {
   counts,
   fields,
@@ -196,15 +197,6 @@ export interface PurchaseStart {
   payment_url?: string | null;
 }
 
-// Identifiers come from the backend; encoding keeps one from reshaping the path.
-function seg(id: Id): string {
-  return encodeURIComponent(String(id));
-}
-
-function send(method: string, path: string, body?: unknown): Promise<unknown> {
-  return request(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
-}
-
 // Readers of the replies (see read.ts): a load reply that is not the record at all fails like an
 // unreadable body; replies to actions already carried out are read whatever they hold.
 
@@ -336,19 +328,19 @@ export async function getMyCodes(): Promise<AllocationCode[]> {
 
 export async function generateFromCode(codeId: Id, quantity: number): Promise<GeneratedKeys> {
   // The quota is spent once the backend answered: a reply without keys still ends on the result view.
-  const reply = fields(await send('POST', `/distributor/codes/${seg(codeId)}/generate`, { quantity }));
+  const reply = fields(await send('POST', `/distributor/codes/${pathSegment(codeId)}/generate`, { quantity }));
   return { keys: textList(reply.keys) };
 }
 
 export async function setCodeSalePrice(codeId: Id, salePrice: number | null): Promise<AllocationCode> {
-  const reply = await send('PUT', `/distributor/codes/${seg(codeId)}/sale-price`, { sale_price: salePrice });
+  const reply = await send('PUT', `/distributor/codes/${pathSegment(codeId)}/sale-price`, { sale_price: salePrice });
   // The reply replaces the list entry: one that is no code must not blank it.
   return readAllocationCode(requireFields(reply));
 }
 
 export async function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Promise<LicenseSalePrice> {
   const reply = requireFields(
-    await send('PUT', `/distributor/licenses/${seg(licenseId)}/sale-price`, { sale_price: salePrice }),
+    await send('PUT', `/distributor/licenses/${pathSegment(licenseId)}/sale-price`, { sale_price: salePrice }),
   );
   return { id: identifier(reply.id), sale_price: optionalNumber(reply.sale_price) };
 }
@@ -359,7 +351,7 @@ export async function getDistLicenses(limit: number = 200): Promise<DistLicenseP
 }
 
 export function assignLicense(licenseId: Id, assignment: LicenseAssignment): Promise<unknown> {
-  return send('POST', `/distributor/licenses/${seg(licenseId)}/assign`, assignment);
+  return send('POST', `/distributor/licenses/${pathSegment(licenseId)}/assign`, assignment);
 }
 
 export async function getDistPeople(kind: PersonKind): Promise<NetworkPerson[]> {
@@ -371,7 +363,7 @@ export function createDistPerson(kind: PersonKind, person: NewAgent | NewClient)
 }
 
 export function setPersonActive(kind: PersonKind, personId: Id, active: boolean): Promise<unknown> {
-  return send('POST', `/distributor/${kind}/${seg(personId)}/${active ? 'activate' : 'deactivate'}`);
+  return send('POST', `/distributor/${kind}/${pathSegment(personId)}/${active ? 'activate' : 'deactivate'}`);
 }
 
 export async function getDistSettings(): Promise<DistSettings> {
@@ -390,11 +382,11 @@ export function linkAgent(email: string, scanCommission?: number | null): Promis
 }
 
 export function updateAgentLink(agentId: Id, link: AgentLinkUpdate): Promise<unknown> {
-  return send('PUT', `/distributor/agents/${seg(agentId)}/link`, link);
+  return send('PUT', `/distributor/agents/${pathSegment(agentId)}/link`, link);
 }
 
 export function unlinkAgent(agentId: Id): Promise<unknown> {
-  return send('DELETE', `/distributor/agents/${seg(agentId)}/link`);
+  return send('DELETE', `/distributor/agents/${pathSegment(agentId)}/link`);
 }
 
 export async function getDistMachines(): Promise<MachineReport> {
@@ -414,11 +406,11 @@ export function createDistOffer(offer: OfferBody): Promise<unknown> {
 }
 
 export function updateDistOffer(offerId: Id, offer: OfferBody): Promise<unknown> {
-  return send('PUT', `/commerce/distributor/offers/${seg(offerId)}`, offer);
+  return send('PUT', `/commerce/distributor/offers/${pathSegment(offerId)}`, offer);
 }
 
 export function deleteDistOffer(offerId: Id): Promise<unknown> {
-  return send('DELETE', `/commerce/distributor/offers/${seg(offerId)}`);
+  return send('DELETE', `/commerce/distributor/offers/${pathSegment(offerId)}`);
 }
 
 export async function getDistOrders(status?: string | null): Promise<DistOrder[]> {
@@ -427,12 +419,12 @@ export async function getDistOrders(status?: string | null): Promise<DistOrder[]
 }
 
 export async function confirmDistOrder(orderId: Id): Promise<OrderConfirmation> {
-  const reply = fields(await send('POST', `/commerce/distributor/orders/${seg(orderId)}/confirm`));
+  const reply = fields(await send('POST', `/commerce/distributor/orders/${pathSegment(orderId)}/confirm`));
   return { licenses_credited: optionalNumber(reply.licenses_credited) };
 }
 
 export function rejectDistOrder(orderId: Id, note?: string | null): Promise<unknown> {
-  return send('POST', `/commerce/distributor/orders/${seg(orderId)}/reject`, { note: note ?? null });
+  return send('POST', `/commerce/distributor/orders/${pathSegment(orderId)}/reject`, { note: note ?? null });
 }
 
 export async function getOrvanePrices(): Promise<PriceTier[]> {
