@@ -9,10 +9,8 @@ import {
   type DistOverview,
 } from '../api/distributor';
 import {
-  Badge,
   Button,
   Card,
-  CopyText,
   EmptyCard,
   ErrorBanner,
   Heading,
@@ -30,6 +28,7 @@ import {
   useSheet,
 } from '../ui';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { KeyWithStatus } from './KeyWithStatus';
 import { shortDate } from './shortDate';
 import { UseCodeSheet } from './UseCodeSheet';
 
@@ -148,12 +147,7 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
   const hasUnit = code.unit_price !== null && code.unit_price !== undefined;
   return (
     <Card style={styles.card}>
-      <View style={styles.keyRow}>
-        <View style={styles.key}>
-          <CopyText value={code.code} style={styles.code} />
-        </View>
-        <Badge label={status.label} color={status.color} />
-      </View>
+      <KeyWithStatus value={code.code} valueStyle={styles.code} status={status} />
       <View style={styles.row}>
         <Text style={styles.muted}>{TYPE_LABELS[code.license_type] ?? code.license_type}</Text>
         <Text style={styles.muted}>
@@ -193,15 +187,6 @@ const styles = StyleSheet.create({
   help: { color: colors.muted, fontSize: typeSize.note, lineHeight: 18 },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  // A key or code too long to share its line with the badge keeps it whole: the badge goes below.
-  keyRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  key: { flexShrink: 1, maxWidth: '100%' },
   code: { fontSize: typeSize.section, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: typeSize.note },
   strong: { color: colors.text, fontWeight: '700' },

@@ -2,10 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
 import {
-  Badge,
   Button,
   Card,
-  CopyText,
   EmptyCard,
   ErrorBanner,
   Heading,
@@ -23,6 +21,7 @@ import {
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { AssignSheet } from './AssignSheet';
+import { KeyWithStatus } from './KeyWithStatus';
 
 const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
   available: { label: 'Disponible', color: colors.cyan },
@@ -119,12 +118,7 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
   const hasClient = Boolean(lic.client_name);
   return (
     <Card style={styles.card}>
-      <View style={styles.keyRow}>
-        <View style={styles.key}>
-          <CopyText value={text} style={styles.keyText} />
-        </View>
-        <Badge label={status.label} color={status.color} />
-      </View>
+      <KeyWithStatus value={text} valueStyle={styles.keyText} status={status} />
       <View style={styles.row}>
         <Text style={styles.muted}>{TYPE_LABELS[lic.license_type] ?? lic.license_type}</Text>
         <Text style={styles.muted} numberOfLines={1}>
@@ -155,15 +149,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: typeSize.section },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  // A key or code too long to share its line with the badge keeps it whole: the badge goes below.
-  keyRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  key: { flexShrink: 1, maxWidth: '100%' },
   // A full licence key (29 characters) then fits a 320-pixel phone on one line.
   keyText: { fontSize: typeSize.note },
   muted: { color: colors.muted, fontSize: typeSize.note, flexShrink: 1 },
