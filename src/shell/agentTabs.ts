@@ -2,11 +2,11 @@ import { DashboardScreen } from '../agent/DashboardScreen';
 import { HistoryScreen } from '../agent/HistoryScreen';
 import { ScannerScreen } from '../agent/ScannerScreen';
 import { StockScreen } from '../agent/StockScreen';
-import type { TabRow } from './tabRow';
+import { AGENT_TAB_NAMES, withScreens } from './tabNames';
 
-export const AGENT_TABS: readonly TabRow[] = [
-  { id: 'dashboard', icon: '📊', label: 'Dashboard', screen: DashboardScreen },
-  { id: 'scanner', icon: '📷', label: 'Scanner', screen: ScannerScreen },
-  { id: 'stock', icon: '🔑', label: 'Licences', screen: StockScreen },
-  { id: 'history', icon: '🕘', label: 'Historique', screen: HistoryScreen },
-];
+export const AGENT_TABS = withScreens(AGENT_TAB_NAMES, {
+  dashboard: DashboardScreen,
+  scanner: ScannerScreen,
+  stock: StockScreen,
+  history: HistoryScreen,
+});

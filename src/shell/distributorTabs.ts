@@ -4,13 +4,13 @@ import { MachinesScreen } from '../distributor/MachinesScreen';
 import { NetworkScreen } from '../distributor/NetworkScreen';
 import { SalesScreen } from '../distributor/SalesScreen';
 import { SettingsScreen } from '../distributor/SettingsScreen';
-import type { TabRow } from './tabRow';
+import { DISTRIBUTOR_TAB_NAMES, withScreens } from './tabNames';
 
-export const DISTRIBUTOR_TABS: readonly TabRow[] = [
-  { id: 'sales', icon: '💰', label: 'Ventes', screen: SalesScreen },
-  { id: 'codes', icon: '🎟️', label: 'Codes', screen: CodesScreen },
-  { id: 'licenses', icon: '🔑', label: 'Licences', screen: LicensesScreen },
-  { id: 'machines', icon: '💻', label: 'Machines', screen: MachinesScreen },
-  { id: 'network', icon: '👥', label: 'Réseau', screen: NetworkScreen },
-  { id: 'settings', icon: '⚙️', label: 'Réglages', screen: SettingsScreen },
-];
+export const DISTRIBUTOR_TABS = withScreens(DISTRIBUTOR_TAB_NAMES, {
+  sales: SalesScreen,
+  codes: CodesScreen,
+  licenses: LicensesScreen,
+  machines: MachinesScreen,
+  network: NetworkScreen,
+  settings: SettingsScreen,
+});
