@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
-  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -9,9 +8,8 @@ import {
 } from 'react-native';
 
 import { INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
-import { RevealArea } from './reveal';
-import { refreshParts, ScreenTitle } from './ScrollScreen';
-import { colors, space } from './theme';
+import { ScrollScreen } from './ScrollScreen';
+import { space } from './theme';
 
 export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 
@@ -39,10 +37,9 @@ export function ListScreen({
   rowGap,
   style,
 }: ListScreenProps) {
-  const scroll = useRef<ScrollView | null>(null);
   const [drawn, setDrawn] = useState(INITIAL_ROWS);
   const view = useRef({ offset: 0, height: 0, content: 0 });
-  const { refreshControl, refreshButton } = refreshParts(refresh);
+  // The rows are spaced as the screen's children are, unless told otherwise.
   const { gap } = StyleSheet.flatten([styles.content, contentStyle]);
   const between = typeof gap === 'number' ? gap : space.md;
 
@@ -72,35 +69,30 @@ export function ListScreen({
   };
 
   return (
-    <ScrollView
-      ref={scroll}
-      role={main ? 'main' : undefined}
-      style={[styles.screen, style]}
-      contentContainerStyle={[styles.content, contentStyle]}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={refreshControl}
+    <ScrollScreen
+      refresh={refresh}
+      title={title}
+      main={main}
+      contentStyle={contentStyle}
+      style={style}
       scrollEventThrottle={100}
       onScroll={onScroll}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
     >
-      <RevealArea scroll={scroll}>
-        {title ? <ScreenTitle>{title}</ScreenTitle> : null}
-        {refreshButton}
-        {header}
-        {rows.length > 0 ? (
-          <View style={{ gap: rowGap ?? between }}>
-            {rows.slice(0, drawn).map((row) => (
-              <DrawnRow key={row.key} row={row} />
-            ))}
-          </View>
-        ) : null}
-      </RevealArea>
-    </ScrollView>
+      {header}
+      {rows.length > 0 ? (
+        <View style={{ gap: rowGap ?? between }}>
+          {rows.slice(0, drawn).map((row) => (
+            <DrawnRow key={row.key} row={row} />
+          ))}
+        </View>
+      ) : null}
+    </ScrollScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg, gap: space.md },
+  // As ScrollScreen's: the gap its children get.
+  content: { gap: space.md },
 });

@@ -8,6 +8,7 @@ import {
   Text,
   View,
   type RefreshControlProps,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -83,10 +84,21 @@ export type ScrollScreenProps = {
   main?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
-};
+} & ScrollEvents;
+
+/** For a screen that draws more as it scrolls (the web's list screen). */
+type ScrollEvents = Pick<ScrollViewProps, 'onScroll' | 'scrollEventThrottle' | 'onLayout' | 'onContentSizeChange'>;
 
 /** A screen that scrolls: the main landmark, the refresh, and banners that scroll into view. */
-export function ScrollScreen({ children, refresh, title, main = true, contentStyle, style }: ScrollScreenProps) {
+export function ScrollScreen({
+  children,
+  refresh,
+  title,
+  main = true,
+  contentStyle,
+  style,
+  ...events
+}: ScrollScreenProps) {
   const scroll = useRef<ScrollView | null>(null);
   const { refreshControl, refreshButton } = refreshParts(refresh);
   return (
@@ -97,6 +109,7 @@ export function ScrollScreen({ children, refresh, title, main = true, contentSty
       contentContainerStyle={[styles.content, contentStyle]}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
+      {...events}
     >
       <RevealArea scroll={scroll}>
         {title ? <ScreenTitle>{title}</ScreenTitle> : null}
