@@ -1,7 +1,7 @@
 import { useMemo, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type ScrollView } from 'react-native';
 
-import { INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
+import { childGap, INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
 import { RevealArea } from './reveal';
 import { refreshParts, ScreenTitle } from './ScrollScreen';
 import { colors, space } from './theme';
@@ -38,8 +38,7 @@ export function ListScreen({
   );
   const { refreshControl, refreshButton } = refreshParts(refresh);
   // The header's parts are spaced as a scroll screen's children are, the rows by separators.
-  const { gap } = StyleSheet.flatten([styles.content, contentStyle]);
-  const between = typeof gap === 'number' ? gap : space.md;
+  const between = childGap(contentStyle);
   const separator = useMemo(() => {
     const height = rowGap ?? between;
     return function RowGap() {

@@ -1,15 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
+import { childGap, INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
 import { ScrollScreen } from './ScrollScreen';
-import { space } from './theme';
 
 export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 
@@ -39,9 +32,7 @@ export function ListScreen({
 }: ListScreenProps) {
   const [drawn, setDrawn] = useState(INITIAL_ROWS);
   const view = useRef({ offset: 0, height: 0, content: 0 });
-  // The rows are spaced as the screen's children are, unless told otherwise.
-  const { gap } = StyleSheet.flatten([styles.content, contentStyle]);
-  const between = typeof gap === 'number' ? gap : space.md;
+  const between = childGap(contentStyle);
 
   const more = drawn < rows.length;
   // After each drawing, a batch more while the rows drawn reach less than a few screens below the view.
@@ -91,8 +82,3 @@ export function ListScreen({
     </ScrollScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  // As ScrollScreen's: the gap its children get.
-  content: { gap: space.md },
-});

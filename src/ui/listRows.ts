@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Refresh } from './ScrollScreen';
+import { space } from './theme';
 
 /** One row of a list screen: drawn only when it comes near the visible part of the screen. */
 export type ListRow = { key: string; render: () => ReactElement };
@@ -34,3 +35,9 @@ export type ListScreenProps = {
   rowGap?: number;
   style?: StyleProp<ViewStyle>;
 };
+
+/** The space between a list screen's children: its content style's gap, else a scroll screen's. */
+export function childGap(contentStyle: StyleProp<ViewStyle>): number {
+  const { gap } = StyleSheet.flatten([{ gap: space.md }, contentStyle]);
+  return typeof gap === 'number' ? gap : space.md;
+}
