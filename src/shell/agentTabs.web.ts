@@ -1,6 +1,7 @@
 import { DashboardScreen } from '../agent/DashboardScreen';
 import { lazyScreen, preloadLater } from './lazyScreen';
-import { AGENT_TAB_NAMES, withScreens } from './tabNames';
+import { AGENT_TAB_NAMES } from './agentTabNames';
+import { withScreens } from './tabRow';
 
 // The first tab comes with the page; the others (the scanner with its camera) in chunks of their own.
 const scanner = lazyScreen(() => import('../agent/ScannerScreen').then((m) => m.ScannerScreen));

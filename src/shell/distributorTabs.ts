@@ -4,7 +4,8 @@ import { MachinesScreen } from '../distributor/MachinesScreen';
 import { NetworkScreen } from '../distributor/NetworkScreen';
 import { SalesScreen } from '../distributor/SalesScreen';
 import { SettingsScreen } from '../distributor/SettingsScreen';
-import { DISTRIBUTOR_TAB_NAMES, withScreens } from './tabNames';
+import { DISTRIBUTOR_TAB_NAMES } from './distributorTabNames';
+import { withScreens } from './tabRow';
 
 export const DISTRIBUTOR_TABS = withScreens(DISTRIBUTOR_TAB_NAMES, {
   sales: SalesScreen,

@@ -1,6 +1,7 @@
 import { SalesScreen } from '../distributor/SalesScreen';
 import { lazyScreen, preloadLater } from './lazyScreen';
-import { DISTRIBUTOR_TAB_NAMES, withScreens } from './tabNames';
+import { DISTRIBUTOR_TAB_NAMES } from './distributorTabNames';
+import { withScreens } from './tabRow';
 
 // The first tab comes with the page; the others in chunks of their own.
 const codes = lazyScreen(() => import('../distributor/CodesScreen').then((m) => m.CodesScreen));

@@ -8,3 +8,16 @@ export type TabRow = {
   label: string;
   screen: ComponentType<TabScreenProps>;
 };
+
+/** The tab rows of `names`, each with its screen. */
+export function withScreens<Id extends string>(
+  names: readonly { id: Id; icon: string; label: string }[],
+  screens: Record<NoInfer<Id>, ComponentType<TabScreenProps>>,
+): readonly TabRow[] {
+  return names.map((name) => ({
+    id: name.id,
+    icon: name.icon,
+    label: name.label,
+    screen: screens[name.id],
+  }));
+}
