@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Database } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { SILENT_OBSERVER } from '../src/db/observer';
+import { preparedQuery } from '../src/db/preparedQuery';
 import { MAX_TRANSACTION_ATTEMPTS } from '../src/db/postgres';
 import { nowIso } from '../src/domain/time';
 import {
@@ -135,6 +136,51 @@ describe('transactions', async () => {
     );
     // Only PostgreSQL runs it again: on SQLite transactions never overlap.
     assert.equal(attempts, ENGINE === 'postgres' ? MAX_TRANSACTION_ATTEMPTS : 1);
+  });
+});
+
+describe('queries compiled once', async () => {
+  const { database: db, drop } = testDatabase();
+  before(async () => {
+    await db.migrate();
+    for (const [license_type, min_quantity, unit_price] of [
+      ['pro', 1, 100],
+      ['pro', 5, 90],
+      ['12_mois', 1, 50],
+      ['12_mois', 5, 40],
+    ] as const) {
+      await db.run(db.q.insertInto('maker_prices').values({ license_type, min_quantity, unit_price }));
+    }
+  });
+  after(async () => {
+    await db.close();
+    await drop();
+  });
+
+  // A constant between the arguments and an argument used twice: each call's values land in their own places.
+  const build = (q: Database['q'], type: string, quantity: number) =>
+    q
+      .selectFrom('maker_prices')
+      .select(['license_type', 'min_quantity', 'unit_price'])
+      .where('license_type', '=', type)
+      .where('unit_price', '>', 0)
+      .where((eb) => eb.or([eb('min_quantity', '=', quantity), eb('unit_price', '<', quantity)]))
+      .orderBy('id');
+  const prepared = preparedQuery(build);
+
+  test('answers what the same query built afresh answers, for each call’s values', async () => {
+    for (const [type, quantity] of [
+      ['pro', 1],
+      ['pro', 95],
+      ['12_mois', 5],
+      ['12_mois', 45],
+      ['none', 1],
+    ] as const) {
+      const expected = await db.all(build(db.q, type, quantity));
+      assert.deepEqual(await db.all(prepared(db, type, quantity)), expected, `${type} ${quantity}`);
+      await db.transaction(async () => assert.deepEqual(await db.all(prepared(db, type, quantity)), expected));
+    }
+    assert.deepEqual(await db.all(prepared(db, 'pro', 95)), [{ license_type: 'pro', min_quantity: 5, unit_price: 90 }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Account, Role } from '../db/schema';
 
 // Accounts, their sessions (only a token's hash is stored) and the failed sign-ins the
@@ -97,25 +98,28 @@ export async function deleteSessionsOf(db: Database, accountId: number): Promise
   await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId));
 }
 
+// Run by every authenticated request: compiled once.
+const sessionQuery = preparedQuery((q, tokenHash: string) =>
+  q
+    .selectFrom('auth_tokens as t')
+    .innerJoin('accounts as a', 'a.id', 't.account_id')
+    .select([
+      'a.id',
+      'a.email',
+      'a.full_name',
+      'a.phone',
+      'a.role',
+      'a.is_active',
+      'a.parent_agent_id',
+      'a.created_at',
+      't.expires_at',
+    ])
+    .where('t.token_hash', '=', tokenHash),
+);
+
 /** The account a session token's hash belongs to, with the session's end. */
 export async function sessionByTokenHash(db: Database, tokenHash: string) {
-  return await db.first(
-    db.q
-      .selectFrom('auth_tokens as t')
-      .innerJoin('accounts as a', 'a.id', 't.account_id')
-      .select([
-        'a.id',
-        'a.email',
-        'a.full_name',
-        'a.phone',
-        'a.role',
-        'a.is_active',
-        'a.parent_agent_id',
-        'a.created_at',
-        't.expires_at',
-      ])
-      .where('t.token_hash', '=', tokenHash),
-  );
+  return await db.first(sessionQuery(db, tokenHash));
 }
 
 // Failed sign-ins.

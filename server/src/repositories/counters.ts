@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import { RECOUNT_STATEMENTS } from '../db/recount';
 import type { AgentCountersTable, DistributorCountersTable } from '../db/schema';
 
@@ -49,15 +50,21 @@ export async function addDistributorCounts(
   );
 }
 
+// Read on nearly every visit: compiled once.
+const agentCountsQuery = preparedQuery((q, agentId: number) =>
+  q.selectFrom('agent_counters').selectAll().where('agent_id', '=', agentId),
+);
+const distributorCountsQuery = preparedQuery((q, distributorId: number) =>
+  q.selectFrom('distributor_counters').selectAll().where('distributor_id', '=', distributorId),
+);
+
 export async function agentCounts(db: Database, agentId: number): Promise<AgentCounts> {
-  const row = await db.first(db.q.selectFrom('agent_counters').selectAll().where('agent_id', '=', agentId));
+  const row = await db.first(agentCountsQuery(db, agentId));
   return row ?? NO_AGENT_COUNTS;
 }
 
 export async function distributorCounts(db: Database, distributorId: number): Promise<DistributorCounts> {
-  const row = await db.first(
-    db.q.selectFrom('distributor_counters').selectAll().where('distributor_id', '=', distributorId),
-  );
+  const row = await db.first(distributorCountsQuery(db, distributorId));
   return row ?? NO_DISTRIBUTOR_COUNTS;
 }
 

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
 
 // Scans, the installations they saw, the commissions they pay and the free licences (rewards)
@@ -43,14 +44,18 @@ export async function firstScanOfLicense(db: Database, licenseId: number) {
 }
 
 /** Machines the agent scanned with a valid scan since `since`. */
-export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {
-  const query = db.q
+// The dashboard's figure: compiled once.
+const machinesScannedSinceQuery = preparedQuery((q, agentId: number, since: string) =>
+  q
     .selectFrom('scans')
     .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
     .where('agent_id', '=', agentId)
     .where('scanned_at', '>=', since)
-    .where('is_valid', '=', 1);
-  return (await db.first(query))?.n ?? 0;
+    .where('is_valid', '=', 1),
+);
+
+export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {
+  return (await db.first(machinesScannedSinceQuery(db, agentId, since)))?.n ?? 0;
 }
 
 // Installations.
