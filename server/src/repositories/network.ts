@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
@@ -73,8 +74,13 @@ export async function agentMemberships(db: Database, agentId: number): Promise<M
   }));
 }
 
+// Every distributor request reads its caller's profile: compiled once.
+const distributorQuery = preparedQuery((q, accountId: number) =>
+  q.selectFrom('distributors').selectAll().where('account_id', '=', accountId),
+);
+
 export async function distributorById(db: Database, accountId: number): Promise<Distributor | undefined> {
-  return await db.first(db.q.selectFrom('distributors').selectAll().where('account_id', '=', accountId));
+  return await db.first(distributorQuery(db, accountId));
 }
 
 export async function distributorName(db: Database, accountId: number): Promise<string | undefined> {
