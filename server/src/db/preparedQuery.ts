@@ -15,7 +15,8 @@ interface Template {
  * every request makes (the session, the counters) keep their compiled text.
  *
  * `build` must make the same query whatever its arguments: it is called once, with a placeholder
- * for each argument, and must use them only as values (never branch on them or read them).
+ * for each argument, and must use them only as single values (never branch on them, read them or
+ * pass a list, which would compile to one parameter per item).
  */
 export function preparedQuery<A extends unknown[], R>(
   build: (q: Kysely<DB>, ...args: A) => Compilable<R>,
