@@ -8,6 +8,9 @@ import './context';
 export type { AuthAccount } from '../domain/accounts';
 export { hashToken } from '../domain/ids';
 
+/** The roles that scan machines and buy from distributors: the agent-side routes admit them. */
+export const SCANNER_ROLES = ['agent', 'sub_agent', 'distributor'] as const;
+
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** The account behind the request's bearer token, or a 401. */

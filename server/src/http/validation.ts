@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
 import type { Operator } from '../settings';
+import { unprocessable } from './errors';
 
 // JSON schemas of the request parts. Fastify is set up without type coercion and without
 // stripping unknown members (app.ts): every body schema closes itself with
@@ -79,6 +80,22 @@ export function idParam(request: FastifyRequest): number {
   const value = Number((request.params as { id: string }).id);
   return Number.isSafeInteger(value) ? value : 0;
 }
+
+/**
+ * preValidation hook of a route that takes no body: nothing, or an empty JSON object
+ * (some clients always send one). Anything else is refused like an unknown field.
+ */
+export const noBody: preValidationAsyncHookHandler = async (request) => {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) return;
+  throw unprocessable('Cette requête ne prend pas de corps.');
+};
+
+/** preValidation hook of a route whose body fields are all optional: no body reads as `{}`. */
+export const optionalBody: preValidationAsyncHookHandler = async (request) => {
+  if (request.body === undefined || request.body === null) request.body = {};
+};
 
 /** Query `{ limit }`: a whole number written in decimal; `limitOf` clamps it. */
 export const limitQuery = objectSchema({ limit: typed<string>({ type: 'string', pattern: '^[0-9]{1,6}$' }) });

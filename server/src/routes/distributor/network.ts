@@ -9,8 +9,8 @@ import {
   updateLink,
   type MemberView,
 } from '../../domain/network';
-import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, noBody } from './caller';
+import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
+import { callerDistributor } from './caller';
 
 // People of a distributor's network (the rules are in domain/network.ts).
 

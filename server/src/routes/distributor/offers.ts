@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorStock } from '../../domain/keys';
 import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
-import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, noBody } from './caller';
+import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
+import { callerDistributor } from './caller';
 
 // Price tiers (offers without agent) and personal offers (for one agent of the network).
 

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { OrderStatus } from '../../db/schema';
 import { addDays, nowIso } from '../../domain/time';
 import { confirmOrder, deskOrders, rejectDeskOrder } from '../../domain/orders';
-import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
-import { callerDistributor, noBody, optionalBody } from './caller';
+import { idParam, idParams, noBody, objectSchema, optionalBody, schemas } from '../../http/validation';
+import { callerDistributor } from './caller';
 
 // Orders that agents place with the distributor. Only a pending order moves, once:
 // confirmed (its licences move from the distributor's codes to the agent's stock) or

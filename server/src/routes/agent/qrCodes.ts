@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../contract';
-import { agentCounts } from '../domain/counters';
-import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } from '../domain/scans';
-import { addDays, nowIso } from '../domain/time';
-import { accountOf, guardEveryRoute, requireRole } from '../http/auth';
-import { limitOf, limitQuery, objectSchema, schemas } from '../http/validation';
-
-export const SCANNER_ROLES = ['agent', 'sub_agent', 'distributor'] as const;
+import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../../contract';
+import { agentCounts } from '../../domain/counters';
+import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } from '../../domain/scans';
+import { addDays, nowIso } from '../../domain/time';
+import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
+import { limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
 
 const scanBody = objectSchema(
   {

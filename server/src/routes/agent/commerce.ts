@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AgentOrder, AgentStock, PriceTier, Quote, SaleReceipt, Seller } from '../contract';
-import { agentOrders, agentStock, placeOrder, sellFromStock } from '../domain/commerce';
-import { cancelOrder } from '../domain/orders';
-import { priceTiers, quote } from '../domain/prices';
-import { addSellerByCode, sellerOf, sellersOf } from '../domain/sellers';
-import { accountOf, guardEveryRoute, requireRole } from '../http/auth';
-import { idParam, idParams, objectSchema, schemas, typed } from '../http/validation';
-import { noBody } from './distributor/caller';
-import { SCANNER_ROLES } from './qrCodes';
+import type { AgentOrder, AgentStock, PriceTier, Quote, SaleReceipt, Seller } from '../../contract';
+import { agentOrders, agentStock, placeOrder, sellFromStock } from '../../domain/commerce';
+import { cancelOrder } from '../../domain/orders';
+import { priceTiers, quote } from '../../domain/prices';
+import { addSellerByCode, sellerOf, sellersOf } from '../../domain/sellers';
+import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
+import { idParam, idParams, noBody, objectSchema, schemas, typed } from '../../http/validation';
 
 const byCodeBody = objectSchema({ code: typed<string>({ type: 'string', minLength: 1, maxLength: 64 }) }, ['code']);
 

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { ScanTargets } from '../contract';
-import { scanTargetsOf } from '../domain/scans';
-import { accountOf, requireRole } from '../http/auth';
-import { SCANNER_ROLES } from './qrCodes';
+import type { ScanTargets } from '../../contract';
+import { scanTargetsOf } from '../../domain/scans';
+import { accountOf, requireRole, SCANNER_ROLES } from '../../http/auth';
 
-export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const scanTargetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/agent/scan-targets',
     { onRequest: requireRole(...SCANNER_ROLES) },
