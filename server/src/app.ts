@@ -4,6 +4,7 @@ import { isContention } from './db/contention';
 import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL, refusalReply } from './http/errors';
+import { registerIdempotency } from './http/idempotency';
 import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
@@ -115,6 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerOpenapi(app);
   registerMetrics(app, settings.metricsPort, settings.metricsHost);
   registerHealthRoutes(app);
+  registerIdempotency(app);
   registerRoutes(app);
   if (settings.webRoot) registerWebApps(app, settings.webRoot);
   return app;

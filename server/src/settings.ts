@@ -66,6 +66,11 @@ export interface Settings {
   metricsPort: number | null;
   /** Address of the metrics listener: loopback unless the scraper runs elsewhere. */
   metricsHost: string;
+  /**
+   * Hours a one-shot request's reply is kept for copies sent with the same Idempotency-Key
+   * (at least a day: a phone may retry after a night offline).
+   */
+  idempotencyKeyHours: number;
   /** File the JSON logs go to (the terminal then shows warnings and errors only); null: stdout. */
   logFile: string | null;
 }
@@ -180,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    idempotencyKeyHours: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 24 * 365),
     logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : null,
   };
 }

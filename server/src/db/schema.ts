@@ -248,6 +248,18 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  account_id: number;
+  key_hash: string;
+  route: string;
+  fingerprint: string;
+  status: number;
+  reply: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DB {
   schema_migrations: SchemaMigrationsTable;
   accounts: AccountsTable;
@@ -269,6 +281,7 @@ export interface DB {
   rewards: RewardsTable;
   agent_counters: AgentCountersTable;
   distributor_counters: DistributorCountersTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -283,3 +296,4 @@ export type AgentStockRow = Selectable<AgentStockTable>;
 export type ScanRow = Selectable<ScansTable>;
 export type InstallationRow = Selectable<InstallationsTable>;
 export type MakerPurchaseRow = Selectable<MakerPurchasesTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import packageJson from '../../../package.json';
 import { API_PREFIX } from '../routes';
 import { guardRoles } from './auth';
+import { IDEMPOTENCY_KEY_HEADER, takesIdempotencyKey } from './idempotency';
 
 // The JSON API under /api/v1 as an OpenAPI 3.1 document, built from the routes' own schemas.
 // The HTML pages (web apps, /pc, payment pages) are not part of it: they are for browsers,
@@ -19,6 +20,10 @@ const DESCRIPTION = [
   'Errors answer `{ "detail": "<French text>" }` with the status that fits (401 without a valid session,',
   '403 for another role, 404 for an object that is not the caller’s, 409 for a state conflict, 422 for a',
   'refused body). Bodies are closed: an unknown member is a 422, and types are never coerced.',
+  '',
+  'The one-shot POSTs take an `Idempotency-Key` header: a copy of a request with the same key (a retry',
+  'after a lost reply) gets the first reply again, with `Idempotent-Replayed: true`, and has no second',
+  'effect; the same key with another address or body is a 422.',
   '',
   'Not described here, because they answer HTML for a browser: the web apps (`/agent/`, `/distributor/`),',
   'the training page `/pc` and the payment pages `/pay/{token}` handed out by a maker purchase.',
@@ -66,6 +71,7 @@ function describeRoute(schema: FastifySchema | undefined, url: string, route: Ro
       ...(schema?.response as object | undefined),
     },
   };
+  if (takesIdempotencyKey(route)) described.headers = IDEMPOTENCY_KEY_HEADER;
   if (schema?.body) described.consumes = acceptsForm(schema.body) ? [JSON_TYPE, FORM] : [JSON_TYPE];
   // The guarded routes authenticate with the bearer token that sign-in hands out.
   const roles = rolesOf(route);

@@ -5,6 +5,7 @@ import * as wholeFrancs from './003_whole_francs';
 import * as exactlyOnce from './004_exactly_once';
 import * as counters from './005_counters';
 import * as boundedReadIndexes from './006_bounded_read_indexes';
+import * as idempotencyKeys from './007_idempotency_keys';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -44,6 +45,7 @@ export const migrations: readonly Migration[] = [
   exactlyOnce,
   counters,
   boundedReadIndexes,
+  idempotencyKeys,
 ];
 
 export const migrationSql = (migration: Migration, engine: Engine): string => migration.up(ENGINE_SQL[engine]);
