@@ -12,9 +12,10 @@ import {
   type Quote,
   type Seller,
 } from '../api/agent';
-import { ApiError } from '../api/errors';
+import { ApiError, OutcomeUnknown } from '../api/errors';
 import { formatFrancs } from '../ui';
 import { BuySheet } from './BuySheet';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/agent', () => ({
   getSellers: jest.fn(),
@@ -188,13 +189,38 @@ describe('quote', () => {
     expect(quoteApi).not.toHaveBeenCalled();
   });
 
-  test('the quote shown stays until the new reply, which replaces it', async () => {
+  test('the quote shown stays until the new reply, which replaces it; meanwhile nothing can be ordered', async () => {
     await openReady();
+    type('Votre numéro de paiement', '97000001');
+    expect(commander()).not.toBeDisabled();
     type('Quantité', '3');
     await advance(249);
-    expect(commander().props.accessibilityLabel).toBe(`Commander · ${formatFrancs(14000)}`);
+    expect(screen.getByText(`${formatFrancs(14000)} / licence · total ${formatFrancs(14000)}`)).toBeTruthy();
+    // The button never shows a figure for other inputs than those it would order.
+    expect(commander().props.accessibilityLabel).toBe('Commander');
+    expect(commander()).toBeDisabled();
     await advance(1);
     expect(commander().props.accessibilityLabel).toBe(`Commander · ${formatFrancs(42000)}`);
+    expect(commander()).not.toBeDisabled();
+  });
+
+  test('a reply that comes late for older inputs is dropped; the button waits for the current quote', async () => {
+    await openReady();
+    type('Votre numéro de paiement', '97000001');
+    let finish: () => void = () => undefined;
+    quoteApi.mockImplementationOnce(
+      (_d, _t, quantity) => new Promise((resolve) => (finish = () => resolve(quoteFor(quantity)))),
+    );
+    type('Quantité', '40');
+    await advance(250);
+    type('Quantité', '2');
+    await act(async () => finish());
+    expect(commander()).toBeDisabled();
+    await advance(250);
+    expect(commander().props.accessibilityLabel).toBe(`Commander · ${formatFrancs(28000)}`);
+    fireEvent.press(commander());
+    await settle();
+    expect(orderApi).toHaveBeenCalledWith(expect.objectContaining({ quantity: 2 }), anIntention());
   });
 
   test('a distributor short of stock is warned about, and personal offers are named', async () => {
@@ -297,7 +323,7 @@ describe('distributors', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     await settle();
 
-    expect(byCodeApi).toHaveBeenCalledWith('QZ-7KM3P');
+    expect(byCodeApi).toHaveBeenCalledWith('QZ-7KM3P', anIntention());
     expect(chip('Atlantique Info')).toBeChecked();
     expect(screen.getByLabelText('Code distributeur').props.value).toBe('');
     // Its grid is empty: no type, quantity or payment fields.
@@ -351,13 +377,16 @@ describe('ordering', () => {
     fireEvent.press(commander());
     await settle();
 
-    expect(orderApi).toHaveBeenCalledWith({
-      distributor_id: 2,
-      license_type: '12_mois',
-      quantity: 3,
-      payer_phone: '97 00 00 01',
-      payer_operator: 'moov',
-    });
+    expect(orderApi).toHaveBeenCalledWith(
+      {
+        distributor_id: 2,
+        license_type: '12_mois',
+        quantity: 3,
+        payer_phone: '97 00 00 01',
+        payer_operator: 'moov',
+      },
+      anIntention(),
+    );
     expect(Object.keys(orderApi.mock.calls[0][0])).toEqual([
       'distributor_id',
       'license_type',
@@ -381,6 +410,27 @@ describe('ordering', () => {
     expect(onOrdered).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Votre numéro de paiement').props.value).toBe('97000001');
     expect(commander()).not.toBeDisabled();
+  });
+
+  test('no answer: the retry carries the same intention and opens the first order; a new showing is a new one', async () => {
+    orderApi.mockRejectedValueOnce(new OutcomeUnknown());
+    const { onOrdered, show } = await openReady();
+    type('Votre numéro de paiement', '97000001');
+    fireEvent.press(commander());
+    await settle();
+    expect(screen.getByText(new OutcomeUnknown().message)).toBeTruthy();
+    fireEvent.press(commander());
+    await settle();
+    expect(onOrdered).toHaveBeenCalledWith(ORDER);
+    const [first, retry] = orderApi.mock.calls.map((call) => call[1]);
+    expect(retry).toBe(first);
+
+    show(false);
+    show(true);
+    await settle();
+    fireEvent.press(commander());
+    await settle();
+    expect(orderApi.mock.calls[2][1]).not.toBe(first);
   });
 
   test('"Commander" is busy while the order is sent', async () => {

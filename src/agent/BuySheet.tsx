@@ -31,6 +31,7 @@ import {
   typeSize,
   useAction,
   useFieldChain,
+  useIntention,
   useMounted,
 } from '../ui';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
@@ -46,6 +47,13 @@ export type BuySheetProps = {
 
 /** The three inputs a quote depends on. */
 type QuoteInputs = { distributor: Id | null; licenseType: string | null; quantityText: string };
+
+/** A quote and the inputs it was asked for. */
+type HeldQuote = Quote & { for: QuoteInputs };
+
+function sameInputs(a: QuoteInputs, b: QuoteInputs): boolean {
+  return a.distributor === b.distributor && a.licenseType === b.licenseType && a.quantityText === b.quantityText;
+}
 
 /** One pending timer at most; a new start replaces it, and unmounting drops it. */
 function useOneShotTimer() {
@@ -88,11 +96,14 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
   const [grid, setGrid] = useState<PriceTier[]>([]);
   const [licenseType, setLicenseType] = useState<string | null>(null);
   const [quantityText, setQuantityText] = useState('1');
-  const [currentQuote, setCurrentQuote] = useState<Quote | null>(null);
+  const [currentQuote, setCurrentQuote] = useState<HeldQuote | null>(null);
   const [phoneText, setPhoneText] = useState('');
   const [operator, setOperator] = useState<PayerOperator>('mtn');
+  // Each showing is a new intention: an order retried within it keeps its key.
+  const [showings, setShowings] = useState(0);
+  const intention = useIntention(showings);
   // One busy flag for the order and the added code: "Commander" shows its spinner for both.
-  const { busy, error, setError, run } = useAction('Commande impossible');
+  const { busy, error, setError, run } = useAction('Commande impossible', intention);
 
   // Async replies read the inputs as they are now, not as they were when the call started.
   const inputs = useRef<QuoteInputs>({ distributor: null, licenseType: null, quantityText: '1' });
@@ -103,7 +114,10 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
   const [wasVisible, setWasVisible] = useState(false);
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) setError(null);
+    if (visible) {
+      setError(null);
+      setShowings((count) => count + 1);
+    }
   }
 
   const scheduleQuote = (next: QuoteInputs) => {
@@ -121,7 +135,7 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
       quote(distributorId, type, quantity).then(
         (reply) => {
           if (!mounted() || round !== quoteRound.current) return;
-          setCurrentQuote(reply);
+          setCurrentQuote({ ...reply, for: next });
           setError(null);
         },
         (failure: unknown) => {
@@ -197,15 +211,20 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
     const { distributor: distributorId, licenseType: type, quantityText: text } = inputs.current;
     const quantity = readOrderQuantity(text);
     if (distributorId === null || type === null || quantity === null) return;
+    // Only what the button's figure says is ever ordered (Enter in a field reaches here too).
+    if (!currentQuote || !sameInputs(currentQuote.for, inputs.current)) return;
     void run(
-      () =>
-        placeOrder({
-          distributor_id: distributorId,
-          license_type: type,
-          quantity,
-          payer_phone: phoneText.trim(),
-          payer_operator: operator,
-        }),
+      (current) =>
+        placeOrder(
+          {
+            distributor_id: distributorId,
+            license_type: type,
+            quantity,
+            payer_phone: phoneText.trim(),
+            payer_operator: operator,
+          },
+          current,
+        ),
       { onSuccess: onOrdered },
     );
   };
@@ -213,7 +232,7 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
   const addByCode = () => {
     const code = codeText.trim();
     if (code === '') return;
-    void run(() => addSellerByCode(code), {
+    void run((current) => addSellerByCode(code, current), {
       fallback: 'Code introuvable',
       onSuccess: (seller: Seller) => {
         setSellers((list) => (list.some((known) => known.id === seller.id) ? list : [...list, seller]));
@@ -229,7 +248,12 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
   );
   const tiers = grid.filter((row) => row.license_type === licenseType);
   const quantity = readOrderQuantity(quantityText);
-  const canOrder = currentQuote !== null && hasPaymentNumber(phoneText);
+  // A quote for other inputs (a new one pending or failed) is a stale figure: never on the button.
+  const freshQuote =
+    currentQuote !== null && sameInputs(currentQuote.for, { distributor, licenseType, quantityText })
+      ? currentQuote
+      : null;
+  const canOrder = freshQuote !== null && hasPaymentNumber(phoneText);
   const chain = useFieldChain(2, () => {
     if (canOrder) submit();
   });
@@ -248,7 +272,7 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
       subtitle="Vous payez votre distributeur par Mobile Money ; il confirme la réception et votre stock est crédité."
       footer={
         <Button
-          title={currentQuote ? `Commander · ${formatFrancs(currentQuote.total)}` : 'Commander'}
+          title={freshQuote ? `Commander · ${formatFrancs(freshQuote.total)}` : 'Commander'}
           onPress={submit}
           loading={busy}
           disabled={!canOrder}
@@ -308,7 +332,7 @@ function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
             {...chain(0)}
           />
           {currentQuote ? (
-            <Text style={styles.quote}>
+            <Text style={[styles.quote, freshQuote ? null : styles.staleQuote]}>
               {`${formatFrancs(currentQuote.unit_price)} / licence · total ${formatFrancs(currentQuote.total)}`}
               {currentQuote.is_personal ? ' · offre personnelle' : ''}
               {quantity !== null && currentQuote.available < quantity
@@ -357,6 +381,8 @@ const styles = StyleSheet.create({
   tilePrice: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
   personalTag: { color: colors.green, fontSize: typeSize.tiny, fontWeight: '700', marginTop: space.xxs },
   quote: { color: colors.cyan, fontSize: typeSize.body, fontWeight: '600' },
+  // The last quote stays while the next one comes, dimmed: it is not what "Commander" would order.
+  staleQuote: { opacity: 0.5 },
 });
 
 export const BuySheet = guardSheet(BuySheetView);

@@ -14,17 +14,18 @@ import { parseQr } from '../api/qr';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '../platform/camera';
 import { copyToClipboard } from '../platform/clipboard';
 import { vibrate, vibratePattern } from '../platform/vibration';
-import { colors, errorMessage, ScreenTitle, space, useMounted } from '../ui';
+import { colors, ScreenTitle, space, useIntention, useMounted } from '../ui';
 import { AimingOverlay } from './scanner/AimingOverlay';
 import { PermissionCard } from './scanner/PermissionCard';
 import { ResultPanel } from './scanner/ResultPanel';
 import {
   defaultTarget,
-  NETWORK_DOWN,
+  failureOf,
   NOT_RECOGNISED,
   outcomeOf,
   sourceToSend,
   type LicenseSource,
+  type ScanAttempt,
   type ScanOutcome,
 } from './scanner/scanRules';
 import { TopControls } from './scanner/TopControls';
@@ -59,6 +60,10 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   // Set first thing in handleScan, cleared only by resume: takes effect before any redraw.
   const reentryGuard = useRef(false);
   const busyRef = useRef(false);
+  // The same scan sent again (the retry, or the same PC scanned again with the same choices) after
+  // no answer carries the same key, so the backend gives the first outcome instead of a second one.
+  const intention = useIntention();
+  const lastAttempt = useRef<ScanAttempt | null>(null);
   const onScannedRef = useRef(onScanned);
   useEffect(() => {
     onScannedRef.current = onScanned;
@@ -111,26 +116,16 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
     loadTargets();
   }, [askPermission, loadStock, loadTargets]);
 
-  const handleScan = useCallback(
-    async (text: string) => {
-      if (reentryGuard.current || busyRef.current) return;
-      reentryGuard.current = true;
+  const send = useCallback(
+    async (attempt: ScanAttempt) => {
       busyRef.current = true;
       setBusy(true);
-      vibrate(DETECTION_PULSE_MS);
       try {
-        if (!parseQr(text)) {
-          setResult({ kind: 'error', message: NOT_RECOGNISED });
-          return;
-        }
-        // The choices current at this detection; a change made while it validates counts for the next one.
-        const type = scanTypeRef.current;
-        const source = sourceToSend(type, licenseSourceRef.current, stockCountRef.current);
         let reply: ScanResult;
         try {
-          reply = await submitScan(text, selectedTargetRef.current, type, source);
+          reply = await submitScan(attempt.text, attempt.target, attempt.type, attempt.source, intention);
         } catch (error) {
-          if (isMounted()) setResult({ kind: 'error', message: errorMessage(error, NETWORK_DOWN) });
+          if (isMounted()) setResult(failureOf(error));
           return;
         }
         if (!isMounted()) return;
@@ -147,8 +142,35 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
         if (isMounted()) setBusy(false);
       }
     },
-    [isMounted, licenseSourceRef, loadStock, scanTypeRef, selectedTargetRef, stockCountRef],
+    [intention, isMounted, loadStock],
   );
+
+  const handleScan = useCallback(
+    async (text: string) => {
+      if (reentryGuard.current || busyRef.current) return;
+      reentryGuard.current = true;
+      vibrate(DETECTION_PULSE_MS);
+      if (!parseQr(text)) {
+        setResult({ kind: 'error', message: NOT_RECOGNISED });
+        return;
+      }
+      // The choices current at this detection; a change made while it validates counts for the next one.
+      const type = scanTypeRef.current;
+      const source = sourceToSend(type, licenseSourceRef.current, stockCountRef.current);
+      const attempt = { text, target: selectedTargetRef.current, type, source };
+      lastAttempt.current = attempt;
+      await send(attempt);
+    },
+    [licenseSourceRef, scanTypeRef, selectedTargetRef, send, stockCountRef],
+  );
+
+  // The scan that got no answer, sent again as it was, whatever the choices show now.
+  const retry = useCallback(() => {
+    const attempt = lastAttempt.current;
+    if (!attempt || busyRef.current) return;
+    setResult(null);
+    void send(attempt);
+  }, [send]);
 
   const onBarcodeScanned = useCallback(
     (scan: BarcodeScanningResult) => {
@@ -218,7 +240,7 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
       </View>
       {result !== null ? (
         <View style={styles.bottom}>
-          <ResultPanel outcome={result} copied={copied} onCopy={copyCode} onResume={resume} />
+          <ResultPanel outcome={result} copied={copied} onCopy={copyCode} onResume={resume} onRetry={retry} />
         </View>
       ) : null}
     </View>

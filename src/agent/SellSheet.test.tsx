@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sellFromStock, type SaleReceipt, type StockLicense } from '../api/agent';
-import { ApiError } from '../api/errors';
+import { ApiError, OutcomeUnknown } from '../api/errors';
 import { shareMessage } from '../platform/share';
-import { formatFrancs } from '../ui';
+import { WHOLE_FRANCS_MESSAGE, formatFrancs } from '../ui';
 import { SellSheet } from './SellSheet';
 import { renderInHost } from '../test/sheetHost';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/agent', () => ({ sellFromStock: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
@@ -55,7 +56,7 @@ test('a sale with no entry sends nulls, shares the five-line message, then onSol
   const { onSold } = renderSheet();
   fireEvent.press(sellButton());
   await settle();
-  expect(sellApi).toHaveBeenCalledWith(501, { client_name: null, client_phone: null, sale_price: null });
+  expect(sellApi).toHaveBeenCalledWith(501, { client_name: null, client_phone: null, sale_price: null }, anIntention());
   expect(shareMock).toHaveBeenCalledWith(MESSAGE);
   expect(onSold).toHaveBeenCalledTimes(1);
 });
@@ -73,7 +74,20 @@ test.each([
   type(PRICE, text);
   fireEvent.press(sellButton());
   await settle();
-  expect(sellApi).toHaveBeenCalledWith(501, { client_name: 'Awa Koné', client_phone: null, sale_price: price });
+  expect(sellApi).toHaveBeenCalledWith(
+    501,
+    { client_name: 'Awa Koné', client_phone: null, sale_price: price },
+    anIntention(),
+  );
+});
+
+test.each(['15000,5', '2500.50'])('a sale price typed %j is refused as whole francs, nothing sent', async (text) => {
+  renderSheet();
+  type(PRICE, text);
+  fireEvent.press(sellButton());
+  await settle();
+  expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+  expect(sellApi).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -116,6 +130,20 @@ test.each([
   expect(screen.getByLabelText(NAME).props.value).toBe('Awa');
   expect(screen.getByLabelText(PRICE).props.value).toBe('5000');
   expect(sellButton()).not.toBeDisabled();
+});
+
+test('no answer says so; the retry carries the same intention and shares the first sale’s code', async () => {
+  sellApi.mockRejectedValueOnce(new OutcomeUnknown());
+  const { onSold } = renderSheet();
+  fireEvent.press(sellButton());
+  await settle();
+  expect(screen.getByText(new OutcomeUnknown().message)).toBeTruthy();
+  expect(shareMock).not.toHaveBeenCalled();
+  fireEvent.press(sellButton());
+  await settle();
+  expect(sellApi.mock.calls[1][2]).toBe(sellApi.mock.calls[0][2]);
+  expect(shareMock).toHaveBeenCalledWith(MESSAGE);
+  expect(onSold).toHaveBeenCalledTimes(1);
 });
 
 test('each opening starts with empty fields, no error and a usable button', async () => {

@@ -7,6 +7,8 @@ import {
   HelpText,
   Sheet,
   formatFrancs,
+  WHOLE_FRANCS_MESSAGE,
+  hasDecimalMark,
   useAction,
   useFormTexts,
   type FieldSpec,
@@ -33,11 +35,15 @@ export type SellSheetProps = {
 function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetProps) {
   const [form, change] = useFormTexts({ clientName: '', clientPhone: '', salePrice: '' });
   const { clientName, clientPhone, salePrice } = form;
-  const { busy, error, run } = useAction('Vente impossible');
-  const sell = () =>
-    run(
-      async () => {
-        const receipt = await sellFromStock(license.id, saleBody(clientName, clientPhone, salePrice));
+  const { busy, error, setError, run } = useAction('Vente impossible');
+  const sell = () => {
+    if (hasDecimalMark(salePrice)) {
+      setError(WHOLE_FRANCS_MESSAGE);
+      return;
+    }
+    void run(
+      async (intention) => {
+        const receipt = await sellFromStock(license.id, saleBody(clientName, clientPhone, salePrice), intention);
         // The sale is recorded: a share sheet that fails or is dismissed changes nothing. A reply without
         // the code has nothing to share; the code then shows among the sold licences.
         const code = receipt.activation_code;
@@ -48,6 +54,7 @@ function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetPr
       },
       { onSuccess: onSold },
     );
+  };
 
   return (
     <Sheet

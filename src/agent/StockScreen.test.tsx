@@ -20,6 +20,7 @@ import { ApiError } from '../api/errors';
 import { copyToClipboard } from '../platform/clipboard';
 import { formatFrancs } from '../ui';
 import { StockScreen } from './StockScreen';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/agent', () => ({
   getMyStock: jest.fn(),
@@ -35,6 +36,12 @@ jest.mock('../api/agent', () => ({
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));
+// Every dialog is answered by its confirmation.
+jest.mock('../platform/dialog', () => ({
+  showDialog: jest.fn((_title: string, _message?: string, buttons?: { style?: string; onPress?: () => void }[]) =>
+    buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+  ),
+}));
 
 const stockApi = getMyStock as jest.MockedFunction<typeof getMyStock>;
 const ordersApi = getMyOrders as jest.MockedFunction<typeof getMyOrders>;
@@ -282,7 +289,7 @@ describe('sheets', () => {
     ordersApi.mockResolvedValueOnce([order(5, 'cancelled')]);
     fireEvent.press(screen.getByRole('button', { name: 'Annuler la commande' }));
     await settle();
-    expect(cancelApi).toHaveBeenCalledWith(5);
+    expect(cancelApi).toHaveBeenCalledWith(5, anIntention());
     expect(screen.queryByText('Payez votre distributeur')).toBeNull();
     expect(screen.queryByText('Commandes en attente')).toBeNull();
     expect(screen.getByText('Historique des commandes')).toBeTruthy();
@@ -298,7 +305,7 @@ describe('sheets', () => {
     stockApi.mockResolvedValueOnce({ ...EMPTY, sold: [sold(4, { client_name: 'Awa', license_label: 'Licence 4' })] });
     fireEvent.press(screen.getByRole('button', { name: 'Vendre et envoyer le code' }));
     await settle();
-    expect(sellApi).toHaveBeenCalledWith(4, { client_name: null, client_phone: null, sale_price: null });
+    expect(sellApi).toHaveBeenCalledWith(4, { client_name: null, client_phone: null, sale_price: null }, anIntention());
     expect(screen.queryByText('Vendre une licence')).toBeNull();
     expect(screen.getByText('Awa')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Vendre Licence 4' })).toBeNull();

@@ -1,16 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cancelMyOrder, type AgentOrder } from '../api/agent';
-import { ApiError } from '../api/errors';
+import { ApiError, NotSent, OutcomeUnknown } from '../api/errors';
 import { copyToClipboard } from '../platform/clipboard';
+import { showDialog, type DialogButton } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
 import { formatFrancs } from '../ui';
 import { UssdSheet } from './UssdSheet';
 import { renderInHost } from '../test/sheetHost';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/agent', () => ({ cancelMyOrder: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
+const dialog = jest.mocked(showDialog);
 
 const cancelApi = cancelMyOrder as jest.MockedFunction<typeof cancelMyOrder>;
 const copyMock = copyToClipboard as jest.MockedFunction<typeof copyToClipboard>;
@@ -42,7 +46,21 @@ function renderSheet(first: AgentOrder | null) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
+/** A button of the last dialog shown, by text. */
+function dialogButton(text: string): DialogButton {
+  const found = (dialog.mock.calls.at(-1)?.[2] ?? []).find((b) => b.text === text);
+  if (!found) throw new Error(`no dialog button ${text}`);
+  return found;
+}
+
+/** "Annuler la commande", then the dialog's confirmation. */
+function cancelOrder() {
+  fireEvent.press(button('Annuler la commande'));
+  act(() => dialogButton('Annuler la commande').onPress?.());
+}
+
 beforeEach(() => {
+  dialog.mockReset();
   cancelApi.mockReset().mockResolvedValue({});
   copyMock.mockReset().mockResolvedValue(undefined);
   openMock.mockReset().mockResolvedValue(true);
@@ -61,8 +79,8 @@ describe('a pending order', () => {
     ).toBeTruthy();
     expect(button('Composer le code')).toBeTruthy();
     expect(button('Annuler la commande')).toBeTruthy();
-    // The backdrop is the only "Fermer".
-    expect(screen.getAllByRole('button', { name: 'Fermer' })).toHaveLength(1);
+    // The backdrop and the footer's: leaving never takes a tap near "Annuler la commande".
+    expect(screen.getAllByRole('button', { name: 'Fermer' })).toHaveLength(2);
   });
 
   test.each([
@@ -119,12 +137,28 @@ describe('copying the code', () => {
 });
 
 describe('cancelling', () => {
-  test('sends the order id without asking, then onCancelled', async () => {
-    const { onCancelled } = renderSheet(order());
+  test('asks first, naming the amount: keeping the order sends nothing', async () => {
+    renderSheet(order());
     fireEvent.press(button('Annuler la commande'));
+    expect(dialog).toHaveBeenCalledWith(
+      'Annuler la commande ?',
+      `Annuler la commande de ${formatFrancs(42000)} ? Si vous avez déjà payé, ne l’annulez pas : attendez la confirmation de Bénin Soft.`,
+      [
+        { text: 'Garder la commande', style: 'cancel' },
+        { text: 'Annuler la commande', style: 'destructive', onPress: expect.any(Function) },
+      ],
+    );
+    act(() => dialogButton('Garder la commande').onPress?.());
+    await settle();
+    expect(cancelApi).not.toHaveBeenCalled();
+  });
+
+  test('once confirmed, sends the order id, then onCancelled', async () => {
+    const { onCancelled } = renderSheet(order());
+    cancelOrder();
     expect(button('Annuler la commande').props.accessibilityState.busy).toBe(true);
     await settle();
-    expect(cancelApi).toHaveBeenCalledWith(77);
+    expect(cancelApi).toHaveBeenCalledWith(77, anIntention());
     expect(onCancelled).toHaveBeenCalledTimes(1);
   });
 
@@ -134,7 +168,7 @@ describe('cancelling', () => {
   ])('%s shows nothing and the button is usable again', async (_case, failure) => {
     cancelApi.mockRejectedValueOnce(failure);
     const { onCancelled } = renderSheet(order());
-    fireEvent.press(button('Annuler la commande'));
+    cancelOrder();
     await settle();
     expect(onCancelled).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -142,11 +176,26 @@ describe('cancelling', () => {
     expect(button('Annuler la commande')).not.toBeDisabled();
   });
 
+  test.each([
+    ['no answer', new OutcomeUnknown()],
+    ['not sent', new NotSent()],
+  ])('%s is said, and the retry carries the same intention', async (_case, failure) => {
+    cancelApi.mockRejectedValueOnce(failure);
+    const { onCancelled } = renderSheet(order());
+    cancelOrder();
+    await settle();
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    cancelOrder();
+    await settle();
+    expect(onCancelled).toHaveBeenCalledTimes(1);
+    expect(cancelApi.mock.calls[1][1]).toBe(cancelApi.mock.calls[0][1]);
+  });
+
   test('a cancellation that ends after the sheet was closed still reports it', async () => {
     let finish: () => void = () => undefined;
     cancelApi.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));
     const { show, onCancelled } = renderSheet(order());
-    fireEvent.press(button('Annuler la commande'));
+    cancelOrder();
     show(null);
     await act(async () => finish());
     expect(onCancelled).toHaveBeenCalledTimes(1);
@@ -156,7 +205,7 @@ describe('cancelling', () => {
     let finish: () => void = () => undefined;
     cancelApi.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));
     const { show, onCancelled } = renderSheet(order());
-    fireEvent.press(button('Annuler la commande'));
+    cancelOrder();
     show(null);
     show(order({ id: 91 }));
     expect(button('Annuler la commande')).not.toBeDisabled();

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancelMyOrder, type AgentOrder } from '../api/agent';
 import { copyToClipboard } from '../platform/clipboard';
+import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
 import {
   Button,
+  ErrorBanner,
   HelpText,
+  isUnanswered,
   Sheet,
   colors,
   formatFrancs,
@@ -36,8 +39,10 @@ export type UssdSheetProps = {
 function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
   const mounted = useMounted();
   const [copied, setCopied] = useState(false);
-  // Failures are silent: the order stays pending and the button usable again.
+  // A refusal is silent: the order stays pending and the button usable again. No answer is told,
+  // since the order may be cancelled already.
   const cancelling = useAction('');
+  const [unanswered, setUnanswered] = useState<string | null>(null);
 
   const code = shown.ussd_code ? shown.ussd_code : null;
   const pending = shown.status === 'pending';
@@ -58,13 +63,32 @@ function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: U
     openUrl(ussdTelUrl(code)).catch(() => undefined);
   };
 
-  const cancel = () =>
-    cancelling.run(() => cancelMyOrder(shown.id), { onSuccess: onCancelled, onFailure: () => undefined });
+  const cancel = () => {
+    setUnanswered(null);
+    void cancelling.run((intention) => cancelMyOrder(shown.id, intention), {
+      onSuccess: onCancelled,
+      onFailure: (message, failure) => {
+        if (isUnanswered(failure)) setUnanswered(message);
+      },
+    });
+  };
+
+  // One tap just under "Composer le code" must not cancel an order the agent may have paid.
+  const askCancel = () =>
+    showDialog(
+      'Annuler la commande ?',
+      `Annuler la commande de ${formatFrancs(shown.total)} ? Si vous avez déjà payé, ne l’annulez pas : attendez la confirmation de ${shown.distributor}.`,
+      [
+        { text: 'Garder la commande', style: 'cancel' },
+        { text: 'Annuler la commande', style: 'destructive', onPress: cancel },
+      ],
+    );
 
   const footer = pending ? (
     <View style={styles.stack}>
       {code ? <Button title="Composer le code" onPress={dial} /> : null}
-      <Button title="Annuler la commande" variant="danger" loading={cancelling.busy} onPress={cancel} />
+      <Button title="Fermer" variant="ghost" onPress={onClose} />
+      <Button title="Annuler la commande" variant="danger" loading={cancelling.busy} onPress={askCancel} />
     </View>
   ) : (
     <Button title="Fermer" variant="ghost" onPress={onClose} />
@@ -78,6 +102,7 @@ function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: U
       subtitle={`${orderTitle(shown)} · ${shown.distributor}`}
       footer={footer}
     >
+      <ErrorBanner message={unanswered} />
       <View style={styles.box}>
         <Text style={styles.label}>Montant à envoyer</Text>
         <Text style={styles.amount}>{formatFrancs(shown.total)}</Text>

@@ -1,6 +1,7 @@
 // Agent-side backend operations: each one builds a path, a method and a JSON body over `request`
 // and hands back the parsed reply unchanged.
 import { request } from './http';
+import type { Intention } from './intention';
 import { pathSegment, send } from './send';
 import { parseQr } from './qr';
 import {
@@ -331,16 +332,22 @@ export async function submitScan(
   distributorId?: Id | null,
   scanType: ScanType = 'installation',
   source: ScanSource = 'auto',
+  intention?: Intention,
 ): Promise<ScanResult> {
   const payload = parseQr(qrText);
-  const reply = await send('POST', '/qr-codes/scan', {
-    qr_code: qrText,
-    machine_reference: payload ? payload.machine_reference : NOT_A_PAYLOAD,
-    installation_id: payload ? payload.installation_id : NOT_A_PAYLOAD,
-    distributor_id: distributorId ?? null,
-    scan_type: scanType,
-    source,
-  });
+  const reply = await send(
+    'POST',
+    '/qr-codes/scan',
+    {
+      qr_code: qrText,
+      machine_reference: payload ? payload.machine_reference : NOT_A_PAYLOAD,
+      installation_id: payload ? payload.installation_id : NOT_A_PAYLOAD,
+      distributor_id: distributorId ?? null,
+      scan_type: scanType,
+      source,
+    },
+    intention,
+  );
   return readScanResult(reply);
 }
 
@@ -353,8 +360,8 @@ export async function getSellers(): Promise<Seller[]> {
   return requireList(await request('/commerce/agent/sellers'), readSeller);
 }
 
-export async function addSellerByCode(code: string): Promise<Seller> {
-  return readSeller(requireFields(await send('POST', '/commerce/agent/sellers/by-code', { code })));
+export async function addSellerByCode(code: string, intention?: Intention): Promise<Seller> {
+  return readSeller(requireFields(await send('POST', '/commerce/agent/sellers/by-code', { code }, intention)));
 }
 
 export async function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
@@ -370,9 +377,9 @@ export async function quote(distributorId: Id, licenseType: string, quantity: nu
   return readQuote(reply);
 }
 
-export async function placeOrder(order: OrderRequest): Promise<AgentOrder> {
+export async function placeOrder(order: OrderRequest, intention?: Intention): Promise<AgentOrder> {
   // The order exists once the backend answered: a reply without it still opens its payment sheet.
-  return readAgentOrder(fields(await send('POST', '/commerce/agent/orders', order)));
+  return readAgentOrder(fields(await send('POST', '/commerce/agent/orders', order, intention)));
 }
 
 export async function getMyOrders(): Promise<AgentOrder[]> {
@@ -380,14 +387,19 @@ export async function getMyOrders(): Promise<AgentOrder[]> {
 }
 
 /** Only the success of the call matters; the reply is not read. */
-export function cancelMyOrder(orderId: Id): Promise<unknown> {
-  return send('POST', `/commerce/agent/orders/${pathSegment(orderId)}/cancel`);
+export function cancelMyOrder(orderId: Id, intention?: Intention): Promise<unknown> {
+  return send('POST', `/commerce/agent/orders/${pathSegment(orderId)}/cancel`, undefined, intention);
 }
 
 export async function getMyStock(): Promise<AgentStock> {
   return readAgentStock(await request('/commerce/agent/stock'));
 }
 
-export async function sellFromStock(stockLicenseId: Id, sale: SaleRequest): Promise<SaleReceipt> {
-  return readSaleReceipt(await send('POST', `/commerce/agent/stock/${pathSegment(stockLicenseId)}/sell`, sale));
+export async function sellFromStock(
+  stockLicenseId: Id,
+  sale: SaleRequest,
+  intention?: Intention,
+): Promise<SaleReceipt> {
+  const path = `/commerce/agent/stock/${pathSegment(stockLicenseId)}/sell`;
+  return readSaleReceipt(await send('POST', path, sale, intention));
 }

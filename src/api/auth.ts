@@ -1,6 +1,7 @@
 import { API_BASE } from './config';
 import { formEncode } from './formEncode';
-import { errorOf, fetchTimeout, readJson, request } from './http';
+import { errorOf, fetchTimeout, readJson, request, sendOnce, settledError, settledJson } from './http';
+import { describeRequest, type Intention } from './intention';
 import { flag, number, optionalText as readOptionalText, requireFields, text, textList } from './read';
 import { setToken } from './session';
 import { trimWhiteSpace } from './text';
@@ -25,7 +26,10 @@ export type AgentRegistration = {
 /** Stores the access_token of a 2xx sign-in answer; refusals become an ApiError with the given fallback. */
 async function storeAccessToken(response: Response, fallback: string): Promise<void> {
   if (!response.ok) throw await errorOf(response, fallback);
-  const body = await readJson(response);
+  await storeTokenOf(await readJson(response));
+}
+
+async function storeTokenOf(body: unknown): Promise<void> {
   const token =
     typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
   if (typeof token !== 'string' || token === '') {
@@ -61,13 +65,19 @@ export function registrationBody(record: AgentRegistration): string {
   });
 }
 
-export async function registerAgent(record: AgentRegistration): Promise<void> {
-  const response = await fetchTimeout(`${API_BASE}/auth/register-agent`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: registrationBody(record),
-  });
-  await storeAccessToken(response, 'Inscription impossible');
+const REGISTER_PATH = '/auth/register-agent';
+
+/** One-shot with an intention: a sign-up sent again after a lost answer gets the first account's token. */
+export async function registerAgent(record: AgentRegistration, intention?: Intention): Promise<void> {
+  const options = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: registrationBody(record) };
+  if (!intention) {
+    await storeAccessToken(await fetchTimeout(API_BASE + REGISTER_PATH, options), 'Inscription impossible');
+    return;
+  }
+  const described = describeRequest('POST', REGISTER_PATH, options.body);
+  const reply = await sendOnce(API_BASE + REGISTER_PATH, { ...options, intention }, described);
+  if (!reply.ok) throw settledError(reply, intention, described, 'Inscription impossible');
+  await storeTokenOf(settledJson(reply, intention, described));
 }
 
 /** A reply that is no account fails, so the shell falls back on the cached role. */

@@ -2,6 +2,7 @@
 // that builds the path, the method and the JSON body, and reads the reply at the record boundary.
 import type { Id, PriceTier } from './agent';
 import { request } from './http';
+import type { Intention } from './intention';
 import { pathSegment, send } from './send';
 import {
   counts,
@@ -326,9 +327,10 @@ export async function getMyCodes(): Promise<AllocationCode[]> {
   return requireList(await request('/distributor/codes'), readAllocationCode);
 }
 
-export async function generateFromCode(codeId: Id, quantity: number): Promise<GeneratedKeys> {
+export async function generateFromCode(codeId: Id, quantity: number, intention?: Intention): Promise<GeneratedKeys> {
   // The quota is spent once the backend answered: a reply without keys still ends on the result view.
-  const reply = fields(await send('POST', `/distributor/codes/${pathSegment(codeId)}/generate`, { quantity }));
+  const path = `/distributor/codes/${pathSegment(codeId)}/generate`;
+  const reply = fields(await send('POST', path, { quantity }, intention));
   return { keys: textList(reply.keys) };
 }
 
@@ -350,20 +352,30 @@ export async function getDistLicenses(limit: number = 200): Promise<DistLicenseP
   return { items: list(reply.items, readDistLicense) };
 }
 
-export function assignLicense(licenseId: Id, assignment: LicenseAssignment): Promise<unknown> {
-  return send('POST', `/distributor/licenses/${pathSegment(licenseId)}/assign`, assignment);
+export function assignLicense(licenseId: Id, assignment: LicenseAssignment, intention?: Intention): Promise<unknown> {
+  return send('POST', `/distributor/licenses/${pathSegment(licenseId)}/assign`, assignment, intention);
 }
 
 export async function getDistPeople(kind: PersonKind): Promise<NetworkPerson[]> {
   return requireList(await request(`/distributor/${kind}`), readPerson);
 }
 
-export function createDistPerson(kind: PersonKind, person: NewAgent | NewClient): Promise<unknown> {
-  return send('POST', `/distributor/${kind}`, person);
+export function createDistPerson(
+  kind: PersonKind,
+  person: NewAgent | NewClient,
+  intention?: Intention,
+): Promise<unknown> {
+  return send('POST', `/distributor/${kind}`, person, intention);
 }
 
-export function setPersonActive(kind: PersonKind, personId: Id, active: boolean): Promise<unknown> {
-  return send('POST', `/distributor/${kind}/${pathSegment(personId)}/${active ? 'activate' : 'deactivate'}`);
+export function setPersonActive(
+  kind: PersonKind,
+  personId: Id,
+  active: boolean,
+  intention?: Intention,
+): Promise<unknown> {
+  const action = active ? 'activate' : 'deactivate';
+  return send('POST', `/distributor/${kind}/${pathSegment(personId)}/${action}`, undefined, intention);
 }
 
 export async function getDistSettings(): Promise<DistSettings> {
@@ -374,11 +386,8 @@ export async function saveDistSettings(settings: DistSettings): Promise<DistSett
   return readSettings(await send('PUT', '/distributor/settings', settings));
 }
 
-export function linkAgent(email: string, scanCommission?: number | null): Promise<unknown> {
-  return send('POST', '/distributor/agents/link', {
-    email,
-    scan_commission: scanCommission ?? null,
-  });
+export function linkAgent(email: string, scanCommission?: number | null, intention?: Intention): Promise<unknown> {
+  return send('POST', '/distributor/agents/link', { email, scan_commission: scanCommission ?? null }, intention);
 }
 
 export function updateAgentLink(agentId: Id, link: AgentLinkUpdate): Promise<unknown> {
@@ -401,8 +410,8 @@ export async function getDistOffers(): Promise<Offer[]> {
   return requireList(await request('/commerce/distributor/offers'), readOffer);
 }
 
-export function createDistOffer(offer: OfferBody): Promise<unknown> {
-  return send('POST', '/commerce/distributor/offers', offer);
+export function createDistOffer(offer: OfferBody, intention?: Intention): Promise<unknown> {
+  return send('POST', '/commerce/distributor/offers', offer, intention);
 }
 
 export function updateDistOffer(offerId: Id, offer: OfferBody): Promise<unknown> {
@@ -418,13 +427,15 @@ export async function getDistOrders(status?: string | null): Promise<DistOrder[]
   return requireList(await request(`/commerce/distributor/orders${query}`), readDistOrder);
 }
 
-export async function confirmDistOrder(orderId: Id): Promise<OrderConfirmation> {
-  const reply = fields(await send('POST', `/commerce/distributor/orders/${pathSegment(orderId)}/confirm`));
+export async function confirmDistOrder(orderId: Id, intention?: Intention): Promise<OrderConfirmation> {
+  const path = `/commerce/distributor/orders/${pathSegment(orderId)}/confirm`;
+  const reply = fields(await send('POST', path, undefined, intention));
   return { licenses_credited: optionalNumber(reply.licenses_credited) };
 }
 
-export function rejectDistOrder(orderId: Id, note?: string | null): Promise<unknown> {
-  return send('POST', `/commerce/distributor/orders/${pathSegment(orderId)}/reject`, { note: note ?? null });
+export function rejectDistOrder(orderId: Id, note?: string | null, intention?: Intention): Promise<unknown> {
+  const path = `/commerce/distributor/orders/${pathSegment(orderId)}/reject`;
+  return send('POST', path, { note: note ?? null }, intention);
 }
 
 export async function getOrvanePrices(): Promise<PriceTier[]> {
@@ -435,11 +446,9 @@ export async function buyFromOrvane(
   licenseType: string,
   quantity: number,
   phone?: string | null,
+  intention?: Intention,
 ): Promise<PurchaseStart> {
-  const reply = await send('POST', '/commerce/distributor/purchase', {
-    license_type: licenseType,
-    quantity,
-    customer_phone: phone ? phone : null,
-  });
+  const body = { license_type: licenseType, quantity, customer_phone: phone ? phone : null };
+  const reply = await send('POST', '/commerce/distributor/purchase', body, intention);
   return { payment_url: optionalText(fields(reply).payment_url) };
 }

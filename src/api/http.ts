@@ -1,8 +1,16 @@
+import { knownOffline } from '../platform/connectivity';
 import { API_BASE } from './config';
-import { ApiError, TIMEOUT_MESSAGE } from './errors';
+import { ApiError, NotSent, OutcomeUnknown, TIMEOUT_MESSAGE } from './errors';
+import { describeRequest, settles, type Intention } from './intention';
 import { getToken } from './session';
 
-export type RequestOptions = { method?: string; body?: string; headers?: Record<string, string> };
+export type RequestOptions = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Makes the request one-shot: it carries the intention's `Idempotency-Key` for it. */
+  intention?: Intention;
+};
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
@@ -39,9 +47,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The `detail` text of an error body, or null when the body has none (not JSON, empty, a list…). */
-async function readDetail(response: Response): Promise<string | null> {
+function detailOf(text: string): string | null {
   try {
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(text);
     const detail = isRecord(body) ? body.detail : undefined;
     // A blank detail would leave the user an empty message: the fallback says more.
     return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
@@ -50,8 +58,54 @@ async function readDetail(response: Response): Promise<string | null> {
   }
 }
 
+export function errorFrom(status: number, text: string, fallback: string): ApiError {
+  return new ApiError(status, detailOf(text) ?? fallback);
+}
+
 export async function errorOf(response: Response, fallback: string): Promise<ApiError> {
-  return new ApiError(response.status, (await readDetail(response)) ?? fallback);
+  return errorFrom(response.status, await response.text().catch(() => ''), fallback);
+}
+
+/** An answer whose body has been read in full. */
+export type FullReply = { status: number; ok: boolean; text: string };
+
+/**
+ * One sending of a one-shot request, with the intention's key for it. Not sent at all when the
+ * platform knows it is offline; once sent, no complete answer (time-out, connection lost, a reply
+ * cut short) means the outcome is unknown. The caller settles the key once it has read the answer.
+ */
+export async function sendOnce(
+  url: string,
+  options: RequestOptions & { intention: Intention },
+  request: string,
+): Promise<FullReply> {
+  if (knownOffline()) throw new NotSent();
+  const headers = { ...options.headers, 'Idempotency-Key': options.intention.keyFor(request) };
+  let response: Response;
+  try {
+    response = await fetchTimeout(url, { method: options.method, body: options.body, headers });
+  } catch {
+    throw new OutcomeUnknown();
+  }
+  if (!response.ok) return { status: response.status, ok: false, text: await response.text().catch(() => '') };
+  try {
+    return { status: response.status, ok: true, text: await response.text() };
+  } catch {
+    throw new OutcomeUnknown();
+  }
+}
+
+/** The parsed body of a one-shot request's 2xx answer; the key is settled once the body reads. */
+export function settledJson(reply: FullReply, intention: Intention, request: string): unknown {
+  const value: unknown = JSON.parse(reply.text);
+  intention.settle(request);
+  return value;
+}
+
+/** The ApiError of a one-shot request's refusal, settling the key when the answer is definitive. */
+export function settledError(reply: FullReply, intention: Intention, request: string, fallback: string): ApiError {
+  if (settles(reply.status)) intention.settle(request);
+  return errorFrom(reply.status, reply.text, fallback);
 }
 
 /** JSON body of a 2xx answer; a body that is not JSON fails with the parser's own error. */
@@ -74,6 +128,13 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   if (token) headers.Authorization = `Bearer ${token}`;
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
 
+  const { intention } = options;
+  if (intention) {
+    const described = describeRequest(options.method ?? 'GET', path, options.body);
+    const reply = await sendOnce(API_BASE + path, { ...options, headers, intention }, described);
+    if (!reply.ok) throw settledError(reply, intention, described, `Erreur ${reply.status}`);
+    return settledJson(reply, intention, described) as T;
+  }
   const response = await fetchTimeout(API_BASE + path, { method: options.method, body: options.body, headers });
   if (!response.ok) throw await errorOf(response, `Erreur ${response.status}`);
   return (await readJson(response)) as T;

@@ -41,7 +41,7 @@ function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetPr
       setError('Nom du client requis.');
       return;
     }
-    void submit(() => assignLicense(lic.id, assignmentBody(name, email, phone)));
+    void submit((intention) => assignLicense(lic.id, assignmentBody(name, email, phone), intention));
   }
 
   return (

@@ -7,6 +7,7 @@ import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
 import { formatFrancs } from '../ui';
 import { BuyFromOrvane } from './BuyFromOrvane';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -117,7 +118,7 @@ test('a purchase opens the payment page, then says the payment was started', asy
   fireEvent.press(screen.getByRole('radio', { name: '12 mois' }));
   setQuantity('10');
   await pay();
-  expect(api.buyFromOrvane).toHaveBeenCalledWith('12_mois', 10, '+22961000000');
+  expect(api.buyFromOrvane).toHaveBeenCalledWith('12_mois', 10, '+22961000000', anIntention());
   expect(open).toHaveBeenCalledWith('https://pay.example/checkout/77');
   expect(dialog).toHaveBeenCalledWith(...LAUNCHED);
 });

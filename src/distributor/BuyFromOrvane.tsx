@@ -57,7 +57,7 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   const pay = () => {
     if (licenseType === null) return;
     // The dialog is the platform's: it shows even if the tab went away meanwhile.
-    void run(() => buyFromOrvane(licenseType, quantity, phone), {
+    void run((intention) => buyFromOrvane(licenseType, quantity, phone, intention), {
       onDone: (start) => {
         if (start.payment_url) void openUrl(start.payment_url).catch(() => false);
         showDialog(

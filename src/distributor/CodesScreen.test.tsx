@@ -5,6 +5,7 @@ import { ApiError } from '../api/errors';
 import { formatCount } from '../ui';
 import { CodesScreen } from './CodesScreen';
 import { UseCodeSheet } from './UseCodeSheet';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 const mocked = jest.mocked(api);
@@ -188,7 +189,7 @@ describe('UseCodeSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
 
     expect(await screen.findByText('3 licence(s) générée(s)')).toBeTruthy();
-    expect(mocked.generateFromCode).toHaveBeenCalledWith('c-9', 5);
+    expect(mocked.generateFromCode).toHaveBeenCalledWith('c-9', 5, anIntention());
     expect(screen.getByText('Code ALLOC-ONE')).toBeTruthy();
     const keys = screen.getAllByRole('button', { name: /^Copier KEY-/ });
     expect(keys.map((k) => within(k).getByText(/KEY-/).props.children)).toEqual(['KEY-B', 'KEY-A', 'KEY-C']);

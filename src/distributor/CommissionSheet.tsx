@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
-import { Button, ErrorBanner, Field, Sheet, useSheetSave } from '../ui';
+import { Button, ErrorBanner, Field, Sheet, WHOLE_FRANCS_MESSAGE, useSheetSave } from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
-import { optionalNumber } from './optionalNumber';
+import { optionalAmount } from './optionalNumber';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;
@@ -18,14 +18,18 @@ function CommissionSheetView({ person, visible = true, onClose, onDone }: Commis
   const [amount, setAmount] = useState(
     person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
   );
-  const { busy, error, submit } = useSheetSave(onDone);
+  const { busy, error, setError, submit } = useSheetSave(onDone);
   const name = person.full_name ? person.full_name : person.email;
 
   // Always "fixed": an empty amount puts the agent back on the general rule.
-  const save = () =>
-    void submit(() =>
-      updateAgentLink(person.id, { scan_commission: optionalNumber(amount), commission_mode: 'fixed' }),
-    );
+  const save = () => {
+    const reading = optionalAmount(amount);
+    if (!reading.ok) {
+      setError(WHOLE_FRANCS_MESSAGE);
+      return;
+    }
+    void submit(() => updateAgentLink(person.id, { scan_commission: reading.amount, commission_mode: 'fixed' }));
+  };
 
   return (
     <Sheet

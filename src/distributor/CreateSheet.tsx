@@ -60,7 +60,7 @@ function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetP
       setError('Email, nom et mot de passe (6 caractères min.) requis.');
       return;
     }
-    void submit(() => createDistPerson(kind, newPersonBody(kind, form)));
+    void submit((intention) => createDistPerson(kind, newPersonBody(kind, form), intention));
   }
 
   return (

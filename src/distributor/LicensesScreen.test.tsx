@@ -5,6 +5,7 @@ import { ApiError } from '../api/errors';
 import { formatCount } from '../ui';
 import { AssignSheet } from './AssignSheet';
 import { LicensesScreen } from './LicensesScreen';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 const mocked = jest.mocked(api);
@@ -206,7 +207,7 @@ describe('AssignSheet', () => {
     fireEvent.changeText(screen.getByLabelText('Téléphone (optionnel)'), phone);
     fireEvent.press(screen.getByRole('button', { name: 'Attribuer' }));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(mocked.assignLicense).toHaveBeenCalledWith('k-7', body);
+    expect(mocked.assignLicense).toHaveBeenCalledWith('k-7', body, anIntention());
   });
 
   test('the return key goes from field to field; on the last one it assigns, as "Attribuer" does', async () => {
@@ -221,11 +222,15 @@ describe('AssignSheet', () => {
     expect(mocked.assignLicense).not.toHaveBeenCalled();
     fireEvent(fields[2], 'submitEditing');
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(mocked.assignLicense).toHaveBeenCalledWith('k-7', {
-      client_name: 'Koffi',
-      client_email: null,
-      client_phone: null,
-    });
+    expect(mocked.assignLicense).toHaveBeenCalledWith(
+      'k-7',
+      {
+        client_name: 'Koffi',
+        client_email: null,
+        client_phone: null,
+      },
+      anIntention(),
+    );
   });
 
   test.each([

@@ -1,7 +1,16 @@
 import { linkAgent } from '../api/distributor';
-import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
+import {
+  Button,
+  ErrorBanner,
+  FieldList,
+  Sheet,
+  WHOLE_FRANCS_MESSAGE,
+  useFormTexts,
+  useSheetSave,
+  type FieldSpec,
+} from '../ui';
 import { guardSheet } from '../ui/ErrorBoundary';
-import { optionalNumber } from './optionalNumber';
+import { optionalAmount } from './optionalNumber';
 
 const FIELDS: FieldSpec<'email' | 'commission'>[] = [
   {
@@ -37,7 +46,12 @@ function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
       setError('Indiquez l’email de l’agent.');
       return;
     }
-    void submit(() => linkAgent(email.trim(), optionalNumber(commission)));
+    const reading = optionalAmount(commission);
+    if (!reading.ok) {
+      setError(WHOLE_FRANCS_MESSAGE);
+      return;
+    }
+    void submit((intention) => linkAgent(email.trim(), reading.amount, intention));
   }
 
   return (

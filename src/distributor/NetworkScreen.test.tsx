@@ -9,6 +9,7 @@ import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
 import { NetworkScreen } from './NetworkScreen';
 import { PeopleScreen } from './PeopleScreen';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -85,7 +86,7 @@ describe('PeopleScreen, agents', () => {
       message: 'Désactiver awa@example.com ?',
       confirm: 'Désactiver',
       backend: 'setPersonActive' as const,
-      args: ['agents', 1, false],
+      args: ['agents', 1, false, anIntention()],
       reloaded: [person({ is_active: false })],
       shown: 'Inactif',
     },
@@ -130,7 +131,7 @@ describe('PeopleScreen, agents', () => {
     render(<PeopleScreen kind="agents" />);
     fireEvent.press(await screen.findByRole('button', { name: 'Activer awa@example.com' }));
     await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
-    expect(mocked.setPersonActive).toHaveBeenCalledWith('agents', 'p-2', true);
+    expect(mocked.setPersonActive).toHaveBeenCalledWith('agents', 'p-2', true, anIntention());
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -303,13 +304,17 @@ describe('CreateSheet', () => {
     expect(screen.getByLabelText('Commission (%)').props.value).toBe('10');
     fill({ email: ' awa@example.com ', name: ' Awa ', password: ' pass ', commission });
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(mocked.createDistPerson).toHaveBeenCalledWith('agents', {
-      email: 'awa@example.com',
-      full_name: 'Awa',
-      password: ' pass ',
-      commission_percentage: percentage,
-      agent_price: 0,
-    });
+    expect(mocked.createDistPerson).toHaveBeenCalledWith(
+      'agents',
+      {
+        email: 'awa@example.com',
+        full_name: 'Awa',
+        password: ' pass ',
+        commission_percentage: percentage,
+        agent_price: 0,
+      },
+      anIntention(),
+    );
   });
 
   test('a client is sent with e-mail, name and password only', async () => {
@@ -321,11 +326,15 @@ describe('CreateSheet', () => {
     expect(screen.queryByLabelText('Commission (%)')).toBeNull();
     fill({ email: 'c@x.bj', name: 'Client', password: 'secret' });
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(mocked.createDistPerson).toHaveBeenCalledWith('clients', {
-      email: 'c@x.bj',
-      full_name: 'Client',
-      password: 'secret',
-    });
+    expect(mocked.createDistPerson).toHaveBeenCalledWith(
+      'clients',
+      {
+        email: 'c@x.bj',
+        full_name: 'Client',
+        password: 'secret',
+      },
+      anIntention(),
+    );
   });
 
   test.each([
@@ -376,7 +385,7 @@ describe('LinkSheet', () => {
     fireEvent.changeText(screen.getByLabelText('Commission par activation (FCFA, optionnel)'), commission);
     fireEvent.press(screen.getByRole('button', { name: 'Rattacher' }));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(mocked.linkAgent).toHaveBeenCalledWith('koffi@x.bj', sent);
+    expect(mocked.linkAgent).toHaveBeenCalledWith('koffi@x.bj', sent, anIntention());
   });
 
   test('a refused link shows the message and stays open', async () => {

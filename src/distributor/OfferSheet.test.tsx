@@ -6,6 +6,7 @@ import { ApiError } from '../api/errors';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { renderInHost } from '../test/sheetHost';
+import { WHOLE_FRANCS_MESSAGE } from '../ui';
 
 jest.mock('../api/distributor');
 
@@ -104,17 +105,24 @@ describe('a new personal offer', () => {
 
   test.each([
     ['2 500', 2500],
-    ['2.5', 2.5],
-    ['2,5', 25],
+    ['2.500', 2500],
     ['-300', 300],
     ['abc', 0],
-    ['1.2.3', null],
-    ['.', null],
+    ['.', 0],
   ])('the price %p is sent as %p', async (price, unitPrice) => {
     openNew();
     type('Prix par licence (FCFA)', price);
     await save();
     expect(sentBody().unit_price).toBe(unitPrice);
+  });
+
+  test.each(['2,5', '2500.50', '1.2.3'])('the price %p is refused as whole francs, nothing sent', async (price) => {
+    const { onDone } = openNew();
+    type('Prix par licence (FCFA)', price);
+    await save();
+    expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+    expect(api.createDistOffer).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -50,7 +50,9 @@ function OfferSheetView({ request, visible = true, onClose, onDone }: OfferSheet
       setError(built.error);
       return;
     }
-    void run(() => (offer ? updateDistOffer(offer.id, built.body) : createDistOffer(built.body)), { onDone });
+    void run((intention) => (offer ? updateDistOffer(offer.id, built.body) : createDistOffer(built.body, intention)), {
+      onDone,
+    });
   };
 
   const remove = () => {

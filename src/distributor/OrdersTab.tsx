@@ -11,11 +11,13 @@ import {
   EmptyCard,
   colors,
   errorMessage,
+  failureTitle,
   formatFrancs,
   radius,
   space,
   tints,
   typeSize,
+  useIntention,
   useMounted,
 } from '../ui';
 import { rowsOf, type ListRow } from '../ui/ListScreen';
@@ -39,6 +41,8 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
   // One busy id for the whole list: the order whose confirmation or refusal started last.
   const [busyId, setBusyId] = useState<Id | null>(null);
   const mounted = useMounted();
+  // A tap again on the same order's button, after no answer, resends with the same key.
+  const intention = useIntention();
 
   const endBusy = () => {
     if (mounted()) setBusyId(null);
@@ -47,7 +51,7 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
   const confirm = async (order: DistOrder) => {
     setBusyId(order.id);
     try {
-      const result = await confirmDistOrder(order.id);
+      const result = await confirmDistOrder(order.id, intention);
       // The dialog and the reload still happen if the tab went away meanwhile.
       const credited = result.licenses_credited;
       // A reply without the count still means a confirmed order: say so without a number.
@@ -59,7 +63,7 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
       );
       onChange();
     } catch (error) {
-      showDialog('Confirmation impossible', errorMessage(error, 'Erreur'));
+      showDialog(failureTitle(error, 'Confirmation impossible'), errorMessage(error, 'Erreur'));
     } finally {
       endBusy();
     }
@@ -68,10 +72,10 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
   const reject = async (order: DistOrder) => {
     setBusyId(order.id);
     try {
-      await rejectDistOrder(order.id, REFUSAL_NOTE);
+      await rejectDistOrder(order.id, REFUSAL_NOTE, intention);
       onChange();
     } catch (error) {
-      showDialog('Refus impossible', errorMessage(error, 'Erreur'));
+      showDialog(failureTitle(error, 'Refus impossible'), errorMessage(error, 'Erreur'));
     } finally {
       endBusy();
     }

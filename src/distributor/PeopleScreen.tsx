@@ -13,9 +13,11 @@ import {
   LoadingCard,
   colors,
   errorMessage,
+  failureTitle,
   formatCount,
   space,
   typeSize,
+  useIntention,
   useMounted,
   useScreenLoad,
   useSheet,
@@ -28,7 +30,7 @@ import { LinkSheet } from './LinkSheet';
 export type PeopleScreenProps = { kind: PersonKind };
 
 function actionFailed(err: unknown) {
-  showDialog('Erreur', errorMessage(err, 'Action impossible'));
+  showDialog(failureTitle(err, 'Erreur'), errorMessage(err, 'Action impossible'));
 }
 
 /** Whether the record carries `link_active` at all: its value does not matter. */
@@ -53,12 +55,14 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   const linking = useSheet();
   const editing = useSheet<NetworkPerson>();
   const isMounted = useMounted();
+  // Activations and deactivations are one-shot: a tap again after no answer keeps the key.
+  const intention = useIntention();
   const agents = kind === 'agents';
 
   // No busy state: each tap sends its own request, each success its own reload.
   const doIt = useCallback(
     (person: NetworkPerson) => {
-      setPersonActive(kind, person.id, !person.is_active).then(
+      setPersonActive(kind, person.id, !person.is_active, intention).then(
         () => {
           if (isMounted()) void load();
         },
@@ -67,7 +71,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         },
       );
     },
-    [kind, isMounted, load],
+    [kind, intention, isMounted, load],
   );
 
   const toggle = useCallback(

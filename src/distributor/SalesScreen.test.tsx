@@ -6,6 +6,7 @@ import { ApiError } from '../api/errors';
 import { showDialog, type DialogButton } from '../platform/dialog';
 import { formatFrancs } from '../ui';
 import { SalesScreen } from './SalesScreen';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -179,7 +180,7 @@ describe('orders', () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Argent reçu' })[0]);
     });
 
-    expect(api.confirmDistOrder).toHaveBeenCalledWith(7);
+    expect(api.confirmDistOrder).toHaveBeenCalledWith(7, anIntention());
     expect(lastDialog()).toEqual({
       title: 'Commande confirmée',
       message: '3 licence(s) créditée(s) à Awa Dossou.',
@@ -233,7 +234,7 @@ describe('orders', () => {
     expect(lastDialog().message).toBe(`Aucun paiement de ${formatFrancs(15000)} reçu de +22997000000 ?`);
     api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'rejected' })]);
     await pressDialogButton('Refuser');
-    expect(api.rejectDistOrder).toHaveBeenCalledWith(7, 'Paiement non reçu.');
+    expect(api.rejectDistOrder).toHaveBeenCalledWith(7, 'Paiement non reçu.', anIntention());
     expect(await screen.findByText('Refusée')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Rien reçu' })).toBeNull();
   });
@@ -369,5 +370,5 @@ test('the purchase panel gets an empty phone when the profile has none', async (
   await act(async () => {
     fireEvent.press(pay);
   });
-  expect(api.buyFromOrvane).toHaveBeenCalledWith('pro', 10, '');
+  expect(api.buyFromOrvane).toHaveBeenCalledWith('pro', 10, '', anIntention());
 });

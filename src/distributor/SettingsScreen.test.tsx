@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import * as dist from '../api/distributor';
 import type { DistSettings } from '../api/distributor';
 import { ApiError } from '../api/errors';
-import { formatCount } from '../ui';
+import { WHOLE_FRANCS_MESSAGE, formatCount } from '../ui';
 import { SettingsScreen, num } from './SettingsScreen';
 import { percentExample } from './settingsForm';
 
@@ -16,7 +16,7 @@ const stored: DistSettings = {
   payment_phone: '+22961000000',
   payment_operator: 'moov',
   unit_sale_price: 5000,
-  agent_scan_commission: 7.5,
+  agent_scan_commission: 750,
   agent_commission_mode: 'fixed',
   agent_commission_percent: 10,
 };
@@ -98,7 +98,7 @@ describe('loading', () => {
     expect(field('Numéro').props.value).toBe('+22961000000');
     expect(chip('Moov Money')).toBeChecked();
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('5000');
-    expect(field('Commission fixe par activation').props.value).toBe('7.5');
+    expect(field('Commission fixe par activation').props.value).toBe('750');
     expect(chip('Montant fixe')).toBeChecked();
     expect(screen.getByText('Montant en FCFA versé à l’agent pour chaque activation.')).toBeTruthy();
   });
@@ -164,13 +164,33 @@ describe('saving', () => {
       payment_phone: '+229 97 00 00 00',
       payment_operator: 'moov',
       unit_sale_price: 5000,
-      agent_scan_commission: 7.5,
+      agent_scan_commission: 750,
       agent_commission_mode: 'fixed',
       agent_commission_percent: 10,
     });
     expect(screen.getByText('Réglages enregistrés.')).toBeTruthy();
     expect(field('Prix de vente par défaut (FCFA)').props.value).toBe('5500');
     expect(chip('MTN MoMo')).toBeChecked();
+  });
+
+  test.each([
+    ['Prix de vente par défaut (FCFA)', '15000,5'],
+    ['Commission fixe par activation', '250.75'],
+  ])('%s typed %j is refused as whole francs, nothing is sent', async (label, text) => {
+    await renderLoaded();
+    type(label, text);
+    await save();
+    expect(api.saveDistSettings).not.toHaveBeenCalled();
+    expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('Réglages enregistrés.')).toBeNull();
+  });
+
+  test('thousands grouped by points are whole francs', async () => {
+    await renderLoaded();
+    api.saveDistSettings.mockResolvedValue(stored);
+    type('Prix de vente par défaut (FCFA)', '15.000');
+    await save();
+    expect(sent().unit_sale_price).toBe(15000);
   });
 
   test('tapping the chosen operator again clears it, and a blank phone goes as null', async () => {

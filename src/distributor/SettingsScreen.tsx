@@ -16,10 +16,11 @@ import {
   space,
   typeSize,
   useAction,
+  WHOLE_FRANCS_MESSAGE,
   useFieldChain,
   useScreenLoad,
 } from '../ui';
-import { num, percentExample } from './settingsForm';
+import { amount, hasFractionalAmount, num, percentExample } from './settingsForm';
 
 export { num } from './settingsForm';
 
@@ -71,8 +72,8 @@ function settingsFrom(form: SettingsForm): DistSettings {
   return {
     payment_phone: phone === '' ? null : phone,
     payment_operator: form.operator,
-    unit_sale_price: num(form.price),
-    agent_scan_commission: num(form.commission),
+    unit_sale_price: amount(form.price),
+    agent_scan_commission: amount(form.commission),
     agent_commission_mode: form.mode,
     agent_commission_percent: num(form.percent),
   };
@@ -105,6 +106,10 @@ export function SettingsScreen() {
   const save = () => {
     setError(null);
     setSaved(false);
+    if (hasFractionalAmount(form.price, form.commission)) {
+      setError(WHOLE_FRANCS_MESSAGE);
+      return;
+    }
     void saving.run(() => saveDistSettings(settingsFrom(form)), {
       onSuccess: (settings) => {
         replaceForm(formFrom(settings));

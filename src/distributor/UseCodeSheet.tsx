@@ -34,7 +34,9 @@ function UseCodeSheetView({ code, visible = true, onClose, onDone }: UseCodeShee
       setError(`Quantité entre 1 et ${code.remaining}.`);
       return;
     }
-    void run(() => generateFromCode(code.id, quantity), { onSuccess: (result) => setKeys(result.keys) });
+    void run((intention) => generateFromCode(code.id, quantity, intention), {
+      onSuccess: (result) => setKeys(result.keys),
+    });
   }
 
   if (keys !== null) {

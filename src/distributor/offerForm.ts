@@ -1,5 +1,6 @@
 // Reading the offer sheet's fields into the body the backend expects.
 import type { OfferBody } from '../api/distributor';
+import { WHOLE_FRANCS_MESSAGE, amountDigits, hasDecimalMark } from '../ui';
 
 export type OfferForm = {
   licenseType: string;
@@ -14,7 +15,6 @@ export const EXPIRY_FORMAT_ERROR = 'Date au format jj/mm/aaaa.';
 
 const DAY_MONTH_YEAR = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 const YEAR_MONTH_DAY = /^\d{4}-\d{2}-\d{2}$/;
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 export type ExpiryReading = { ok: true; expiresAt: string | null } | { ok: false };
 
@@ -34,11 +34,9 @@ export function readExpiry(text: string): ExpiryReading {
   return { ok: false };
 }
 
-/** Digits and points only: "2 500" → 2500, "2,5" → 25, "" → 0, "1.2.3" → null. */
-export function readOfferPrice(text: string): number | null {
-  const kept = text.replace(/[^0-9.]/g, '');
-  if (kept === '') return 0;
-  return DECIMAL.test(kept) ? Number(kept) : null;
+/** Digits only, once a decimal mark has been refused: "2 500" and "2.500" → 2500, "" → 0. */
+export function readOfferPrice(text: string): number {
+  return amountDigits(text) ?? 0;
 }
 
 /** Empty, zero or not a number reads as 1. */
@@ -56,6 +54,7 @@ export type OfferBodyReading = { ok: true; body: OfferBody } | { ok: false; erro
 
 export function buildOfferBody(form: OfferForm, forAgent: boolean): OfferBodyReading {
   // A price tier never carries an expiry, so its (hidden) expiry text is not read.
+  if (hasDecimalMark(form.price)) return { ok: false, error: WHOLE_FRANCS_MESSAGE };
   let expiresAt: string | null = null;
   if (forAgent) {
     const expiry = readExpiry(form.expiry);

@@ -1,5 +1,5 @@
 // Numeric fields of the settings form and the worked example under the percentage.
-import { formatCount } from '../ui';
+import { amountDigits, formatCount, hasDecimalMark } from '../ui';
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -17,6 +17,20 @@ function readKept(text: string): number {
 export function num(text: string): number | null {
   if (text.trim() === '') return null;
   return readKept(text);
+}
+
+/**
+ * An amount field (sale price, commission): null when blank, else its digits ("5 000" and "5.000"
+ * both 5000; no digit at all reads 0). The form refuses one with a decimal mark before reading it.
+ */
+export function amount(text: string): number | null {
+  if (text.trim() === '') return null;
+  return amountDigits(text) ?? 0;
+}
+
+/** Whether an amount field of the form holds a decimal mark, which must not be read as more francs. */
+export function hasFractionalAmount(...texts: string[]): boolean {
+  return texts.some(hasDecimalMark);
 }
 
 export function percentExample(priceText: string, percentText: string): string {

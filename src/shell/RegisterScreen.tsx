@@ -43,14 +43,17 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
       return;
     }
     void run(
-      () =>
-        registerAgent({
-          email,
-          full_name: fullName,
-          password,
-          phone: phone === '' ? undefined : phone,
-          sponsor_code: sponsorCode === '' ? undefined : sponsorCode,
-        }),
+      (intention) =>
+        registerAgent(
+          {
+            email,
+            full_name: fullName,
+            password,
+            phone: phone === '' ? undefined : phone,
+            sponsor_code: sponsorCode === '' ? undefined : sponsorCode,
+          },
+          intention,
+        ),
       { onDone: onRegistered },
     );
   }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ApiError } from '../api/errors';
 import { PriceSheet, fcfaPrice, readPriceText } from './PriceSheet';
+import { WHOLE_FRANCS_MESSAGE } from './wholeFrancs';
 
 function renderSheet(props: Partial<Parameters<typeof PriceSheet>[0]> = {}) {
   const onSave = jest.fn<Promise<void>, [number | undefined]>(() => Promise.resolve());
@@ -27,8 +28,8 @@ describe('PriceSheet', () => {
     ['2 500', 2500],
     ['2\u00a0500', 2500],
     ['2\u202f500', 2500],
-    ['25,00', 2500],
-    ['25.00', 2500],
+    ['2.500', 2500],
+    ['1,250,000', 1250000],
     ['-300', 300],
     ['0', 0],
     ['007', 7],
@@ -42,6 +43,15 @@ describe('PriceSheet', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onSave).toHaveBeenCalledWith(expected);
+  });
+
+  test.each(['25,00', '25.5', '0,5'])('typed %j is refused as whole francs, nothing sent', (typed) => {
+    const { onSave, onClose } = renderSheet();
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(saveButton());
+    expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test('a digit string past the safe whole numbers is refused in the banner, nothing sent', () => {

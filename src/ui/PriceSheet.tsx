@@ -6,6 +6,7 @@ import { Field } from './Field';
 import { formatCount } from './format';
 import { Sheet } from './Sheet';
 import { useAction } from './useAction';
+import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from './wholeFrancs';
 import { guardSheet } from './ErrorBoundary';
 
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
@@ -16,10 +17,12 @@ export function fcfaPrice(price?: number | null): string | undefined {
 
 // What the price field holds once read: no price of its own (the default applies),
 // a whole price, or more digits than a whole number of this platform holds exactly.
-export type PriceReading = { kind: 'none' } | { kind: 'price'; price: number } | { kind: 'tooLarge' };
+export type PriceReading =
+  { kind: 'none' } | { kind: 'price'; price: number } | { kind: 'tooLarge' } | { kind: 'fraction' };
 
-/** Only the digits count: "2 500", "25,00" and "25.00" all read 2500; no digit at all reads "no price". */
+/** Only the digits count ("2 500" and "2.500" read 2500), once a decimal mark ("25,50") is refused. */
 export function readPriceText(text: string): PriceReading {
+  if (hasDecimalMark(text)) return { kind: 'fraction' };
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length === 0) return { kind: 'none' };
   const significant = digits.replace(/^0+/, '');
@@ -58,8 +61,8 @@ function PriceSheetView({ title, subtitle, help, value, onSave, onClose, visible
 
   function save() {
     const reading = readPriceText(text);
-    if (reading.kind === 'tooLarge') {
-      setError(PRICE_TOO_LARGE);
+    if (reading.kind === 'tooLarge' || reading.kind === 'fraction') {
+      setError(reading.kind === 'tooLarge' ? PRICE_TOO_LARGE : WHOLE_FRANCS_MESSAGE);
       return;
     }
     void run(() => onSave(reading.kind === 'price' ? reading.price : undefined), { onSuccess: onClose });

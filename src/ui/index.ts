@@ -48,8 +48,10 @@ export {
   type ScrollScreenProps,
 } from './ScrollScreen';
 export { RevealArea, useRevealOnShow } from './reveal';
-export { errorMessage } from './errorMessage';
+export { errorMessage, failureTitle, isUnanswered } from './errorMessage';
+export { WHOLE_FRANCS_MESSAGE, amountDigits, hasDecimalMark } from './wholeFrancs';
 export { useAction, type Action, type ActionOptions } from './useAction';
+export { useIntention } from './useIntention';
 export { useMounted } from './useMounted';
 export { useScreenLoad, type ScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
 export { useSheet, type SheetControl, type SheetOpening } from './useSheet';

@@ -52,8 +52,9 @@ describe('useAction', () => {
   test('onFailure takes the message instead of the banner', async () => {
     const onFailure = jest.fn();
     const { result } = renderHook(() => useAction('Erreur'));
-    await act(() => result.current.run(() => Promise.reject(new ApiError(400, 'Refusé')), { onFailure }));
-    expect(onFailure).toHaveBeenCalledWith('Refusé');
+    const refusal = new ApiError(400, 'Refusé');
+    await act(() => result.current.run(() => Promise.reject(refusal), { onFailure }));
+    expect(onFailure).toHaveBeenCalledWith('Refusé', refusal);
     expect(result.current.error).toBeNull();
   });
 

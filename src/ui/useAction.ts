@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { Intention } from '../api/intention';
 import { errorMessage } from './errorMessage';
+import { useIntention } from './useIntention';
 import { useMounted } from './useMounted';
 
 export type ActionOptions<T> = {
@@ -11,7 +13,7 @@ export type ActionOptions<T> = {
   /** Told even when the sheet has gone meanwhile: the owner's list must still follow. */
   onDone?: (result: T) => void;
   /** Shows the failure elsewhere (a dialog) instead of the banner; only while still here. */
-  onFailure?: (message: string) => void;
+  onFailure?: (message: string, failure: unknown) => void;
 };
 
 export type Action = {
@@ -21,22 +23,28 @@ export type Action = {
   error: string | null;
   /** For the form's own checks before it runs anything. */
   setError: (message: string | null) => void;
-  /** Runs one operation; a second one asked for while it runs is ignored. Never rejects. */
-  run: <T>(operation: () => Promise<T>, options?: ActionOptions<T>) => Promise<void>;
+  /**
+   * Runs one operation; a second one asked for while it runs is ignored. Never rejects. The
+   * operation passes the intention to its one-shot calls, so that a retry carries the same key.
+   */
+  run: <T>(operation: (intention: Intention) => Promise<T>, options?: ActionOptions<T>) => Promise<void>;
 };
 
 /**
  * The busy flag, the error text and the still-here guard of a screen's or sheet's action, in
  * one place. Whatever the outcome, the flag ends with the call; nothing touches a screen gone.
+ * Its intention is the component's own unless the caller gives one (a sheet shown again).
  */
-export function useAction(fallback: string): Action {
+export function useAction(fallback: string, intention?: Intention): Action {
+  const own = useIntention();
+  const current = intention ?? own;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
   const isMounted = useMounted();
 
   const run = useCallback(
-    async <T>(operation: () => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
+    async <T>(operation: (intention: Intention) => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
       // A press on Enter reaches here even while the Button ignores taps.
       if (running.current) return;
       running.current = true;
@@ -45,11 +53,11 @@ export function useAction(fallback: string): Action {
       try {
         let result: T;
         try {
-          result = await operation();
+          result = await operation(current);
         } catch (failure) {
           if (!isMounted()) return;
           const message = errorMessage(failure, options.fallback ?? fallback);
-          if (options.onFailure) options.onFailure(message);
+          if (options.onFailure) options.onFailure(message, failure);
           else setError(message);
           return;
         }
@@ -60,7 +68,7 @@ export function useAction(fallback: string): Action {
         if (isMounted()) setBusy(false);
       }
     },
-    [fallback, isMounted],
+    [current, fallback, isMounted],
   );
 
   return { busy, error, setError, run };

@@ -1,3 +1,4 @@
+import type { Intention } from '../api/intention';
 import { useAction } from './useAction';
 
 export type SheetSave = {
@@ -6,7 +7,7 @@ export type SheetSave = {
   /** For the sheet's own checks before it saves. */
   setError: (message: string | null) => void;
   /** Runs the call; a failure shows in the sheet, a success is reported to the owner. */
-  submit: (call: () => Promise<unknown>) => Promise<void>;
+  submit: (call: (intention: Intention) => Promise<unknown>) => Promise<void>;
 };
 
 /**
@@ -16,6 +17,6 @@ export type SheetSave = {
  */
 export function useSheetSave(onDone: () => void, fallback = 'Erreur'): SheetSave {
   const { busy, error, setError, run } = useAction(fallback);
-  const submit = (call: () => Promise<unknown>) => run(call, { onDone });
+  const submit = (call: (intention: Intention) => Promise<unknown>) => run(call, { onDone });
   return { busy, error, setError, submit };
 }

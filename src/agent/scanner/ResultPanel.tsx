@@ -20,9 +20,12 @@ type Props = {
   copied: boolean;
   onCopy: (code: string) => void;
   onResume: () => void;
+  /** Sends the scan that got no answer again. */
+  onRetry: () => void;
 };
 
-export function ResultPanel({ outcome, copied, onCopy, onResume }: Props) {
+export function ResultPanel({ outcome, copied, onCopy, onResume, onRetry }: Props) {
+  const retry = outcome.kind === 'error' && outcome.retry === true;
   const success = outcome.kind === 'success';
   return (
     <Card style={[styles.panel, success ? styles.success : styles.error]}>
@@ -37,7 +40,8 @@ export function ResultPanel({ outcome, copied, onCopy, onResume }: Props) {
       ) : null}
       {success && outcome.distributor ? <Text style={styles.muted}>{`pour ${outcome.distributor}`}</Text> : null}
       {success && outcome.licenseKey ? <KeyBox code={outcome.licenseKey} copied={copied} onCopy={onCopy} /> : null}
-      <Button title="Scanner un autre appareil" onPress={onResume} />
+      {retry ? <Button title="Réessayer" onPress={onRetry} /> : null}
+      <Button title="Scanner un autre appareil" variant={retry ? 'ghost' : 'primary'} onPress={onResume} />
     </Card>
   );
 }

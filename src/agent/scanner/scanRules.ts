@@ -1,4 +1,5 @@
 import type { Id, ScanResult, ScanSource, ScanTarget, ScanType } from '../../api/agent';
+import { errorMessage, isUnanswered } from '../../ui';
 
 /** Where an activation takes its licence; "auto" until a load or the agent decides. */
 export type LicenseSource = ScanSource;
@@ -11,10 +12,19 @@ export type ScanOutcome =
       distributor?: string | null;
       licenseKey?: string | null;
     }
-  | { kind: 'error'; message: string };
+  /** `retry`: the scan got no answer or was not sent; sending it again is safe. */
+  | { kind: 'error'; message: string; retry?: boolean };
+
+/** What one scan sends: the choices current at its detection, kept for a retry. */
+export type ScanAttempt = { text: string; target: Id | null; type: ScanType; source: ScanSource };
 
 export const NOT_RECOGNISED = 'QR code non reconnu — scannez le QR affiché dans ORVANE Antivirus.';
 export const NETWORK_DOWN = 'Réseau indisponible — réessayez.';
+
+/** A failed scan: the backend's words, or the fixed text; a retry offered when the outcome is open. */
+export function failureOf(error: unknown): ScanOutcome {
+  return { kind: 'error', message: errorMessage(error, NETWORK_DOWN), retry: isUnanswered(error) };
+}
 
 /** The `source` that goes with a scan. */
 export function sourceToSend(scanType: ScanType, licenseSource: LicenseSource, stockCount: number): ScanSource {
