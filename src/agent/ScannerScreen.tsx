@@ -13,9 +13,11 @@ import {
 import { parseQr } from '../api/qr';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '../platform/camera';
 import { copyToClipboard } from '../platform/clipboard';
+import { useQrDecoder } from '../platform/qrDecoder';
 import { vibrate, vibratePattern } from '../platform/vibration';
 import { colors, ScreenTitle, space, useIntention, useMounted } from '../ui';
 import { AimingOverlay } from './scanner/AimingOverlay';
+import { DecoderFailure } from './scanner/DecoderFailure';
 import { PermissionCard } from './scanner/PermissionCard';
 import { ResultPanel } from './scanner/ResultPanel';
 import {
@@ -45,6 +47,7 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   const isMounted = useMounted();
   const [cameraPermission, requestCameraPermission] = useCameraPermissions({ get: false });
   const [askFailed, setAskFailed] = useState(false);
+  const decoder = useQrDecoder();
 
   const [result, setResult] = useState<ScanOutcome | null>(null);
   const [busy, setBusy] = useState(false);
@@ -238,6 +241,11 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
         ) : null}
         <AimingOverlay busy={busy} />
       </View>
+      {result === null && decoder.status === 'failed' ? (
+        <View style={styles.bottom}>
+          <DecoderFailure onRetry={decoder.retry} />
+        </View>
+      ) : null}
       {result !== null ? (
         <View style={styles.bottom}>
           <ResultPanel outcome={result} copied={copied} onCopy={copyCode} onResume={resume} onRetry={retry} />

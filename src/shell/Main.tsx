@@ -14,6 +14,7 @@ import { RefusalPanel } from './RefusalPanel';
 import { RegisterScreen } from './RegisterScreen';
 import { placeholderAccount, roleToCache } from './offlineAccount';
 import { TabBar } from './TabBar';
+import { preloadQrDecoder } from '../platform/qrDecoder';
 import { tabsFor } from './tabs';
 import { TopBar } from './TopBar';
 
@@ -85,6 +86,13 @@ export function Main() {
   }, []);
 
   const onScanned = useCallback(() => setScanCount((n) => n + 1), []);
+
+  // Signed in as an agent: the scanner's decoder is fetched now, while there is network, so that a
+  // scanner first opened later without any still reads QR codes (nothing to fetch on Android).
+  const signedInAgent = account !== null && !IS_DISTRIBUTOR_APP;
+  useEffect(() => {
+    if (signedInAgent) void preloadQrDecoder();
+  }, [signedInAgent]);
 
   if (loading) return <ScreenSpinner />;
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
@@ -41,7 +41,9 @@ describe('lazy tab screen', () => {
     render(<Lazy onScanned={jest.fn()} />);
     await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    // Said, rather than a spinner for ever.
+    expect(screen.getByText('Cet écran n’a pas pu se charger. Vérifiez votre connexion puis réessayez.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(2000));
     expect(load).toHaveBeenCalledTimes(2);
@@ -56,6 +58,19 @@ describe('lazy tab screen', () => {
     screen.unmount();
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(failing).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Réessayer" asks for the chunk again at once', async () => {
+    const load = jest
+      .fn<Promise<typeof Stock>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Stock);
+    const Lazy = lazyScreen(load);
+    render(<Lazy onScanned={jest.fn()} />);
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Mes licences')).toBeTruthy();
   });
 
   it('preloads once, and a failed preload leaves the tab to ask again', async () => {

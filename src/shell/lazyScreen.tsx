@@ -1,9 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ScreenSpinner } from '../ui/conventions';
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { EmptyCard, ScreenSpinner } from '../ui/conventions';
+import { space } from '../ui/theme';
 import type { TabScreenProps } from './tabRow';
 
 // Web: a tab's screen in a chunk of its own, so the first load carries only the screen it shows.
-// A chunk that failed to arrive (network down) is asked for again while its tab stays open.
+// A chunk that failed to arrive (network down) is said, and asked for again while its tab stays
+// open: by itself every few seconds, or at once with "Réessayer".
 const RETRY_AFTER_FAILURE_MS = 2000;
 
 export type LazyScreen = ComponentType<TabScreenProps> & {
@@ -30,6 +35,9 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
     const [Screen, setScreen] = useState<{ component: ComponentType<TabScreenProps> } | null>(() =>
       loaded ? { component: loaded } : null,
     );
+    const [failed, setFailed] = useState(false);
+    // Bumped by "Réessayer": the effect starts its attempts over at once.
+    const [round, setRound] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let alive = true;
@@ -40,7 +48,9 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
             if (alive) setScreen({ component });
           },
           () => {
-            if (alive) timer = setTimeout(attempt, RETRY_AFTER_FAILURE_MS);
+            if (!alive) return;
+            setFailed(true);
+            timer = setTimeout(attempt, RETRY_AFTER_FAILURE_MS);
           },
         );
       };
@@ -49,8 +59,16 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
         alive = false;
         clearTimeout(timer);
       };
-    }, [Screen]);
+    }, [Screen, round]);
 
+    if (!Screen && failed) {
+      return (
+        <View style={styles.failed} role="main">
+          <EmptyCard icon="📶" text="Cet écran n’a pas pu se charger. Vérifiez votre connexion puis réessayez." />
+          <Button title="Réessayer" onPress={() => setRound((count) => count + 1)} />
+        </View>
+      );
+    }
     if (!Screen) return <ScreenSpinner />;
     const Component = Screen.component;
     return <Component {...props} />;
@@ -77,3 +95,7 @@ export function preloadLater(screens: readonly LazyScreen[]): void {
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, justifyContent: 'center', padding: space.lg, gap: space.md },
+});
