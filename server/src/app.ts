@@ -9,7 +9,7 @@ import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
 import { registerSecurityHeaders } from './http/securityHeaders';
-import { validationDetail } from './http/validation';
+import { controlCharacterDetail, controlCharacterPath, validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
 import { registerHealthRoutes } from './routes/health';
 import { loadSettings, type Settings } from './settings';
@@ -76,7 +76,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error: Error | null, value?: unknown) => {
+      const path = error ? null : controlCharacterPath(value);
+      if (path !== null) return done(new HttpError(422, controlCharacterDetail(path)), undefined);
+      done(error, value);
+    });
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const fields: Record<string, string> = {};
@@ -86,6 +90,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
       fields[key] = value;
     }
+    const path = controlCharacterPath(fields);
+    if (path !== null) return done(new HttpError(422, controlCharacterDetail(path)), undefined);
     done(null, fields);
   });
 

@@ -29,9 +29,17 @@ export interface Settings {
    * The defaults are examples only: each deployment sets the codes its operators publish.
    */
   ussdTemplates: Record<Operator, string>;
-  loginMaxFailuresPerAccount: number;
+  /** Failed sign-ins for one account from one address within the window before 429 there. */
+  loginMaxFailuresPerAccountAddress: number;
+  /** Failed sign-ins from one address within the window before 429 for every account. */
   loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /**
+   * Failed sign-ins for one account from all addresses within the longer window, past which the
+   * addresses that failed for it are held back (the others may still sign in).
+   */
+  loginMaxFailuresPerAccount: number;
+  loginAccountWindowHours: number;
   /** Registrations from one address within the sign-in throttle's window before 429. */
   registerMaxPerAddress: number;
   /** Passwords of the demo accounts created in an empty database by `npm start`. */
@@ -168,9 +176,11 @@ export function loadSettings(env: Env = process.env): Settings {
       moov: text(env, 'USSD_TEMPLATE_MOOV', '*855*1*1*{phone}*{amount}#'),
       celtiis: text(env, 'USSD_TEMPLATE_CELTIIS', '*889*1*{phone}*{amount}#'),
     },
-    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+    loginMaxFailuresPerAccountAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
+    loginAccountWindowHours: integer(env, 'LOGIN_ACCOUNT_WINDOW_HOURS', 24, 1, 720),
     registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
     demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),

@@ -5,7 +5,7 @@ import { hashToken } from '../src/http/auth';
 import { refusalReply } from '../src/http/errors';
 import { call, makeAccount, makeAgent, makeApp, makeDistributor } from './support';
 
-const app = makeApp({ loginMaxFailuresPerAccount: 3, loginMaxFailuresPerAddress: 6 });
+const app = makeApp({ loginMaxFailuresPerAccountAddress: 3, loginMaxFailuresPerAddress: 6 });
 after(() => app.close());
 
 const login = (username: string, password: string, remoteAddress = '10.0.0.1') =>
@@ -72,7 +72,39 @@ describe('registration and sign-in', async () => {
   const refusals: [string, Record<string, unknown>, number, string][] = [
     ['a 5-character password', { password: '12345' }, 422, 'Le mot de passe doit contenir au moins 6 caractères.'],
     ['an e-mail without at sign', { email: 'nobody' }, 422, 'Adresse email invalide.'],
-    ['a blank name', { full_name: '   ' }, 422, 'Renseignez votre nom.'],
+    ['a blank name', { full_name: '   ' }, 422, 'Le nom doit contenir au moins 2 caractères.'],
+    // The same rule as for the accounts a distributor creates.
+    ['a one-letter name', { full_name: ' A ' }, 422, 'Le nom doit contenir au moins 2 caractères.'],
+    [
+      'markup as phone',
+      { phone: '<script>' },
+      422,
+      'Numéro de téléphone invalide pour « téléphone » (phone) : au moins 8 chiffres et au plus 15, avec espaces, points ou tirets, et un + au début si besoin.',
+    ],
+    [
+      'SQL as phone',
+      { phone: "' OR 1=1 --" },
+      422,
+      'Numéro de téléphone invalide pour « téléphone » (phone) : au moins 8 chiffres et au plus 15, avec espaces, points ou tirets, et un + au début si besoin.',
+    ],
+    [
+      'a 7-digit phone',
+      { phone: '97 00 00 0' },
+      422,
+      'Numéro de téléphone invalide pour « téléphone » (phone) : au moins 8 chiffres et au plus 15, avec espaces, points ou tirets, et un + au début si besoin.',
+    ],
+    [
+      'a 16-digit phone',
+      { phone: '+229 0166 0000 0000 02' },
+      422,
+      'Numéro de téléphone invalide pour « téléphone » (phone) : au moins 8 chiffres et au plus 15, avec espaces, points ou tirets, et un + au début si besoin.',
+    ],
+    [
+      'a NUL in the name',
+      { full_name: 'Agent\u0000Nul' },
+      422,
+      'Caractère de contrôle interdit dans « nom » (full_name).',
+    ],
     ['an unknown sponsor code', { sponsor_code: 'NOPE-123' }, 422, 'Code parrain introuvable.'],
     ['an unknown field', { referrer: 'x' }, 422, 'Champ non reconnu : « referrer ».'],
     ['a missing password', { password: undefined }, 422, 'Champ obligatoire manquant : « mot de passe » (password).'],
@@ -83,6 +115,13 @@ describe('registration and sign-in', async () => {
       assert.deepEqual([reply.status, reply.body.detail], [status, detail]);
     });
   }
+
+  test('phones as people type them register', async () => {
+    for (const phone of ['+229 01 66 00 00 02', '97.00.00.01', '0166-0000-02', '   ']) {
+      const reply = await register(newAgent({ phone }));
+      assert.equal(reply.status, 200, `${phone}: ${JSON.stringify(reply.body)}`);
+    }
+  });
 
   test('an e-mail registers once, whatever its case and spaces', async () => {
     assert.equal((await register(newAgent({ email: 'twice@test.example' }))).status, 200);
@@ -191,21 +230,23 @@ describe('sessions', async () => {
 });
 
 describe('throttling', async () => {
-  test('wrong passwords: 401, then 429 for that account, and sign-in again once old failures age out', async () => {
+  test('wrong passwords: 401, then 429 for that account at that address only, until they age out', async () => {
     const email = `throttled@test.example`;
     await register(newAgent({ email }));
     for (let i = 0; i < 3; i += 1) {
       const wrong = await login(email, 'wrong-password', '10.0.1.1');
       assert.deepEqual([wrong.statusCode, wrong.json().detail], [401, 'Email ou mot de passe incorrect.']);
     }
-    // Even the right password is held back while the account is throttled, from any address.
-    const held = await login(email, 'secret1', '10.0.1.2');
+    // Even the right password is held back at the guessing address…
+    const held = await login(email, 'secret1', '10.0.1.1');
     assert.deepEqual(
       [held.statusCode, held.json().detail],
       [429, 'Trop de tentatives. Réessayez dans quelques minutes.'],
     );
-    await app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
+    // …but not at the owner's.
     assert.equal((await login(email, 'secret1', '10.0.1.2')).statusCode, 200);
+    await app.db.run(app.db.q.updateTable('login_failures').set({ failed_at: '2020-01-01T00:00:00.000Z' }));
+    assert.equal((await login(email, 'secret1', '10.0.1.1')).statusCode, 200);
   });
 
   test('many failures from one address throttle that address for every account', async () => {
@@ -230,6 +271,50 @@ describe('throttling', async () => {
       payload: 'username=a%40b.c&password=x&password=y',
     });
     assert.equal(repeated.statusCode, 422);
+  });
+});
+
+describe('an account guessed at from many addresses', () => {
+  // The default limits: 5 failures per account and address in 15 minutes, 100 per account in 24 hours.
+  const guessed = makeApp();
+  after(() => guessed.close());
+  const loginAt = (remoteAddress: string, password: string) =>
+    guessed.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: 'owner@guessed.example', password }).toString(),
+      remoteAddress,
+    });
+  const attackers = Array.from({ length: 20 }, (_, i) => `198.51.100.${i + 1}`);
+
+  test('100 wrong passwords from 20 addresses: the owner still signs in from its own address at once', async () => {
+    const created = await call(
+      guessed,
+      null,
+      'POST',
+      '/auth/register-agent',
+      newAgent({ email: 'owner@guessed.example' }),
+    );
+    assert.equal(created.status, 200);
+    const guesses = await Promise.all(
+      attackers.map(async (address) => {
+        const statuses = [];
+        for (let i = 0; i < 5; i += 1) statuses.push((await loginAt(address, `guess-${i}`)).statusCode);
+        return statuses;
+      }),
+    );
+    assert.deepEqual(guesses.flat(), Array(100).fill(401));
+    assert.equal((await loginAt('203.0.113.7', 'secret1')).statusCode, 200);
+
+    // Past the ceiling, an address that guessed stays held back once its own window is over,
+    // even with the right password, and a new address gets one guess.
+    const twentyMinutesAgo = new Date(Date.now() - 20 * 60_000).toISOString();
+    await guessed.db.run(guessed.db.q.updateTable('login_failures').set({ failed_at: twentyMinutesAgo }));
+    assert.equal((await loginAt(attackers[0], 'secret1')).statusCode, 429);
+    assert.equal((await loginAt('198.51.100.99', 'guess-x')).statusCode, 401);
+    assert.equal((await loginAt('198.51.100.99', 'guess-y')).statusCode, 429);
+    assert.equal((await loginAt('203.0.113.7', 'secret1')).statusCode, 200);
   });
 });
 

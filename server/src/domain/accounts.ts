@@ -14,6 +14,13 @@ export const normalizeEmail = (email: string): string => email.trim().toLowerCas
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** A person's name, trimmed: at least 2 characters, whoever creates the account. */
+export function checkFullName(name: string): string {
+  const fullName = name.trim();
+  if (fullName.length < 2) throw unprocessable('Le nom doit contenir au moins 2 caractères.');
+  return fullName;
+}
+
 export function checkNewCredentials(email: string, password: string): void {
   if (!EMAIL.test(email)) throw unprocessable('Adresse email invalide.');
   if (password.length < MIN_PASSWORD_LENGTH) {

@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import * as accounts from '../repositories/accounts';
 import * as network from '../repositories/network';
 import * as offers from '../repositories/offers';
-import { checkNewCredentials, insertAccount, normalizeEmail } from './accounts';
+import { checkFullName, checkNewCredentials, insertAccount, normalizeEmail } from './accounts';
 import { conflict, forbidden, notFound, unprocessable } from './errors';
 import { hashPassword } from './passwords';
 import { isPhone } from './payments';
@@ -118,8 +118,7 @@ export async function createPerson(
   person: NewPerson,
 ): Promise<network.MemberView> {
   const email = normalizeEmail(person.email);
-  const fullName = person.full_name.trim();
-  if (fullName.length < 2) throw unprocessable('Le nom doit contenir au moins 2 caractères.');
+  const fullName = checkFullName(person.full_name);
   checkNewCredentials(email, person.password);
   const passwordHash = await hashPassword(person.password, scryptCost);
   return await db.transaction(async () => {

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import * as accounts from '../repositories/accounts';
 import type { Settings } from '../settings';
-import { checkNewCredentials, insertAccount, issueToken, normalizeEmail } from './accounts';
+import { checkFullName, checkNewCredentials, insertAccount, issueToken, normalizeEmail } from './accounts';
 import { forbidden, tooManyRequests, unauthorized, unprocessable } from './errors';
 import { addMember, findSponsor } from './network';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
@@ -23,7 +23,7 @@ export async function signIn(
     ? await verifyPassword(credentials.password, account.password_hash)
     : (await verifyAgainstNothing(credentials.password, settings.scryptCost), false);
   if (!account || !valid) throw unauthorized('Email ou mot de passe incorrect.');
-  await forgetAttempt(db, email, attempt);
+  await forgetAttempt(db, email, credentials.address, attempt);
   if (account.is_active !== 1) throw forbidden('Ce compte est désactivé.');
   return await issueToken(db, account.id, settings.tokenLifetimeDays);
 }
@@ -45,10 +45,9 @@ export interface Registration {
 export async function registerAgent(db: Database, settings: Settings, input: Registration): Promise<string> {
   if (!(await reserveRegistration(db, settings, input.address))) throw tooManyRequests();
   const email = normalizeEmail(input.email);
-  const fullName = input.full_name.trim();
+  const fullName = checkFullName(input.full_name);
   const phone = input.phone?.trim() || null;
   const sponsorCode = input.sponsor_code?.trim() || null;
-  if (!fullName) throw unprocessable('Renseignez votre nom.');
   checkNewCredentials(email, input.password);
   const sponsor = sponsorCode ? await findSponsor(db, sponsorCode) : null;
   if (sponsorCode && !sponsor) throw unprocessable('Code parrain introuvable.');

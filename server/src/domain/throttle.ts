@@ -2,15 +2,28 @@ import type { Database } from '../db/database';
 import * as accounts from '../repositories/accounts';
 import type { Settings } from '../settings';
 
-// Failed sign-ins are counted per account and per address over a sliding window; past the
-// limit the sign-in answers 429 until old failures leave the window. Nothing locks for good.
+// Failed sign-ins are counted over sliding windows, per account and address (the guesser at
+// one address), per address (one address guessing many accounts), and per account over a
+// longer window, at a much higher ceiling (many addresses guessing one account). Past that
+// ceiling an address that has failed for the account is held back, while one that has not
+// may still sign in: failures elsewhere never shut the account's owner out. Nothing locks
+// for good.
 
 const accountKey = (email: string) => `account:${email}`;
 const addressKey = (address: string) => `address:${address}`;
+const pairKey = (email: string, address: string) => `pair:${address} ${email}`;
+
+const ago = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString();
 
 function windowStart(settings: Settings): string {
-  return new Date(Date.now() - settings.loginWindowMinutes * 60_000).toISOString();
+  return ago(settings.loginWindowMinutes);
 }
+
+const accountWindowStart = (settings: Settings): string => ago(settings.loginAccountWindowHours * 60);
+
+/** Rows older than every window count for nothing. */
+const oldestWindowStart = (settings: Settings): string =>
+  ago(Math.max(settings.loginWindowMinutes, settings.loginAccountWindowHours * 60));
 
 /**
  * Checks the throttle and counts this attempt as a failure in one transaction, before the
@@ -25,17 +38,26 @@ export async function reserveAttempt(
 ): Promise<number[] | null> {
   return await db.transaction(async () => {
     const since = windowStart(settings);
+    const pair = pairKey(email, address);
     if (
-      (await accounts.countFailures(db, accountKey(email), since)) >= settings.loginMaxFailuresPerAccount ||
+      (await accounts.countFailures(db, pair, since)) >= settings.loginMaxFailuresPerAccountAddress ||
       (await accounts.countFailures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
     ) {
       return null;
     }
-    await accounts.deleteFailuresBefore(db, since);
+    const accountSince = accountWindowStart(settings);
+    if (
+      (await accounts.countFailures(db, accountKey(email), accountSince)) >= settings.loginMaxFailuresPerAccount &&
+      (await accounts.countFailures(db, pair, accountSince)) > 0
+    ) {
+      return null;
+    }
+    await accounts.deleteFailuresBefore(db, oldestWindowStart(settings));
     const now = new Date().toISOString();
     return [
-      await accounts.insertFailure(db, accountKey(email), now),
+      await accounts.insertFailure(db, pair, now),
       await accounts.insertFailure(db, addressKey(address), now),
+      await accounts.insertFailure(db, accountKey(email), now),
     ];
   });
 }
@@ -52,13 +74,16 @@ export async function reserveRegistration(db: Database, settings: Settings, addr
     const since = windowStart(settings);
     const throttle_key = registrationKey(address);
     if ((await accounts.countFailures(db, throttle_key, since)) >= settings.registerMaxPerAddress) return false;
-    await accounts.deleteFailuresBefore(db, since);
+    await accounts.deleteFailuresBefore(db, oldestWindowStart(settings));
     await accounts.insertFailure(db, throttle_key, new Date().toISOString());
     return true;
   });
 }
 
-/** A successful sign-in: its own attempt and the account's earlier failures are forgotten. */
-export async function forgetAttempt(db: Database, email: string, attempt: number[]): Promise<void> {
-  await db.transaction(() => accounts.deleteFailures(db, attempt, accountKey(email)));
+/**
+ * A successful sign-in: its own attempt and this address's earlier failures for the account are
+ * forgotten. The account's failures from elsewhere stay: they are someone else's guesses.
+ */
+export async function forgetAttempt(db: Database, email: string, address: string, attempt: number[]): Promise<void> {
+  await db.transaction(() => accounts.deleteFailures(db, attempt, pairKey(email, address)));
 }

@@ -32,6 +32,11 @@ export function objectSchema<P extends Record<string, TUnsafe<unknown>>, R exten
 
 export const MAX_ID = 2 ** 53 - 1;
 
+// 8 to 15 digits (E.164 has at most 15), so that "+229 01 66 00 00 02" and "97.00.00.01" pass
+// and markup or SQL does not.
+const PHONE_MAX_LENGTH = 24;
+const PHONE_PATTERN = '^(?=(?:[^0-9]*[0-9]){8,15}[^0-9]*$) *\\+?[0-9 .-]+$';
+
 const integer = (minimum: number, maximum: number) => typed<number>({ type: 'integer', minimum, maximum });
 const nullableInteger = (minimum: number, maximum: number) =>
   typed<number | null>({ type: ['integer', 'null'], minimum, maximum });
@@ -56,8 +61,10 @@ export const schemas = {
   password: text({ minLength: 1, maxLength: 1024 }),
   name: text({ maxLength: 120 }),
   nullableName: nullableText({ maxLength: 120 }),
-  phone: text({ maxLength: 32 }),
-  nullablePhone: nullableText({ maxLength: 32 }),
+  /** A phone number as people type it: digits, spaces, dots or dashes, a leading +. */
+  phone: text({ maxLength: PHONE_MAX_LENGTH, pattern: PHONE_PATTERN }),
+  /** The same, or null; blank (only spaces) stands for none, as the apps send it. */
+  nullablePhone: nullableText({ maxLength: PHONE_MAX_LENGTH, pattern: `^ *$|${PHONE_PATTERN}` }),
   text: (maxLength: number) => text({ maxLength }),
   nullableText: (maxLength: number) => nullableText({ maxLength }),
   /** An ISO date or date-time text. */
@@ -152,6 +159,38 @@ function fieldName(error: FastifySchemaValidationError): string | null {
   return path === '' ? null : named(path);
 }
 
+const isPhonePattern = (pattern: unknown): boolean => typeof pattern === 'string' && pattern.endsWith(PHONE_PATTERN);
+
+// Control characters (U+0000 above all: PostgreSQL cannot store it in a text) have no place in
+// what the apps send, no field of theirs taking more than one line. Only line ends and tabs
+// around a text pass: a scanned QR code comes as the camera delivered it, and it is trimmed.
+const isControl = (code: number): boolean => code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+
+function hasControlCharacter(text: string): boolean {
+  const inner = text.trim();
+  for (let i = 0; i < inner.length; i += 1) if (isControl(inner.charCodeAt(i))) return true;
+  return false;
+}
+
+/** The dotted path of the first text (or member name) of `value` holding a control character, else null. */
+export function controlCharacterPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return hasControlCharacter(value) ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, member] of Object.entries(value)) {
+    // A member name is not echoed back: the answer names the object holding it.
+    if (hasControlCharacter(key)) return path;
+    const at = path === '' ? key : `${path}.${key}`;
+    const found = controlCharacterPath(member, at);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+export const controlCharacterDetail = (path: string): string =>
+  path === ''
+    ? 'Caractère de contrôle interdit dans la requête.'
+    : `Caractère de contrôle interdit dans ${named(path)}.`;
+
 /** A French sentence for the first schema violation of a request. */
 export function validationDetail(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const error = errors[0];
@@ -183,6 +222,10 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
     case 'exclusiveMaximum':
       return `Valeur hors limites pour ${where}.`;
     case 'pattern':
+      if (isPhonePattern(params.pattern)) {
+        return `Numéro de téléphone invalide pour ${where} : au moins 8 chiffres et au plus 15, avec espaces, points ou tirets, et un + au début si besoin.`;
+      }
+      return `Format invalide pour ${where}.`;
     case 'format':
       return `Format invalide pour ${where}.`;
     default:
