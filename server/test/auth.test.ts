@@ -209,6 +209,40 @@ describe('sessions', async () => {
     assert.equal((await call(app, agent.token, 'GET', '/auth/me')).status, 401);
   });
 
+  test('signing out ends that session only, once', async () => {
+    const email = `signout${registered}@test.example`;
+    const first = (await register(newAgent({ email }))).body.access_token;
+    const second = (await login(email, 'secret1')).json().access_token;
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { authorization: `Bearer ${first}`, 'content-type': 'application/json' },
+    });
+    assert.deepEqual([out.statusCode, out.body], [204, '']);
+    assert.equal((await call(app, first, 'GET', '/auth/me')).status, 401);
+    assert.equal((await call(app, second, 'GET', '/auth/me')).status, 200);
+    const stored = await app.db.all(
+      app.db.q.selectFrom('auth_tokens').select('id').where('token_hash', '=', hashToken(first)),
+    );
+    assert.equal(stored.length, 0);
+    // The same token again, or none at all: nothing to end.
+    assert.equal((await call(app, first, 'POST', '/auth/logout')).status, 401);
+    assert.equal((await call(app, null, 'POST', '/auth/logout')).status, 401);
+  });
+
+  test('the session lifetime is a setting', async () => {
+    const weekly = makeApp({ tokenLifetimeDays: 7 });
+    try {
+      const reply = await call(weekly, null, 'POST', '/auth/register-agent', newAgent());
+      const row = await weekly.db.first(
+        weekly.db.q.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(reply.body.access_token)),
+      );
+      assert.equal((Date.parse(row?.expires_at ?? '') - Date.parse(row?.created_at ?? '')) / 86_400_000, 7);
+    } finally {
+      await weekly.close();
+    }
+  });
+
   test('tokens last 30 days', async () => {
     const reply = await register(newAgent());
     const row = await app.db.first(

@@ -66,6 +66,11 @@ const installation = () => `auth-${process.pid}-${++seq}`;
 // prettier-ignore
 const ROUTES: Route[] = [
   { method: 'GET', path: () => '/auth/me', expect: PROFILES.anyone },
+  // Anyone signed in may sign out; the first call ends the session the second one then lacks.
+  {
+    method: 'POST', path: () => '/auth/logout',
+    expect: { none: UNAUTH, agent: [204, 401], otherAgent: [204, 401], distributor: [204, 401], otherDistributor: [204, 401], client: [204, 401] },
+  },
 
   { method: 'GET', path: () => '/qr-codes/stats', expect: PROFILES.scannerList },
   { method: 'GET', path: () => '/qr-codes/reward-status', expect: PROFILES.scannerList },

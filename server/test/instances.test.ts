@@ -69,6 +69,21 @@ describe('two instances on one database', () => {
     assert.equal((await request(a.origin, `${signedIn.body.access_token}x`, 'GET', '/auth/me')).status, 401);
   });
 
+  test('a session ended on one instance is refused by the other at once', async () => {
+    const [a, b] = instances;
+    const email = `deconnexion-${process.pid}@test.example`;
+    const registered = await request(a.origin, null, 'POST', '/auth/register-agent', {
+      email,
+      full_name: 'Agent Déconnecté',
+      password: 'mot-de-passe-solide',
+    });
+    const token = registered.body.access_token;
+    assert.equal((await request(b.origin, token, 'GET', '/auth/me')).status, 200);
+    assert.equal((await request(a.origin, token, 'POST', '/auth/logout')).status, 204);
+    assert.equal((await request(b.origin, token, 'GET', '/auth/me')).status, 401);
+    assert.equal((await request(a.origin, token, 'GET', '/qr-codes/stats')).status, 401);
+  });
+
   test(`${N} confirmations of one order credit it once`, async () => {
     const d = await makeDistributor(app);
     const agent = await makeAgent(app, d.id);

@@ -80,6 +80,17 @@ export async function registerAgent(record: AgentRegistration, intention?: Inten
   await storeTokenOf(settledJson(reply, intention, described));
 }
 
+/**
+ * Ends the session on the backend too, so that a copy of the token opens nothing. The caller
+ * forgets the token without waiting for this: signing out never depends on the network.
+ */
+export async function revokeSession(token: string): Promise<void> {
+  await fetchTimeout(`${API_BASE}/auth/logout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+}
+
 /** A reply that is no account fails, so the shell falls back on the cached role. */
 export async function getMe(): Promise<Account> {
   const r = requireFields(await request('/auth/me', { method: 'GET' }));

@@ -235,11 +235,44 @@ describe('agent working area', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(await screen.findByRole('link', { name: "Pas encore de compte ? S'inscrire" })).toBeTruthy();
     expect(memoryStore.entries.size).toBe(0);
+    // The backend is asked to end the session, with the token that was stored.
+    const logout = app.backend.calls.find((c) => c.method === 'POST' && c.url.endsWith('/api/v1/auth/logout'));
+    expect(logout?.headers.Authorization).toBe('Bearer tok');
 
     app.backend.on('POST', '/auth/login', { body: { access_token: 'tok2' } });
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'awa@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'secret1');
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(await screen.findByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+  });
+});
+
+describe('agent sign-out', () => {
+  it('signs out at once while the sign-out call is still unanswered', async () => {
+    const app = startApp({ [TOKEN]: 'tok', [ROLE]: 'agent' });
+    app.backend.on('GET', '/auth/me', { body: agentAccount });
+    let answer: (() => void) | undefined;
+    global.fetch = ((url: string, init?: RequestInit) =>
+      url.endsWith('/auth/logout')
+        ? new Promise<Response>((resolve) => {
+            answer = () => resolve({ status: 204, ok: true, text: async () => '' } as unknown as Response);
+          })
+        : app.backend.fetch(url, init)) as typeof fetch;
+    app.render();
+    fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
+    expect(await screen.findByRole('link', { name: "Pas encore de compte ? S'inscrire" })).toBeTruthy();
+    expect(memoryStore.entries.size).toBe(0);
+    expect(answer).toBeDefined();
+    await act(async () => answer?.());
+  });
+
+  it('signs out when the sign-out call fails on the network', async () => {
+    const app = startApp({ [TOKEN]: 'tok', [ROLE]: 'agent' });
+    app.backend.on('GET', '/auth/me', { body: agentAccount });
+    app.backend.on('POST', '/auth/logout', 'network-error');
+    app.render();
+    fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
+    expect(await screen.findByRole('link', { name: "Pas encore de compte ? S'inscrire" })).toBeTruthy();
+    expect(memoryStore.entries.size).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getMe, isDistributorAccount, type Account } from '../api/auth';
+import { getMe, isDistributorAccount, revokeSession, type Account } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
 import { ScreenSpinner } from '../ui/conventions';
@@ -30,6 +30,13 @@ async function readOrNull(read: () => Promise<string | null | undefined>): Promi
     // A failing secure store must not keep the spinner up: treat it as nothing stored.
     return null;
   }
+}
+
+/** Forgets the session here at once, and asks the backend to end it without waiting for the answer. */
+async function endSession(): Promise<void> {
+  const token = await readOrNull(getToken);
+  if (token) revokeSession(token).catch(() => undefined);
+  await clearToken().catch(() => undefined);
 }
 
 export function Main() {
@@ -75,13 +82,13 @@ export function Main() {
   }, [checkSession]);
 
   const signOut = useCallback(async () => {
-    await clearToken().catch(() => undefined);
+    await endSession();
     setAccount(null);
     setAuthView('login');
   }, []);
 
   const changeAccount = useCallback(async () => {
-    await clearToken().catch(() => undefined);
+    await endSession();
     setAccount(null);
   }, []);
 

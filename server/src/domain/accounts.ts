@@ -70,6 +70,11 @@ export async function issueToken(db: Database, accountId: number, lifetimeDays: 
   return token;
 }
 
+/** Ends the session of a token: every instance refuses it from then on (they all read the database). */
+export async function revokeSession(db: Database, token: string): Promise<void> {
+  await accounts.deleteSessionByTokenHash(db, hashToken(token));
+}
+
 /** The active account a session token opens; 401 with the reason otherwise. */
 export async function accountOfToken(db: Database, token: string): Promise<accounts.AuthAccount> {
   const row = await accounts.sessionByTokenHash(db, hashToken(token));

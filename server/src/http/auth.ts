@@ -13,12 +13,17 @@ export const SCANNER_ROLES = ['agent', 'sub_agent', 'distributor'] as const;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** The account behind the request's bearer token, or a 401. */
-export async function authenticate(db: Database, authorization: string | undefined): Promise<AuthAccount> {
+/** The token of an `Authorization: Bearer …` header, or a 401. */
+export function bearerToken(authorization: string | undefined): string {
   if (!authorization) throw unauthorized();
   const match = BEARER.exec(authorization.trim());
   if (!match) throw unauthorized('Session invalide. Reconnectez-vous.');
-  return await accountOfToken(db, match[1]);
+  return match[1];
+}
+
+/** The account behind the request's bearer token, or a 401. */
+export async function authenticate(db: Database, authorization: string | undefined): Promise<AuthAccount> {
+  return await accountOfToken(db, bearerToken(authorization));
 }
 
 /**

@@ -94,6 +94,10 @@ export async function deleteExpiredSessions(db: Database, accountId: number, now
   await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now));
 }
 
+export async function deleteSessionByTokenHash(db: Database, tokenHash: string): Promise<void> {
+  await db.run(db.q.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash));
+}
+
 export async function deleteSessionsOf(db: Database, accountId: number): Promise<void> {
   await db.run(db.q.deleteFrom('auth_tokens').where('account_id', '=', accountId));
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Account } from '../contract';
-import { accountRecord } from '../domain/accounts';
+import { accountRecord, revokeSession } from '../domain/accounts';
 import { registerAgent, signIn } from '../domain/sessions';
-import { accountOf, requireRole } from '../http/auth';
-import { objectSchema, schemas } from '../http/validation';
+import { accountOf, bearerToken, requireRole } from '../http/auth';
+import { noBody, objectSchema, schemas } from '../http/validation';
 
 const loginBody = objectSchema({ username: schemas.email, password: schemas.password }, ['username', 'password']);
 
@@ -30,6 +30,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     access_token: await registerAgent(app.db, app.settings, { ...request.body, address: request.ip }),
     token_type: 'bearer',
   }));
+
+  // Signing out: the session ends for every instance; the apps do not wait for the answer.
+  app.post('/auth/logout', { onRequest: requireRole(...ALL_ROLES), preValidation: noBody }, async (request, reply) => {
+    await revokeSession(app.db, bearerToken(request.headers.authorization));
+    return reply.status(204).send();
+  });
 
   app.get('/auth/me', { onRequest: requireRole(...ALL_ROLES) }, async (request): Promise<Account> =>
     accountRecord(accountOf(request)),
