@@ -132,6 +132,7 @@ const OPERATIONS: Case[] = [
       }),
   },
   { name: 'getMe', run: () => auth.getMe() },
+  { name: 'revokeSession', run: () => auth.revokeSession('tok-revoked') },
 
   { name: 'getQrStats', run: () => agent.getQrStats() },
   { name: 'getRewardStatus', run: () => agent.getRewardStatus() },
