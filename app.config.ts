@@ -7,10 +7,16 @@ const DEFAULT_API_ORIGIN = 'http://127.0.0.1:8080';
 
 type Variant = 'agent' | 'distributor';
 
-function readVariant(): Variant {
-  const raw = (process.env.APP_VARIANT ?? 'agent').trim();
+// EXPO_PUBLIC_APP_VARIANT, when given, is inlined into the bundle to leave the other flavour's
+// screens out: it must name the same variant, or the app would start without its own screens.
+export function readVariant(env: Record<string, string | undefined> = process.env): Variant {
+  const raw = (env.APP_VARIANT ?? 'agent').trim();
   if (raw !== 'agent' && raw !== 'distributor') {
     throw new Error(`APP_VARIANT doit valoir "agent" ou "distributor" (reçu "${raw}").`);
+  }
+  const inlined = env.EXPO_PUBLIC_APP_VARIANT;
+  if (inlined !== undefined && inlined !== raw) {
+    throw new Error(`EXPO_PUBLIC_APP_VARIANT ("${inlined}") doit valoir APP_VARIANT ("${raw}").`);
   }
   return raw;
 }

@@ -1,4 +1,4 @@
-// Bundles both flavours for Android as Hermes bytecode: proves the Android code paths build.
+// Bundles both flavours for Android as Hermes bytecode, each carrying its own screens only.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,13 +9,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 for (const variant of ['agent', 'distributor']) {
   const out = join(root, 'dist', 'android', variant);
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     // A phone build must use https; the export only proves the bundle builds.
     env: {
       ...process.env,
       APP_VARIANT: variant,
+      // Inlined into the bundle: lets the bundler leave the other flavour's screens out (src/shell/tabs.ts).
+      EXPO_PUBLIC_APP_VARIANT: variant,
       API_ORIGIN: process.env.API_ORIGIN ?? 'https://api.orvane.example',
       EXPO_OFFLINE: '1',
       CI: '1',

@@ -57,8 +57,8 @@ for (const variant of variants) {
     env: {
       ...process.env,
       APP_VARIANT: variant,
-      // Inlined into the bundle: lets the bundler leave the other flavour's screens out (src/shell/tabs.web.ts).
-      EXPO_PUBLIC_WEB_FLAVOR: variant,
+      // Inlined into the bundle: lets the bundler leave the other flavour's screens out (src/shell/tabs.ts).
+      EXPO_PUBLIC_APP_VARIANT: variant,
       WEB_BASE_URL: `/${variant}`,
       EXPO_OFFLINE: '1',
       CI: '1',

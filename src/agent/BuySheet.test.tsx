@@ -13,7 +13,7 @@ import {
   type Seller,
 } from '../api/agent';
 import { ApiError, OutcomeUnknown } from '../api/errors';
-import { formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
 import { BuySheet } from './BuySheet';
 import { anIntention } from '../test/intention';
 

@@ -15,25 +15,17 @@ import {
   type Seller,
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import {
-  Button,
-  ChipRow,
-  ErrorBanner,
-  Field,
-  HelpText,
-  Input,
-  Sheet,
-  colors,
-  errorMessage,
-  formatFrancs,
-  radius,
-  space,
-  typeSize,
-  useAction,
-  useFieldChain,
-  useIntention,
-  useMounted,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { ChipRow, ErrorBanner, HelpText } from '../ui/conventions';
+import { errorMessage } from '../ui/errorMessage';
+import { Field, useFieldChain } from '../ui/Field';
+import { formatFrancs } from '../ui/format';
+import { Input } from '../ui/Input';
+import { Sheet } from '../ui/Sheet';
+import { colors, radius, space, typeSize } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useIntention } from '../ui/useIntention';
+import { useMounted } from '../ui/useMounted';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 import { guardSheet } from '../ui/ErrorBoundary';
 

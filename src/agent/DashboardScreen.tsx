@@ -2,19 +2,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
 import { getMe, type Account } from '../api/auth';
-import {
-  Card,
-  colors,
-  ErrorBanner,
-  formatCount,
-  Heading,
-  ProgressBar,
-  ScrollScreen,
-  space,
-  StatCard,
-  typeSize,
-  useScreenLoad,
-} from '../ui';
+import { Card } from '../ui/Card';
+import { ErrorBanner, Heading } from '../ui/conventions';
+import { formatCount } from '../ui/format';
+import { ProgressBar } from '../ui/ProgressBar';
+import { ScrollScreen } from '../ui/ScrollScreen';
+import { StatCard } from '../ui/StatCard';
+import { colors, space, typeSize } from '../ui/theme';
+import { useScreenLoad } from '../ui/useScreenLoad';
 
 const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
 

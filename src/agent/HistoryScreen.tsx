@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getRecentScans, type ScanRecord } from '../api/agent';
-import { Card, colors, Heading, space, typeSize, useScreenLoad } from '../ui';
+import { Card } from '../ui/Card';
+import { Heading } from '../ui/conventions';
+import { colors, space, typeSize } from '../ui/theme';
+import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AgentOrder } from '../api/agent';
-import { colors, formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
+import { colors } from '../ui/theme';
 import { OrderCard, orderStatusBadge } from './OrderCard';
 
 const order = (over: Partial<AgentOrder> = {}): AgentOrder => ({

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AgentOrder } from '../api/agent';
-import { Badge, Card, colors, formatFrancs, space, typeSize } from '../ui';
+import { Badge } from '../ui/Badge';
+import { Card } from '../ui/Card';
+import { formatFrancs } from '../ui/format';
+import { colors, space, typeSize } from '../ui/theme';
 
 type StatusBadge = { label: string; color: string };
 

@@ -15,7 +15,10 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '..
 import { copyToClipboard } from '../platform/clipboard';
 import { useQrDecoder } from '../platform/qrDecoder';
 import { vibrate, vibratePattern } from '../platform/vibration';
-import { colors, ScreenTitle, space, useIntention, useMounted } from '../ui';
+import { ScreenTitle } from '../ui/ScrollScreen';
+import { colors, space } from '../ui/theme';
+import { useIntention } from '../ui/useIntention';
+import { useMounted } from '../ui/useMounted';
 import { AimingOverlay } from './scanner/AimingOverlay';
 import { DecoderFailure } from './scanner/DecoderFailure';
 import { PermissionCard } from './scanner/PermissionCard';

@@ -1,18 +1,12 @@
 import { sellFromStock, type StockLicense } from '../api/agent';
 import { shareMessage } from '../platform/share';
-import {
-  Button,
-  ErrorBanner,
-  FieldList,
-  HelpText,
-  Sheet,
-  formatFrancs,
-  WHOLE_FRANCS_MESSAGE,
-  hasDecimalMark,
-  useAction,
-  useFormTexts,
-  type FieldSpec,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner, HelpText } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { formatFrancs } from '../ui/format';
+import { Sheet } from '../ui/Sheet';
+import { useAction } from '../ui/useAction';
+import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from '../ui/wholeFrancs';
 import { buildSaleMessage, saleBody } from './saleForm';
 import { guardSheet } from '../ui/ErrorBoundary';
 

@@ -18,7 +18,7 @@ import {
 import { drawAllRows } from '../test/lists';
 import { ApiError } from '../api/errors';
 import { copyToClipboard } from '../platform/clipboard';
-import { formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
 import { StockScreen } from './StockScreen';
 import { anIntention } from '../test/intention';
 

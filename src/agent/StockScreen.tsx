@@ -9,25 +9,15 @@ import {
   type StockLicense,
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import {
-  Badge,
-  Button,
-  Card,
-  CopyText,
-  EmptyCard,
-  ErrorBanner,
-  Heading,
-  MIN_TOUCH,
-  ScreenSpinner,
-  colors,
-  formatFrancs,
-  radius,
-  space,
-  tints,
-  typeSize,
-  useScreenLoad,
-  useSheet,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, Heading, ScreenSpinner } from '../ui/conventions';
+import { CopyText } from '../ui/CopyText';
+import { formatFrancs } from '../ui/format';
+import { MIN_TOUCH, colors, radius, space, tints, typeSize } from '../ui/theme';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf, type ListRow } from '../ui/ListScreen';
 import { BuySheet } from './BuySheet';

@@ -5,7 +5,7 @@ import { ApiError, NotSent, OutcomeUnknown } from '../api/errors';
 import { copyToClipboard } from '../platform/clipboard';
 import { showDialog, type DialogButton } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import { formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
 import { UssdSheet } from './UssdSheet';
 import { renderInHost } from '../test/sheetHost';
 import { anIntention } from '../test/intention';

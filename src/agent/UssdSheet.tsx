@@ -5,22 +5,15 @@ import { cancelMyOrder, type AgentOrder } from '../api/agent';
 import { copyToClipboard } from '../platform/clipboard';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import {
-  Button,
-  ErrorBanner,
-  HelpText,
-  isUnanswered,
-  Sheet,
-  colors,
-  formatFrancs,
-  radius,
-  space,
-  tints,
-  typeSize,
-  useAction,
-  useMounted,
-  OneLineCode,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner, HelpText } from '../ui/conventions';
+import { isUnanswered } from '../ui/errorMessage';
+import { formatFrancs } from '../ui/format';
+import { OneLineCode } from '../ui/OneLineCode';
+import { Sheet } from '../ui/Sheet';
+import { colors, radius, space, tints, typeSize } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useMounted } from '../ui/useMounted';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
 import { guardSheet } from '../ui/ErrorBoundary';

@@ -1,5 +1,9 @@
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { useSheetSave } from '../ui/useSheetSave';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [

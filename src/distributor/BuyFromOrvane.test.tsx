@@ -5,7 +5,7 @@ import type { PriceTier } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import { formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
 import { BuyFromOrvane } from './BuyFromOrvane';
 import { anIntention } from '../test/intention';
 

@@ -4,22 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { buyFromOrvane, getOrvanePrices, type PriceTier } from '../api/distributor';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
-import {
-  Badge,
-  Button,
-  Card,
-  ChipRow,
-  EmptyCard,
-  ErrorBanner,
-  Field,
-  colors,
-  formatCount,
-  formatFrancs,
-  space,
-  typeSize,
-  useAction,
-  useMounted,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ChipRow, EmptyCard, ErrorBanner } from '../ui/conventions';
+import { Field } from '../ui/Field';
+import { formatCount, formatFrancs } from '../ui/format';
+import { colors, space, typeSize } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useMounted } from '../ui/useMounted';
 import { offeredTypes, readPurchaseQuantity, unitPriceFor } from './orvanePricing';
 
 export type BuyFromOrvaneProps = {

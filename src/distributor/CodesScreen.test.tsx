@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
-import { formatCount } from '../ui';
+import { formatCount } from '../ui/format';
 import { CodesScreen } from './CodesScreen';
 import { UseCodeSheet } from './UseCodeSheet';
 import { anIntention } from '../test/intention';

@@ -8,25 +8,16 @@ import {
   type AllocationCode,
   type DistOverview,
 } from '../api/distributor';
-import {
-  Button,
-  Card,
-  EmptyCard,
-  ErrorBanner,
-  Heading,
-  Link,
-  LoadingCard,
-  PriceSheet,
-  StatCard,
-  colors,
-  fcfaPrice,
-  formatCount,
-  space,
-  typeSize,
-  useMounted,
-  useScreenLoad,
-  useSheet,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
+import { formatCount } from '../ui/format';
+import { PriceSheet, fcfaPrice } from '../ui/PriceSheet';
+import { StatCard } from '../ui/StatCard';
+import { colors, space, typeSize } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { KeyWithStatus } from './KeyWithStatus';
 import { shortDate } from './shortDate';

@@ -1,7 +1,12 @@
 import { useState } from 'react';
 
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
-import { Button, ErrorBanner, Field, Sheet, WHOLE_FRANCS_MESSAGE, useSheetSave } from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner } from '../ui/conventions';
+import { Field } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { useSheetSave } from '../ui/useSheetSave';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { guardSheet } from '../ui/ErrorBoundary';
 import { optionalAmount } from './optionalNumber';
 

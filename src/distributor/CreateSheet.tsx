@@ -1,5 +1,9 @@
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
-import { Button, ErrorBanner, FieldList, Sheet, useFormTexts, useSheetSave, type FieldSpec } from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { useSheetSave } from '../ui/useSheetSave';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CreateSheetProps = {

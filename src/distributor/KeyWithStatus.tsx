@@ -1,6 +1,8 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { Badge, CopyText, space } from '../ui';
+import { Badge } from '../ui/Badge';
+import { CopyText } from '../ui/CopyText';
+import { space } from '../ui/theme';
 
 type Props = { value: string; valueStyle?: StyleProp<TextStyle>; status: { label: string; color: string } };
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
-import { formatCount } from '../ui';
+import { formatCount } from '../ui/format';
 import { AssignSheet } from './AssignSheet';
 import { LicensesScreen } from './LicensesScreen';
 import { anIntention } from '../test/intention';

@@ -1,23 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
-import {
-  Button,
-  Card,
-  EmptyCard,
-  ErrorBanner,
-  Heading,
-  Link,
-  LoadingCard,
-  PriceSheet,
-  colors,
-  fcfaPrice,
-  space,
-  typeSize,
-  useMounted,
-  useScreenLoad,
-  useSheet,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
+import { PriceSheet, fcfaPrice } from '../ui/PriceSheet';
+import { colors, space, typeSize } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { AssignSheet } from './AssignSheet';

@@ -1,14 +1,10 @@
 import { linkAgent } from '../api/distributor';
-import {
-  Button,
-  ErrorBanner,
-  FieldList,
-  Sheet,
-  WHOLE_FRANCS_MESSAGE,
-  useFormTexts,
-  useSheetSave,
-  type FieldSpec,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { useSheetSave } from '../ui/useSheetSave';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { guardSheet } from '../ui/ErrorBoundary';
 import { optionalAmount } from './optionalNumber';
 

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
-import { formatCount } from '../ui';
+import { formatCount } from '../ui/format';
 import { MachinesScreen } from './MachinesScreen';
 
 jest.mock('../api/distributor');

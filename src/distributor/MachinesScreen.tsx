@@ -1,18 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
-import {
-  Badge,
-  Card,
-  EmptyCard,
-  ErrorBanner,
-  ScreenSpinner,
-  colors,
-  formatCount,
-  space,
-  typeSize,
-  useScreenLoad,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, ScreenSpinner } from '../ui/conventions';
+import { formatCount } from '../ui/format';
+import { colors, space, typeSize } from '../ui/theme';
+import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { shortDate } from './shortDate';

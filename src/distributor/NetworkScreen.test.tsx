@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog, type DialogButton } from '../platform/dialog';
-import { formatCount } from '../ui';
+import { formatCount } from '../ui/format';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';

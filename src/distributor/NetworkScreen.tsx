@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PersonKind } from '../api/distributor';
-import { colors, SegmentedControl, space, type SegmentOption } from '../ui';
+import { SegmentedControl, type SegmentOption } from '../ui/SegmentedControl';
+import { colors, space } from '../ui/theme';
 import { PeopleScreen } from './PeopleScreen';
 
 const KINDS: SegmentOption<PersonKind>[] = [

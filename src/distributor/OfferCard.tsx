@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
-import { Card, colors, formatFrancs, space, typeSize } from '../ui';
+import { Card } from '../ui/Card';
+import { formatFrancs } from '../ui/format';
+import { colors, space, typeSize } from '../ui/theme';
 import { shortDate } from './shortDate';
 
 export type OfferCardProps = {

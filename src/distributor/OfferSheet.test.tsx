@@ -6,7 +6,7 @@ import { ApiError } from '../api/errors';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { renderInHost } from '../test/sheetHost';
-import { WHOLE_FRANCS_MESSAGE } from '../ui';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 
 jest.mock('../api/distributor');
 

@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { createDistOffer, deleteDistOffer, updateDistOffer, type Offer } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import { Button, ChipRow, ErrorBanner, Field, Sheet, useAction, useFieldChain } from '../ui';
+import { Button } from '../ui/Button';
+import { ChipRow, ErrorBanner } from '../ui/conventions';
+import { Field, useFieldChain } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { useAction } from '../ui/useAction';
 import { guardSheet } from '../ui/ErrorBoundary';
 import { buildOfferBody, type OfferForm } from './offerForm';
 

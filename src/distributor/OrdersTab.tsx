@@ -4,22 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { showDialog } from '../platform/dialog';
-import {
-  Badge,
-  Button,
-  Card,
-  EmptyCard,
-  colors,
-  errorMessage,
-  failureTitle,
-  formatFrancs,
-  radius,
-  space,
-  tints,
-  typeSize,
-  useIntention,
-  useMounted,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard } from '../ui/conventions';
+import { errorMessage, failureTitle } from '../ui/errorMessage';
+import { formatFrancs } from '../ui/format';
+import { colors, radius, space, tints, typeSize } from '../ui/theme';
+import { useIntention } from '../ui/useIntention';
+import { useMounted } from '../ui/useMounted';
 import { rowsOf, type ListRow } from '../ui/ListScreen';
 import { shortDate } from './shortDate';
 

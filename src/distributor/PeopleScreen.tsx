@@ -3,25 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistPeople, setPersonActive, unlinkAgent, type NetworkPerson, type PersonKind } from '../api/distributor';
 import { showDialog } from '../platform/dialog';
-import {
-  Badge,
-  Button,
-  Card,
-  EmptyCard,
-  ErrorBanner,
-  Heading,
-  LoadingCard,
-  colors,
-  errorMessage,
-  failureTitle,
-  formatCount,
-  space,
-  typeSize,
-  useIntention,
-  useMounted,
-  useScreenLoad,
-  useSheet,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, Heading, LoadingCard } from '../ui/conventions';
+import { errorMessage, failureTitle } from '../ui/errorMessage';
+import { formatCount } from '../ui/format';
+import { colors, space, typeSize } from '../ui/theme';
+import { useIntention } from '../ui/useIntention';
+import { useMounted } from '../ui/useMounted';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';

@@ -4,7 +4,7 @@ import * as dist from '../api/distributor';
 import type { DistOrder, DistProfile, Offer } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog, type DialogButton } from '../platform/dialog';
-import { formatFrancs } from '../ui';
+import { formatFrancs } from '../ui/format';
 import { SalesScreen } from './SalesScreen';
 import { anIntention } from '../test/intention';
 

@@ -3,22 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
-import {
-  Badge,
-  Button,
-  Card,
-  CopyText,
-  EmptyCard,
-  ErrorBanner,
-  HelpText,
-  ScreenSpinner,
-  SegmentedControl,
-  colors,
-  space,
-  typeSize,
-  useScreenLoad,
-  useSheet,
-} from '../ui';
+import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyCard, ErrorBanner, HelpText, ScreenSpinner } from '../ui/conventions';
+import { CopyText } from '../ui/CopyText';
+import { SegmentedControl } from '../ui/SegmentedControl';
+import { colors, space, typeSize } from '../ui/theme';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen } from '../ui/ListScreen';
 import { BuyFromOrvane } from './BuyFromOrvane';

@@ -4,7 +4,8 @@ import { RefreshControl } from 'react-native';
 import * as dist from '../api/distributor';
 import type { DistSettings } from '../api/distributor';
 import { ApiError } from '../api/errors';
-import { WHOLE_FRANCS_MESSAGE, formatCount } from '../ui';
+import { formatCount } from '../ui/format';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { SettingsScreen, num } from './SettingsScreen';
 import { percentExample } from './settingsForm';
 

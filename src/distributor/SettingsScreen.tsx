@@ -2,24 +2,15 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getDistSettings, saveDistSettings, type DistSettings } from '../api/distributor';
-import {
-  Button,
-  Card,
-  ChipRow,
-  ErrorBanner,
-  Field,
-  Heading,
-  HelpText,
-  ScreenSpinner,
-  ScrollScreen,
-  SuccessBanner,
-  space,
-  typeSize,
-  useAction,
-  WHOLE_FRANCS_MESSAGE,
-  useFieldChain,
-  useScreenLoad,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ChipRow, ErrorBanner, Heading, HelpText, ScreenSpinner, SuccessBanner } from '../ui/conventions';
+import { Field, useFieldChain } from '../ui/Field';
+import { ScrollScreen } from '../ui/ScrollScreen';
+import { space, typeSize } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useScreenLoad } from '../ui/useScreenLoad';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { amount, hasFractionalAmount, num, percentExample } from './settingsForm';
 
 export { num } from './settingsForm';

@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { generateFromCode, type AllocationCode } from '../api/distributor';
-import { Button, CopyText, ErrorBanner, Field, Sheet, colors, radius, space, useAction } from '../ui';
+import { Button } from '../ui/Button';
+import { ErrorBanner } from '../ui/conventions';
+import { CopyText } from '../ui/CopyText';
+import { Field } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { colors, radius, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UseCodeSheetProps = {

@@ -1,6 +1,6 @@
 // Reading the offer sheet's fields into the body the backend expects.
 import type { OfferBody } from '../api/distributor';
-import { WHOLE_FRANCS_MESSAGE, amountDigits, hasDecimalMark } from '../ui';
+import { WHOLE_FRANCS_MESSAGE, amountDigits, hasDecimalMark } from '../ui/wholeFrancs';
 
 export type OfferForm = {
   licenseType: string;

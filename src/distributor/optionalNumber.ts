@@ -1,4 +1,4 @@
-import { amountDigits, hasDecimalMark } from '../ui';
+import { amountDigits, hasDecimalMark } from '../ui/wholeFrancs';
 
 export type OptionalAmount = { ok: true; amount: number | null } | { ok: false };
 

@@ -1,5 +1,6 @@
 // Numeric fields of the settings form and the worked example under the percentage.
-import { amountDigits, formatCount, hasDecimalMark } from '../ui';
+import { formatCount } from '../ui/format';
+import { amountDigits, hasDecimalMark } from '../ui/wholeFrancs';
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 

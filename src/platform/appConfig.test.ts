@@ -1,4 +1,4 @@
-import { readApiOrigin } from '../../app.config';
+import { readApiOrigin, readVariant } from '../../app.config';
 
 describe('API origin build setting', () => {
   test.each([
@@ -20,5 +20,26 @@ describe('API origin build setting', () => {
     ['an EAS build towards loopback http', { EAS_BUILD: 'true', API_ORIGIN: 'http://127.0.0.1:8080' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readApiOrigin(env)).toThrow(/API_ORIGIN/);
+  });
+});
+
+describe('variant build setting', () => {
+  test.each([
+    [{}, 'agent'],
+    [{ APP_VARIANT: 'distributor', EXPO_PUBLIC_APP_VARIANT: 'distributor' }, 'distributor'],
+    [{ APP_VARIANT: 'distributor' }, 'distributor'],
+  ])('%j gives %s', (env, variant) => {
+    expect(readVariant(env)).toBe(variant);
+  });
+
+  test.each([
+    ['an unknown variant', { APP_VARIANT: 'admin' }],
+    // The bundle would carry the agent screens under the distributor's identifier.
+    [
+      'an inlined variant that names the other flavour',
+      { APP_VARIANT: 'distributor', EXPO_PUBLIC_APP_VARIANT: 'agent' },
+    ],
+  ])('refuses %s', (_label, env) => {
+    expect(() => readVariant(env)).toThrow(/APP_VARIANT/);
   });
 });

@@ -4,18 +4,12 @@ import { getMe, isDistributorAccount, login } from '../api/auth';
 import { ApiError } from '../api/errors';
 import { clearToken } from '../api/session';
 import { trimWhiteSpace } from '../api/text';
-import {
-  Button,
-  Card,
-  ErrorBanner,
-  FieldList,
-  Link,
-  colors,
-  space,
-  useAction,
-  useFormTexts,
-  type FieldSpec,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ErrorBanner, Link } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { colors, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { BrandTitle, Shield } from './Brand';
 import { APP_SUFFIX, IS_DISTRIBUTOR_APP } from './flavor';
 

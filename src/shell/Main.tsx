@@ -10,8 +10,6 @@ import { ScreenBoundary } from '../ui/ErrorBoundary';
 import { colors } from '../ui/theme';
 import { IS_DISTRIBUTOR_APP } from './flavor';
 import { LoginScreen } from './LoginScreen';
-import { RefusalPanel } from './RefusalPanel';
-import { RegisterScreen } from './RegisterScreen';
 import { placeholderAccount, roleToCache } from './offlineAccount';
 import { TabBar } from './TabBar';
 import { preloadQrDecoder } from '../platform/qrDecoder';
@@ -21,6 +19,19 @@ import { TopBar } from './TopBar';
 type AuthView = 'register' | 'login';
 
 const TABS = tabsFor(IS_DISTRIBUTOR_APP);
+
+// Registration is the agent flavour's, the refusal panel the distributor's: a build that names its
+// flavour (see tabs.ts) leaves the other's out of its bundle.
+/* eslint-disable @typescript-eslint/no-require-imports -- a static import would keep both flavours */
+const RegisterScreen =
+  process.env.EXPO_PUBLIC_APP_VARIANT === 'distributor'
+    ? null
+    : (require('./RegisterScreen') as typeof import('./RegisterScreen')).RegisterScreen;
+const RefusalPanel =
+  process.env.EXPO_PUBLIC_APP_VARIANT === 'agent'
+    ? null
+    : (require('./RefusalPanel') as typeof import('./RefusalPanel')).RefusalPanel;
+/* eslint-enable @typescript-eslint/no-require-imports */
 const FIRST_TAB = TABS[0].id;
 
 async function readOrNull(read: () => Promise<string | null | undefined>): Promise<string | null> {
@@ -107,7 +118,7 @@ export function Main() {
     const showLogin = IS_DISTRIBUTOR_APP || authView !== 'register';
     return (
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        {showLogin ? (
+        {showLogin || !RegisterScreen ? (
           <LoginScreen
             onLoggedIn={checkSession}
             onGoToRegister={IS_DISTRIBUTOR_APP ? undefined : () => setAuthView('register')}
@@ -119,7 +130,7 @@ export function Main() {
     );
   }
 
-  if (IS_DISTRIBUTOR_APP && !isDistributorAccount(account)) {
+  if (IS_DISTRIBUTOR_APP && !isDistributorAccount(account) && RefusalPanel) {
     return (
       <View style={[styles.root, { paddingTop: insets.top }]}>
         <RefusalPanel onChangeAccount={changeAccount} />

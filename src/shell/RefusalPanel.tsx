@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Link, colors, space, typeSize } from '../ui';
+import { Link } from '../ui/conventions';
+import { colors, space, typeSize } from '../ui/theme';
 
 export function RefusalPanel({ onChangeAccount }: { onChangeAccount: () => void }) {
   return (

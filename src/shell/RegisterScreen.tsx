@@ -2,19 +2,12 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { registerAgent } from '../api/auth';
 import { trimWhiteSpace } from '../api/text';
-import {
-  Button,
-  Card,
-  ErrorBanner,
-  FieldList,
-  HelpText,
-  Link,
-  colors,
-  space,
-  useAction,
-  useFormTexts,
-  type FieldSpec,
-} from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ErrorBanner, HelpText, Link } from '../ui/conventions';
+import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { colors, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { BrandTitle, Shield } from './Brand';
 
 type Props = { onRegistered: () => void; onGoToLogin: () => void };

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { useSheet } from '../ui';
+import { useSheet } from '../ui/useSheet';
 
 type Props<V> = {
   /** What the owner asks to show; null closes the sheet. A new record is a new opening. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors, PILL, space, tints, typeSize } from '../../ui';
+import { colors, PILL, space, tints, typeSize } from '../../ui/theme';
 
 const FRAME = 240;
 const SMALLEST_FRAME = 120;

@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, Card, colors, space, tints, typeSize } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors, space, tints, typeSize } from '../../ui/theme';
 
 /** The QR decoder could not be loaded (no network on a first use): said, with a way to try again. */
 export function DecoderFailure({ onRetry }: { onRetry: () => void }) {

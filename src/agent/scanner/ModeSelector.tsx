@@ -1,5 +1,5 @@
 import type { ScanType } from '../../api/agent';
-import { SegmentedControl, type SegmentOption } from '../../ui';
+import { SegmentedControl, type SegmentOption } from '../../ui/SegmentedControl';
 
 const MODES: SegmentOption<ScanType>[] = [
   { value: 'installation', label: 'Installation', hint: 'Comptabiliser un poste' },

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, colors, Heading, space, typeSize } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Heading } from '../../ui/conventions';
+import { colors, space, typeSize } from '../../ui/theme';
 
 export function PermissionCard({ onAllow }: { onAllow: () => void }) {
   return (

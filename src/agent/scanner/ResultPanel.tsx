@@ -1,18 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  Button,
-  Card,
-  colors,
-  formatCount,
-  OneLineCode,
-  PILL,
-  radius,
-  space,
-  tints,
-  touchSlop,
-  typeSize,
-} from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { formatCount } from '../../ui/format';
+import { OneLineCode } from '../../ui/OneLineCode';
+import { colors, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui/theme';
 import type { ScanOutcome } from './scanRules';
 
 type Props = {

@@ -1,7 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { Id, ScanTarget } from '../../api/agent';
-import { colors, FieldLabel, formatCount, SegmentedControl, space, typeSize } from '../../ui';
+import { FieldLabel } from '../../ui/conventions';
+import { formatCount } from '../../ui/format';
+import { SegmentedControl } from '../../ui/SegmentedControl';
+import { colors, space, typeSize } from '../../ui/theme';
 
 type Props = {
   targets: ScanTarget[];

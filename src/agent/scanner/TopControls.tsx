@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, ScanTarget, ScanType } from '../../api/agent';
-import { ChipRow, colors, FieldLabel, HelpText, radius, space, tints } from '../../ui';
+import { ChipRow, FieldLabel, HelpText } from '../../ui/conventions';
+import { colors, radius, space, tints } from '../../ui/theme';
 import { ModeSelector } from './ModeSelector';
 import { type LicenseSource, usesOwnStock } from './scanRules';
 import { TargetChooser } from './TargetChooser';

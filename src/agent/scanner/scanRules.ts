@@ -1,5 +1,5 @@
 import type { Id, ScanResult, ScanSource, ScanTarget, ScanType } from '../../api/agent';
-import { errorMessage, isUnanswered } from '../../ui';
+import { errorMessage, isUnanswered } from '../../ui/errorMessage';
 
 /** Where an activation takes its licence; "auto" until a load or the agent decides. */
 export type LicenseSource = ScanSource;
