@@ -13,7 +13,7 @@ import { LoginScreen } from './LoginScreen';
 import { placeholderAccount, roleToCache } from './offlineAccount';
 import { TabBar } from './TabBar';
 import { preloadQrDecoder } from '../platform/qrDecoder';
-import { tabsFor } from './tabs';
+import { preloadTab, tabsFor } from './tabs';
 import { TopBar } from './TopBar';
 
 type AuthView = 'register' | 'login';
@@ -84,6 +84,8 @@ export function Main() {
     let alive = true;
     (async () => {
       const token = await readOrNull(getToken);
+      // The first tab's code comes while the session is checked, or while the sign-in screen shows.
+      preloadTab(TABS[0]);
       if (token) await checkSession();
       if (alive) setLoading(false);
     })();

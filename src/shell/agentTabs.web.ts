@@ -1,13 +1,13 @@
-import { DashboardScreen } from '../agent/DashboardScreen';
-import { lazyScreen, preloadLater } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { AGENT_TAB_NAMES } from './agentTabNames';
 import { withScreens } from './tabRow';
 
-// The first tab comes with the page; the others (the scanner with its camera) in chunks of their own.
-const scanner = lazyScreen(() => import('../agent/ScannerScreen').then((m) => m.ScannerScreen));
-const stock = lazyScreen(() => import('./agentListScreens').then((m) => m.StockScreen));
-const history = lazyScreen(() => import('./agentListScreens').then((m) => m.HistoryScreen));
+// The first load draws the sign-in screen only; the screens come in one chunk (agentScreens.ts).
+const screens = () => import('./agentScreens');
 
-export const AGENT_TABS = withScreens(AGENT_TAB_NAMES, { dashboard: DashboardScreen, scanner, stock, history });
-
-preloadLater([scanner, stock, history]);
+export const AGENT_TABS = withScreens(AGENT_TAB_NAMES, {
+  dashboard: lazyScreen(() => screens().then((m) => m.DashboardScreen)),
+  scanner: lazyScreen(() => screens().then((m) => m.ScannerScreen)),
+  stock: lazyScreen(() => screens().then((m) => m.StockScreen)),
+  history: lazyScreen(() => screens().then((m) => m.HistoryScreen)),
+});

@@ -1,22 +1,15 @@
-import { SalesScreen } from '../distributor/SalesScreen';
-import { lazyScreen, preloadLater } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { DISTRIBUTOR_TAB_NAMES } from './distributorTabNames';
 import { withScreens } from './tabRow';
 
-// The first tab comes with the page; the others in chunks of their own.
-const codes = lazyScreen(() => import('../distributor/CodesScreen').then((m) => m.CodesScreen));
-const licenses = lazyScreen(() => import('../distributor/LicensesScreen').then((m) => m.LicensesScreen));
-const machines = lazyScreen(() => import('../distributor/MachinesScreen').then((m) => m.MachinesScreen));
-const network = lazyScreen(() => import('../distributor/NetworkScreen').then((m) => m.NetworkScreen));
-const settings = lazyScreen(() => import('../distributor/SettingsScreen').then((m) => m.SettingsScreen));
+// The first load draws the sign-in screen only; the screens come in one chunk (distributorScreens.ts).
+const screens = () => import('./distributorScreens');
 
 export const DISTRIBUTOR_TABS = withScreens(DISTRIBUTOR_TAB_NAMES, {
-  sales: SalesScreen,
-  codes,
-  licenses,
-  machines,
-  network,
-  settings,
+  sales: lazyScreen(() => screens().then((m) => m.SalesScreen)),
+  codes: lazyScreen(() => screens().then((m) => m.CodesScreen)),
+  licenses: lazyScreen(() => screens().then((m) => m.LicensesScreen)),
+  machines: lazyScreen(() => screens().then((m) => m.MachinesScreen)),
+  network: lazyScreen(() => screens().then((m) => m.NetworkScreen)),
+  settings: lazyScreen(() => screens().then((m) => m.SettingsScreen)),
 });
-
-preloadLater([codes, licenses, machines, network, settings]);

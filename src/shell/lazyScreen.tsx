@@ -6,7 +6,7 @@ import { EmptyCard, ScreenSpinner } from '../ui/conventions';
 import { space } from '../ui/theme';
 import type { TabScreenProps } from './tabRow';
 
-// Web: a tab's screen in a chunk of its own, so the first load carries only the screen it shows.
+// Web: a tab's screen from a chunk fetched apart, so the first load carries only the sign-in screen.
 // A chunk that failed to arrive (network down) is said, and asked for again while its tab stays
 // open: by itself every few seconds, or at once with "Réessayer".
 const RETRY_AFTER_FAILURE_MS = 2000;
@@ -81,19 +81,6 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
         () => undefined,
       ),
   });
-}
-
-const PRELOAD_DELAY_MS = 3000;
-
-/**
- * Once the page has loaded and the first screen has had its turn, fetches the other tabs'
- * chunks in the background: a tab opened later, or offline, then shows at once.
- */
-export function preloadLater(screens: readonly LazyScreen[]): void {
-  if (typeof window === 'undefined') return;
-  const start = () => setTimeout(() => screens.forEach((screen) => void screen.preload()), PRELOAD_DELAY_MS);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import type { LazyScreen } from './lazyScreen';
 import type { TabRow } from './tabRow';
 
 export type { TabRow, TabScreenProps } from './tabRow';
@@ -18,6 +19,12 @@ const distributorTabs = (): readonly TabRow[] | null =>
     ? null
     : (require('./distributorTabs') as typeof import('./distributorTabs')).DISTRIBUTOR_TABS;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Fetches a tab's code ahead of time where it comes in a chunk of its own (web); a no-op otherwise. */
+export function preloadTab(row: TabRow): void {
+  const screen: Partial<LazyScreen> = row.screen;
+  void screen.preload?.();
+}
 
 export function tabsFor(isDistributorApp: boolean): readonly TabRow[] {
   const tabs = isDistributorApp ? distributorTabs() : agentTabs();
