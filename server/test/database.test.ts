@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import type { Database } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { SILENT_OBSERVER } from '../src/db/observer';
 import { preparedQuery } from '../src/db/preparedQuery';
+import { StatementNames } from '../src/db/namedStatements';
 import { MAX_TRANSACTION_ATTEMPTS } from '../src/db/postgres';
 import { nowIso } from '../src/domain/time';
 import {
@@ -317,4 +319,46 @@ describe('exactly-once rules held by the schema', async () => {
       await assert.rejects(insert(), Error, name);
     }
   });
+});
+
+describe('statements named on PostgreSQL', { skip: ENGINE !== 'postgres' }, async () => {
+  const { database, location, drop } = testDatabase();
+  // One connection, so that every statement meets the session that prepared the previous ones.
+  const db = location.engine === 'postgres' ? openTestDatabase(location, 1) : database;
+  before(() => db.migrate());
+  after(async () => {
+    await db.close();
+    if (db !== database) await database.close();
+    await drop();
+  });
+
+  const read = (email: string) => db.q.selectFrom('accounts').select('id').where('email', '=', email);
+  const preparedCopies = async (text: string) =>
+    Number(
+      (
+        await sql<{ n: number }>`SELECT count(*) AS n FROM pg_prepared_statements WHERE statement = ${text}`.execute(
+          db.q,
+        )
+      ).rows[0].n,
+    );
+
+  test('a text is parsed once per connection and serves every later call, in or out of a transaction', async () => {
+    const text = read('x').compile().sql;
+    for (const email of ['a@example.com', 'b@example.com']) assert.deepEqual(await db.all(read(email)), []);
+    await db.transaction(async () => assert.deepEqual(await db.all(read('c@example.com')), []));
+    assert.equal(await preparedCopies(text), 1);
+  });
+
+  test('a statement that failed to prepare leaves its connection and the next statements working', async () => {
+    await assert.rejects(db.all(db.q.selectFrom('accounts').select(sql<number>`no_such_column`.as('x'))));
+    assert.deepEqual(await db.all(read('d@example.com')), []);
+  });
+});
+
+test('past the cap, texts run unnamed rather than fill every connection', () => {
+  const names = new StatementNames(2);
+  assert.equal(names.nameFor('SELECT 1'), 'orvane_1');
+  assert.equal(names.nameFor('SELECT 2'), 'orvane_2');
+  assert.equal(names.nameFor('SELECT 1'), 'orvane_1');
+  assert.equal(names.nameFor('SELECT 3'), undefined);
 });

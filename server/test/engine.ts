@@ -28,12 +28,12 @@ export interface TestDatabase {
 }
 
 /** Another connection to a test database (as a second server instance would have). */
-export function openTestDatabase(location: TestLocation): Database {
+export function openTestDatabase(location: TestLocation, maxConnections = 4): Database {
   if (location.engine === 'sqlite') return new SqliteDatabase(location.file);
   return new PostgresDatabase({
     connectionString: location.url,
     schema: location.schema,
-    maxConnections: 4,
+    maxConnections,
     poolOptions: { allowExitOnIdle: true, idleTimeoutMillis: 2000 },
     beforeMigrate: `CREATE SCHEMA IF NOT EXISTS ${location.schema}`,
   });

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type Compilable, type Transaction } from 'kysely';
 import type { Database, DatabaseStatus, RunResult, TransactionOptions } from './database';
 import { migrations, migrationSql } from './migrations';
+import { preparingPool } from './namedStatements';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import { currentScope, inSavepoint, newScope, runInScope, type TransactionScope } from './transactionContext';
@@ -70,7 +71,7 @@ export class PostgresDatabase implements Database {
     });
     // An idle connection that breaks (server restart) is dropped by the pool; do not crash on it.
     this.pool.on('error', () => undefined);
-    this.q = new Kysely<DB>({ dialect: new PostgresDialect({ pool: this.pool }) });
+    this.q = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(this.pool) }) });
   }
 
   private executor(): Kysely<DB> | Transaction<DB> {
