@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { Database } from './db/database';
+import type { Database, MigrationReport } from './db/database';
 import * as licenses from './repositories/licenses';
 import * as network from './repositories/network';
 import * as offers from './repositories/offers';
-import { migrations } from './db/migrations';
+import { BUILD_SCHEMA, migrations } from './db/migrations';
 import { backup, BackupError, restore } from './db/backup';
 import { openDatabase } from './db/open';
 import { checkNewCredentials } from './domain/accounts';
@@ -27,7 +27,8 @@ import { loadSettings, type Settings } from './settings';
 
 export const USAGE = `usage: npm run admin -- <command> [options]
   (database: $DATABASE_URL when set (postgres://…), else the SQLite file $DATABASE, default data/orvane.sqlite)
-  migrate            applies the schema migrations not yet applied (every command does it first)
+  migrate            applies the schema migrations not yet applied, one line each (the other commands
+                     never change the schema: they refuse to run on a database this build must migrate)
   create-distributor --email E --name NAME [--password-file FILE] [--quota N] [--public-code CODE]
                      (the password: first line of FILE, else of standard input)
   issue-code         --distributor (EMAIL|ID|PUBLIC_CODE) --type TYPE --quantity N
@@ -45,6 +46,9 @@ licence types: ${LICENSE_TYPE_IDS.join(', ')}`;
 
 /** Bad arguments: the usage line goes to stderr and the exit code is 2. */
 export class UsageError extends Error {}
+
+/** A command that must not run on this database: the line goes to stderr and the exit code is 1. */
+export class AdminRefusal extends Error {}
 
 const OPTIONS = {
   email: { type: 'string' },
@@ -148,12 +152,12 @@ export async function runAdmin(
   const [command, ...rest] = parsed.positionals;
   const values = parsed.values as Values;
   if (rest.length > (command === 'list' ? 1 : 0)) throw new UsageError(`unexpected argument: ${rest[rest.length - 1]}`);
+  // After the command's own arguments are checked: a usage error comes first.
+  const onThisSchema = () => checkSchema(db, command);
 
   switch (command) {
-    case 'migrate': {
-      await db.migrate();
-      return [`schema up to date (${migrations.length} migrations)`];
-    }
+    case 'migrate':
+      return migrationLines(await db.migrate());
     case 'create-distributor': {
       const email = required(values, 'email').toLowerCase();
       const name = required(values, 'name');
@@ -161,6 +165,7 @@ export async function runAdmin(
       if (!password) throw new UsageError('missing password (--password-file or standard input)');
       const quota = values.quota === undefined ? null : wholeNumber(values.quota, 'quota', 0);
       checkNewCredentials(email, password);
+      await onThisSchema();
       const passwordHash = await hashPassword(password, settings.scryptCost);
       const created = await createDistributor(db, {
         email,
@@ -174,7 +179,7 @@ export async function runAdmin(
       ];
     }
     case 'issue-code': {
-      const distributorId = await findDistributorId(db, required(values, 'distributor'));
+      const distributor = required(values, 'distributor');
       const type = licenseType(values);
       const quantity = wholeNumber(required(values, 'quantity'), 'quantity', 1);
       let unitPrice = amount(values['unit-price'], 'unit-price');
@@ -189,6 +194,8 @@ export async function runAdmin(
         if (instant <= nowIso()) throw new UsageError(`--expires is in the past: ${values.expires}`);
         expiresAt = instant;
       }
+      await onThisSchema();
+      const distributorId = await findDistributorId(db, distributor);
       const code = await createAllocationCode(db, {
         distributorId,
         licenseType: type,
@@ -215,30 +222,71 @@ export async function runAdmin(
         });
       if (new Set(tiers.map((t) => t.min_quantity)).size !== tiers.length)
         throw new UsageError('two tiers with the same minimum');
+      await onThisSchema();
       await setMakerPrices(db, type, tiers);
       return [`maker prices for ${type}: ${tiers.map((t) => `from ${t.min_quantity}: ${t.unit_price}`).join('; ')}`];
     }
     case 'set-quota': {
-      const distributorId = await findDistributorId(db, required(values, 'distributor'));
+      const distributor = required(values, 'distributor');
       const raw = required(values, 'quota');
       const quota = raw === 'none' ? null : wholeNumber(raw, 'quota', 0);
+      await onThisSchema();
+      const distributorId = await findDistributorId(db, distributor);
       await setQuota(db, distributorId, quota);
       return [`quota of distributor #${distributorId}: ${quota ?? 'none'}`];
     }
     case 'revoke-code': {
-      const { code, revoked } = await revokeCode(db, required(values, 'code'));
+      const given = required(values, 'code');
+      await onThisSchema();
+      const { code, revoked } = await revokeCode(db, given);
       if (!revoked) return [`code ${code.code} (#${code.id}) was already revoked`];
       return [`revoked code ${code.code} (#${code.id}); ${code.remaining} licence(s) can no longer be generated`];
     }
     case 'list':
+      if (rest[0] !== undefined && !['distributors', 'codes', 'prices'].includes(rest[0]))
+        throw new UsageError(`cannot list ${rest[0]}`);
+      await onThisSchema();
       return await list(db, rest[0], settings.timeZone);
     case 'recount': {
+      await onThisSchema();
       const started = performance.now();
       await recount(db);
       return [`counters rebuilt from the history in ${Math.round(performance.now() - started)} ms`];
     }
     default:
       throw new UsageError(command ? `unknown command: ${command}` : 'missing command');
+  }
+}
+
+/** What `migrate` did: each migration applied, then where the schema stands; a refusal for a newer schema. */
+export function migrationLines(report: MigrationReport): string[] {
+  if (report.unknown.length > 0) {
+    throw new AdminRefusal(
+      `the database is at migration ${report.schema}, newer than this build's ${BUILD_SCHEMA} ` +
+        `(unknown migrations: ${report.unknown.join(', ')}): nothing applied; run the newer build's migrate`,
+    );
+  }
+  const lines = report.applied.map((m) => `applied migration ${m.version} (${m.name})`);
+  lines.push(
+    `schema up to date: migration ${report.schema}, ${migrations.length} migrations (${report.applied.length} applied now)`,
+  );
+  return lines;
+}
+
+/** A command other than `migrate` runs only on the schema this build was written for. */
+export async function checkSchema(db: Database, command: string): Promise<void> {
+  const status = await db.status();
+  if (status.unknownMigrations.length > 0) {
+    throw new AdminRefusal(
+      `the database is at migration ${status.schema}, newer than this build's ${BUILD_SCHEMA}: ` +
+        `${command} refused; use the build that migrated it`,
+    );
+  }
+  if (status.pendingMigrations !== 0) {
+    throw new AdminRefusal(
+      `the database is at migration ${status.schema ?? 0} and this build needs ${BUILD_SCHEMA}: ` +
+        `${command} refused; run \`npm run admin -- migrate\` first`,
+    );
   }
 }
 
@@ -315,7 +363,6 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(settings);
   try {
-    if (!(argv.length === 1 && ['help', '--help', '-h'].includes(argv[0]))) await db.migrate();
     const lines = await runAdmin(argv, db, settings);
     process.stdout.write(`${lines.join('\n')}\n`);
   } catch (error) {
@@ -325,6 +372,9 @@ async function main(): Promise<void> {
       process.exitCode = 2;
     } else if (refusal) {
       process.stderr.write(`error: ${refusal.detail}\n`);
+      process.exitCode = 1;
+    } else if (error instanceof AdminRefusal) {
+      process.stderr.write(`error: ${error.message}\n`);
       process.exitCode = 1;
     } else {
       throw error;

@@ -8,6 +8,7 @@ import { registerIdempotency } from './http/idempotency';
 import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
+import { registerSchemaGuard } from './http/schemaGuard';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { controlCharacterDetail, controlCharacterPath, validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
@@ -66,7 +67,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorateRequest('account', null);
   // The schema is brought up to date before the first request (listen and inject wait for it).
-  app.addHook('onReady', async () => db.migrate());
+  app.addHook('onReady', async () => {
+    await db.migrate();
+  });
+  registerSchemaGuard(app);
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', logging.flush);
 

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { runAdmin, UsageError } from '../src/admin';
+import { AdminRefusal, runAdmin, UsageError } from '../src/admin';
+import { BUILD_SCHEMA, migrations } from '../src/db/migrations';
+import { nowIso } from '../src/domain/time';
 import { testDatabase } from './engine';
 import { codeStatus } from '../src/domain/keys';
 import { verifyPassword } from '../src/domain/passwords';
@@ -84,12 +86,17 @@ describe('logs', async () => {
       const signedInToken = signIn.json().access_token as string;
       await call(logged, token, 'GET', '/auth/me');
       await call(logged, token, 'GET', `/commerce/agent/sellers/${'A'.repeat(40)}/prices`);
+      // Tokens put in a query string by a client are masked too, short ones included.
+      await call(logged, null, 'GET', `/auth/me?token=${token}&access_token=${signedInToken}&x=1`);
+      await call(logged, null, 'GET', '/auth/me?Access_Token=short-secret-1&password=pw-in-query');
       const text = lines.join('');
       assert.ok(text.includes('/auth/me'), 'requests are logged');
       assert.ok(!text.includes(password));
       assert.ok(text.includes('/auth/login'), 'sign-ins are logged');
       assert.ok(!text.includes(token) && !text.includes(signedInToken));
       assert.ok(!text.includes('A'.repeat(40)), 'long random path segments are masked');
+      assert.ok(!text.includes('short-secret-1') && !text.includes('pw-in-query'));
+      assert.ok(text.includes('access_token=[masqué]&x=1'), 'the rest of the query stays');
     } finally {
       await logged.close();
       await drop();
@@ -266,6 +273,18 @@ describe('admin command line', async () => {
       assert.ok(await verifyPassword(password, row?.password_hash ?? ''), name);
       assert.equal(warnings.length, name === 'argument' ? 1 : 0, name);
     }
+    // A new database file: migrated first, by the one command that changes the schema.
+    const migrated = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), 'migrate'],
+      {
+        env: { ...process.env, DATABASE: path.join(dir, 'cli.sqlite') },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(migrated.status, 0, migrated.stderr);
+    assert.match(migrated.stdout, /^applied migration 1 \(initial\)\n/);
+    assert.match(migrated.stdout, new RegExp(`\\(${migrations.length} applied now\\)\\n$`));
     const piped = spawnSync(
       process.execPath,
       [
@@ -332,6 +351,41 @@ describe('admin command line', async () => {
       assert.match(result.stdout, /^usage: npm run admin -- <command>/);
     });
   }
+
+  test('migrate says what it applies; the other commands never migrate, and refuse another schema', async () => {
+    const fresh = testDatabase();
+    const run = (...args: string[]) => runAdmin(args, fresh.database, adminSettings, piped);
+    const refused = (pattern: RegExp) => (error: unknown) =>
+      error instanceof AdminRefusal && pattern.test(error.message);
+    try {
+      await assert.rejects(
+        run('list'),
+        refused(/migration 0 and this build needs \d+: list refused; run `npm run admin -- migrate` first/),
+      );
+      assert.equal((await fresh.database.status()).schema, 0);
+      assert.deepEqual(await run('migrate'), [
+        ...migrations.map((m) => `applied migration ${m.version} (${m.name})`),
+        `schema up to date: migration ${BUILD_SCHEMA}, ${migrations.length} migrations (${migrations.length} applied now)`,
+      ]);
+      assert.deepEqual(await run('migrate'), [
+        `schema up to date: migration ${BUILD_SCHEMA}, ${migrations.length} migrations (0 applied now)`,
+      ]);
+      assert.deepEqual(await run('list', 'prices'), ['maker prices:']);
+
+      const newer = BUILD_SCHEMA + 1;
+      await fresh.database.run(
+        fresh.database.q
+          .insertInto('schema_migrations')
+          .values({ version: newer, name: 'future', applied_at: nowIso() }),
+      );
+      const ahead = new RegExp(`migration ${newer}, newer than this build's ${BUILD_SCHEMA}`);
+      await assert.rejects(run('migrate'), refused(ahead));
+      await assert.rejects(run('recount'), refused(ahead));
+    } finally {
+      await fresh.database.close();
+      await fresh.drop();
+    }
+  });
 
   test('bad arguments print the usage line and exit non-zero', () => {
     const result = spawnSync(

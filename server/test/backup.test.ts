@@ -105,6 +105,7 @@ test('a backup taken while the server writes restores into a new database that a
   await writes;
   assert.equal(backedUp.code, 0, backedUp.stderr);
   assert.match(backedUp.stdout, /^backed up /);
+  assert.equal(fs.statSync(file).mode & 0o777, 0o600, 'a backup is readable by its owner only');
   assert.equal((await admin(source, 'backup', '--to', file)).code, 1, 'an existing file is never overwritten');
 
   const target = await emptyDatabase(source);

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Database } from '../src/db/database';
-import { migrations } from '../src/db/migrations';
+import { buildApp } from '../src/app';
+import { BUILD_SCHEMA, migrations } from '../src/db/migrations';
 import { SILENT_OBSERVER } from '../src/db/observer';
 import { preparedQuery } from '../src/db/preparedQuery';
 import { StatementNames } from '../src/db/namedStatements';
@@ -17,7 +20,7 @@ import {
   makeOrder,
 } from './distributor-fixtures';
 import { ENGINE, openTestDatabase, testDatabase } from './engine';
-import { makeApp } from './support';
+import { locationOf, makeApp } from './support';
 
 // The data access layer itself, on the engine the suite runs on: transactions that await
 // between their statements must still be whole, one at a time where they conflict.
@@ -198,7 +201,12 @@ describe('migrations', async () => {
         applied.map((row) => Number(row.version)),
         migrations.map((m) => m.version),
       );
-      assert.deepEqual(await second.status(), { reachable: true, pendingMigrations: 0 });
+      assert.deepEqual(await second.status(), {
+        reachable: true,
+        pendingMigrations: 0,
+        schema: BUILD_SCHEMA,
+        unknownMigrations: [],
+      });
     } finally {
       await first.close();
       await second.close();
@@ -212,12 +220,48 @@ describe('health probes', async () => {
   after(() => app.close());
 
   test('/healthz answers while the process runs; /readyz once the schema is this build’s', async () => {
-    assert.deepEqual((await app.inject({ method: 'GET', url: '/healthz' })).json(), { status: 'ok' });
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/healthz' })).json(), {
+      status: 'ok',
+      version: JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')).version,
+      schema: BUILD_SCHEMA,
+    });
     assert.deepEqual((await app.inject({ method: 'GET', url: '/readyz' })).json(), { status: 'ready' });
     const db: Database = app.db;
     await db.run(db.q.deleteFrom('schema_migrations').where('version', '=', migrations[migrations.length - 1].version));
     const behind = await app.inject({ method: 'GET', url: '/readyz' });
     assert.deepEqual([behind.statusCode, behind.json()], [503, { detail: 'Base de données pas encore à jour.' }]);
+  });
+
+  test('a build meeting a database migrated by a newer build says so and serves nothing', async () => {
+    const db: Database = app.db;
+    const newer = BUILD_SCHEMA + 1;
+    await db.run(
+      db.q.insertInto('schema_migrations').values({ version: newer, name: 'from_the_future', applied_at: nowIso() }),
+    );
+    const lines: string[] = [];
+    const older = buildApp({
+      database: openTestDatabase(locationOf(app)),
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await older.ready();
+      const said = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
+      assert.match(said?.msg ?? '', new RegExp(`migration ${newer}, newer than this build's ${BUILD_SCHEMA}`));
+      const ready = await older.inject({ method: 'GET', url: '/readyz' });
+      assert.deepEqual(
+        [ready.statusCode, ready.json()],
+        [503, { detail: 'Base de données migrée par une version plus récente du serveur.' }],
+      );
+      const api = await older.inject({ method: 'GET', url: '/api/v1/auth/me' });
+      assert.equal(api.statusCode, 503);
+      assert.equal((await older.inject({ method: 'GET', url: '/healthz' })).json().schema, newer);
+      // Nothing of this build was applied over it.
+      assert.deepEqual((await older.db.status()).unknownMigrations, [newer]);
+    } finally {
+      await older.close();
+      await db.run(db.q.deleteFrom('schema_migrations').where('version', '=', newer));
+    }
   });
 
   test('a shutdown lets the requests in flight finish, then closes the database', async () => {
@@ -236,9 +280,17 @@ describe('health probes', async () => {
     await pause(20);
     release();
     const reply = await inFlight;
-    assert.deepEqual([reply.status, await reply.json()], [200, { reachable: true, pendingMigrations: 0 }]);
+    assert.deepEqual(
+      [reply.status, await reply.json()],
+      [200, { reachable: true, pendingMigrations: 0, schema: BUILD_SCHEMA, unknownMigrations: [] }],
+    );
     await closing;
-    assert.deepEqual(await served.db.status(), { reachable: false, pendingMigrations: null });
+    assert.deepEqual(await served.db.status(), {
+      reachable: false,
+      pendingMigrations: null,
+      schema: null,
+      unknownMigrations: [],
+    });
   });
 
   test('/readyz answers 503 when the database cannot be reached', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { setMakerPrices } from '../src/domain/admin';
+import { hashToken } from '../src/domain/ids';
 import { assertRefusal, call, makeApp, makeDistributor, PUBLIC_ORIGIN } from './distributor-fixtures';
 
 let app: FastifyInstance;
@@ -61,10 +62,11 @@ describe('the maker’s grid', async () => {
     const token = ten.path.split('/').pop() ?? '';
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     const stored = await app.db.all(
-      app.db.q.selectFrom('maker_purchases').select('payment_token').where('distributor_id', '=', d.id),
+      app.db.q.selectFrom('maker_purchases').select('payment_token_hash').where('distributor_id', '=', d.id),
     );
     assert.equal(stored.length, 2);
-    assert.ok(stored.every((row) => row.payment_token !== token));
+    assert.ok(stored.some((row) => row.payment_token_hash === hashToken(token)));
+    assert.ok(stored.every((row) => row.payment_token_hash !== token));
   });
 
   test('purchase refusals', async () => {

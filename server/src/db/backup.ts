@@ -22,7 +22,10 @@ async function intoNewFile(to: string, write: (temporary: string) => Promise<voi
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const temporary = `${target}.partial-${process.pid}`;
   try {
+    // A backup holds password hashes: readable by its owner only, from its first byte on.
+    fs.closeSync(fs.openSync(temporary, 'wx', 0o600));
     await write(temporary);
+    fs.chmodSync(temporary, 0o600);
     fs.renameSync(temporary, target);
   } finally {
     fs.rmSync(temporary, { force: true });

@@ -22,6 +22,22 @@ export interface DatabaseStatus {
   reachable: boolean;
   /** Migrations of this build not yet applied (or null when the database cannot be read). */
   pendingMigrations: number | null;
+  /** The last migration the database holds (0: none yet), or null when it cannot be read. */
+  schema: number | null;
+  /** Migrations the database holds that this build does not know: a newer build applied them. */
+  unknownMigrations: number[];
+}
+
+export interface MigrationReport {
+  /** The migrations this call applied, oldest first. */
+  applied: { version: number; name: string }[];
+  /** The last migration the database holds afterwards. */
+  schema: number;
+  /**
+   * Migrations the database holds that this build does not know (a newer build applied them):
+   * then nothing was applied, and this build must not serve on that schema.
+   */
+  unknown: number[];
 }
 
 /**
@@ -49,8 +65,8 @@ export interface Database {
   onStatement: ((sql: string) => void) | null;
   /** Reports a business fact: at once outside a transaction, else when the transaction commits. */
   report(fact: BusinessFact): void;
-  /** Applies the migrations not yet applied. */
-  migrate(): Promise<void>;
+  /** Applies the migrations not yet applied, unless the database holds some this build does not know. */
+  migrate(): Promise<MigrationReport>;
   status(): Promise<DatabaseStatus>;
   close(): Promise<void>;
 }

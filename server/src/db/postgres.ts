@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type Compilable, type Transaction } from 'kysely';
-import type { Database, DatabaseStatus, RunResult, TransactionOptions } from './database';
-import { migrations, migrationSql } from './migrations';
+import type { Database, DatabaseStatus, MigrationReport, RunResult, TransactionOptions } from './database';
+import { migrationPlan, migrations, migrationSql } from './migrations';
 import { preparingPool } from './namedStatements';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
@@ -159,7 +159,7 @@ export class PostgresDatabase implements Database {
     else this.observer.fact(fact);
   }
 
-  async migrate(): Promise<void> {
+  async migrate(): Promise<MigrationReport> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -171,11 +171,16 @@ export class PostgresDatabase implements Database {
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      const applied = new Set(
-        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+      const plan = migrationPlan(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) =>
+          Number(r.version),
+        ),
       );
-      for (const migration of migrations) {
-        if (applied.has(migration.version)) continue;
+      if (plan.unknown.length > 0) {
+        await client.query('ROLLBACK');
+        return { applied: [], schema: plan.schema, unknown: plan.unknown };
+      }
+      for (const migration of plan.pending) {
         await client.query(migrationSql(migration, 'postgres'));
         await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
           migration.version,
@@ -184,6 +189,11 @@ export class PostgresDatabase implements Database {
         ]);
       }
       await client.query('COMMIT');
+      return {
+        applied: plan.pending.map(({ version, name }) => ({ version, name })),
+        schema: Math.max(plan.schema, ...plan.pending.map((m) => m.version)),
+        unknown: [],
+      };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
@@ -193,18 +203,24 @@ export class PostgresDatabase implements Database {
   }
 
   async status(): Promise<DatabaseStatus> {
-    if (this.closing) return { reachable: false, pendingMigrations: null };
+    const unreachable = { reachable: false, pendingMigrations: null, schema: null, unknownMigrations: [] };
+    if (this.closing) return unreachable;
     try {
       await sql`SELECT 1`.execute(this.q);
     } catch {
-      return { reachable: false, pendingMigrations: null };
+      return unreachable;
     }
     try {
       const rows = await this.all(this.q.selectFrom('schema_migrations').select('version'));
-      const applied = new Set(rows.map((r) => Number(r.version)));
-      return { reachable: true, pendingMigrations: migrations.filter((m) => !applied.has(m.version)).length };
+      const plan = migrationPlan(rows.map((r) => Number(r.version)));
+      return {
+        reachable: true,
+        pendingMigrations: plan.pending.length,
+        schema: plan.schema,
+        unknownMigrations: plan.unknown,
+      };
     } catch {
-      return { reachable: true, pendingMigrations: migrations.length };
+      return { reachable: true, pendingMigrations: migrations.length, schema: 0, unknownMigrations: [] };
     }
   }
 

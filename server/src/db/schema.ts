@@ -81,7 +81,8 @@ export interface MakerPurchasesTable {
   unit_price: number;
   total_price: number;
   customer_phone: string | null;
-  payment_token: string;
+  /** SHA-256 of the page's token: the address is the credential, never stored. */
+  payment_token_hash: string;
   status: 'pending' | 'paid' | 'cancelled';
   code_id: number | null;
   created_at: string;

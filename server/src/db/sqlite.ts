@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely';
-import type { Database, DatabaseStatus, RunResult } from './database';
-import { migrations, migrationSql } from './migrations';
+import type { Database, DatabaseStatus, MigrationReport, RunResult } from './database';
+import { migrationPlan, migrations, migrationSql } from './migrations';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import { currentScope, inSavepoint, newScope, runInScope } from './transactionContext';
@@ -135,28 +135,33 @@ export class SqliteDatabase implements Database {
     else this.observer.fact(fact);
   }
 
-  async migrate(): Promise<void> {
+  async migrate(): Promise<MigrationReport> {
     const release = await this.acquire();
     try {
       const sqlite = this.sqlite;
       sqlite.exec(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      const apply = sqlite.transaction(() => {
-        const applied = new Set(
-          (sqlite.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-            (r) => r.version,
+      const apply = sqlite.transaction((): MigrationReport => {
+        const plan = migrationPlan(
+          (sqlite.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) =>
+            Number(r.version),
           ),
         );
-        for (const migration of migrations) {
-          if (applied.has(migration.version)) continue;
+        if (plan.unknown.length > 0) return { applied: [], schema: plan.schema, unknown: plan.unknown };
+        for (const migration of plan.pending) {
           sqlite.exec(migrationSql(migration, 'sqlite'));
           sqlite
             .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
             .run(migration.version, migration.name, new Date().toISOString());
         }
+        return {
+          applied: plan.pending.map(({ version, name }) => ({ version, name })),
+          schema: Math.max(plan.schema, ...plan.pending.map((m) => m.version)),
+          unknown: [],
+        };
       });
-      apply.immediate();
+      return apply.immediate();
     } finally {
       release();
     }
@@ -165,10 +170,17 @@ export class SqliteDatabase implements Database {
   async status(): Promise<DatabaseStatus> {
     try {
       const rows = await this.all(this.q.selectFrom('schema_migrations').select('version'));
-      const applied = new Set(rows.map((r) => Number(r.version)));
-      return { reachable: true, pendingMigrations: migrations.filter((m) => !applied.has(m.version)).length };
+      const plan = migrationPlan(rows.map((r) => Number(r.version)));
+      return {
+        reachable: true,
+        pendingMigrations: plan.pending.length,
+        schema: plan.schema,
+        unknownMigrations: plan.unknown,
+      };
     } catch {
-      return { reachable: this.sqlite.open, pendingMigrations: null };
+      if (!this.sqlite.open) return { reachable: false, pendingMigrations: null, schema: null, unknownMigrations: [] };
+      // Open, without the migrations' table: nothing applied yet.
+      return { reachable: true, pendingMigrations: migrations.length, schema: 0, unknownMigrations: [] };
     }
   }
 

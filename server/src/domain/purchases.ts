@@ -33,7 +33,7 @@ export async function startPurchase(
       unit_price: unitPrice,
       total_price: total,
       customer_phone: input.customer_phone?.trim() || null,
-      payment_token: paymentTokenHash(token),
+      payment_token_hash: paymentTokenHash(token),
       status: 'pending',
       created_at: nowIso(),
     });

@@ -1,11 +1,15 @@
-import type { Database } from '../db/database';
+import type { Database, DatabaseStatus } from '../db/database';
 import type { Settings } from '../settings';
 import type { AuthAccount } from './auth';
+import type { SchemaState } from './schemaGuard';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** The database's schema as last read, against this build's (http/schemaGuard.ts). */
+    schemaState: SchemaState;
+    noteSchema(status: DatabaseStatus): void;
   }
   interface FastifyRequest {
     /** Set by the `requireRole` hook; null on routes without authentication. */

@@ -20,7 +20,12 @@ const REDACTED_PATHS = [
   '*.token',
 ];
 
-export const maskUrl = (url: string): string => url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]');
+// A query parameter named like a credential (?token=, ?access_token=, ?password=…) is masked
+// whatever its length, as the Authorization header is.
+const SECRET_PARAMETER = /([?&][^=&#]*(?:token|password|secret|auth)[^=&#]*=)[^&#]*/gi;
+
+export const maskUrl = (url: string): string =>
+  url.replace(/\/[A-Za-z0-9_-]{32,}(?=[/?#]|$)/g, '/[masqué]').replace(SECRET_PARAMETER, '$1[masqué]');
 
 export interface LineSink {
   write(line: string): void;

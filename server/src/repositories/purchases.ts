@@ -21,7 +21,7 @@ export async function insertPurchase(db: Database, purchase: Insertable<MakerPur
 }
 
 export async function purchaseByTokenHash(db: Database, tokenHash: string): Promise<MakerPurchaseRow | undefined> {
-  return await db.first(db.q.selectFrom('maker_purchases').selectAll().where('payment_token', '=', tokenHash));
+  return await db.first(db.q.selectFrom('maker_purchases').selectAll().where('payment_token_hash', '=', tokenHash));
 }
 
 /** Moves a pending purchase on (paid with its code, or cancelled); nothing when it was no longer pending. */

@@ -6,6 +6,7 @@ import * as exactlyOnce from './004_exactly_once';
 import * as counters from './005_counters';
 import * as boundedReadIndexes from './006_bounded_read_indexes';
 import * as idempotencyKeys from './007_idempotency_keys';
+import * as paymentTokenHash from './008_payment_token_hash';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -46,6 +47,21 @@ export const migrations: readonly Migration[] = [
   counters,
   boundedReadIndexes,
   idempotencyKeys,
+  paymentTokenHash,
 ];
+
+/** The schema this build was written for: the version of its last migration. */
+export const BUILD_SCHEMA = migrations[migrations.length - 1].version;
+
+/** What the migrations a database holds call for: the ones to apply, and those this build does not know. */
+export function migrationPlan(applied: Iterable<number>): { pending: Migration[]; unknown: number[]; schema: number } {
+  const held = new Set(applied);
+  const known = new Set(migrations.map((m) => m.version));
+  return {
+    pending: migrations.filter((m) => !held.has(m.version)),
+    unknown: [...held].filter((v) => !known.has(v)).sort((a, b) => a - b),
+    schema: Math.max(0, ...held),
+  };
+}
 
 export const migrationSql = (migration: Migration, engine: Engine): string => migration.up(ENGINE_SQL[engine]);
