@@ -19,6 +19,7 @@ export interface DemoAccount {
   role: string;
   email: string;
   password: string;
+  /** Which app signs it in, and what it shows. */
   note: string;
 }
 
@@ -35,31 +36,31 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
       role: 'distributor',
       email: 'distributeur@demo.orvane.bj',
       password: settings.demoDistributorPassword,
-      note: `Distribution Démo Cotonou, code public ${DEMO_PUBLIC_CODE}`,
+      note: `application Distributeur : Distribution Démo Cotonou, code public ${DEMO_PUBLIC_CODE}`,
     },
     {
       role: 'agent',
       email: 'koffi@demo.orvane.bj',
       password: settings.demoAgentPassword,
-      note: 'agent créé par le distributeur, offre personnelle, stock',
+      note: 'application Agent : agent créé par le distributeur, offre personnelle, stock',
     },
     {
       role: 'agent',
       email: 'awa@demo.orvane.bj',
       password: settings.demoAgentPassword,
-      note: 'agent rattaché par lien, 1 500 F par activation',
+      note: 'application Agent : agent rattaché par lien, 1 500 F par activation',
     },
     {
       role: 'agent',
       email: 'service@demo.orvane.bj',
       password: settings.demoAgentPassword,
-      note: 'agent de l’administration (stock ORVANE)',
+      note: 'application Agent : agent de l’administration (stock ORVANE)',
     },
     {
       role: 'client',
       email: 'client@demo.orvane.bj',
       password: settings.demoClientPassword,
-      note: 'client du distributeur',
+      note: 'aucune application (elles n’ouvrent que les agents et distributeurs) : client du distributeur, vu dans son onglet Réseau',
     },
   ];
 }

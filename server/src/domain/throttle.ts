@@ -36,30 +36,35 @@ export async function reserveAttempt(
   email: string,
   address: string,
 ): Promise<number[] | null> {
-  return await db.transaction(async () => {
-    const since = windowStart(settings);
-    const pair = pairKey(email, address);
-    if (
-      (await accounts.countFailures(db, pair, since)) >= settings.loginMaxFailuresPerAccountAddress ||
-      (await accounts.countFailures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
-    ) {
-      return null;
-    }
-    const accountSince = accountWindowStart(settings);
-    if (
-      (await accounts.countFailures(db, accountKey(email), accountSince)) >= settings.loginMaxFailuresPerAccount &&
-      (await accounts.countFailures(db, pair, accountSince)) > 0
-    ) {
-      return null;
-    }
-    await accounts.deleteFailuresBefore(db, oldestWindowStart(settings));
-    const now = new Date().toISOString();
-    return [
-      await accounts.insertFailure(db, pair, now),
-      await accounts.insertFailure(db, addressKey(address), now),
-      await accounts.insertFailure(db, accountKey(email), now),
-    ];
-  });
+  return await db.transaction(
+    async () => {
+      const since = windowStart(settings);
+      const pair = pairKey(email, address);
+      if (
+        (await accounts.countFailures(db, pair, since)) >= settings.loginMaxFailuresPerAccountAddress ||
+        (await accounts.countFailures(db, addressKey(address), since)) >= settings.loginMaxFailuresPerAddress
+      ) {
+        return null;
+      }
+      const accountSince = accountWindowStart(settings);
+      if (
+        (await accounts.countFailures(db, accountKey(email), accountSince)) >= settings.loginMaxFailuresPerAccount &&
+        (await accounts.countFailures(db, pair, accountSince)) > 0
+      ) {
+        return null;
+      }
+      await accounts.deleteFailuresBefore(db, oldestWindowStart(settings));
+      const now = new Date().toISOString();
+      return [
+        await accounts.insertFailure(db, pair, now),
+        await accounts.insertFailure(db, addressKey(address), now),
+        await accounts.insertFailure(db, accountKey(email), now),
+      ];
+      // Attempts on one account from many addresses at once all count its failures: they take
+      // turns rather than fail to serialize again and again.
+    },
+    { serializeOn: accountKey(email) },
+  );
 }
 
 const registrationKey = (address: string) => `register:${address}`;
