@@ -10,6 +10,7 @@ import {
   dialog,
   francs,
   openTab,
+  orderButton,
   registerAgent,
   reopenTab,
   resultPanel,
@@ -17,6 +18,7 @@ import {
   setPaymentPhone,
   sheet,
   signIn,
+  spaced,
 } from './support/app';
 import type { CreatedDistributor } from './support/backend';
 import type { Session } from './support/browsers';
@@ -117,14 +119,12 @@ test('the agent orders in the purchase sheet with a live quote and sees what to 
   await expect(page.getByText('Commandes en attente')).toBeVisible();
   await expect(
     page.getByRole('button', {
-      name: `3 × 12 mois Distribution Stock · ${francs(28500)} En attente`,
-      exact: true,
+      name: new RegExp(`^3 × 12 mois Distribution Stock · ${spaced(francs(28500))} Commande #\\d+ · .* En attente$`),
     }),
   ).toBeVisible();
   await expect(
     page.getByRole('button', {
-      name: `1 × 12 mois Distribution Stock · ${francs(12000)} En attente`,
-      exact: true,
+      name: new RegExp(`^1 × 12 mois Distribution Stock · ${spaced(francs(12000))} Commande #\\d+ · .* En attente$`),
     }),
   ).toBeVisible();
 });
@@ -136,8 +136,8 @@ test('the distributor refuses one order and confirms the other', async () => {
   await expect(page.getByText(`depuis le +229 61 22 33 44 (MOOV)`).first()).toBeVisible();
   await screenshot(page, 'distributor-ventes-commandes');
 
-  const small = cardWith(page, '1 × 12 mois', 'Rien reçu');
-  await small.getByRole('button', { name: 'Rien reçu', exact: true }).click();
+  const small = cardWith(page, '1 × 12 mois', orderButton('Rien reçu'));
+  await small.getByRole('button', { name: orderButton('Rien reçu') }).click();
   const ask = dialog(page, 'Refuser la commande ?');
   await expect(ask).toBeVisible();
   await expect(ask.getByText(`Aucun paiement de ${francs(12000)} reçu de +229 61 22 33 44 ?`)).toBeVisible();
@@ -145,7 +145,9 @@ test('the distributor refuses one order and confirms the other', async () => {
   await answerDialog(page, 'Refuser la commande ?', 'Refuser');
   await expect(page.getByRole('tab', { name: 'Commandes (1)' })).toBeVisible();
 
-  await cardWith(page, '3 × 12 mois', 'Argent reçu').getByRole('button', { name: 'Argent reçu', exact: true }).click();
+  await cardWith(page, '3 × 12 mois', orderButton('Argent reçu'))
+    .getByRole('button', { name: orderButton('Argent reçu') })
+    .click();
   const done = dialog(page, 'Commande confirmée');
   await expect(done).toBeVisible();
   await expect(done.getByText('3 licence(s) créditée(s) à Mariam Sossou.')).toBeVisible();
@@ -153,7 +155,7 @@ test('the distributor refuses one order and confirms the other', async () => {
   await expect(page.getByRole('tab', { name: 'Commandes', exact: true })).toBeVisible();
   await expect(page.getByText('Confirmée', { exact: true })).toBeVisible();
   await expect(page.getByText('Refusée', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Argent reçu', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: orderButton('Argent reçu') })).toHaveCount(0);
 });
 
 test('the agent sees the refusal with its note and the credited licences, and sells one', async () => {

@@ -151,9 +151,14 @@ export const closeSheet = step(
   },
 );
 
-/** An amount as the app writes it: fr-FR grouping from Intl itself, then " F". */
+/** An amount as the app writes it: fr-FR grouping from Intl itself, then a no-break space and "F". */
 export function francs(amount: number): string {
-  return `${new Intl.NumberFormat('fr-FR').format(amount)} F`;
+  return `${new Intl.NumberFormat('fr-FR').format(amount)}\u00A0F`;
+}
+
+/** A text for a RegExp: its spaces (no-break ones included) match any space of an accessible name. */
+export function spaced(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s/g, '\\s');
 }
 
 /** "Réglages": payment number and operator, saved. */
@@ -195,10 +200,15 @@ export const addOffer = step(
 );
 
 /** The innermost block that holds both this text and this button: one card of a list. */
-export function cardWith(page: Page, text: string | RegExp, button: string): Locator {
+export function cardWith(page: Page, text: string | RegExp, button: string | RegExp): Locator {
   return page
     .locator('div')
     .filter({ hasText: text })
     .filter({ has: page.getByRole('button', { name: button, exact: true }) })
     .last();
+}
+
+/** An order's button on the sales desk, whose name goes on with the order it acts on. */
+export function orderButton(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} — commande `);
 }

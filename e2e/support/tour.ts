@@ -10,6 +10,7 @@ import {
   dialog,
   francs,
   openTab,
+  orderButton,
   registerAgent,
   reopenTab,
   setPaymentPhone,
@@ -63,7 +64,9 @@ export async function buildNetwork(
     await closeSheet(agentPage, 'Payez votre distributeur');
     if (quantity === '2') {
       await reopenTab(deskPage, 'Ventes');
-      await cardWith(deskPage, '2 × 12 mois', 'Argent reçu').getByRole('button', { name: 'Argent reçu' }).click();
+      await cardWith(deskPage, '2 × 12 mois', orderButton('Argent reçu'))
+        .getByRole('button', { name: orderButton('Argent reçu') })
+        .click();
       await answerDialog(deskPage, 'Commande confirmée', 'OK');
       await reopenTab(agentPage, 'Licences');
     }
@@ -143,7 +146,7 @@ export async function tourDistributor(page: Page, stop: Stop, network: Network):
   await openTab(page, 'Ventes');
   await expect(innerTab('Commandes (1)')).toBeVisible();
   await stop(page, 'distributor-ventes-commandes');
-  await button('Rien reçu').click();
+  await page.getByRole('button', { name: orderButton('Rien reçu') }).click();
   await expect(dialog(page, 'Refuser la commande ?')).toBeVisible();
   // Once faded in: the modal is then the page's dialog (its role comes at the end of the fade).
   await expect(page.getByRole('dialog', { name: 'Refuser la commande ?' })).toBeVisible();

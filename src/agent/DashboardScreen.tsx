@@ -3,11 +3,11 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
 import { getMe, type Account } from '../api/auth';
 import { Card } from '../ui/Card';
-import { ErrorBanner, Heading } from '../ui/conventions';
-import { formatCount } from '../ui/format';
 import { ProgressBar } from '../ui/ProgressBar';
 import { ScrollScreen } from '../ui/ScrollScreen';
 import { StatCard } from '../ui/StatCard';
+import { ErrorBanner, Heading } from '../ui/conventions';
+import { formatAmount, formatCount } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 
@@ -101,11 +101,11 @@ export function DashboardScreen() {
       <View style={styles.row}>
         <StatCard
           label="Commissions totales"
-          value={earnings ? `${formatCount(earnings.total_commissions)} F` : '—'}
+          value={earnings ? formatAmount(earnings.total_commissions, 'F') : '—'}
           accent={colors.green}
           sub={
             earnings
-              ? `${formatCount(earnings.scan_commissions)} F scans · ${formatCount(earnings.sales_commissions)} F ventes`
+              ? `${formatAmount(earnings.scan_commissions, 'F')} scans · ${formatAmount(earnings.sales_commissions, 'F')} ventes`
               : null
           }
         />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AgentOrder } from '../api/agent';
-import { formatFrancs } from '../ui/format';
+import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { colors } from '../ui/theme';
 import { OrderCard, orderStatusBadge } from './OrderCard';
 
@@ -35,6 +35,22 @@ describe('order status badge', () => {
 });
 
 describe('OrderCard', () => {
+  test('carries what the distributor matches to a payment: number, date and time, payer', () => {
+    render(
+      <OrderCard
+        order={order({ created_at: '2026-12-25T13:05:00Z', payer_phone: '97112233', payer_operator: 'moov' })}
+      />,
+    );
+    expect(screen.getByText(`Commande #41 · ${formatDateTime('2026-12-25T13:05:00Z')}`)).toBeTruthy();
+    expect(screen.getByText(`depuis le ${formatPhone('+229 97 11 22 33')} (MOOV)`)).toBeTruthy();
+  });
+
+  test('an order without date or payer shows its number alone', () => {
+    render(<OrderCard order={order({ created_at: null, payer_phone: null })} />);
+    expect(screen.getByText('Commande #41')).toBeTruthy();
+    expect(screen.queryByText(/^depuis le/)).toBeNull();
+  });
+
   test.each([
     ['its total', 75000, `Kodjo SARL · ${formatFrancs(75000)}`],
     ['a dash without total', null, 'Kodjo SARL · —'],

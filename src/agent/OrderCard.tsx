@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AgentOrder } from '../api/agent';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
-import { formatFrancs } from '../ui/format';
+import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 
 type StatusBadge = { label: string; color: string };
@@ -35,11 +35,18 @@ export type OrderCardProps = {
 export function OrderCard({ order, onOpen }: OrderCardProps) {
   const badge = orderStatusBadge(order.status);
   const note = order.status === 'rejected' && order.note ? order.note : null;
+  const when = formatDateTime(order.created_at);
+  const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
   const content = (
     <Card style={styles.card}>
       <View style={styles.text}>
         <Text style={styles.title}>{orderTitle(order)}</Text>
         <Text style={styles.line}>{`${order.distributor} · ${formatFrancs(order.total)}`}</Text>
+        {/* What the distributor reads on its desk: the order matched to one Mobile Money message. */}
+        <Text style={styles.line}>{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
+        {order.payer_phone ? (
+          <Text style={styles.line}>{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
+        ) : null}
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
       <Badge label={badge.label} color={badge.color} />

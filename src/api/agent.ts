@@ -123,6 +123,10 @@ export type AgentOrder = {
   note?: string | null;
   ussd_code?: string | null;
   payee_phone?: string | null;
+  created_at?: string | null;
+  /** The number the agent pays from, as typed in the purchase sheet. */
+  payer_phone?: string | null;
+  payer_operator?: string | null;
 };
 
 export type StockLicense = {
@@ -265,6 +269,9 @@ function readAgentOrder(r: Fields): AgentOrder {
     note: optionalText(r.note),
     ussd_code: optionalText(r.ussd_code),
     payee_phone: optionalText(r.payee_phone),
+    created_at: optionalText(r.created_at),
+    payer_phone: optionalText(r.payer_phone),
+    payer_operator: optionalText(r.payer_operator),
   };
 }
 

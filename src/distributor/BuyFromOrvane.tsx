@@ -1,30 +1,36 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buyFromOrvane, getOrvanePrices, type PriceTier } from '../api/distributor';
+import { licenseLabel } from '../api/licenseTypes';
 import { showDialog } from '../platform/dialog';
 import { openUrl } from '../platform/openUrl';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { ChipRow, EmptyCard, ErrorBanner } from '../ui/conventions';
 import { Field } from '../ui/Field';
-import { formatCount, formatFrancs } from '../ui/format';
+import { ChipRow, EmptyCard, ErrorBanner, HelpText } from '../ui/conventions';
+import { formatFrancs } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useMounted } from '../ui/useMounted';
 import { offeredTypes, readPurchaseQuantity, unitPriceFor } from './orvanePricing';
 
+/** The licences an agent's order lacks: the purchase starts on that type and count. */
+export type PurchasePreset = { licenseType: string; quantity: number };
+
 export type BuyFromOrvaneProps = {
   /** The distributor's payment phone; empty when it has none. */
   phone: string;
+  preset?: PurchasePreset;
 };
 
-export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
+export function BuyFromOrvane({ phone, preset }: BuyFromOrvaneProps) {
   const mounted = useMounted();
   const [prices, setPrices] = useState<PriceTier[]>([]);
   const [licenseType, setLicenseType] = useState<string | null>(null);
-  const [quantityText, setQuantityText] = useState('10');
+  const [quantityText, setQuantityText] = useState(preset ? String(preset.quantity) : '10');
+  const opening = useRef(preset);
   const { busy, error, run } = useAction('Paiement impossible');
 
   useEffect(() => {
@@ -32,7 +38,10 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
       (list) => {
         if (!mounted()) return;
         setPrices(list);
-        setLicenseType(list.length > 0 ? list[0].license_type : null);
+        // The preset is read once, as the panel opens.
+        const wanted = opening.current;
+        const offered = wanted && list.some((tier) => tier.license_type === wanted.licenseType);
+        setLicenseType(offered ? wanted.licenseType : list.length > 0 ? list[0].license_type : null);
       },
       // A grid that cannot be read is shown as a closed shop.
       () => {
@@ -68,6 +77,9 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
   return (
     <Card style={styles.card}>
       <ErrorBanner message={error} />
+      {preset ? (
+        <HelpText>{`Pour la commande en attente : ${preset.quantity} licence(s) ${licenseLabel(preset.licenseType)}. Une fois le paiement validé, confirmez-la dans l’onglet Commandes.`}</HelpText>
+      ) : null}
       <ChipRow label="Type de licence" options={options} selected={licenseType} onSelect={setLicenseType} />
       <View style={styles.badges}>
         {tiers.map((tier) => (
@@ -91,7 +103,7 @@ export function BuyFromOrvane({ phone }: BuyFromOrvaneProps) {
       <Text style={styles.quote}>
         {unitPrice === null
           ? 'Quantité sous le premier palier.'
-          : `${formatFrancs(unitPrice)} / licence · total ${formatCount(unitPrice * quantity)} F`}
+          : `${formatFrancs(unitPrice)} / licence · total ${formatFrancs(unitPrice * quantity)}`}
       </Text>
       <Button title="Payer en ligne" onPress={pay} loading={busy} disabled={!canPay} />
     </Card>

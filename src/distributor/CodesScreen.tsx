@@ -10,10 +10,10 @@ import {
 } from '../api/distributor';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
-import { formatCount } from '../ui/format';
-import { PriceSheet, fcfaPrice } from '../ui/PriceSheet';
+import { fcfaPrice, PriceSheet } from '../ui/PriceSheet';
 import { StatCard } from '../ui/StatCard';
+import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
+import { formatAmount, formatCount } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
@@ -149,8 +149,8 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
       {hasTotal ? (
         <Text style={styles.muted}>
           {'Lot facturé '}
-          <Text style={styles.strong}>{`${formatCount(code.total_price)} FCFA`}</Text>
-          {hasUnit ? ` · ${formatCount(code.unit_price)} FCFA / licence` : ''}
+          <Text style={styles.strong}>{formatAmount(code.total_price, 'FCFA')}</Text>
+          {hasUnit ? ` · ${formatAmount(code.unit_price, 'FCFA')} / licence` : ''}
         </Text>
       ) : null}
       <View style={styles.row}>

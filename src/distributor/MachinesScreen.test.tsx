@@ -67,7 +67,7 @@ describe('MachinesScreen', () => {
     expect(screen.getAllByText('Licence')).toHaveLength(1);
     expect(screen.getAllByText('Installation')).toHaveLength(2);
     // Only a positive commission shows, with grouping.
-    expect(screen.getAllByText(/FCFA$/).map((node) => node.props.children)).toEqual([`${formatCount(2500)} FCFA`]);
+    expect(screen.getAllByText(/FCFA$/).map((node) => node.props.children)).toEqual([`${formatCount(2500)}\u00A0FCFA`]);
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { getDistMachines, type MachineScan } from '../api/distributor';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, ScreenSpinner } from '../ui/conventions';
-import { formatCount } from '../ui/format';
+import { formatAmount } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
@@ -100,7 +100,7 @@ function ScanRow({ scan }: { scan: MachineScan }) {
         ) : (
           <Badge label="Installation" color={colors.muted} />
         )}
-        {commission > 0 ? <Text style={styles.commission}>{`${formatCount(commission)} FCFA`}</Text> : null}
+        {commission > 0 ? <Text style={styles.commission}>{formatAmount(commission, 'FCFA')}</Text> : null}
       </View>
     </Card>
   );

@@ -1,20 +1,23 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id } from '../api/distributor';
+import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id, type LicenseCounts } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { showDialog } from '../platform/dialog';
+import { focusElement } from '../platform/focus';
+import { useNoModalOpen } from '../platform/modalLayer';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { EmptyCard } from '../ui/conventions';
+import { EmptyCard, Heading } from '../ui/conventions';
 import { errorMessage, failureTitle } from '../ui/errorMessage';
-import { formatFrancs } from '../ui/format';
+import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
+import { useSheet } from '../ui/useSheet';
 import { rowsOf, type ListRow } from '../ui/ListScreen';
-import { shortDate } from './shortDate';
+import { RefuseSheet } from './RefuseSheet';
 
 const REFUSAL_NOTE = 'Paiement non reçu.';
 
@@ -26,19 +29,70 @@ const STATUS_BADGES: Record<string, { label: string; color: string }> = {
 };
 const OTHER_STATUS = { label: '', color: colors.muted };
 
+/** What the distributor lacks to fill an order of its stock: 0 when it can. */
+export function missingCount(order: DistOrder, stock: LicenseCounts | null): number {
+  // Without a profile the stock is unknown: nothing is claimed missing.
+  if (!stock) return 0;
+  return Math.max(0, order.quantity - (stock[order.license_type] ?? 0));
+}
+
+/** Who paid, from which number: the words that let a Mobile Money message be matched to the order. */
+export function orderSummary(order: DistOrder): string {
+  return `commande ${order.id}, ${order.agent}, ${formatFrancs(order.total)}`;
+}
+
+/** The pending order to take the focus once `decided` has left the pending ones: the next, else the one before. */
+function nextPending(pending: DistOrder[], decided: DistOrder): Id | null {
+  const index = pending.findIndex((order) => order.id === decided.id);
+  const next = pending[index + 1] ?? pending[index - 1];
+  return next && next.id !== decided.id ? next.id : null;
+}
+
+export type OrderRowsOptions = {
+  orders: DistOrder[];
+  /** The distributor's stock by licence type; null while unknown. */
+  stock: LicenseCounts | null;
+  /** Asks the desk to reload. */
+  onChange: () => void;
+  /** Opens the purchase from the maker for the licences an order lacks. */
+  onBuy: (licenseType: string, quantity: number) => void;
+};
+
 /**
- * The sales desk's orders as rows of its list, in the backend's order, with their confirmation
- * and refusal; `onChange` asks the desk to reload.
+ * The sales desk's orders as rows of its list: the pending ones first, then those already
+ * decided, each part in the backend's order, with their confirmation and refusal. After a
+ * decision the keyboard focus goes to the next pending order, so the desk is worked down by Enter.
  */
-export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow[] {
+export function useOrderRows({ orders, stock, onChange, onBuy }: OrderRowsOptions): {
+  rows: ListRow[];
+  sheets: ReactNode;
+} {
   // One busy id for the whole list: the order whose confirmation or refusal started last.
   const [busyId, setBusyId] = useState<Id | null>(null);
+  const [focusId, setFocusId] = useState<Id | null>(null);
+  const focusTarget = useRef<View | null>(null);
+  const noModal = useNoModalOpen();
+  const refusing = useSheet<DistOrder>();
   const mounted = useMounted();
   // A tap again on the same order's button, after no answer, resends with the same key.
   const intention = useIntention();
 
+  const pending = orders.filter((order) => order.status === 'pending');
+  const decided = orders.filter((order) => order.status !== 'pending');
+
+  // Once the dialogs are gone (they hand the focus back to their opener first) and the row is drawn.
+  useEffect(() => {
+    if (focusId === null || !noModal || !focusTarget.current) return;
+    focusElement(focusTarget);
+    setFocusId(null);
+  }, [focusId, noModal, orders]);
+
   const endBusy = () => {
     if (mounted()) setBusyId(null);
+  };
+  const decidedOne = (order: DistOrder) => {
+    if (mounted()) setFocusId(nextPending(pending, order));
+    onChange();
   };
 
   const confirm = async (order: DistOrder) => {
@@ -54,7 +108,7 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
           ? `Licences créditées à ${order.agent}.`
           : `${credited} licence(s) créditée(s) à ${order.agent}.`,
       );
-      onChange();
+      decidedOne(order);
     } catch (error) {
       showDialog(failureTitle(error, 'Confirmation impossible'), errorMessage(error, 'Erreur'));
     } finally {
@@ -66,7 +120,7 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
     setBusyId(order.id);
     try {
       await rejectDistOrder(order.id, REFUSAL_NOTE, intention);
-      onChange();
+      decidedOne(order);
     } catch (error) {
       showDialog(failureTitle(error, 'Refus impossible'), errorMessage(error, 'Erreur'));
     } finally {
@@ -77,7 +131,7 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
   const askReject = (order: DistOrder) => {
     showDialog(
       'Refuser la commande ?',
-      `Aucun paiement de ${formatFrancs(order.total)} reçu de ${order.payer_phone} ?`,
+      `Aucun paiement de ${formatFrancs(order.total)} reçu de ${formatPhone(order.payer_phone)} ?`,
       [
         { text: 'Annuler', style: 'cancel' },
         { text: 'Refuser', style: 'destructive', onPress: () => void reject(order) },
@@ -85,45 +139,124 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
     );
   };
 
+  const sheets = refusing.render((order, sheet) => (
+    <RefuseSheet order={order} {...sheet.props} onDone={sheet.done(() => decidedOne(order))} />
+  ));
+
   if (orders.length === 0) {
-    return [{ key: 'orders:none', render: () => <EmptyCard text="Aucune commande d’agent pour l’instant." /> }];
+    return {
+      rows: [{ key: 'orders:none', render: () => <EmptyCard text="Aucune commande d’agent pour l’instant." /> }],
+      sheets,
+    };
   }
 
-  return rowsOf(
-    'order',
-    orders,
-    (order) => order.id,
-    (order) => {
-      const badge = STATUS_BADGES[order.status] ?? OTHER_STATUS;
-      const date = shortDate(order.created_at);
-      const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
-      const busy = busyId !== null && busyId === order.id;
-      return (
-        <Card style={styles.card}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{`${order.quantity} × ${licenseLabel(order.license_type)}`}</Text>
-            <Badge label={badge.label} color={badge.color} />
+  const card = (order: DistOrder) => (
+    <OrderCard
+      order={order}
+      missing={order.status === 'pending' ? missingCount(order, stock) : 0}
+      busy={busyId !== null && busyId === order.id}
+      primaryRef={order.id === focusId ? focusTarget : undefined}
+      onConfirm={() => void confirm(order)}
+      onReject={() => askReject(order)}
+      onRefuseWithNote={() => refusing.open(order)}
+      onBuy={(quantity) => onBuy(order.license_type, quantity)}
+    />
+  );
+
+  return {
+    rows: [
+      sectionRow('pending', `À confirmer (${pending.length})`),
+      ...(pending.length === 0
+        ? [{ key: 'pending:none', render: () => <Text style={styles.muted}>Aucune commande à confirmer.</Text> }]
+        : rowsOf('order', pending, (order) => order.id, card)),
+      ...(decided.length > 0
+        ? [sectionRow('decided', `Déjà traitées (${decided.length})`), ...rowsOf('order', decided, (o) => o.id, card)]
+        : []),
+    ],
+    sheets,
+  };
+}
+
+function sectionRow(key: string, title: string): ListRow {
+  return { key: `orders-heading:${key}`, render: () => <Heading style={styles.section}>{title}</Heading> };
+}
+
+type OrderCardProps = {
+  order: DistOrder;
+  /** Licences the distributor's stock lacks to fill it. */
+  missing: number;
+  busy: boolean;
+  /** The control that takes the focus when the desk moves to this order. */
+  primaryRef?: Ref<View>;
+  onConfirm: () => void;
+  onReject: () => void;
+  onRefuseWithNote: () => void;
+  onBuy: (quantity: number) => void;
+};
+
+function OrderCard({ order, missing, busy, primaryRef, onConfirm, onReject, onRefuseWithNote, onBuy }: OrderCardProps) {
+  const badge = STATUS_BADGES[order.status] ?? OTHER_STATUS;
+  const when = formatDateTime(order.created_at);
+  const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
+  const type = licenseLabel(order.license_type);
+  const about = orderSummary(order);
+  return (
+    <Card style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{`${order.quantity} × ${type}`}</Text>
+        <Badge label={badge.label} color={badge.color} />
+      </View>
+      <Text style={styles.muted}>{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
+      <Text style={styles.muted}>{order.agent}</Text>
+      <View style={styles.payment}>
+        <Text style={styles.total}>{formatFrancs(order.total)}</Text>
+        <Text style={styles.muted}>{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
+      </View>
+      {order.status === 'pending' && missing > 0 ? (
+        <>
+          <Text style={styles.shortage} accessibilityRole="alert">
+            {`Stock insuffisant : il vous manque ${missing} licence(s) ${type} pour cette commande. Achetez-les à ORVANE, puis confirmez.`}
+          </Text>
+          <View style={styles.actions}>
+            <Button
+              ref={primaryRef}
+              title={`Acheter ${missing} à ORVANE`}
+              accessibilityLabel={`Acheter ${missing} à ORVANE — ${about}`}
+              onPress={() => onBuy(missing)}
+              style={styles.action}
+            />
+            <Button
+              title="Refuser…"
+              accessibilityLabel={`Refuser… — ${about}`}
+              variant="danger"
+              onPress={onRefuseWithNote}
+              disabled={busy}
+              style={styles.action}
+            />
           </View>
-          <Text style={styles.muted}>{`${order.agent} · ${date ?? ''}`}</Text>
-          <View style={styles.payment}>
-            <Text style={styles.total}>{formatFrancs(order.total)}</Text>
-            <Text style={styles.muted}>{`depuis le ${order.payer_phone}${operator}`}</Text>
-          </View>
-          {order.status === 'pending' ? (
-            <View style={styles.actions}>
-              <Button title="Argent reçu" onPress={() => void confirm(order)} loading={busy} style={styles.action} />
-              <Button
-                title="Rien reçu"
-                variant="danger"
-                onPress={() => askReject(order)}
-                disabled={busy}
-                style={styles.action}
-              />
-            </View>
-          ) : null}
-        </Card>
-      );
-    },
+        </>
+      ) : null}
+      {order.status === 'pending' && missing === 0 ? (
+        <View style={styles.actions}>
+          <Button
+            ref={primaryRef}
+            title="Argent reçu"
+            accessibilityLabel={`Argent reçu — ${about}`}
+            onPress={onConfirm}
+            loading={busy}
+            style={styles.action}
+          />
+          <Button
+            title="Rien reçu"
+            accessibilityLabel={`Rien reçu — ${about}`}
+            variant="danger"
+            onPress={onReject}
+            disabled={busy}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
+    </Card>
   );
 }
 
@@ -131,12 +264,20 @@ export function useOrderRows(orders: DistOrder[], onChange: () => void): ListRow
 export const ORDER_GAP = space.md;
 
 const styles = StyleSheet.create({
+  section: { marginTop: space.xs },
   card: { gap: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   title: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700', flexShrink: 1 },
   muted: { color: colors.muted, fontSize: typeSize.note },
   payment: { backgroundColor: tints.fieldFill, borderRadius: radius.md - 2, padding: space.md, gap: space.xxs },
   total: { color: colors.text, fontSize: typeSize.figure, fontWeight: '800' },
-  actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, minWidth: 0 },
+  shortage: {
+    color: colors.red,
+    backgroundColor: tints.errorFill,
+    borderRadius: radius.md - 2,
+    padding: space.md,
+    fontSize: typeSize.note,
+  },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  action: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
 });

@@ -8,7 +8,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, LoadingCard } from '../ui/conventions';
 import { errorMessage, failureTitle } from '../ui/errorMessage';
-import { formatCount } from '../ui/format';
+import { formatAmount } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
@@ -192,7 +192,7 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
       ) : null}
       {agents ? (
         <Text style={styles.line}>
-          {`Par activation : ${hasScanCommission ? `${formatCount(person.scan_commission)} FCFA` : 'barème par défaut'}`}
+          {`Par activation : ${hasScanCommission ? formatAmount(person.scan_commission, 'FCFA') : 'barème par défaut'}`}
         </Text>
       ) : null}
       {person.is_active ? (

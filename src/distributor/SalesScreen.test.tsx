@@ -4,7 +4,7 @@ import * as dist from '../api/distributor';
 import type { DistOrder, DistProfile, Offer } from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog, type DialogButton } from '../platform/dialog';
-import { formatFrancs } from '../ui/format';
+import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { SalesScreen } from './SalesScreen';
 import { anIntention } from '../test/intention';
 
@@ -13,6 +13,7 @@ jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
 
 const api = jest.mocked(dist);
+const phone = formatPhone('+22997000000');
 const dialog = jest.mocked(showDialog);
 
 const profile: DistProfile = {
@@ -137,18 +138,30 @@ describe('loading and profile', () => {
 });
 
 describe('orders', () => {
-  test('the tab counts pending orders; each card shows title, status, agent and payment', async () => {
+  test('pending orders first, then those decided, each card with its number, date and time, payer', async () => {
     serve([
       order({ id: 1 }),
       order({ id: 2, status: 'confirmed', license_type: 'gold', total: null, payer_operator: null }),
       order({ id: 3, status: 'weird' }),
-      order({ id: 4 }),
+      order({ id: 4, payer_phone: '97 00-00-00' }),
       order({ id: 5, status: 'rejected' }),
       order({ id: 6 }),
       order({ id: 7, status: 'cancelled', created_at: null }),
     ]);
     await renderLoaded();
     expect(screen.getByRole('tab', { name: 'Commandes (3)' })).toBeTruthy();
+    // Apart, each part in the backend's order.
+    expect(screen.getAllByText(/^Commande #/).map((node) => String(node.props.children).split(' ')[1])).toEqual([
+      '#1',
+      '#4',
+      '#6',
+      '#2',
+      '#3',
+      '#5',
+      '#7',
+    ]);
+    expect(screen.getByRole('header', { name: 'À confirmer (3)' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Déjà traitées (4)' })).toBeTruthy();
     expect(screen.getByText('3 × gold')).toBeTruthy();
     expect(screen.getAllByText('3 × 12 mois')).toHaveLength(6);
     expect(screen.getByText('Confirmée')).toBeTruthy();
@@ -156,17 +169,18 @@ describe('orders', () => {
     expect(screen.getAllByText('À confirmer')).toHaveLength(3);
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getAllByText(formatFrancs(15000))).toHaveLength(6);
-    expect(screen.getAllByText('depuis le +22997000000 (MTN)')).toHaveLength(6);
-    expect(screen.getByText('depuis le +22997000000')).toBeTruthy();
-    expect(
-      screen.getAllByText(`Awa Dossou · ${new Date('2026-12-20T10:00:00Z').toLocaleDateString('fr-FR')}`),
-    ).toHaveLength(6);
-    // Without a date the line keeps its separator, with nothing after it.
-    expect(screen.getByText('Awa Dossou · ', { normalizer: (text) => text })).toBeTruthy();
+    // One number for one payer, however it was typed.
+    expect(screen.getAllByText(`depuis le ${phone} (MTN)`)).toHaveLength(6);
+    expect(screen.getByText(`depuis le ${phone}`)).toBeTruthy();
+    expect(screen.getAllByText(`Commande #1 · ${formatDateTime('2026-12-20T10:00:00Z')}`)).toHaveLength(1);
+    expect(screen.getByText('Commande #7')).toBeTruthy();
+    expect(screen.getAllByText('Awa Dossou')).toHaveLength(7);
     expect(screen.getByText('Annulée')).toBeTruthy();
-    // Only pending orders carry the two buttons.
-    expect(screen.getAllByRole('button', { name: 'Argent reçu' })).toHaveLength(3);
-    expect(screen.getAllByRole('button', { name: 'Rien reçu' })).toHaveLength(3);
+    // Only pending orders carry the two buttons, each naming the order it acts on.
+    expect(
+      screen.getAllByRole('button', { name: /^Argent reçu — / }).map((button) => button.props.accessibilityLabel),
+    ).toEqual([1, 4, 6].map((id) => `Argent reçu — commande ${id}, Awa Dossou, ${formatFrancs(15000)}`));
+    expect(screen.getAllByRole('button', { name: /^Rien reçu — / })).toHaveLength(3);
   });
 
   test('a confirmation shows the credited licences, then the reload shows the new status', async () => {
@@ -177,7 +191,7 @@ describe('orders', () => {
 
     api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'confirmed' }), order({ id: 8 })]);
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Argent reçu' })[0]);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Argent reçu — / })[0]);
     });
 
     expect(api.confirmDistOrder).toHaveBeenCalledWith(7, anIntention());
@@ -189,7 +203,7 @@ describe('orders', () => {
     expect(api.getDistOrders).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('Confirmée')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Commandes (1)' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Argent reçu' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Argent reçu — / })).toHaveLength(1);
   });
 
   test.each([
@@ -200,21 +214,21 @@ describe('orders', () => {
     api.confirmDistOrder.mockRejectedValue(failure);
     await renderLoaded();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Argent reçu' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Argent reçu — / }));
     });
     expect(lastDialog()).toMatchObject({ title: 'Confirmation impossible', message });
     expect(api.getDistOrders).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
 
   test('the refusal asks first; "Annuler" sends nothing and leaves the buttons active', async () => {
     serve([order({ id: 7, total: null })]);
     await renderLoaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rien reçu — / }));
     const asked = lastDialog();
     expect(asked.title).toBe('Refuser la commande ?');
-    expect(asked.message).toBe('Aucun paiement de — reçu de +22997000000 ?');
+    expect(asked.message).toBe(`Aucun paiement de — reçu de ${phone} ?`);
     expect(asked.buttons.map((b: DialogButton) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       ['Refuser', 'destructive'],
@@ -222,33 +236,33 @@ describe('orders', () => {
     await pressDialogButton('Annuler');
     expect(api.rejectDistOrder).not.toHaveBeenCalled();
     expect(api.getDistOrders).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
 
   test('"Refuser" sends the fixed note and reloads', async () => {
     serve([order({ id: 7 })]);
     api.rejectDistOrder.mockResolvedValue({});
     await renderLoaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
-    expect(lastDialog().message).toBe(`Aucun paiement de ${formatFrancs(15000)} reçu de +22997000000 ?`);
+    fireEvent.press(screen.getByRole('button', { name: /^Rien reçu — / }));
+    expect(lastDialog().message).toBe(`Aucun paiement de ${formatFrancs(15000)} reçu de ${phone} ?`);
     api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'rejected' })]);
     await pressDialogButton('Refuser');
     expect(api.rejectDistOrder).toHaveBeenCalledWith(7, 'Paiement non reçu.', anIntention());
     expect(await screen.findByText('Refusée')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Rien reçu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rien reçu — / })).toBeNull();
   });
 
   test('a failed refusal keeps the pending card with both buttons and says why', async () => {
     serve([order({ id: 7 })]);
     api.rejectDistOrder.mockRejectedValue(new ApiError(500, 'Erreur 500'));
     await renderLoaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Rien reçu' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rien reçu — / }));
     await pressDialogButton('Refuser');
     expect(lastDialog()).toMatchObject({ title: 'Refus impossible', message: 'Erreur 500' });
     expect(api.getDistOrders).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Argent reçu' })).not.toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Rien reçu' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
 
   test('one busy order for the whole list: the latest started, cleared by the first to end', async () => {
@@ -258,8 +272,8 @@ describe('orders', () => {
     api.confirmDistOrder.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderLoaded();
 
-    const confirmButtons = () => screen.getAllByRole('button', { name: 'Argent reçu' });
-    const refuseButtons = () => screen.getAllByRole('button', { name: 'Rien reçu' });
+    const confirmButtons = () => screen.getAllByRole('button', { name: /^Argent reçu — / });
+    const refuseButtons = () => screen.getAllByRole('button', { name: /^Rien reçu — / });
 
     fireEvent.press(confirmButtons()[0]);
     expect(confirmButtons()[0]).toBeBusy();
@@ -279,6 +293,73 @@ describe('orders', () => {
 
     await act(async () => second.resolve({ licenses_credited: 2 }));
     expect(lastDialog().message).toBe('2 licence(s) créditée(s) à Kofi.');
+  });
+});
+
+describe('an order the stock cannot fill', () => {
+  const short = order({ id: 9, quantity: 5, license_type: 'entreprise', agent: 'Koffi Agbo', total: 52500 });
+
+  test('says what is missing before anything is tapped, and offers the purchase and a refusal', async () => {
+    serve([short, order({ id: 10, quantity: 2, license_type: 'pro' })], [], {
+      ...profile,
+      stock: { entreprise: 2, pro: 4 },
+    });
+    await renderLoaded();
+    expect(
+      screen.getByText(
+        'Stock insuffisant : il vous manque 3 licence(s) Entreprise pour cette commande. Achetez-les à ORVANE, puis confirmez.',
+      ),
+    ).toBeTruthy();
+    // Only the order the stock can fill can be confirmed.
+    expect(screen.getAllByRole('button', { name: /^Argent reçu — / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      `Argent reçu — commande 10, Awa Dossou, ${formatFrancs(15000)}`,
+    ]);
+    expect(
+      screen.getByRole('button', { name: `Refuser… — commande 9, Koffi Agbo, ${formatFrancs(52500)}` }),
+    ).toBeTruthy();
+  });
+
+  test('the purchase opens on the missing type and count', async () => {
+    serve([short], [], { ...profile, stock: {} });
+    api.getOrvanePrices.mockResolvedValue([
+      { id: 1, license_type: 'pro', min_quantity: 1, unit_price: 7000, is_personal: false },
+      { id: 2, license_type: 'entreprise', min_quantity: 1, unit_price: 9000, is_personal: false },
+    ]);
+    api.buyFromOrvane.mockResolvedValue({ payment_url: null });
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: /^Acheter 5 à ORVANE — commande 9/ }));
+    expect(await screen.findByText(`${formatFrancs(9000)} / licence · total ${formatFrancs(45000)}`)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Acheter' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Entreprise' })).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Payer en ligne' }));
+    });
+    expect(api.buyFromOrvane).toHaveBeenCalledWith('entreprise', 5, '+22961000000', expect.anything());
+  });
+
+  test('a refusal in the distributor’s own words, never "Paiement non reçu." unasked', async () => {
+    serve([short], [], { ...profile, stock: {} });
+    api.rejectDistOrder.mockResolvedValue({});
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: /^Refuser… — / }));
+    const note = await screen.findByLabelText('Mot pour l’agent');
+    fireEvent.changeText(note, '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    expect(screen.getByText('Écrivez un mot pour l’agent.')).toBeTruthy();
+    expect(api.rejectDistOrder).not.toHaveBeenCalled();
+
+    fireEvent.changeText(note, ' Plus de stock Entreprise, je vous rembourse. ');
+    api.getDistOrders.mockResolvedValue([{ ...short, status: 'rejected' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    });
+    expect(api.rejectDistOrder).toHaveBeenCalledWith(
+      9,
+      'Plus de stock Entreprise, je vous rembourse.',
+      expect.anything(),
+    );
+    expect(await screen.findByText('Refusée')).toBeTruthy();
+    expect(screen.queryByText(/^Stock insuffisant/)).toBeNull();
   });
 });
 

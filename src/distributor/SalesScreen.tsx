@@ -14,7 +14,7 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen } from '../ui/ListScreen';
-import { BuyFromOrvane } from './BuyFromOrvane';
+import { BuyFromOrvane, type PurchasePreset } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { ORDER_GAP, useOrderRows } from './OrdersTab';
@@ -47,7 +47,17 @@ export function SalesScreen() {
   const offerSheet = useSheet<OfferSheetRequest>();
 
   const reload = () => void load();
-  const orderRows = useOrderRows(orders, reload);
+  // What an order lacks, carried to the purchase from the maker.
+  const [purchase, setPurchase] = useState<PurchasePreset | undefined>(undefined);
+  const { rows: orderRows, sheets: orderSheets } = useOrderRows({
+    orders,
+    stock: profile ? (profile.stock ?? {}) : null,
+    onChange: reload,
+    onBuy: (licenseType, quantity) => {
+      setPurchase({ licenseType, quantity });
+      setTab('buy');
+    },
+  });
 
   if (firstLoad) return <ScreenSpinner />;
 
@@ -127,10 +137,11 @@ export function SalesScreen() {
                 />
               </View>
             ) : null}
-            {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} /> : null}
+            {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} preset={purchase} /> : null}
           </>
         }
       />
+      {orderSheets}
       {offerSheet.render((request, sheet) => (
         <OfferSheet request={request} {...sheet.props} onDone={sheet.done(reload)} />
       ))}

@@ -24,7 +24,7 @@ const stored: DistSettings = {
 
 const NO_AMOUNT = 'Calculé sur le prix de vente de la clé activée.';
 const withAmount = (amount: number) =>
-  `Calculé sur le prix de la clé activée — soit ${formatCount(amount)} FCFA pour une clé au prix par défaut.`;
+  `Calculé sur le prix de la clé activée — soit ${formatCount(amount)}\u00A0FCFA pour une clé au prix par défaut.`;
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);

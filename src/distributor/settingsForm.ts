@@ -1,5 +1,5 @@
 // Numeric fields of the settings form and the worked example under the percentage.
-import { formatCount } from '../ui/format';
+import { formatAmount } from '../ui/format';
 import { amountDigits, hasDecimalMark } from '../ui/wholeFrancs';
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
@@ -40,6 +40,6 @@ export function percentExample(priceText: string, percentText: string): string {
   if (Number.isNaN(price) || Number.isNaN(percent) || price === 0 || percent === 0) {
     return 'Calculé sur le prix de vente de la clé activée.';
   }
-  const amount = formatCount(Math.floor((price * percent) / 100 + 0.5));
-  return `Calculé sur le prix de la clé activée — soit ${amount} FCFA pour une clé au prix par défaut.`;
+  const amount = formatAmount(Math.floor((price * percent) / 100 + 0.5), 'FCFA');
+  return `Calculé sur le prix de la clé activée — soit ${amount} pour une clé au prix par défaut.`;
 }

@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, showDialog } from './dialog.web';
+import { DialogHost, dismissButton, focusIndex, showDialog, type DialogButton } from './dialog.web';
 
 function buttonLabels(): (string | undefined)[] {
   return screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-}
-
-function pressEscape(title: string) {
-  // react-native-web's Modal reports Escape as onRequestClose.
-  fireEvent(screen.getByText(title), 'requestClose');
 }
 
 describe('web dialog', () => {
@@ -61,27 +56,21 @@ describe('web dialog', () => {
     expect(screen.queryByText('Paiement lancé')).toBeNull();
   });
 
-  test('Escape answers with the cancel button, and leaves a dialog without one open', () => {
-    const cancel = jest.fn();
-    const remove = jest.fn();
-    render(<DialogHost />);
-
-    act(() =>
-      showDialog('Retirer du réseau', 'a@b.bj ne vendra plus pour vous.', [
-        { text: 'Annuler', style: 'cancel', onPress: cancel },
-        { text: 'Retirer', style: 'destructive', onPress: remove },
-      ]),
-    );
-    pressEscape('Retirer du réseau');
-
-    expect(cancel).toHaveBeenCalledTimes(1);
-    expect(remove).not.toHaveBeenCalled();
-    expect(screen.queryByText('Retirer du réseau')).toBeNull();
-
-    act(() => showDialog('Paiement lancé', 'Une fois le paiement validé…'));
-    pressEscape('Paiement lancé');
-    expect(screen.getByText('Paiement lancé')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  test.each<[string, DialogButton[], string | undefined, string]>([
+    [
+      'a confirmation',
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Retirer', style: 'destructive' },
+      ],
+      'Annuler',
+      'Annuler',
+    ],
+    ['an acknowledgement', [{ text: 'OK' }], 'OK', 'OK'],
+    ['a choice without a cancel', [{ text: 'Celui-ci' }, { text: 'Celui-là' }], undefined, 'Celui-là'],
+  ])('%s: Escape answers %p, the focus starts on %p', (_name, buttons, escape, focus) => {
+    expect(dismissButton(buttons)?.text).toBe(escape);
+    expect(buttons[focusIndex(buttons)].text).toBe(focus);
   });
 
   test('a dialog shown before the host is mounted appears once it is', () => {

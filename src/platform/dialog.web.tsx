@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useBackCloses } from './backAction';
+import { useModalLayer, type ModalLayerOptions } from './modalLayer';
 
 // react-native-web's Alert does nothing: dialogs are drawn by DialogHost, one at a time, in arrival order.
 
@@ -66,24 +67,21 @@ function buttonColor(style: DialogButton['style']): string {
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
-  const cancel = dialog?.buttons.find((button) => button.style === 'cancel');
+  const dismiss = dialog ? dismissButton(dialog.buttons) : undefined;
   // The browser's Back answers as Escape does.
   useBackCloses(dialog !== null, () => {
-    if (dialog && cancel) answer(dialog, cancel);
+    if (dialog && dismiss) answer(dialog, dismiss);
   });
   if (!dialog) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      aria-label={dialog.title}
-      // Escape on the web: the cancel button's choice; a dialog without one stays until answered.
-      onRequestClose={() => {
-        if (cancel) answer(dialog, cancel);
-      }}
-    >
-      <View style={styles.backdrop}>
+    <Modal transparent visible animationType="fade" aria-label={dialog.title}>
+      <Layer
+        style={styles.backdrop}
+        initialFocus={`[data-dialog-choice="${focusIndex(dialog.buttons)}"]`}
+        onEscape={() => {
+          if (dismiss) answer(dialog, dismiss);
+        }}
+      >
         <View key={dialog.id} style={styles.panel} role="alertdialog" aria-label={dialog.title}>
           <Text style={styles.title} role="heading" aria-level={2}>
             {dialog.title}
@@ -95,6 +93,8 @@ export function DialogHost() {
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
+                // A data-* attribute of the DOM (react-native-web's dataSet; the types of react-native lack it).
+                {...({ dataSet: { dialogChoice: String(index) } } as object)}
                 onPress={() => answer(dialog, button)}
                 style={styles.button}
               >
@@ -111,8 +111,34 @@ export function DialogHost() {
             ))}
           </View>
         </View>
-      </View>
+      </Layer>
     </Modal>
+  );
+}
+
+/**
+ * What Escape (and Back) answers: the cancel button, or the only button of an acknowledgement.
+ * A choice between actions without a cancel stays until one is chosen.
+ */
+export function dismissButton(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
+/** Where the focus starts: the safe choice when there is one, else the dialog's last (main) button. */
+export function focusIndex(buttons: DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
+}
+
+/** The dialog's content: the page behind it is hidden from assistive technology while it shows. */
+type LayerProps = { style: StyleProp<ViewStyle>; children: ReactNode } & ModalLayerOptions;
+
+function Layer({ style, children, ...options }: LayerProps) {
+  const ref = useModalLayer(true, options);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
   );
 }
 

@@ -1,20 +1,32 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRovingFocus } from '../ui/rovingFocus';
 import { colors, MIN_TOUCH, space, typeSize } from '../ui/theme';
 import type { TabRow } from './tabRow';
 
 type Props = { tabs: readonly TabRow[]; activeId: string; onSelect: (id: string) => void };
 
+// Below this width a tab's label is drawn a size smaller: six tabs on a 320-unit phone leave
+// 53 units each, less than "Machines" takes at the usual size.
+const NARROW_TAB = 60;
+
 export function TabBar({ tabs, activeId, onSelect }: Props) {
   const insets = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width / Math.max(tabs.length, 1) < NARROW_TAB;
+  const roving = useRovingFocus(
+    tabs.length,
+    tabs.findIndex((tab) => tab.id === activeId),
+    (index) => onSelect(tabs[index].id),
+  );
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]} accessibilityRole="tablist">
-      {tabs.map((tab) => {
+      {tabs.map((tab, index) => {
         const active = tab.id === activeId;
         return (
           <Pressable
             key={tab.id}
+            {...roving(index)}
             style={styles.tab}
             onPress={() => onSelect(tab.id)}
             accessibilityRole="tab"
@@ -24,7 +36,10 @@ export function TabBar({ tabs, activeId, onSelect }: Props) {
             aria-selected={active}
           >
             <Text style={[styles.icon, !active && styles.iconInactive]}>{tab.icon}</Text>
-            <Text style={[styles.label, { color: active ? colors.cyan : colors.muted }]} numberOfLines={1}>
+            <Text
+              style={[styles.label, narrow ? styles.labelNarrow : null, { color: active ? colors.cyan : colors.muted }]}
+              numberOfLines={1}
+            >
               {tab.label}
             </Text>
           </Pressable>
@@ -46,4 +61,5 @@ const styles = StyleSheet.create({
   icon: { fontSize: typeSize.screenTitle },
   iconInactive: { opacity: 0.45 },
   label: { fontSize: typeSize.tiny, fontWeight: '600' },
+  labelNarrow: { fontSize: 10, letterSpacing: -0.2 },
 });

@@ -36,7 +36,7 @@ const CODE = { id: 1, code: 'ALLOC-1', status: 'active', license_type: 'pro', re
 /** Well-formed replies of every load, so that each case breaks one thing only. */
 const WELL_FORMED: [string, string, unknown][] = [
   ['GET', '/auth/me', distributorAccount],
-  ['GET', '/commerce/distributor/profile', { public_code: 'PUB-1', stock: {}, payment_phone: null }],
+  ['GET', '/commerce/distributor/profile', { public_code: 'PUB-1', stock: { pro: 5 }, payment_phone: null }],
   ['GET', '/commerce/distributor/orders', [PENDING]],
   ['GET', '/commerce/distributor/offers', []],
   ['GET', '/commerce/distributor/orvane-prices', []],
@@ -78,7 +78,7 @@ describe('distributor screens on malformed replies', () => {
       name: 'a confirmation without licenses_credited never says "undefined"',
       replies: [['POST', '/commerce/distributor/orders/7/confirm', { body: { ok: true } }]],
       then: async () => {
-        fireEvent.press(await screen.findByRole('button', { name: 'Argent reçu' }));
+        fireEvent.press(await screen.findByRole('button', { name: /^Argent reçu — / }));
         await act(async () => undefined);
         expect(showDialog).toHaveBeenCalledWith('Commande confirmée', 'Licences créditées à Awa.');
       },

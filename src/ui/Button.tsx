@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, space, tints, typeSize } from './theme';
 
@@ -11,8 +20,11 @@ export type ButtonProps = {
   loading?: boolean;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** Must contain the title: what is seen is what is said. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** For a screen that moves the keyboard focus to it. */
+  ref?: Ref<View>;
 };
 
 type Look = { fill: string; ink: string };
@@ -31,11 +43,13 @@ export function Button({
   disabled = false,
   accessibilityLabel,
   style,
+  ref,
 }: ButtonProps) {
   const inactive = disabled || loading;
   const { fill, ink } = buttonLook(variant);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}

@@ -1,7 +1,7 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { childGap, INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
+import { childGap, INITIAL_ROWS, rowRuns, type ListRow, type ListScreenProps } from './listRows';
 import { ScrollScreen } from './ScrollScreen';
 
 export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
@@ -74,9 +74,24 @@ export function ListScreen({
       {header}
       {rows.length > 0 ? (
         <View style={{ gap: rowGap ?? between }}>
-          {rows.slice(0, drawn).map((row) => (
-            <DrawnRow key={row.key} row={row} />
-          ))}
+          {rowRuns(rows.slice(0, drawn)).map((run) =>
+            run.list ? (
+              // A list and its items for screen readers: "list, 7 items".
+              <View key={run.key} role="list" style={{ gap: rowGap ?? between }}>
+                {run.rows.map((row) => (
+                  <View key={row.key} role="listitem">
+                    <DrawnRow row={row} />
+                  </View>
+                ))}
+              </View>
+            ) : (
+              <Fragment key={run.key}>
+                {run.rows.map((row) => (
+                  <DrawnRow key={row.key} row={row} />
+                ))}
+              </Fragment>
+            ),
+          )}
         </View>
       ) : null}
     </ScrollScreen>

@@ -127,14 +127,14 @@ describe('fcfaPrice', () => {
   test.each([
     [undefined, undefined],
     [null, undefined],
-    [0, '0 FCFA'],
-    [2500, `2${group}500 FCFA`],
-    [2499.5, `2${group}500 FCFA`],
+    [0, '0\u00A0FCFA'],
+    [2500, `2${group}500\u00A0FCFA`],
+    [2499.5, `2${group}500\u00A0FCFA`],
   ])('%p gives %p', (price, text) => {
     expect(fcfaPrice(price)).toBe(text);
   });
 
   test('groups the digits as the platform does', () => {
-    expect(fcfaPrice(2500)).toMatch(/^2\s500 FCFA$/u);
+    expect(fcfaPrice(2500)).toMatch(/^2\s500\u00A0FCFA$/u);
   });
 });

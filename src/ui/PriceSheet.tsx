@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button } from './Button';
 import { ErrorBanner } from './conventions';
 import { Field } from './Field';
-import { formatCount } from './format';
+import { formatAmount } from './format';
 import { Sheet } from './Sheet';
 import { useAction } from './useAction';
 import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from './wholeFrancs';
@@ -12,7 +12,7 @@ import { guardSheet } from './ErrorBoundary';
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
 export function fcfaPrice(price?: number | null): string | undefined {
   if (price === null || price === undefined) return undefined;
-  return `${formatCount(price)} FCFA`;
+  return formatAmount(price, 'FCFA');
 }
 
 // What the price field holds once read: no price of its own (the default applies),

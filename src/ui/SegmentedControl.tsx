@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRovingFocus } from './rovingFocus';
 import { colors, MIN_TOUCH, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
 
 export type SegmentOption<T extends string> = {
@@ -43,11 +44,17 @@ export function SegmentedControl<T extends string>({
 }: SegmentedControlProps<T>) {
   const tab = kind === 'tab';
   const equal = look === 'cards' || look === 'segments' || look === 'pills';
-  const items = options.map((option) => {
+  const roving = useRovingFocus(
+    options.length,
+    options.findIndex((option) => option.value === selected),
+    (index) => onSelect(options[index].value),
+  );
+  const items = options.map((option, index) => {
     const isSelected = option.value === selected;
     return (
       <Pressable
         key={option.value}
+        {...roving(index)}
         accessibilityRole={tab ? 'tab' : 'radio'}
         accessibilityLabel={option.label}
         accessibilityHint={option.hint}

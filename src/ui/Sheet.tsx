@@ -1,7 +1,8 @@
 import { Children, Fragment, isValidElement, useRef, type ReactElement, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { useBackCloses } from '../platform/backAction';
+import { useModalLayer } from '../platform/modalLayer';
 import { RevealArea } from './reveal';
 import { colors, radius, space, tints, typeSize } from './theme';
 
@@ -25,13 +26,14 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onClose}
+      // Android's back action; Escape on the web is the layer's, at once rather than after the fade-in.
+      onRequestClose={Platform.OS === 'web' ? undefined : onClose}
       // The web's dialog element takes the sheet's title as its name.
       aria-label={title}
     >
-      <View style={styles.overlay}>
+      <ModalLayer active={visible} onEscape={onClose} style={styles.overlay}>
         {/* The backdrop is a sibling under the panel, so taps on the panel never reach it. */}
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" />
+        <Backdrop onClose={onClose} />
         <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
@@ -55,8 +57,28 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
             </View>
           ) : null}
         </View>
-      </View>
+      </ModalLayer>
     </Modal>
+  );
+}
+
+/** The modal's content: while active, the page behind it is out of reach of assistive technology. */
+export function ModalLayer({ active, onEscape, ...view }: ViewProps & { active: boolean; onEscape: () => void }) {
+  const ref = useModalLayer(active, { onEscape });
+  return <View ref={ref} {...view} />;
+}
+
+function Backdrop({ onClose }: { onClose: () => void }) {
+  // TalkBack users close the sheet with it. On the web, Escape does that: a mouse click still
+  // closes, but the backdrop is no Tab stop (the first one is the sheet's first field) and no
+  // control read out before the sheet's own.
+  if (Platform.OS !== 'web') {
+    return (
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" />
+    );
+  }
+  return (
+    <View style={styles.backdrop} aria-hidden onStartShouldSetResponder={() => true} onResponderRelease={onClose} />
   );
 }
 

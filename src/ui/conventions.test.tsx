@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChipRow, ErrorBanner, Link, SuccessBanner } from './conventions';
 import { colors } from './theme';
 
+const LINK_KEY = /^(Enter| |Spacebar)$/;
+
 const MODES = [
   { value: 'installation', label: 'Installation' },
   { value: 'activation', label: 'Activation' },
@@ -66,17 +68,20 @@ describe('Link', () => {
   });
 
   test.each([
-    [' ', 1],
-    ['Spacebar', 1],
-    ['a', 0],
-  ])('the key %p from the keyboard presses it %p time(s)', (key, times) => {
+    ['Enter', false, 1],
+    [' ', false, 1],
+    ['Spacebar', false, 1],
+    ['Enter', true, 0],
+    ['a', false, 0],
+    ['Tab', false, 0],
+  ])('the key %p (held: %p) from the keyboard presses it %p time(s)', (key, repeat, times) => {
     const onPress = jest.fn();
     const preventDefault = jest.fn();
     render(<Link lead="Déjà un compte ? " title="Se connecter" onPress={onPress} />);
     const link = screen.getByRole('link', { name: 'Déjà un compte ? Se connecter' });
-    fireEvent(link, 'keyDown', { key, preventDefault });
+    fireEvent(link, 'keyDown', { key, repeat, preventDefault });
     expect(onPress).toHaveBeenCalledTimes(times);
-    // Space must not also scroll the page.
-    expect(preventDefault).toHaveBeenCalledTimes(times);
+    // Space must not also scroll the page, nor Enter submit anything around it.
+    expect(preventDefault).toHaveBeenCalledTimes(LINK_KEY.test(key) ? 1 : 0);
   });
 });

@@ -144,15 +144,25 @@ export type LinkProps = {
 
 const LINK_HEIGHT = 20;
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = {
+  key?: string;
+  repeat?: boolean;
+  nativeEvent?: { key?: string; repeat?: boolean };
+  preventDefault?: () => void;
+};
 
-// react-native-web passes onKeyDown to the element; the types of react-native don't know it.
-function spaceKeyPresses(onPress: () => void): object {
+const LINK_KEYS = new Set(['Enter', ' ', 'Spacebar']);
+
+// react-native-web leaves a role="link" element to the browser, which follows Enter only on a real
+// <a href>: both keys are handled here. It passes onKeyDown to the element; the types don't know it.
+function linkKeyPresses(onPress: () => void): object {
   return {
     onKeyDown: (event: KeyEvent) => {
       const key = event.key ?? event.nativeEvent?.key;
-      if (key !== ' ' && key !== 'Spacebar') return;
+      if (key === undefined || !LINK_KEYS.has(key)) return;
+      // Space must not scroll the page; a held key follows the link once.
       event.preventDefault?.();
+      if (event.repeat ?? event.nativeEvent?.repeat) return;
       onPress();
     },
   };
@@ -166,8 +176,7 @@ export function Link({ title, onPress, accessibilityLabel, style, lead }: LinkPr
       accessibilityLabel={accessibilityLabel ?? (lead ? `${lead}${title}` : title)}
       onPress={onPress}
       hitSlop={touchSlop(LINK_HEIGHT)}
-      // Enter presses it already (react-native-web); Space is added, as for a button.
-      {...spaceKeyPresses(onPress)}
+      {...linkKeyPresses(onPress)}
       style={styles.linkBox}
     >
       <Text style={lead ? styles.linkLead : [styles.link, style]}>

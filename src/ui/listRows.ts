@@ -4,8 +4,11 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { Refresh } from './ScrollScreen';
 import { space } from './theme';
 
-/** One row of a list screen: drawn only when it comes near the visible part of the screen. */
-export type ListRow = { key: string; render: () => ReactElement };
+/**
+ * One row of a list screen: drawn only when it comes near the visible part of the screen. An
+ * `item` is one entry of a list (a card of `rowsOf`); other rows (section titles, hints) stand between lists.
+ */
+export type ListRow = { key: string; render: () => ReactElement; item?: boolean };
 
 /** The rows of `items`, in their order, each keyed by `keyOf` under `prefix`. */
 export function rowsOf<T>(
@@ -14,7 +17,27 @@ export function rowsOf<T>(
   keyOf: (item: T) => string | number,
   render: (item: T) => ReactElement,
 ): ListRow[] {
-  return items.map((item) => ({ key: `${prefix}:${keyOf(item)}`, render: () => render(item) }));
+  return items.map((item) => ({ key: `${prefix}:${keyOf(item)}`, render: () => render(item), item: true }));
+}
+
+/** A run of rows: the items between two other rows form one list for screen readers. */
+export type RowRun = { key: string; list: boolean; rows: ListRow[] };
+
+/**
+ * The rows cut into runs of items and runs of other rows. A run of items is keyed by the row
+ * before it, so it stays the same list (and its rows keep their focus) while items come and go.
+ */
+export function rowRuns(rows: readonly ListRow[]): RowRun[] {
+  const runs: RowRun[] = [];
+  let before = 'start';
+  for (const row of rows) {
+    const list = row.item === true;
+    const last = runs[runs.length - 1];
+    if (last && last.list === list) last.rows.push(row);
+    else runs.push({ key: list ? `list:${before}` : `rows:${row.key}`, list, rows: [row] });
+    before = row.key;
+  }
+  return runs;
 }
 
 // About two phone screens of cards: what shows at once, and what a test of a short list finds.

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { formatCount } from '../../ui/format';
 import { OneLineCode } from '../../ui/OneLineCode';
+import { formatAmount } from '../../ui/format';
 import { colors, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui/theme';
 import type { ScanOutcome } from './scanRules';
 
@@ -27,7 +27,7 @@ export function ResultPanel({ outcome, copied, onCopy, onResume, onRetry }: Prop
       </Text>
       {success && outcome.commission ? (
         <Text style={styles.commission} numberOfLines={1}>
-          {`+${formatCount(outcome.commission)} FCFA de commission`}
+          {`+${formatAmount(outcome.commission, 'FCFA')} de commission`}
         </Text>
       ) : null}
       {success && outcome.distributor ? <Text style={styles.muted}>{`pour ${outcome.distributor}`}</Text> : null}

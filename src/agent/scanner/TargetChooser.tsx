@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { Id, ScanTarget } from '../../api/agent';
-import { FieldLabel } from '../../ui/conventions';
-import { formatCount } from '../../ui/format';
 import { SegmentedControl } from '../../ui/SegmentedControl';
+import { FieldLabel } from '../../ui/conventions';
+import { formatAmount } from '../../ui/format';
 import { colors, space, typeSize } from '../../ui/theme';
 
 type Props = {
@@ -30,7 +30,7 @@ export function TargetChooser({ targets, selected, onSelect }: Props) {
         look="line"
       />
       {commission !== null && commission !== undefined ? (
-        <Text style={styles.hint} numberOfLines={1}>{`${formatCount(commission)} FCFA par activation`}</Text>
+        <Text style={styles.hint} numberOfLines={1}>{`${formatAmount(commission, 'FCFA')} par activation`}</Text>
       ) : null}
     </>
   );

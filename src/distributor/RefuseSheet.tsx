@@ -1,0 +1,60 @@
+import { useState } from 'react';
+
+import { rejectDistOrder, type DistOrder } from '../api/distributor';
+import { licenseLabel } from '../api/licenseTypes';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { ErrorBanner } from '../ui/conventions';
+import { useSheetSave } from '../ui/useSheetSave';
+import { guardSheet } from '../ui/ErrorBoundary';
+
+export const SHORT_STOCK_NOTE = 'Stock insuffisant pour le moment : je vous rembourse votre paiement.';
+
+export type RefuseSheetProps = {
+  order: DistOrder;
+  visible?: boolean;
+  onClose: () => void;
+  /** The order is refused: the owner reloads. */
+  onDone: () => void;
+};
+
+/** A refusal in the distributor's own words, for an order it cannot fill whether or not the money came. */
+function RefuseSheetView({ order, visible = true, onClose, onDone }: RefuseSheetProps) {
+  const [note, setNote] = useState(SHORT_STOCK_NOTE);
+  const { busy, error, setError, submit } = useSheetSave(onDone, 'Refus impossible');
+
+  const refuse = () => {
+    const text = note.trim();
+    if (text.length === 0) {
+      setError('Écrivez un mot pour l’agent.');
+      return;
+    }
+    void submit((intention) => rejectDistOrder(order.id, text, intention));
+  };
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Refuser la commande"
+      subtitle={`Commande #${order.id} · ${order.quantity} × ${licenseLabel(order.license_type)} · ${order.agent}`}
+      footer={[
+        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
+        <Button key="refuse" title="Refuser" variant="danger" loading={busy} onPress={refuse} />,
+      ]}
+    >
+      <ErrorBanner message={error} />
+      <Field
+        label="Mot pour l’agent"
+        help="L’agent le lit sous sa commande refusée."
+        value={note}
+        onChangeText={setNote}
+        returnKeyType="done"
+        onSubmitEditing={refuse}
+      />
+    </Sheet>
+  );
+}
+
+export const RefuseSheet = guardSheet(RefuseSheetView);
