@@ -15,6 +15,7 @@ import {
   dialog,
   openApp,
   openTab,
+  orderButton,
   reopenTab,
   screenshot,
   sheet,
@@ -227,10 +228,12 @@ const ACTIONS: Action[] = [
     path: /\/commerce\/distributor\/orders\/\d+\/confirm$/,
     prepare: async (page) => {
       await reopenTab(page, 'Ventes');
-      await expect(cardWith(page, '3 × 12 mois', 'Argent reçu')).toBeVisible();
+      await expect(cardWith(page, '3 × 12 mois', orderButton('Argent reçu'))).toBeVisible();
     },
     tap: (page) =>
-      cardWith(page, '3 × 12 mois', 'Argent reçu').getByRole('button', { name: 'Argent reçu', exact: true }).click(),
+      cardWith(page, '3 × 12 mois', orderButton('Argent reçu'))
+        .getByRole('button', { name: orderButton('Argent reçu') })
+        .click(),
     unanswered: inDialog,
     shown: async (page) => {
       await expect(
@@ -251,10 +254,12 @@ const ACTIONS: Action[] = [
       await expect(sheet(agentApp.page, 'Payez votre distributeur')).toBeVisible();
       await agentApp.page.keyboard.press('Escape');
       await reopenTab(page, 'Ventes');
-      await expect(cardWith(page, '1 × 12 mois', 'Rien reçu')).toBeVisible();
+      await expect(cardWith(page, '1 × 12 mois', orderButton('Rien reçu'))).toBeVisible();
     },
     tap: async (page) => {
-      await cardWith(page, '1 × 12 mois', 'Rien reçu').getByRole('button', { name: 'Rien reçu', exact: true }).click();
+      await cardWith(page, '1 × 12 mois', orderButton('Rien reçu'))
+        .getByRole('button', { name: orderButton('Rien reçu') })
+        .click();
       await answerDialog(page, 'Refuser la commande ?', 'Refuser');
     },
     unanswered: inDialog,
