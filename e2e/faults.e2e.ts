@@ -16,7 +16,9 @@ import {
   openApp,
   openTab,
   orderButton,
+  registerAgent,
   reopenTab,
+  resultPanel,
   screenshot,
   sheet,
   signIn,
@@ -70,12 +72,16 @@ const PC = { installation: 'INST-E2E-FAULT-1', machine: 'PC-MARCHE-01' };
 const agent = { fullName: 'Afi Dossou', email: 'afi@e2e.test', password: 'agent-pass' };
 const newAgent = { fullName: 'Comlan Houngbo', email: 'comlan@e2e.test', password: 'comlan-pass' };
 const newClient = { fullName: 'Quincaillerie Zinsou', email: 'zinsou@e2e.test', password: 'client-pass' };
+const linkedAgent = { fullName: 'Ayaba Tossou', email: 'ayaba@e2e.test', password: 'ayaba-pass' };
 
 let distributor: CreatedDistributor;
 let code = '';
 let desk: Session;
 let agentApp: Session;
 let databasePath = '';
+let openSession: (qrPayload?: string) => Promise<Session>;
+/** The key the assignment case gives to a client. */
+let assigned = '';
 
 /** What a query of the backend's database (this worker's SQLite file) answers, in one column. */
 function column(sql: string, ...params: unknown[]): unknown[] {
@@ -346,6 +352,53 @@ const ACTIONS: Action[] = [
     effects: () => figure('SELECT COUNT(*) FROM accounts WHERE email = ? AND is_active = 0', newAgent.email),
   },
   {
+    name: 'an existing agent’s link',
+    page: () => desk.page,
+    path: /\/distributor\/agents\/link$/,
+    prepare: async (page) => {
+      const other = await openSession();
+      await registerAgent(other.page, linkedAgent);
+      await other.close();
+      await openTab(page, 'Réseau');
+      await page.getByRole('button', { name: 'Rattacher un agent existant', exact: true }).click();
+      await sheet(page, 'Rattacher un agent')
+        .getByRole('textbox', { name: 'Email de l’agent' })
+        .fill(linkedAgent.email);
+    },
+    tap: (page) => sheet(page, 'Rattacher un agent').getByRole('button', { name: 'Rattacher', exact: true }).click(),
+    unanswered: inBanner,
+    shown: async (page) => {
+      await expect(sheet(page, 'Rattacher un agent')).toBeHidden();
+      await expect(page.getByText(linkedAgent.email, { exact: true })).toBeVisible();
+    },
+    effects: () =>
+      figure(
+        'SELECT COUNT(*) FROM network_members m JOIN accounts a ON a.id = m.account_id WHERE a.email = ? AND m.distributor_id = ?',
+        linkedAgent.email,
+        distributor.id,
+      ),
+  },
+  {
+    name: 'a key’s assignment',
+    page: () => desk.page,
+    path: /\/distributor\/licenses\/\d+\/assign$/,
+    prepare: async (page) => {
+      assigned = String(
+        column(
+          "SELECT license_key FROM licenses WHERE distributor_id = ? AND origin = 'code' AND holder_agent_id IS NULL AND client_name IS NULL ORDER BY id DESC LIMIT 1",
+          distributor.id,
+        )[0],
+      );
+      await openTab(page, 'Licences');
+      await page.getByRole('button', { name: `Attribuer à un client ${assigned}`, exact: true }).click();
+      await sheet(page, 'Attribuer la licence').getByRole('textbox', { name: 'Nom du client' }).fill('Atelier Gbèto');
+    },
+    tap: (page) => sheet(page, 'Attribuer la licence').getByRole('button', { name: 'Attribuer', exact: true }).click(),
+    unanswered: inBanner,
+    shown: (page) => expect(page.getByRole('button', { name: `Réattribuer ${assigned}`, exact: true })).toBeVisible(),
+    effects: () => figure("SELECT COUNT(*) FROM licenses WHERE client_name = 'Atelier Gbèto'"),
+  },
+  {
     name: 'a purchase from the maker',
     page: () => desk.page,
     path: /\/commerce\/distributor\/purchase$/,
@@ -367,6 +420,7 @@ const ACTIONS: Action[] = [
 
 test.beforeAll(async ({ backend, openViaProxy }) => {
   databasePath = backend.databasePath;
+  openSession = openViaProxy;
   distributor = backend.createDistributor({
     email: 'faults@e2e.test',
     name: 'Distribution Réseau Faible',
@@ -495,4 +549,31 @@ test('a scan: the reply lost after the backend activated the PC, then "Réessaye
   const scans = faults.seen().filter((seen) => seen.method === 'POST' && seen.path.endsWith('/qr-codes/scan'));
   expect(scans.length).toBeGreaterThan(0);
   expect(new Set(scans.map((seen) => seen.key)).size, 'the retry carried the same key').toBe(1);
+});
+
+test('the scanner first opened offline still reads the QR code: the scan is "not sent", then made once online', async ({
+  faults,
+  openViaProxy,
+}) => {
+  const pc = { installation: 'INST-E2E-FAULT-2', machine: 'PC-HORS-LIGNE-02' };
+  const { page, context } = await openViaProxy(`ORVANE:${pc.installation}:${pc.machine}`);
+  // The decoder is fetched once the agent is signed in, before the scanner was ever opened.
+  const decoder = page.waitForResponse((response) => response.url().endsWith('/zxing_reader.wasm') && response.ok());
+  await signIn(page, 'agent', agent.email, agent.password);
+  await decoder;
+  const installed = () => figure('SELECT COUNT(*) FROM installations WHERE installation_id = ?', pc.installation);
+
+  faults.arm('POST', /\/qr-codes\/scan$/, 'drop-reply');
+  await context.setOffline(true);
+  await openTab(page, 'Scanner');
+  await expect(resultPanel(page).getByText(NOT_SENT, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await screenshot(page, 'faults-scanner-offline');
+  expect(faults.seen(), 'nothing left the browser').toEqual([]);
+  expect(installed()).toBe(0);
+
+  await context.setOffline(false);
+  faults.clear();
+  await resultPanel(page).getByRole('button', { name: 'Réessayer', exact: true }).click();
+  await expect(resultPanel(page).getByText('Poste enregistré.')).toBeVisible();
+  expect(installed()).toBe(1);
 });

@@ -8,7 +8,7 @@ import {
   type ScanResult,
   type ScanTargets,
 } from '../api/agent';
-import { ApiError } from '../api/errors';
+import { ApiError, NotSent, OutcomeUnknown } from '../api/errors';
 import type { BarcodeScanningResult, CameraViewProps } from '../platform/camera';
 import { copyToClipboard } from '../platform/clipboard';
 import { vibrate, vibratePattern } from '../platform/vibration';
@@ -17,6 +17,8 @@ import { ScannerScreen } from './ScannerScreen';
 jest.mock('../api/agent', () => ({ getMyStock: jest.fn(), getScanTargets: jest.fn(), submitScan: jest.fn() }));
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn(), vibratePattern: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn() }));
+const mockDecoder = { status: 'ready' as 'loading' | 'ready' | 'failed', retry: jest.fn() };
+jest.mock('../platform/qrDecoder', () => ({ useQrDecoder: () => mockDecoder }));
 
 type PermissionAnswer = { granted: boolean; status: string; canAskAgain: boolean; expires: 'never' };
 
@@ -115,6 +117,7 @@ function lastSubmission() {
 
 beforeEach(() => {
   jest.resetAllMocks();
+  mockDecoder.status = 'ready';
   mockCamera.props = null;
   mockAskPermission.mockResolvedValue(GRANTED);
   copyMock.mockResolvedValue(undefined);
@@ -379,6 +382,46 @@ describe('handleScan', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(stockMock).toHaveBeenCalledTimes(1);
     expect(onScanned).not.toHaveBeenCalled();
+  });
+});
+
+describe('a scan without an answer', () => {
+  test.each([
+    ['no answer', new OutcomeUnknown()],
+    ['not sent', new NotSent()],
+  ])('%s: said, and "Réessayer" sends the same scan with the same intention', async (_case, failure) => {
+    await renderScanner({ stock: stockOf(2) });
+    await act(async () => press('Activation'));
+    submitMock.mockRejectedValueOnce(failure);
+    await detect(QR);
+    expect(screen.getByText(failure.message)).toBeOnTheScreen();
+    const first = submitMock.mock.calls[0];
+
+    submitMock.mockResolvedValueOnce({ is_valid: true, message: 'Licence activée.', activation_code: 'ACT-1' });
+    await act(async () => press('Réessayer'));
+    expect(submitMock).toHaveBeenCalledTimes(2);
+    expect(submitMock.mock.calls[1]).toEqual(first);
+    expect(submitMock.mock.calls[1][4]).toBe(first[4]);
+    expect(screen.getByText('Licence activée.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  test('a refusal offers no retry', async () => {
+    await renderScanner();
+    submitMock.mockRejectedValueOnce(new ApiError(409, 'Poste déjà enregistré'));
+    await detect(QR);
+    expect(screen.getByText('Poste déjà enregistré')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  test('a decoder that could not load is said, with "Réessayer"', async () => {
+    mockDecoder.status = 'failed';
+    await renderScanner();
+    expect(
+      screen.getByText('Le lecteur de QR code n’a pas pu se charger. Vérifiez votre connexion puis réessayez.'),
+    ).toBeOnTheScreen();
+    await act(async () => press('Réessayer'));
+    expect(mockDecoder.retry).toHaveBeenCalledTimes(1);
   });
 });
 
