@@ -27,6 +27,12 @@ import { locationOf, makeApp } from './support';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 describe('transactions', async () => {
   const { database: db, drop } = testDatabase();
   before(() => db.migrate());
@@ -266,19 +272,23 @@ describe('health probes', async () => {
 
   test('a shutdown lets the requests in flight finish, then closes the database', async () => {
     const served = makeApp();
-    let release = () => undefined as void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const entered = signal();
+    const closingStarted = signal();
+    const gate = signal();
     served.get('/slow', async () => {
-      await gate;
+      entered.resolve();
+      await gate.promise;
       return await served.db.status();
     });
+    served.addHook('preClose', async () => closingStarted.resolve());
     await served.listen({ host: '127.0.0.1', port: 0 });
     const { port } = served.server.address() as AddressInfo;
     const inFlight = fetch(`http://127.0.0.1:${port}/slow`);
-    await pause(50);
+    // Events, not delays: a loaded machine may take any time to get the request to the handler.
+    await entered.promise;
     const closing = served.close();
-    await pause(20);
-    release();
+    await closingStarted.promise;
+    gate.resolve();
     const reply = await inFlight;
     assert.deepEqual(
       [reply.status, await reply.json()],

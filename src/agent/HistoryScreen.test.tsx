@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { getRecentScans, type RecentScans, type ScanRecord } from '../api/agent';
 import { HistoryScreen } from './HistoryScreen';
+import { deferred } from '../test/async';
 
 jest.mock('../api/agent', () => ({ getRecentScans: jest.fn() }));
 
@@ -20,16 +21,6 @@ const intlDateTime = (iso: string) =>
     minute: '2-digit',
     second: '2-digit',
   }).format(new Date(iso));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function pullToRefresh() {
   await act(async () => {

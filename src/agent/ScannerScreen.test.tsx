@@ -13,6 +13,7 @@ import type { BarcodeScanningResult, CameraViewProps } from '../platform/camera'
 import { copyToClipboard } from '../platform/clipboard';
 import { vibrate, vibratePattern } from '../platform/vibration';
 import { ScannerScreen } from './ScannerScreen';
+import { deferred } from '../test/async';
 
 jest.mock('../api/agent', () => ({ getMyStock: jest.fn(), getScanTargets: jest.fn(), submitScan: jest.fn() }));
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn(), vibratePattern: jest.fn() }));
@@ -72,14 +73,6 @@ const TARGETS: ScanTargets = {
     { id: 'd-22', name: 'Distrib Sud', is_primary: true, scan_commission: 1500 },
   ],
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 type Handler = (scan: BarcodeScanningResult) => void;
 

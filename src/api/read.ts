@@ -1,5 +1,3 @@
-import type { PriceTier } from './agent';
-
 // Reading a reply at the record boundary: what the backend must not send but may (null, a missing list,
 // a number where text is expected) becomes a value the screens can show, never a crash deep in a render.
 
@@ -86,15 +84,4 @@ export function counts(value: unknown): Record<string, number> {
     if (n !== null) result[key] = n;
   }
   return result;
-}
-
-/** The price tier record, read by both sides (the maker's grid uses it too). */
-export function readPriceTier(r: Fields): PriceTier {
-  return {
-    id: identifier(r.id),
-    license_type: text(r.license_type),
-    min_quantity: number(r.min_quantity),
-    unit_price: optionalNumber(r.unit_price),
-    is_personal: flag(r.is_personal),
-  };
 }

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import * as api from '../api/distributor';
+import { machineReport } from '../api/distributorRecords';
 import { ApiError } from '../api/errors';
 import { formatCount } from '../ui/format';
 import { MachinesScreen } from './MachinesScreen';
@@ -72,7 +73,7 @@ describe('MachinesScreen', () => {
   });
 
   test.each([
-    ['a report without items or totals', null, () => mocked.getDistMachines.mockResolvedValue({})],
+    ['a report without items or totals', null, () => mocked.getDistMachines.mockResolvedValue(machineReport.read({}))],
     [
       'a first load failing with an ApiError',
       'Erreur serveur',

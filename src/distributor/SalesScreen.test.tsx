@@ -7,6 +7,7 @@ import { showDialog, type DialogButton } from '../platform/dialog';
 import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { SalesScreen } from './SalesScreen';
 import { anIntention } from '../test/intention';
+import { deferred } from '../test/async';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -47,16 +48,6 @@ function offer(fields: Partial<Offer>): Offer {
     is_valid: true,
     ...fields,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function lastDialog() {

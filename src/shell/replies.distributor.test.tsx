@@ -12,6 +12,7 @@ import {
   openTab,
   type Reply,
 } from '../test/malformedReplies';
+import { settle } from '../test/async';
 import { distributorAccount } from '../test/shell';
 
 jest.mock('../platform/secureStore', () => require('../test/memoryStore'));
@@ -92,6 +93,7 @@ describe('distributor screens on malformed replies', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Générer' }));
         expect(await screen.findByText('0 licence(s) générée(s)')).toBeTruthy();
         fireEvent.press(screen.getByRole('button', { name: 'Terminé' }));
+        await settle();
       },
     },
     {

@@ -2,16 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
 import { useAction } from './useAction';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/async';
 
 describe('useAction', () => {
   test('busy while the operation runs, a second run meanwhile is ignored, success applied', async () => {

@@ -2,21 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
 import { useSheetSave } from './useSheetSave';
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/async';
 
 describe('useSheetSave', () => {
   test('busy while the call runs; a success is reported to the owner', async () => {
     const onDone = jest.fn();
-    const call = deferred();
+    const call = deferred<unknown>();
     const { result } = renderHook(() => useSheetSave(onDone));
     act(() => result.current.setError('Nom du client requis.'));
 
@@ -50,7 +41,7 @@ describe('useSheetSave', () => {
     ['a failure is dropped', false, 0],
   ])('closed during the call: %s', async (_name, succeeds, reports) => {
     const onDone = jest.fn();
-    const call = deferred();
+    const call = deferred<unknown>();
     const { result, unmount } = renderHook(() => useSheetSave(onDone));
     let submitted!: Promise<void>;
     act(() => {
