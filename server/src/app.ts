@@ -9,6 +9,7 @@ import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
 import { registerSchemaGuard } from './http/schemaGuard';
+import { checkReplies } from './http/replies';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { controlCharacterDetail, controlCharacterPath, validationDetail } from './http/validation';
 import { registerRoutes } from './routes';
@@ -30,6 +31,8 @@ export interface AppOptions {
   logStream?: LineSink;
   /** Told of every route as it is added, the app's own included (the authorization test lists them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Checks every JSON reply against its route's schema (the tests): one that does not match is a 500. */
+  checkReplies?: boolean;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -62,6 +65,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  if (options.checkReplies) checkReplies(app);
   const db = options.database ?? openDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);

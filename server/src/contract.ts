@@ -1,17 +1,6 @@
-// The app's reply records: routes declare them as their return types, so a reply that
-// lacks a field the app reads fails the server's type check.
-export type {
-  AgentOrder,
-  AgentStock,
-  Earnings,
-  PriceTier,
-  QrStats,
-  Quote,
-  RecentScans,
-  RewardStatus,
-  SaleReceipt,
-  ScanResult,
-  ScanTargets,
-  Seller,
-} from '../../src/api/agent';
-export type { Account } from '../../src/api/auth';
+// The app's reply records (src/api): the routes answer with their schemas (http/replies.ts), so
+// a reply that lacks a member the app reads fails the server's type check, and one that does not
+// match the schema fails the tests.
+export * from '../../src/api/agentRecords';
+export * from '../../src/api/distributorRecords';
+export * from '../../src/api/accountRecord';

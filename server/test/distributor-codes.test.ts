@@ -123,7 +123,7 @@ describe('key generation', async () => {
       ['another distributor’s code', `${foreign.id}`, { quantity: 1 }, 404, 'Code d’allocation introuvable.'],
       ['unknown code', '999999', { quantity: 1 }, 404, 'Code d’allocation introuvable.'],
       ['zero', `${active.id}`, { quantity: 0 }, 422, /hors limites/],
-      ['over one call’s bound', `${active.id}`, { quantity: 1001 }, 422, /Au plus 1000 licences/],
+      ['over one call’s bound', `${active.id}`, { quantity: 1001 }, 422, /hors limites .* maximum 1000/],
       ['fraction', `${active.id}`, { quantity: 1.5 }, 422, /entier/],
       ['text', `${active.id}`, { quantity: '1' }, 422, /entier/],
       ['negative', `${active.id}`, { quantity: -1 }, 422, /hors limites/],

@@ -180,7 +180,7 @@ describe('price tiers and personal offers', async () => {
         422,
         'Date d’expiration invalide.',
       ],
-      ['price of zero', 'POST', url, tier('pro', 1, 0), 422, /supérieur à 0/],
+      ['price of zero', 'POST', url, tier('pro', 1, 0), 422, /minimum 1/],
       ['null price', 'POST', url, { ...tier('pro', 1, 0), unit_price: null }, 422, /unit_price/],
       ['minimum of zero', 'POST', url, tier('pro', 0, 100), 422, /min_quantity/],
       ['unknown type', 'POST', url, tier('platine', 1, 100), 422, /license_type/],

@@ -55,4 +55,40 @@ describe('the OpenAPI document', () => {
       'application/json',
     ]);
   });
+
+  test('gives every operation its reply schema and the refusals it answers, each a `{ detail }`', async () => {
+    type Response = { content?: Record<string, { schema: { type?: unknown; properties?: Record<string, unknown> } }> };
+    const document = (await servedDocument()) as {
+      paths: Record<string, Record<string, { security?: unknown; responses: Record<string, Response> }>>;
+    };
+    const problems: string[] = [];
+    for (const [path, operations] of Object.entries(document.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        const statuses = Object.keys(operation.responses);
+        const label = `${method.toUpperCase()} ${path}`;
+        const success = statuses.filter((status) => /^2\d\d$/.test(status));
+        const bodiless = success.length === 1 && success[0] === '204';
+        if (
+          success.length !== 1 ||
+          (!bodiless && !operation.responses[success[0]].content?.['application/json']?.schema)
+        ) {
+          problems.push(`${label}: no reply schema`);
+        }
+        const expected = [...(operation.security ? ['401', '403'] : []), '503', 'default'];
+        for (const status of expected) if (!statuses.includes(status)) problems.push(`${label}: no ${status}`);
+        for (const status of statuses.filter((s) => !success.includes(s))) {
+          const schema = operation.responses[status].content?.['application/json']?.schema;
+          if (!schema?.properties || Object.keys(schema.properties).join() !== 'detail') {
+            problems.push(`${label}: ${status} is not a { detail }`);
+          }
+        }
+      }
+    }
+    assert.deepEqual(problems, []);
+    // The published bound is the one the route holds to.
+    const generate = document.paths['/api/v1/distributor/codes/{id}/generate'].post as unknown as {
+      requestBody: { content: Record<string, { schema: { properties: { quantity: { maximum: number } } } }> };
+    };
+    assert.equal(generate.requestBody.content['application/json'].schema.properties.quantity.maximum, 1000);
+  });
 });

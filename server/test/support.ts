@@ -20,6 +20,7 @@ export function makeApp(settings: Partial<Settings> = {}, options: Pick<AppOptio
   const app = buildApp({
     ...options,
     database,
+    checkReplies: true,
     settings: { scryptCost: 10, registerMaxPerAddress: 100_000, ...settings },
   });
   app.addHook('onClose', drop);

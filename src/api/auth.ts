@@ -2,18 +2,12 @@ import { API_BASE } from './config';
 import { formEncode } from './formEncode';
 import { errorOf, fetchTimeout, readJson, request, sendOnce, settledError, settledJson } from './http';
 import { describeRequest, type Intention } from './intention';
-import { flag, number, optionalText as readOptionalText, requireFields, text, textList } from './read';
+import { account, type Account } from './accountRecord';
+import { requireFields } from './read';
 import { setToken } from './session';
 import { trimWhiteSpace } from './text';
 
-export type Account = {
-  id: number;
-  email: string;
-  full_name: string | null;
-  role: string;
-  is_distributor: boolean;
-  permissions?: string[];
-};
+export type { Account };
 
 export type AgentRegistration = {
   email: string;
@@ -30,6 +24,7 @@ async function storeAccessToken(response: Response, fallback: string): Promise<v
 }
 
 async function storeTokenOf(body: unknown): Promise<void> {
+  // Stricter than the records' reading: a token is text as sent, never a number turned into text.
   const token =
     typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
   if (typeof token !== 'string' || token === '') {
@@ -93,16 +88,7 @@ export async function revokeSession(token: string): Promise<void> {
 
 /** A reply that is no account fails, so the shell falls back on the cached role. */
 export async function getMe(): Promise<Account> {
-  const r = requireFields(await request('/auth/me', { method: 'GET' }));
-  const account: Account = {
-    id: number(r.id),
-    email: text(r.email),
-    full_name: readOptionalText(r.full_name),
-    role: text(r.role),
-    is_distributor: flag(r.is_distributor),
-  };
-  if (Array.isArray(r.permissions)) account.permissions = textList(r.permissions);
-  return account;
+  return account.read(requireFields(await request('/auth/me', { method: 'GET' })));
 }
 
 export function isDistributorAccount(account: Account): boolean {

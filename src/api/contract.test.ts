@@ -16,6 +16,7 @@ type Schema = Record<string, unknown>;
 type Parameter = { name: string; in: string; required?: boolean; schema: Schema };
 type Operation = {
   parameters?: Parameter[];
+  responses?: Record<string, { content?: Record<string, { schema: Schema }> }>;
   requestBody?: { required?: boolean; content: Record<string, { schema: Schema }> };
 };
 type PathItem = Record<string, Operation>;
@@ -285,6 +286,74 @@ describe('the app’s operations and the published contract', () => {
     const calls = await record(operation.run);
     expect(calls).toHaveLength(1);
     expect(contractProblems(calls[0])).toEqual([]);
+  });
+});
+
+/** A reply the documented schema accepts, every value distinct and none left empty or null. */
+function sampleOf(schema: Schema, next = { n: 0 }): unknown {
+  const types = [schema.type].flat();
+  next.n += 1;
+  if (Array.isArray(schema.enum)) return schema.enum[0];
+  if (types.includes('object')) {
+    const properties = (schema.properties ?? {}) as Record<string, Schema>;
+    if (Object.keys(properties).length === 0 && schema.additionalProperties) return { pro: next.n };
+    return Object.fromEntries(Object.entries(properties).map(([name, member]) => [name, sampleOf(member, next)]));
+  }
+  if (types.includes('array')) return [sampleOf(schema.items as Schema, next), sampleOf(schema.items as Schema, next)];
+  if (types.includes('integer') || types.includes('number')) return next.n;
+  if (types.includes('boolean')) return true;
+  return `texte-${next.n}`;
+}
+
+/** The members of what the app read that differ from what was sent (a member read under the wrong name or kind). */
+function misread(read: unknown, sent: unknown, where = ''): string[] {
+  if (Array.isArray(read)) {
+    if (!Array.isArray(sent) || read.length !== sent.length) return [`${where}: list of ${String(read.length)} read`];
+    return read.flatMap((entry, i) => misread(entry, sent[i], `${where}/${i}`));
+  }
+  if (typeof read === 'object' && read !== null) {
+    if (typeof sent !== 'object' || sent === null) return [`${where}: a record read from ${JSON.stringify(sent)}`];
+    return Object.entries(read).flatMap(([name, value]) =>
+      misread(value, (sent as Record<string, unknown>)[name], `${where}/${name}`),
+    );
+  }
+  return read === sent ? [] : [`${where}: read ${JSON.stringify(read)}, sent ${JSON.stringify(sent)}`];
+}
+
+function documentedReply(call: RecordedCall): unknown {
+  const route = routeOf(new URL(call.url).pathname, call.method.toLowerCase());
+  const responses = route?.operation.responses ?? {};
+  const success = Object.keys(responses).find((status) => status.startsWith('2'));
+  const schema = success ? responses[success].content?.['application/json']?.schema : undefined;
+  if (!schema) throw new Error(`${call.method} ${call.url}: no documented reply`);
+  return sampleOf(schema);
+}
+
+describe('the app’s readers and the published replies', () => {
+  // Operations whose reply the app does not read, or reads outside the records.
+  const UNREAD = ['login', 'registerAgent'];
+
+  test.each(
+    OPERATIONS.filter((operation) => !UNREAD.includes(operation.name)).map(
+      (operation) =>
+        [operation.variant ? `${operation.name} (${operation.variant})` : operation.name, operation] as const,
+    ),
+  )('%s reads every member of its documented reply as sent', async (_name, operation) => {
+    const [call] = await record(operation.run);
+    const sent = documentedReply(call);
+    fakeFetch().otherwise({ body: sent }).install();
+    const read = await operation.run();
+    expect(misread(read, sent)).toEqual([]);
+    if (typeof read === 'object' && read !== null && !Array.isArray(read)) {
+      expect(Object.keys(read).length).toBeGreaterThan(0);
+    }
+  });
+
+  test('a reader that reads a member under another name is caught', () => {
+    expect(misread({ licenses_credited: null }, { credited: 2 })).toEqual([
+      '/licenses_credited: read null, sent undefined',
+    ]);
+    expect(misread([{ id: 1 }], [{ id: 1 }, { id: 2 }])).toEqual([': list of 1 read']);
   });
 });
 

@@ -120,6 +120,13 @@ export const field = {
       false,
     ),
   textList: () => kind(readTextList, { type: 'array', items: { type: 'string' } }, false),
+  /** A list of texts whose absence means something: absent (or no list) stays absent. */
+  optionalTextList: () =>
+    kind(
+      (value) => (Array.isArray(value) ? readTextList(value) : undefined),
+      { type: 'array', items: { type: 'string' } },
+      true,
+    ),
   /** A count per licence type: only numbers are kept. */
   counts: () => kind(readCounts, { type: 'object', additionalProperties: { type: 'integer' } }, false),
   /**

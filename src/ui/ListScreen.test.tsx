@@ -60,3 +60,13 @@ test.each([
   }
   expect(onRefresh).toHaveBeenCalledTimes(1);
 });
+
+test('rows keep one key each when a reply repeats an id or sends none', () => {
+  const keys = rowsOf(
+    'person',
+    [{ id: '' }, { id: 7 }, { id: '' }, { id: 7 }],
+    (p) => p.id,
+    () => <Text />,
+  ).map((row) => row.key);
+  expect(keys).toEqual(['person:', 'person:7', 'person:#1', 'person:7#1']);
+});

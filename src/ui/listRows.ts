@@ -10,14 +10,23 @@ import { space } from './theme';
  */
 export type ListRow = { key: string; render: () => ReactElement; item?: boolean };
 
-/** The rows of `items`, in their order, each keyed by `keyOf` under `prefix`. */
+/**
+ * The rows of `items`, in their order, each keyed by `keyOf` under `prefix`. A key met again (a reply
+ * with an id twice, or none) gets its rank, so that every row keeps one identity.
+ */
 export function rowsOf<T>(
   prefix: string,
   items: readonly T[],
   keyOf: (item: T) => string | number,
   render: (item: T) => ReactElement,
 ): ListRow[] {
-  return items.map((item) => ({ key: `${prefix}:${keyOf(item)}`, render: () => render(item), item: true }));
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = `${prefix}:${keyOf(item)}`;
+    const rank = seen.get(key) ?? 0;
+    seen.set(key, rank + 1);
+    return { key: rank === 0 ? key : `${key}#${rank}`, render: () => render(item), item: true };
+  });
 }
 
 /** A run of rows: the items between two other rows form one list for screen readers. */

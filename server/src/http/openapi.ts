@@ -4,6 +4,8 @@ import packageJson from '../../../package.json';
 import { API_PREFIX } from '../routes';
 import { guardRoles } from './auth';
 import { IDEMPOTENCY_KEY_HEADER, takesIdempotencyKey } from './idempotency';
+import { detailSchema, refusalStatuses } from './replies';
+import { typed } from './validation';
 
 // The JSON API under /api/v1 as an OpenAPI 3.1 document, built from the routes' own schemas.
 // The HTML pages (web apps, /pc, payment pages) are not part of it: they are for browsers,
@@ -28,13 +30,6 @@ const DESCRIPTION = [
   'Not described here, because they answer HTML for a browser: the web apps (`/agent/`, `/distributor/`),',
   'the training page `/pc` and the payment pages `/pay/{token}` handed out by a maker purchase.',
 ].join('\n');
-
-const errorResponse = {
-  description: 'Refusal or failure, with a French message for the user',
-  type: 'object',
-  properties: { detail: { type: 'string' } },
-  required: ['detail'],
-};
 
 /** A form body parses into texts only: offer it where every member of the body is a text. */
 function acceptsForm(body: unknown): boolean {
@@ -66,9 +61,9 @@ function describeRoute(schema: FastifySchema | undefined, url: string, route: Ro
     ...schema,
     tags: [tagOf(url)],
     response: {
-      '2XX': { description: 'Success' },
-      default: errorResponse,
+      ...Object.fromEntries(refusalStatuses(schema, rolesOf(route) !== null).map((status) => [status, detailSchema])),
       ...(schema?.response as object | undefined),
+      default: detailSchema,
     },
   };
   if (takesIdempotencyKey(route)) described.headers = IDEMPOTENCY_KEY_HEADER;
@@ -99,5 +94,7 @@ export function registerOpenapi(app: FastifyInstance): void {
     },
     transform: ({ schema, url, route }) => ({ schema: describeRoute(schema, url, route), url }),
   });
-  app.get(OPENAPI_PATH, async (): Promise<OpenapiDocument> => app.swagger());
+  // The document is any JSON: served as it is built.
+  const anyObject = typed<OpenapiDocument>({ type: 'object', additionalProperties: true });
+  app.get(OPENAPI_PATH, { schema: { response: { 200: anyObject } } }, async () => app.swagger());
 }

@@ -54,6 +54,8 @@ export const schemas = {
   /** An amount of FCFA, never negative; whole: the franc has no subunit. */
   amount: integer(0, 1_000_000_000),
   nullableAmount: nullableInteger(0, 1_000_000_000),
+  /** A price asked for a licence: at least 1 FCFA. */
+  price: integer(1, 1_000_000_000),
   percent: typed<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 100 }),
   licenseType: typed<string>({ type: 'string', enum: LICENSE_TYPE_IDS }),
   operator: typed<Operator>({ type: 'string', enum: ['mtn', 'moov', 'celtiis'] }),

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Earnings, QrStats, RecentScans, RewardStatus, ScanResult } from '../../contract';
+import * as records from '../../contract';
 import { agentCounts } from '../../domain/counters';
 import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } from '../../domain/scans';
 import { addDays, nowIso } from '../../domain/time';
 import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
+import { answers, replyOf } from '../../http/replies';
 import { limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
 
 const scanBody = objectSchema(
@@ -22,7 +23,7 @@ const scanBody = objectSchema(
 export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   guardEveryRoute(app, requireRole(...SCANNER_ROLES));
 
-  app.get('/qr-codes/stats', async (request): Promise<QrStats> => {
+  app.get('/qr-codes/stats', { schema: { response: answers(replyOf(records.qrStats)) } }, async (request) => {
     const me = accountOf(request);
     return {
       total_scans: (await agentCounts(app.db, me.id)).machines,
@@ -30,20 +31,24 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/qr-codes/reward-status', async (request): Promise<RewardStatus> => {
-    const me = accountOf(request);
-    const needed = app.settings.scansNeeded;
-    const counts = await agentCounts(app.db, me.id);
-    const progress = counts.counted_scans % needed;
-    return {
-      next_reward_progress: progress / needed,
-      scans_remaining: needed - progress,
-      scans_needed: needed,
-      free_licenses_earned: counts.free_licenses,
-    };
-  });
+  app.get(
+    '/qr-codes/reward-status',
+    { schema: { response: answers(replyOf(records.rewardStatus)) } },
+    async (request) => {
+      const me = accountOf(request);
+      const needed = app.settings.scansNeeded;
+      const counts = await agentCounts(app.db, me.id);
+      const progress = counts.counted_scans % needed;
+      return {
+        next_reward_progress: progress / needed,
+        scans_remaining: needed - progress,
+        scans_needed: needed,
+        free_licenses_earned: counts.free_licenses,
+      };
+    },
+  );
 
-  app.get('/qr-codes/earnings', async (request): Promise<Earnings> => {
+  app.get('/qr-codes/earnings', { schema: { response: answers(replyOf(records.earnings)) } }, async (request) => {
     const { db } = app;
     const me = accountOf(request);
     const counts = await agentCounts(db, me.id);
@@ -57,14 +62,22 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/qr-codes/recent-scans', { schema: { querystring: limitQuery } }, async (request): Promise<RecentScans> => {
-    const { db } = app;
-    const me = accountOf(request);
-    return { scans: await recentScanRecords(db, me.id, limitOf(request, 20, 200)) };
-  });
+  app.get(
+    '/qr-codes/recent-scans',
+    { schema: { querystring: limitQuery, response: answers(replyOf(records.recentScans)) } },
+    async (request) => {
+      const { db } = app;
+      const me = accountOf(request);
+      return { scans: await recentScanRecords(db, me.id, limitOf(request, 20, 200)) };
+    },
+  );
 
-  app.post('/qr-codes/scan', { schema: { body: scanBody } }, async (request): Promise<ScanResult> => {
-    const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
-    return result;
-  });
+  app.post(
+    '/qr-codes/scan',
+    { schema: { body: scanBody, response: answers(replyOf(records.scanResult)) } },
+    async (request) => {
+      const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
+      return result;
+    },
+  );
 };

@@ -1,18 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorCounts } from '../../domain/counters';
 import { allocationCodeRecord } from '../../domain/distributorRecords';
-import { codesOf, generateFromCode, setCodeSalePrice } from '../../domain/codes';
+import { codesOf, generateFromCode, MAX_KEYS_PER_CALL, setCodeSalePrice } from '../../domain/codes';
 import { nowIso } from '../../domain/time';
-import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
+import { idParam, idParams, objectSchema, schemas, typed } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
-const generateBody = objectSchema({ quantity: schemas.quantity }, ['quantity']);
+// The schema publishes the bound the service holds to.
+const generateBody = objectSchema(
+  { quantity: typed<number>({ type: 'integer', minimum: 1, maximum: MAX_KEYS_PER_CALL }) },
+  ['quantity'],
+);
 const salePriceBody = objectSchema({ sale_price: schemas.nullableAmount }, ['sale_price']);
 
 export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/overview', async (request) => {
+  app.get('/distributor/overview', { schema: { response: answers(replyOf(records.overview)) } }, async (request) => {
     const distributor = await callerDistributor(request);
     return {
       license_quota: distributor.license_quota,
@@ -21,7 +27,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/distributor/codes', async (request) => {
+  app.get('/distributor/codes', { schema: { response: answers(listOf(records.allocationCode)) } }, async (request) => {
     const distributor = await callerDistributor(request);
     const now = nowIso();
     return (await codesOf(db, distributor.account_id)).map((row) =>
@@ -29,14 +35,24 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/distributor/codes/:id/generate', { schema: { params: idParams, body: generateBody } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    return { keys: await generateFromCode(db, distributor.account_id, idParam(request), request.body.quantity) };
-  });
+  app.post(
+    '/distributor/codes/:id/generate',
+    {
+      schema: {
+        params: idParams,
+        body: generateBody,
+        response: answers(replyOf(records.generatedKeys), { refuses: [409] }),
+      },
+    },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return { keys: await generateFromCode(db, distributor.account_id, idParam(request), request.body.quantity) };
+    },
+  );
 
   app.put(
     '/distributor/codes/:id/sale-price',
-    { schema: { params: idParams, body: salePriceBody } },
+    { schema: { params: idParams, body: salePriceBody, response: answers(replyOf(records.allocationCode)) } },
     async (request) => {
       const distributor = await callerDistributor(request);
       const code = await setCodeSalePrice(db, distributor.account_id, idParam(request), request.body.sale_price);

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { assignLicense, licenseRecords, setLicenseSalePrice } from '../../domain/licenses';
 import { idParam, idParams, limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 const salePriceBody = objectSchema({ sale_price: schemas.nullableAmount }, ['sale_price']);
@@ -16,22 +18,36 @@ const assignBody = objectSchema(
 export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/licenses', { schema: { querystring: limitQuery } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    return { items: await licenseRecords(db, distributor.account_id, limitOf(request, 200, 1000)) };
-  });
+  app.get(
+    '/distributor/licenses',
+    { schema: { querystring: limitQuery, response: answers(replyOf(records.distLicensePage)) } },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return { items: await licenseRecords(db, distributor.account_id, limitOf(request, 200, 1000)) };
+    },
+  );
 
   app.put(
     '/distributor/licenses/:id/sale-price',
-    { schema: { params: idParams, body: salePriceBody } },
+    { schema: { params: idParams, body: salePriceBody, response: answers(replyOf(records.distLicense)) } },
     async (request) => {
       const distributor = await callerDistributor(request);
       return await setLicenseSalePrice(db, distributor.account_id, idParam(request), request.body.sale_price);
     },
   );
 
-  app.post('/distributor/licenses/:id/assign', { schema: { params: idParams, body: assignBody } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    return await assignLicense(db, distributor.account_id, idParam(request), request.body);
-  });
+  app.post(
+    '/distributor/licenses/:id/assign',
+    {
+      schema: {
+        params: idParams,
+        body: assignBody,
+        response: answers(replyOf(records.distLicense), { refuses: [409] }),
+      },
+    },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return await assignLicense(db, distributor.account_id, idParam(request), request.body);
+    },
+  );
 };

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { startPurchase } from '../../domain/purchases';
 import { makerGrid } from '../../domain/prices';
 import { objectSchema, schemas } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 // Purchases of stock from the maker (the rules are in domain/purchases.ts).
@@ -16,22 +18,30 @@ const purchaseBody = objectSchema(
 export const makerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
-  app.get('/commerce/distributor/orvane-prices', async (request) => {
-    await callerDistributor(request);
-    return await makerGrid(db);
-  });
+  app.get(
+    '/commerce/distributor/orvane-prices',
+    { schema: { response: answers(listOf(records.makerPrice)) } },
+    async (request) => {
+      await callerDistributor(request);
+      return await makerGrid(db);
+    },
+  );
 
-  app.post('/commerce/distributor/purchase', { schema: { body: purchaseBody } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    const purchase = await startPurchase(db, distributor.account_id, request.body);
-    return {
-      id: purchase.id,
-      status: 'pending',
-      license_type: request.body.license_type,
-      quantity: request.body.quantity,
-      unit_price: purchase.unitPrice,
-      total_price: purchase.total,
-      payment_url: `${settings.publicOrigin}${PAYMENT_PATH}/${purchase.token}`,
-    };
-  });
+  app.post(
+    '/commerce/distributor/purchase',
+    { schema: { body: purchaseBody, response: answers(replyOf(records.purchaseStart)) } },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      const purchase = await startPurchase(db, distributor.account_id, request.body);
+      return {
+        id: purchase.id,
+        status: 'pending',
+        license_type: request.body.license_type,
+        quantity: request.body.quantity,
+        unit_price: purchase.unitPrice,
+        total_price: purchase.total,
+        payment_url: `${settings.publicOrigin}${PAYMENT_PATH}/${purchase.token}`,
+      };
+    },
+  );
 };

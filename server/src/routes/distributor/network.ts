@@ -10,6 +10,8 @@ import {
   type MemberView,
 } from '../../domain/network';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 // People of a distributor's network (the rules are in domain/network.ts).
@@ -65,14 +67,23 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   for (const kind of ['agents', 'clients'] as const) {
-    app.get(`/distributor/${kind}`, async (request) => {
-      const distributor = await callerDistributor(request);
-      return (await listPeople(db, distributor.account_id, kind)).map((row) => personRecord(row, kind));
-    });
+    app.get(
+      `/distributor/${kind}`,
+      { schema: { response: answers(listOf(records.networkPerson)) } },
+      async (request) => {
+        const distributor = await callerDistributor(request);
+        return (await listPeople(db, distributor.account_id, kind)).map((row) => personRecord(row, kind));
+      },
+    );
 
     app.post(
       `/distributor/${kind}`,
-      { schema: { body: kind === 'agents' ? agentBody : clientBody } },
+      {
+        schema: {
+          body: kind === 'agents' ? agentBody : clientBody,
+          response: answers(replyOf(records.networkPerson), { status: 201, refuses: [409] }),
+        },
+      },
       async (request, reply) => {
         const distributor = await callerDistributor(request);
         const member = await createPerson(db, settings.scryptCost, distributor.account_id, kind, request.body);
@@ -83,7 +94,7 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const action of ['activate', 'deactivate'] as const) {
       app.post(
         `/distributor/${kind}/:id/${action}`,
-        { preValidation: noBody, schema: { params: idParams } },
+        { preValidation: noBody, schema: { params: idParams, response: answers(replyOf(records.networkPerson)) } },
         async (request) => {
           const distributor = await callerDistributor(request);
           const member = await setPersonActive(
@@ -99,18 +110,28 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.post('/distributor/agents/link', { schema: { body: linkBody } }, async (request) =>
-    personRecord(await linkAgent(db, (await callerDistributor(request)).account_id, request.body), 'agents'),
+  app.post(
+    '/distributor/agents/link',
+    { schema: { body: linkBody, response: answers(replyOf(records.networkPerson), { refuses: [404, 409] }) } },
+    async (request) =>
+      personRecord(await linkAgent(db, (await callerDistributor(request)).account_id, request.body), 'agents'),
   );
 
-  app.put('/distributor/agents/:id/link', { schema: { params: idParams, body: linkUpdateBody } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    return personRecord(await updateLink(db, distributor.account_id, idParam(request), request.body), 'agents');
-  });
+  app.put(
+    '/distributor/agents/:id/link',
+    { schema: { params: idParams, body: linkUpdateBody, response: answers(replyOf(records.networkPerson)) } },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return personRecord(await updateLink(db, distributor.account_id, idParam(request), request.body), 'agents');
+    },
+  );
 
   app.delete(
     '/distributor/agents/:id/link',
-    { preValidation: noBody, schema: { params: idParams } },
+    {
+      preValidation: noBody,
+      schema: { params: idParams, response: answers(replyOf(records.unlinkedAgent), { refuses: [409] }) },
+    },
     async (request) => {
       const distributor = await callerDistributor(request);
       const accountId = idParam(request);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorStock } from '../../domain/keys';
 import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 // Price tiers (offers without agent) and personal offers (for one agent of the network).
@@ -10,7 +12,7 @@ const offerBody = objectSchema(
   {
     license_type: schemas.licenseType,
     min_quantity: schemas.quantity,
-    unit_price: schemas.amount,
+    unit_price: schemas.price,
     agent_email: schemas.nullableText(254),
     expires_at: schemas.nullableText(40),
     comment: schemas.nullableText(500),
@@ -21,38 +23,51 @@ const offerBody = objectSchema(
 export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/commerce/distributor/profile', async (request) => {
-    const distributor = await callerDistributor(request);
-    return {
-      name: distributor.name,
-      public_code: distributor.public_code,
-      stock: await distributorStock(db, distributor.account_id),
-      payment_phone: distributor.payment_phone,
-      payment_operator: distributor.payment_operator,
-    };
-  });
+  app.get(
+    '/commerce/distributor/profile',
+    { schema: { response: answers(replyOf(records.distProfile)) } },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return {
+        name: distributor.name,
+        public_code: distributor.public_code,
+        stock: await distributorStock(db, distributor.account_id),
+        payment_phone: distributor.payment_phone,
+        payment_operator: distributor.payment_operator,
+      };
+    },
+  );
 
   app.get(
     '/commerce/distributor/offers',
+    { schema: { response: answers(listOf(records.offer)) } },
     async (request) => await offerRecords(db, app.settings.timeZone, (await callerDistributor(request)).account_id),
   );
 
-  app.post('/commerce/distributor/offers', { schema: { body: offerBody } }, async (request, reply) => {
-    const distributorId = (await callerDistributor(request)).account_id;
-    const id = await createOffer(db, app.settings.timeZone, distributorId, request.body);
-    return reply.status(201).send((await offerRecords(db, app.settings.timeZone, distributorId, id))[0]);
-  });
+  app.post(
+    '/commerce/distributor/offers',
+    { schema: { body: offerBody, response: answers(replyOf(records.offer), { status: 201, refuses: [409] }) } },
+    async (request, reply) => {
+      const distributorId = (await callerDistributor(request)).account_id;
+      const id = await createOffer(db, app.settings.timeZone, distributorId, request.body);
+      return reply.status(201).send((await offerRecords(db, app.settings.timeZone, distributorId, id))[0]);
+    },
+  );
 
-  app.put('/commerce/distributor/offers/:id', { schema: { params: idParams, body: offerBody } }, async (request) => {
-    const distributorId = (await callerDistributor(request)).account_id;
-    const offerId = idParam(request);
-    await updateOffer(db, app.settings.timeZone, distributorId, offerId, request.body);
-    return (await offerRecords(db, app.settings.timeZone, distributorId, offerId))[0];
-  });
+  app.put(
+    '/commerce/distributor/offers/:id',
+    { schema: { params: idParams, body: offerBody, response: answers(replyOf(records.offer), { refuses: [409] }) } },
+    async (request) => {
+      const distributorId = (await callerDistributor(request)).account_id;
+      const offerId = idParam(request);
+      await updateOffer(db, app.settings.timeZone, distributorId, offerId, request.body);
+      return (await offerRecords(db, app.settings.timeZone, distributorId, offerId))[0];
+    },
+  );
 
   app.delete(
     '/commerce/distributor/offers/:id',
-    { preValidation: noBody, schema: { params: idParams } },
+    { preValidation: noBody, schema: { params: idParams, response: answers(replyOf(records.deletedOffer)) } },
     async (request) => {
       const distributorId = (await callerDistributor(request)).account_id;
       const offerId = idParam(request);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Distributor } from '../../db/schema';
 import { saveSettings } from '../../domain/network';
 import { objectSchema, schemas } from '../../http/validation';
+import * as records from '../../contract';
+import { answers, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 const settingsBody = objectSchema(
@@ -46,10 +48,16 @@ export function settingsRecord(distributor: Distributor): SettingsBody {
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/distributor/settings', async (request) => settingsRecord(await callerDistributor(request)));
+  app.get('/distributor/settings', { schema: { response: answers(replyOf(records.distSettings)) } }, async (request) =>
+    settingsRecord(await callerDistributor(request)),
+  );
 
-  app.put('/distributor/settings', { schema: { body: settingsBody } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    return settingsRecord(await saveSettings(db, distributor.account_id, request.body));
-  });
+  app.put(
+    '/distributor/settings',
+    { schema: { body: settingsBody, response: answers(replyOf(records.distSettings)) } },
+    async (request) => {
+      const distributor = await callerDistributor(request);
+      return settingsRecord(await saveSettings(db, distributor.account_id, request.body));
+    },
+  );
 };
