@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getRecentScans, type ScanRecord } from '../api/agent';
 import { Card } from '../ui/Card';
 import { Heading } from '../ui/conventions';
+import { formatDateTimeSeconds } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
@@ -11,29 +12,13 @@ import { ListScreen, rowsOf } from '../ui/ListScreen';
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
 
-// Day/month/year then hours:minutes:seconds, in the phone's own time zone.
-const dateTime = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-export function formatScanDate(value?: string | null): string {
-  if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : dateTime.format(date);
-}
-
 function scanIcon(scan: ScanRecord): string {
   if (!scan.is_valid) return '❌';
   return scan.is_rewarded ? '🎁' : '✅';
 }
 
 function ScanRow({ scan }: { scan: ScanRecord }) {
-  const when = formatScanDate(scan.scanned_at);
+  const when = formatDateTimeSeconds(scan.scanned_at) ?? '';
   const detail = `${when}${scan.is_rewarded ? ' · bonus attribué' : ''}`;
   return (
     <Card style={styles.row}>

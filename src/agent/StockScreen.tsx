@@ -14,7 +14,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, ScreenSpinner } from '../ui/conventions';
 import { CopyText } from '../ui/CopyText';
-import { formatFrancs } from '../ui/format';
+import { formatDate, formatFrancs } from '../ui/format';
 import { MIN_TOUCH, colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
@@ -28,14 +28,6 @@ import { UssdSheet } from './UssdSheet';
 const EMPTY_STOCK: AgentStock = { counts: {}, available: [], sold: [] };
 const HISTORY_LIMIT = 20;
 const SOLD_LIMIT = 30;
-
-const shortDate = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short' });
-
-function soldDate(soldAt: string | null | undefined): string {
-  if (!soldAt) return '';
-  const date = new Date(soldAt);
-  return Number.isNaN(date.getTime()) ? '' : shortDate.format(date);
-}
 
 export function readyLine(count: number): string {
   const plural = count > 1;
@@ -210,7 +202,7 @@ function SoldLicenseCard({ license }: { license: SoldLicense }) {
       <View style={styles.row}>
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{license.client_name ? license.client_name : 'Client'}</Text>
-          <Text style={styles.muted}>{`${license.license_label} · ${soldDate(license.sold_at)}`}</Text>
+          <Text style={styles.muted}>{`${license.license_label} · ${formatDate(license.sold_at) ?? ''}`}</Text>
         </View>
         {hasPrice ? <Text style={styles.salePrice}>{formatFrancs(license.sale_price)}</Text> : null}
       </View>

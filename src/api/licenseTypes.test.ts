@@ -1,12 +1,12 @@
-import { licenseLabel } from './licenseTypes';
+import { licenseLabel, shortLicenseLabel } from './licenseTypes';
 
-describe('licenseLabel', () => {
+describe('licence labels', () => {
   test.each([
-    ['6_mois_innovation', 'Innovation (6 mois)'],
-    ['entreprise', 'Entreprise'],
-    ['24_mois', '24_mois'],
-    ['PRO', 'PRO'],
-  ])('%j reads %j (raw id when unknown)', (id, label) => {
-    expect(licenseLabel(id)).toBe(label);
+    ['6_mois_innovation', 'Innovation (6 mois)', 'Innovation'],
+    ['entreprise', 'Entreprise', 'Entreprise'],
+    ['24_mois', '24_mois', '24_mois'],
+    ['PRO', 'PRO', 'PRO'],
+  ])('%j reads %j, %j when short (raw id when unknown)', (id, label, short) => {
+    expect([licenseLabel(id), shortLicenseLabel(id)]).toEqual([label, short]);
   });
 });

@@ -13,14 +13,14 @@ import { Card } from '../ui/Card';
 import { fcfaPrice, PriceSheet } from '../ui/PriceSheet';
 import { StatCard } from '../ui/StatCard';
 import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
-import { formatAmount, formatCount } from '../ui/format';
+import { licenseLabel } from '../api/licenseTypes';
+import { formatAmount, formatCount, formatDate } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { KeyWithStatus } from './KeyWithStatus';
-import { shortDate } from './shortDate';
 import { UseCodeSheet } from './UseCodeSheet';
 
 const CODE_STATUS: Record<string, { label: string; color: string }> = {
@@ -30,13 +30,6 @@ const CODE_STATUS: Record<string, { label: string; color: string }> = {
   revoked: { label: 'Révoqué', color: colors.red },
 };
 const OTHER_STATUS = { label: 'Épuisé', color: colors.muted };
-
-const TYPE_LABELS: Record<string, string> = {
-  '6_mois_innovation': 'Innovation (6 mois)',
-  '12_mois': '12 mois',
-  pro: 'Pro',
-  entreprise: 'Entreprise',
-};
 
 export function codeStatus(status: string) {
   return CODE_STATUS[status] ?? OTHER_STATUS;
@@ -140,7 +133,7 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
     <Card style={styles.card}>
       <KeyWithStatus value={code.code} valueStyle={styles.code} status={status} />
       <View style={styles.row}>
-        <Text style={styles.muted}>{TYPE_LABELS[code.license_type] ?? code.license_type}</Text>
+        <Text style={styles.muted}>{licenseLabel(code.license_type)}</Text>
         <Text style={styles.muted}>
           <Text style={styles.strong}>{code.remaining}</Text>
           {` / ${code.quantity_total} restant(es)`}
@@ -160,7 +153,7 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
         </Text>
         <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${code.code}`} onPress={onEditPrice} />
       </View>
-      <Text style={styles.small}>{`Échéance : ${shortDate(code.expires_at) ?? '—'}`}</Text>
+      <Text style={styles.small}>{`Échéance : ${formatDate(code.expires_at) ?? '—'}`}</Text>
       {code.status === 'active' ? (
         <Button
           title="Générer des licences"

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
+import { shortLicenseLabel } from '../api/licenseTypes';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
@@ -22,14 +23,6 @@ const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
   suspended: { label: 'Suspendue', color: colors.muted },
 };
 const OTHER_STATUS = { label: 'Suspendue', color: colors.muted };
-
-// Shorter than the shared labels for the first type.
-const TYPE_LABELS: Record<string, string> = {
-  '6_mois_innovation': 'Innovation',
-  '12_mois': '12 mois',
-  pro: 'Pro',
-  entreprise: 'Entreprise',
-};
 
 const ASSIGNABLE = new Set(['available', 'activated']);
 
@@ -111,7 +104,7 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
     <Card style={styles.card}>
       <KeyWithStatus value={text} valueStyle={styles.keyText} status={status} />
       <View style={styles.row}>
-        <Text style={styles.muted}>{TYPE_LABELS[lic.license_type] ?? lic.license_type}</Text>
+        <Text style={styles.muted}>{shortLicenseLabel(lic.license_type)}</Text>
         <Text style={styles.muted} numberOfLines={1}>
           {hasClient ? lic.client_name : 'Non attribuée'}
         </Text>

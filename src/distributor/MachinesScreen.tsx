@@ -4,12 +4,11 @@ import { getDistMachines, type MachineScan } from '../api/distributor';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, ScreenSpinner } from '../ui/conventions';
-import { formatAmount } from '../ui/format';
+import { formatAmount, formatDate } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
-import { shortDate } from './shortDate';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
 function total(value?: number | null): string {
@@ -18,7 +17,7 @@ function total(value?: number | null): string {
 
 export function scanLine(scan: MachineScan): string {
   const who = scan.agent ? `par ${scan.agent}` : 'agent inconnu';
-  return `${who} · ${shortDate(scan.scanned_at) ?? ''}`;
+  return `${who} · ${formatDate(scan.scanned_at) ?? ''}`;
 }
 
 const loadMachines = () => getDistMachines();

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Offer } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { Card } from '../ui/Card';
-import { formatFrancs } from '../ui/format';
+import { formatDate, formatFrancs } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
-import { shortDate } from './shortDate';
 
 export type OfferCardProps = {
   offer: Offer;
@@ -15,7 +14,7 @@ export type OfferCardProps = {
 export function OfferCard({ offer, onEdit }: OfferCardProps) {
   const title = `${licenseLabel(offer.license_type)} · dès ${offer.min_quantity}`;
   const price = formatFrancs(offer.unit_price);
-  const expiry = shortDate(offer.expires_at);
+  const expiry = formatDate(offer.expires_at);
   const inactive = offer.is_valid === false;
   return (
     <Pressable

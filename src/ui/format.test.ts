@@ -1,4 +1,12 @@
-import { formatAmount, formatCount, formatDateTime, formatFrancs, formatPhone } from './format';
+import {
+  formatAmount,
+  formatCount,
+  formatDate,
+  formatDateTime,
+  formatDateTimeSeconds,
+  formatFrancs,
+  formatPhone,
+} from './format';
 
 // The grouping character is whatever the platform's fr-FR data gives (U+202F or U+00A0).
 const fr = (n: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(n);
@@ -101,5 +109,29 @@ describe('formatDateTime', () => {
 
   test.each([undefined, null, '', 'pas une date'])('%p gives nothing', (value) => {
     expect(formatDateTime(value)).toBeUndefined();
+  });
+});
+
+describe('formatDate and formatDateTimeSeconds', () => {
+  const at = '2026-03-04T05:06:07Z';
+  const local = new Date(at);
+  test.each<[string | null | undefined, string | undefined, string | undefined]>([
+    [
+      at,
+      new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(local),
+      new Intl.DateTimeFormat('fr-FR', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }).format(local),
+    ],
+    [null, undefined, undefined],
+    ['', undefined, undefined],
+    ['demain', undefined, undefined],
+  ])('%j reads %j and %j', (value, date, dateTime) => {
+    expect([formatDate(value), formatDateTimeSeconds(value)]).toEqual([date, dateTime]);
   });
 });

@@ -24,16 +24,6 @@ export function formatFrancs(value?: number | null): string {
   return formatAmount(value, 'F');
 }
 
-const DATE_TIME = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
-
-/** A date-time text as a fr-FR short date and time in the phone's time zone; undefined when absent or unreadable. */
-export function formatDateTime(value?: string | null): string | undefined {
-  if (!value) return undefined;
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return undefined;
-  return DATE_TIME.format(time).replace(/ /g, NO_BREAK_SPACE);
-}
-
 const BENIN = '229';
 
 /**
@@ -57,4 +47,41 @@ export function formatPhone(value?: string | null): string {
   if (national.length !== 8 && !(national.length === 10 && national.startsWith('01'))) return typed;
   const pairs = national.match(/\d\d/g) ?? [];
   return [`+${BENIN}`, ...pairs].join(NO_BREAK_SPACE);
+}
+
+// Dates in the phone's own time zone: day/month/year; with hours and minutes (their spaces no-break,
+// so that a date never breaks inside a card); with the seconds too for a scan.
+const DATE = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const DATE_TIME = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
+const DATE_TIME_SECONDS = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+function dateOf(value?: string | null): Date | undefined {
+  if (!value) return undefined;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? undefined : time;
+}
+
+/** A date-time text as a fr-FR short date; undefined when absent or unreadable. */
+export function formatDate(value?: string | null): string | undefined {
+  const time = dateOf(value);
+  return time && DATE.format(time);
+}
+
+/** A date-time text as a fr-FR short date and time; undefined when absent or unreadable. */
+export function formatDateTime(value?: string | null): string | undefined {
+  const time = dateOf(value);
+  return time && DATE_TIME.format(time).replace(/ /g, NO_BREAK_SPACE);
+}
+
+/** A date-time text as a fr-FR date and time to the second; undefined when absent or unreadable. */
+export function formatDateTimeSeconds(value?: string | null): string | undefined {
+  const time = dateOf(value);
+  return time && DATE_TIME_SECONDS.format(time);
 }

@@ -1,17 +1,8 @@
-/** Licence types, in the order the apps show them, with their French labels. */
-export const LICENSE_TYPES = [
-  { id: '6_mois_innovation', label: 'Innovation (6 mois)' },
-  { id: '12_mois', label: '12 mois' },
-  { id: 'pro', label: 'Pro' },
-  { id: 'entreprise', label: 'Entreprise' },
-] as const;
+import { LICENSE_TYPES, type LicenseTypeId } from '../../../src/api/licenseTypes';
 
-export type LicenseTypeId = (typeof LICENSE_TYPES)[number]['id'];
+// The apps' table of licence types (ids, order, French labels) is the backend's too.
+export { LICENSE_TYPES, licenseLabel, type LicenseTypeId } from '../../../src/api/licenseTypes';
 
 export const LICENSE_TYPE_IDS: readonly string[] = LICENSE_TYPES.map((t) => t.id);
 
 export const isLicenseType = (value: string): value is LicenseTypeId => LICENSE_TYPE_IDS.includes(value);
-
-export function licenseLabel(id: string): string {
-  return LICENSE_TYPES.find((t) => t.id === id)?.label ?? id;
-}
