@@ -330,8 +330,8 @@ function documentedReply(call: RecordedCall): unknown {
 }
 
 describe('the app’s readers and the published replies', () => {
-  // Operations whose reply the app does not read, or reads outside the records.
-  const UNREAD = ['login', 'registerAgent'];
+  // Operations whose reply the app does not read, reads outside the records, or that answer no body.
+  const UNREAD = ['login', 'registerAgent', 'revokeSession'];
 
   test.each(
     OPERATIONS.filter((operation) => !UNREAD.includes(operation.name)).map(
