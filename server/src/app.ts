@@ -1,10 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
+import { isDatabaseUnavailable } from './db/availability';
 import { isContention } from './db/contention';
 import { openDatabase } from './db/open';
 import { registerJsonCompression } from './http/compression';
 import { HttpError, INTERNAL_ERROR_DETAIL, refusalReply } from './http/errors';
 import { registerIdempotency } from './http/idempotency';
+import { registerLifecycle } from './http/lifecycle';
 import { setUpLogging, type LineSink } from './http/logging';
 import { registerMetrics } from './http/metrics';
 import { registerOpenapi } from './http/openapi';
@@ -19,6 +21,7 @@ import { registerWebApps } from './web';
 import './http/context';
 
 const BUSY_DETAIL = 'Serveur très sollicité : réessayez dans un instant.';
+const UNAVAILABLE_DETAIL = 'Service momentanément indisponible : réessayez dans quelques secondes.';
 
 export interface AppOptions {
   /** An opened database, which the app then owns (closes with it); else the settings' one. */
@@ -57,6 +60,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: settings.requestTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
+    // Requests that arrive while closing get the API's own French 503 (http/lifecycle.ts).
+    return503OnClosing: false,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
       connectionsCheckingInterval: 1000,
@@ -120,11 +125,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
       request.log.warn({ err: error }, 'database busy');
       return reply.status(503).header('retry-after', '1').send({ detail: BUSY_DETAIL });
     }
+    if (isDatabaseUnavailable(error)) {
+      // Stopped, restarting or cut off: this request fails, the instance serves again when it is back.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ detail: UNAVAILABLE_DETAIL });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: INTERNAL_ERROR_DETAIL });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Ressource introuvable.' }));
 
+  registerLifecycle(app);
   registerSecurityHeaders(app);
   registerJsonCompression(app);
   registerOpenapi(app);

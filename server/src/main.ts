@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import type { Database } from './db/database';
+import { untilDatabaseAnswers } from './db/availability';
 import { SILENT_OBSERVER } from './db/observer';
 import { describeDatabase } from './db/open';
 import { loadSettings } from './settings';
@@ -23,25 +24,40 @@ async function main(): Promise<void> {
   // A second signal forces the exit, unless it is the same Ctrl-C arriving twice (directly and
   // passed on by `npm start`).
   let closingSince = 0;
+  let listening = false;
   const stop = (signal: string) => {
     if (closingSince) {
       if (Date.now() - closingSince > 1000) process.exit(1);
       return;
     }
     closingSince = Date.now();
+    // Not serving yet (waiting for the database): nothing to finish.
+    if (!listening) process.exit(0);
+    // SIGTERM (an orchestrator, a rolling restart): /readyz fails at once and requests are still
+    // served for the drain period, while the balancer takes the instance out. Ctrl-C stops at once.
+    const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
+    app.drain();
+    app.log.info(`${signal} received, stopping${drainMs ? ` in ${settings.drainSeconds} s (draining)` : ''}`);
     // close() stops taking connections, lets the requests in flight finish, then closes the database.
-    app.log.info(`${signal} received, stopping`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, drainMs);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  // Started before its database (a host rebooting, a rolling deployment): wait for it rather than exit.
+  await untilDatabaseAnswers(
+    () => app.db.migrate(),
+    (line) => app.log.warn(line),
+  );
   await app.ready();
   const seeded = values.demo ? await withoutMetrics(app.db, () => seedDemoData(app.db, settings)) : null;
   await app.listen({ host: settings.host, port: settings.port });
+  listening = true;
 
   const origin = settings.publicOrigin;
   const lines = [

@@ -79,6 +79,11 @@ export interface Settings {
    * (at least a day: a phone may retry after a night offline).
    */
   idempotencyKeyHours: number;
+  /**
+   * Seconds an instance keeps serving after SIGTERM with /readyz failing, before it closes:
+   * longer than the balancer needs to take it out (its health checks' interval × falls).
+   */
+  drainSeconds: number;
   /** File the JSON logs go to (the terminal then shows warnings and errors only); null: stdout. */
   logFile: string | null;
 }
@@ -196,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     idempotencyKeyHours: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 24 * 365),
+    drainSeconds: integer(env, 'DRAIN_SECONDS', 5, 0, 600),
     logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : null,
   };
 }

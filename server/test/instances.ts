@@ -23,7 +23,7 @@ export interface Instance {
   child: ChildProcess;
   /** The errors it logged (JSON lines), to show with a failure. */
   errors: string[];
-  /** SIGTERM: in-flight requests finish, then the process exits. */
+  /** SIGTERM: it drains (DRAIN_SECONDS), in-flight requests finish, then the process exits. */
   stop(): Promise<void>;
   /** SIGKILL: the process dies where it stands. */
   kill(): Promise<void>;
@@ -50,6 +50,8 @@ export function startInstance(location: TestLocation, env: Record<string, string
       SCRYPT_COST: '10',
       REGISTER_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+      // Stopped at once: the tests of the drain set their own.
+      DRAIN_SECONDS: '0',
       ...databaseEnv(location),
       ...env,
     },

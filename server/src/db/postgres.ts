@@ -66,11 +66,18 @@ export class PostgresDatabase implements Database {
       connectionString: options.connectionString,
       max: options.maxConnections ?? 10,
       types,
+      // A database that does not answer fails the request within this, rather than holding it.
+      connectionTimeoutMillis: 10_000,
+      keepAlive: true,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       ...options.poolOptions,
     });
     // An idle connection that breaks (server restart) is dropped by the pool; do not crash on it.
     this.pool.on('error', () => undefined);
+    // One in use reports its break on itself, not on the pool, and an unheard 'error' event ends
+    // the process: the query it runs fails instead (that request alone), and the pool drops the
+    // connection when it comes back.
+    this.pool.on('connect', (client) => client.on('error', () => undefined));
     this.q = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(this.pool) }) });
   }
 

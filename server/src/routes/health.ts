@@ -10,9 +10,12 @@ export function registerHealthRoutes(app: FastifyInstance): void {
   app.get('/healthz', async () => ({ status: 'ok', version: BUILD_VERSION, schema: app.schemaState.schema }));
 
   app.get('/readyz', async (_request, reply) => {
+    if (app.isDraining()) return reply.status(503).send({ detail: 'Instance en cours d’arrêt.' });
     const status = await app.db.status();
     app.noteSchema(status);
-    if (!status.reachable) return reply.status(503).send({ detail: 'Base de données injoignable.' });
+    if (!status.reachable) {
+      return reply.status(503).header('retry-after', '5').send({ detail: 'Base de données injoignable.' });
+    }
     if (status.unknownMigrations.length > 0) {
       return reply.status(503).send({ detail: 'Base de données migrée par une version plus récente du serveur.' });
     }
