@@ -24,7 +24,7 @@ describe('personal offers and the agent’s link', async () => {
       agent_email: agent.email,
     });
     assert.equal(offer.status, 201, JSON.stringify(offer.body));
-    return agent;
+    return { ...agent, offerId: offer.body.id as number };
   }
 
   /** What the agent's app sees at this distributor: the quote of 2 licences and the personal tiers listed. */
@@ -74,4 +74,45 @@ describe('personal offers and the agent’s link', async () => {
     await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: distributor.publicCode });
     assert.deepEqual(await pricesFor(agent.token), tier);
   });
+
+  for (const [away, leave, validAfter] of [
+    ['suspended', (id: number) => call(app, distributor.token, 'POST', `/distributor/agents/${id}/deactivate`), true],
+    ['removed', (id: number) => call(app, distributor.token, 'DELETE', `/distributor/agents/${id}/link`), false],
+  ] as const) {
+    test(`the offer of a ${away} agent can still be edited and deleted, and does not apply`, async () => {
+      const agent = await linkedAgentWithOffer();
+      assert.equal((await leave(agent.id)).status, 200);
+      const listed = await call(app, distributor.token, 'GET', '/commerce/distributor/offers');
+      const offer = listed.body.find((o: { id: number }) => o.id === agent.offerId);
+      assert.equal(offer?.agent_email, agent.email);
+
+      const edited = await call(app, distributor.token, 'PUT', `/commerce/distributor/offers/${agent.offerId}`, {
+        license_type: '12_mois',
+        min_quantity: 1,
+        unit_price: 2500,
+        agent_email: agent.email,
+        comment: 'Prix revu',
+      });
+      assert.equal(edited.status, 200, JSON.stringify(edited.body));
+      assert.deepEqual(
+        [edited.body.unit_price, edited.body.comment, edited.body.is_valid],
+        [2500, 'Prix revu', validAfter],
+      );
+      await call(app, agent.token, 'POST', '/commerce/agent/sellers/by-code', { code: distributor.publicCode });
+      assert.deepEqual(await pricesFor(agent.token), tier);
+
+      // Another agent out of the network is still refused.
+      const stranger = await makeAccount(app, 'agent');
+      const moved = await call(app, distributor.token, 'PUT', `/commerce/distributor/offers/${agent.offerId}`, {
+        license_type: '12_mois',
+        min_quantity: 1,
+        unit_price: 2500,
+        agent_email: stranger.email,
+      });
+      assert.deepEqual([moved.status, moved.body.detail], [422, 'Agent introuvable dans votre réseau.']);
+
+      const deleted = await call(app, distributor.token, 'DELETE', `/commerce/distributor/offers/${agent.offerId}`);
+      assert.equal(deleted.status, 200);
+    });
+  }
 });

@@ -120,19 +120,26 @@ export async function offerRecords(db: Database, timeZone: string, distributorId
   });
 }
 
-/** Checks and normalises an offer into the columns it sets. */
+/**
+ * Checks and normalises an offer into the columns it sets, and tells whether its agent (if
+ * any) is in the network with an active link. `ownAgentId`: the agent of the offer being edited,
+ * which it keeps even when that agent has left the network or been suspended.
+ */
 async function offerValues(
   db: Database,
   timeZone: string,
   distributorId: number,
   input: OfferInput,
-): Promise<offers.OfferValues> {
+  ownAgentId: number | null = null,
+): Promise<{ values: offers.OfferValues; agentInNetwork: boolean }> {
   if (input.unit_price <= 0) throw unprocessable('Le prix par licence doit être supérieur à 0.');
   let agentId: number | null = null;
+  let agentInNetwork = true;
   const email = input.agent_email?.trim() ? normalizeEmail(input.agent_email) : null;
   if (email !== null) {
     const id = await accounts.accountIdByEmail(db, email);
-    if (id === undefined || !(await isNetworkAgent(db, distributorId, id))) {
+    agentInNetwork = id !== undefined && (await isNetworkAgent(db, distributorId, id));
+    if (id === undefined || (!agentInNetwork && id !== ownAgentId)) {
       throw unprocessable('Agent introuvable dans votre réseau.');
     }
     agentId = id;
@@ -143,12 +150,15 @@ async function offerValues(
     if (expiresAt === null) throw unprocessable('Date d’expiration invalide.');
   }
   return {
-    license_type: input.license_type,
-    min_quantity: input.min_quantity,
-    unit_price: input.unit_price,
-    agent_id: agentId,
-    expires_at: expiresAt,
-    comment: input.comment?.trim() || null,
+    values: {
+      license_type: input.license_type,
+      min_quantity: input.min_quantity,
+      unit_price: input.unit_price,
+      agent_id: agentId,
+      expires_at: expiresAt,
+      comment: input.comment?.trim() || null,
+    },
+    agentInNetwork,
   };
 }
 
@@ -165,13 +175,16 @@ async function checkNoTwin(db: Database, distributorId: number, values: offers.O
 /** A new tier or personal offer; answers its id. 409 when one already starts at that quantity. */
 export async function createOffer(db: Database, timeZone: string, distributorId: number, input: OfferInput) {
   return await db.transaction(async () => {
-    const values = await offerValues(db, timeZone, distributorId, input);
+    const { values } = await offerValues(db, timeZone, distributorId, input);
     await checkNoTwin(db, distributorId, values);
     return await offers.insertOffer(db, distributorId, values, nowIso());
   });
 }
 
-/** Saving an offer puts it back in force (an offer ended with its agent's link too). */
+/**
+ * Saving an offer puts it back in force (an offer ended with its agent's link too), unless its
+ * agent is no longer in the network with an active link: it is saved as it is, in force or not.
+ */
 export async function updateOffer(
   db: Database,
   timeZone: string,
@@ -180,10 +193,12 @@ export async function updateOffer(
   input: OfferInput,
 ): Promise<void> {
   await db.transaction(async () => {
-    if (!(await offers.offerExists(db, distributorId, offerId))) throw notFound(OFFER_NOT_FOUND);
-    const values = await offerValues(db, timeZone, distributorId, input);
-    await checkNoTwin(db, distributorId, values, offerId);
-    await offers.updateOffer(db, offerId, values);
+    const current = await offers.offerState(db, distributorId, offerId);
+    if (!current) throw notFound(OFFER_NOT_FOUND);
+    const { values, agentInNetwork } = await offerValues(db, timeZone, distributorId, input, current.agent_id);
+    const active = agentInNetwork || current.is_active === 1;
+    if (active) await checkNoTwin(db, distributorId, values, offerId);
+    await offers.updateOffer(db, offerId, values, active);
   });
 }
 

@@ -76,10 +76,15 @@ export async function twinOffer(db: Database, distributorId: number, values: Off
   return await db.first(query);
 }
 
-export async function offerExists(db: Database, distributorId: number, offerId: number): Promise<boolean> {
-  return !!(await db.first(
-    db.q.selectFrom('offers').select('id').where('id', '=', offerId).where('distributor_id', '=', distributorId),
-  ));
+/** The agent and the flag of one of the distributor's offers, if it is one. */
+export async function offerState(db: Database, distributorId: number, offerId: number) {
+  return await db.first(
+    db.q
+      .selectFrom('offers')
+      .select(['agent_id', 'is_active'])
+      .where('id', '=', offerId)
+      .where('distributor_id', '=', distributorId),
+  );
 }
 
 export async function insertOffer(
@@ -96,12 +101,11 @@ export async function insertOffer(
   );
 }
 
-/** Saves an offer and puts it back in force. */
-export async function updateOffer(db: Database, offerId: number, values: OfferValues): Promise<void> {
+export async function updateOffer(db: Database, offerId: number, values: OfferValues, active: boolean): Promise<void> {
   await db.run(
     db.q
       .updateTable('offers')
-      .set({ ...values, is_active: 1 })
+      .set({ ...values, is_active: active ? 1 : 0 })
       .where('id', '=', offerId),
   );
 }
