@@ -8,7 +8,7 @@ import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { guardSheet } from '../ui/ErrorBoundary';
-import { optionalAmount } from './optionalNumber';
+import { optionalAmount } from './optionalAmount';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;

@@ -4,6 +4,7 @@ import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { showDialog, type DialogButton } from '../platform/dialog';
 import { formatCount } from '../ui/format';
+import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
@@ -377,6 +378,7 @@ describe('LinkSheet', () => {
     ['  ', null],
     ['abc', null],
     [' 750 ', 750],
+    ['1 500', 1500],
   ])('commission %j is sent as %p with the trimmed e-mail', async (commission, sent) => {
     mocked.linkAgent.mockResolvedValue({});
     const onDone = jest.fn();
@@ -396,6 +398,25 @@ describe('LinkSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rattacher' }));
     expect(await screen.findByText('Aucun agent avec cet email')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('an amount with a decimal mark is refused before anything is sent', () => {
+  test('LinkSheet', () => {
+    render(<LinkSheet onClose={jest.fn()} onDone={jest.fn()} />);
+    fireEvent.changeText(screen.getByLabelText('Email de l’agent'), 'koffi@x.bj');
+    fireEvent.changeText(screen.getByLabelText('Commission par activation (FCFA, optionnel)'), '600,5');
+    fireEvent.press(screen.getByRole('button', { name: 'Rattacher' }));
+    expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+    expect(mocked.linkAgent).not.toHaveBeenCalled();
+  });
+
+  test('CommissionSheet', () => {
+    render(<CommissionSheet person={person()} onClose={jest.fn()} onDone={jest.fn()} />);
+    fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), '250.75');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText(WHOLE_FRANCS_MESSAGE)).toBeTruthy();
+    expect(mocked.updateAgentLink).not.toHaveBeenCalled();
   });
 });
 
