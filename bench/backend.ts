@@ -1,9 +1,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { formEncode } from '../src/api/formEncode';
-import { BARE_PATH, HOT_ENDPOINTS } from './endpoints';
+import { HOT_ENDPOINTS, floorOperations, threadedOperations } from './endpoints';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
 import { client, expectOk, runLoad, type LoadResult, type Operation, type OutgoingRequest } from './load';
+import { runThreadedLoad } from './loadThreads';
 import type { FromChild, ScanningPlan, ToChild } from './server';
 import { servedWebApps, type ServedFile } from './webServed';
 
@@ -48,6 +49,8 @@ export interface BackendReport {
   endpoints: EndpointFigures[];
   /** The bare route with the run's workers, in the same process as the year of data. */
   bare: PhaseResult;
+  /** The bare route with one indexed read: the floor of every hot read on this engine. */
+  floorRead: PhaseResult;
   plans: ScanningPlan[];
   web: ServedFile[];
   registrationFlood: RegistrationFlood;
@@ -226,26 +229,38 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     progress('Hot endpoints alone, a year of data:');
     const year = await hotLatencies(server, fixture, options.seconds);
     progress('Hot endpoints under load, a year of data:');
+    // The floors and the endpoints under load come from the threaded generator: one Node thread
+    // would cap the bare route, and with it every ratio to it.
+    const floors = floorOperations(fixture);
     const bare = await timed(() =>
-      runLoad(port, {
+      runThreadedLoad(port, {
         name: 'bare Fastify route',
         concurrency: c,
         durationMs: ms,
         warmupMs,
-        next: () => async (send) => (await expectOk(send, { method: 'GET', path: BARE_PATH }), true),
+        operations: floors.bare,
+      }),
+    );
+    const floorRead = await timed(() =>
+      runThreadedLoad(port, {
+        name: 'bare + one indexed read',
+        concurrency: c,
+        durationMs: ms,
+        warmupMs,
+        operations: floors.read,
       }),
     );
     const endpoints: EndpointFigures[] = [];
     for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
       // Writes go on from where the latency phases left them: each call needs new data.
-      let n = 1_000_000;
       const throughput = await timed(() =>
-        runLoad(port, {
+        runThreadedLoad(port, {
           name: endpoint.name,
           concurrency: c,
           durationMs: ms,
           warmupMs,
-          next: () => async (send) => (await expectOk(send, endpoint.request(fixture, n++)), true),
+          operations: threadedOperations(endpoint, fixture),
+          offset: 1_000_000,
         }),
       );
       endpoints.push({
@@ -450,6 +465,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       results,
       endpoints,
       bare,
+      floorRead,
       plans,
       web,
       registrationFlood,

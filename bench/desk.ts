@@ -18,10 +18,14 @@ export interface DeskDraw {
   request: number;
   /** JavaScript heap in use after the last drawing and a garbage collection, in bytes. */
   heap: number;
+  /** Milliseconds from the press on the tab to the last order drawn, scrolling to the end (NaN: never got there). */
+  toEnd: number;
 }
 
 const DRAWINGS = 3;
 const TIMEOUT_MS = 120_000;
+/** The list is at its end when scrolling down for this long draws nothing more. */
+const SETTLED_MS = 1500;
 
 function startDeskServer(port: number, webRoot: string, orders: number) {
   const child = fork(path.join(__dirname, 'deskServer.ts'), [String(port), webRoot, String(orders)], {
@@ -94,6 +98,49 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; 
   );
 }
 
+/** Presses "Ventes" anew, then scrolls the desk down frame after frame until nothing more is drawn below. */
+async function drawDeskToEnd(page: Page): Promise<number> {
+  await drawDesk(page);
+  await tabBar(page).getByRole('tab', { name: 'Codes', exact: true }).click();
+  await tabBar(page).getByRole('tab', { name: 'Codes', exact: true, selected: true }).waitFor();
+  await page.evaluate(() => {
+    const state = { pressed: 0 };
+    Object.assign(window, { deskEnd: state });
+    document.addEventListener('pointerdown', () => (state.pressed = performance.now()), { capture: true, once: true });
+  });
+  await tabBar(page).getByRole('tab', { name: 'Ventes', exact: true }).click();
+  return page.evaluate(
+    ({ timeout, settled }) =>
+      new Promise<number>((resolve) => {
+        const { pressed } = (window as unknown as { deskEnd: { pressed: number } }).deskEnd;
+        let grown = performance.now();
+        let height = 0;
+        const scroller = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('*'))
+            .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+            .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        const tick = () => {
+          const now = performance.now();
+          if (now - pressed > timeout) return resolve(Number.NaN);
+          if (document.querySelector('[role="tab"][aria-label^="Commandes"]')) {
+            const list = scroller();
+            if (list) {
+              if (list.scrollHeight !== height) {
+                height = list.scrollHeight;
+                grown = now;
+              }
+              list.scrollTop = list.scrollHeight;
+            }
+            if (now - grown > settled) return resolve(grown - pressed);
+          } else grown = now;
+          requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { timeout: TIMEOUT_MS, settled: SETTLED_MS },
+  );
+}
+
 async function measure(executablePath: string, origin: string, distributor: DeskDistributor): Promise<DeskDraw> {
   const browser = await chromium.launch({
     executablePath,
@@ -121,13 +168,22 @@ async function measure(executablePath: string, origin: string, distributor: Desk
       longestTask = Math.max(longestTask, drawing.longestTask);
       requests.push(drawing.request);
     }
+    const toEnd = await drawDeskToEnd(page);
     const cdp = await context.newCDPSession(page);
     // What the page still holds, not what it has yet to collect.
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-    return { orders: distributor.orders, runs, median: median(runs), longestTask, request: median(requests), heap };
+    return {
+      orders: distributor.orders,
+      runs,
+      median: median(runs),
+      longestTask,
+      request: median(requests),
+      heap,
+      toEnd,
+    };
   } finally {
     await browser.close();
   }

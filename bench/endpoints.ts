@@ -5,6 +5,16 @@ import type { OutgoingRequest } from './load';
 
 /** Registered by the child under `/api/v1`: the floor of this process, no hook of its own, no database. */
 export const BARE_PATH = '/bench/bare';
+/** The same with one indexed read (an account by its key): the floor of a hot read on that engine. */
+export const FLOOR_READ_PATH = '/bench/read';
+
+/** The floors as operations for the threaded generator: the bare route, then the read of each account in turn. */
+export const floorOperations = (fixture: Fixture) => ({
+  bare: [[{ method: 'GET', path: BARE_PATH }]] satisfies OutgoingRequest[][],
+  read: fixture.agents
+    .slice(0, 500)
+    .map((a) => [{ method: 'GET', path: `${FLOOR_READ_PATH}?id=${a.id}` }]) satisfies OutgoingRequest[][],
+});
 
 export interface HotEndpoint {
   name: string;
@@ -12,7 +22,14 @@ export interface HotEndpoint {
   list: boolean;
   /** The request of one call; `n` counts the calls, for writes that need new data each time. */
   request: (fixture: Fixture, n: number) => OutgoingRequest;
+  /** The calls as data for the threaded generator ("{n}" replaced by the call's count); one call by default. */
+  operations?: (fixture: Fixture) => OutgoingRequest[][];
 }
+
+export const isRead = (endpoint: HotEndpoint) => endpoint.name.startsWith('GET ');
+
+export const threadedOperations = (endpoint: HotEndpoint, fixture: Fixture): OutgoingRequest[][] =>
+  endpoint.operations?.(fixture) ?? [[endpoint.request(fixture, 0)]];
 
 // Agent reads act as the agent with the longest history, distributor reads as its distributor.
 const agent = (name: string, path: string, list = false): HotEndpoint => ({
@@ -45,6 +62,9 @@ export const HOT_ENDPOINTS: HotEndpoint[] = [
       token: f.busy.token,
       body: { distributor_id: f.busy.distributorId, license_type: '12_mois', quantity: (n % 60) + 1 },
     }),
+    operations(f) {
+      return Array.from({ length: 60 }, (_, n) => [this.request(f, n)]);
+    },
   },
   {
     name: 'POST /qr-codes/scan (activation)',
@@ -55,6 +75,16 @@ export const HOT_ENDPOINTS: HotEndpoint[] = [
       token: f.busy.token,
       body: { qr_code: `ORVANE:HOT-${n}:PC-HOT-${n}`, scan_type: 'activation', source: 'distributor' },
     }),
+    operations: (f) => [
+      [
+        {
+          method: 'POST',
+          path: '/qr-codes/scan',
+          token: f.busy.token,
+          body: { qr_code: 'ORVANE:HOT-{n}:PC-HOT-{n}', scan_type: 'activation', source: 'distributor' },
+        },
+      ],
+    ],
   },
   distributor('GET /distributor/overview', '/distributor/overview'),
   distributor('GET /distributor/codes', '/distributor/codes', true),

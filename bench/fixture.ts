@@ -51,7 +51,18 @@ export const YEAR_SIZE: NetworkSize = {
   busyAgent: { scans: 10_000, orders: 20, keysPerOrder: 50, sales: 500 },
 };
 
-export const NETWORK_SIZES = { small: SMALL_SIZE, year: YEAR_SIZE } as const;
+/** Many small distributors side by side: their activations write rows of their own, not one another's. */
+export const MANY_SIZE: NetworkSize = {
+  distributors: 50,
+  agentsPerDistributor: 4,
+  scansPerAgent: 2,
+  ordersPerAgent: 1,
+  pendingEvery: 10,
+  historyDays: 30,
+  busyAgent: { scans: 2, orders: 1, keysPerOrder: 1, sales: 0 },
+};
+
+export const NETWORK_SIZES = { small: SMALL_SIZE, year: YEAR_SIZE, many: MANY_SIZE } as const;
 export type NetworkSizeName = keyof typeof NETWORK_SIZES;
 
 export interface BenchAgent {

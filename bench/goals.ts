@@ -1,6 +1,9 @@
 // Goals printed beside the figures they judge. Nothing fails on a missed goal: the run
 // tallies them and its last line reads `goals: N met, M missed`.
 
+/** Each hot read keeps at least this share of the floor "bare route + one indexed read" of its engine. */
+export const FLOOR_SHARE_GOAL = 0.5;
+
 export interface Goal {
   figure: string;
   /** How the goal reads, e.g. "≤ 2×". */

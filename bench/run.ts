@@ -2,9 +2,10 @@ import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { benchAppFunctions } from './appFunctions';
 import { benchBackend, type BackendReport, type SeededDatabase } from './backend';
+import { buildHermesBundles, type HermesBundle } from './androidBuilds';
 import { measureBundles } from './bundles';
 import { benchEngines, keepSeed, printEngines } from './engines';
-import { Goals } from './goals';
+import { FLOOR_SHARE_GOAL, Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 import { benchWeb } from './web';
 
@@ -103,10 +104,9 @@ function printBackend(report: BackendReport): void {
   }
 }
 
-// The issue's goals: a year of data costs at most twice the small network's latency, and each
-// endpoint keeps at least a quarter of a bare route's throughput in the same process.
+// A year of data costs at most twice the small network's latency, and each hot read keeps at
+// least half the throughput of the floor "bare route + one indexed read" of the same process.
 const LATENCY_GROWTH_GOAL = 2;
-const BARE_SHARE_GOAL = 0.25;
 
 // Sign-ins keep their latency while sign-ups flood in: new password hashes take one thread.
 const FLOOD_RATIO_GOAL = 2;
@@ -140,8 +140,25 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
     ['accounts', 'scans', 'licenses', 'agent_orders'].map((t) => `${t} ${rows[t]}`).join(', ');
   say(heading('Hot endpoints: small network against a year of data'));
   say(`Small: ${sizes(report.smallRows)}. Year: ${sizes(report.rows)}.`);
+  const floor = report.floorRead.perSecond;
   say(
-    `Latency: median of one request alone (one worker). Throughput: ${report.bare.concurrency} workers, against a bare route of this process at ${report.bare.perSecond.toFixed(0)} ops/s.`,
+    `Latency: median of one request alone (one worker). Throughput: ${report.bare.concurrency} connections from ` +
+      `a generator on worker threads, against the floors of this process measured just before:`,
+  );
+  say(
+    renderTable(
+      ['floor', 'ops/s', 'server CPU', 'generator CPU'],
+      [report.bare, report.floorRead].map((r) => [
+        r.name,
+        r.perSecond,
+        `${r.serverCpu.toFixed(0)}%`,
+        `${r.generatorCpu.toFixed(0)}%`,
+      ]),
+      [0, 0],
+    ),
+  );
+  say(
+    'The server answers on one thread: near 100% it is the limit. The generator has threads to spare: its CPU stays below theirs.',
   );
   say('Agent requests act as the agent with the longest history; distributor requests as its distributor.');
   say('');
@@ -154,7 +171,8 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
         'growth',
         'goal',
         'ops/s',
-        'of bare',
+        'gen CPU',
+        'of floor',
         'goal',
         'reply B small',
         'reply B year',
@@ -162,7 +180,7 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
       ],
       report.endpoints.map((e) => {
         const growth = e.year.p50 / e.small.p50;
-        const share = e.throughput.perSecond / report.bare.perSecond;
+        const share = e.throughput.perSecond / floor;
         return [
           e.name,
           e.small.p50,
@@ -172,8 +190,11 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
           e.throughput.failures > 0
             ? `${e.throughput.perSecond.toFixed(0)} (${e.throughput.failures} failed)`
             : e.throughput.perSecond,
+          `${e.throughput.generatorCpu.toFixed(0)}%`,
           share,
-          goals.atLeast(`${e.name}: throughput / bare route`, share, BARE_SHARE_GOAL),
+          e.name.startsWith('GET ')
+            ? goals.atLeast(`${e.name}: throughput / bare + one indexed read (SQLite)`, share, FLOOR_SHARE_GOAL)
+            : '',
           e.small.replyBytes,
           e.year.replyBytes,
           e.statements.small === e.statements.year
@@ -181,7 +202,7 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
             : `${e.statements.small} → ${e.statements.year}`,
         ];
       }),
-      [0, 2, 2, 2, 0, 0, 3, 0, 0, 0],
+      [0, 2, 2, 2, 0, 0, 0, 3, 0, 0, 0],
     ),
   );
   say(
@@ -213,8 +234,37 @@ function printApp(seconds: number): void {
   );
 }
 
-function printBundles(): void {
-  say(heading('Bundles'));
+// Each flavour's bytecode carries its own screens only: at most a tenth over a blank Expo app.
+const HBC_GOAL = 1.1;
+
+function printBundles(goals: Goals): void {
+  say(heading('Android Hermes bytecode, built in this run'));
+  let hermes: HermesBundle[];
+  try {
+    hermes = buildHermesBundles();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    say(`  not built: ${reason}`);
+    for (const app of ['agent', 'distributor']) goals.unmeasured(`Android bytecode, ${app}`, `≤ ${HBC_GOAL}×`, reason);
+    hermes = [];
+  }
+  const blank = hermes.find((h) => h.app === 'blank');
+  if (blank) {
+    say(
+      renderTable(
+        ['app', 'HBC', '× blank', 'goal'],
+        hermes.map((h) => [
+          h.app,
+          formatBytes(h.bytes),
+          h.bytes / blank.bytes,
+          h.app === 'blank' ? '' : goals.atMost(`Android bytecode, ${h.app}`, h.bytes / blank.bytes, HBC_GOAL),
+        ]),
+        [0, 0, 3],
+      ),
+    );
+    say('The blank app (bench/blank) imports the same packages and draws one line.');
+  }
+  say(heading('Bundles in dist/'));
   const { files, missing } = measureBundles();
   if (files.length > 0) {
     const rows = files.map((f) => [
@@ -258,11 +308,18 @@ async function main(): Promise<void> {
       // A machine where PostgreSQL cannot start still gets the other sections.
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
       say(`\nEngines: not measured (${reason})`);
-      goals.unmeasured('dashboard: instances / 1 on PostgreSQL', '≥ 1.5×', reason);
+      for (const [figure, target] of [
+        ['hot endpoints: latency PostgreSQL / SQLite', '≤ 1.5×'],
+        ['hot reads: throughput / bare + one indexed read (PostgreSQL)', '≥ 0.5×'],
+        ['one distributor’s activations: PostgreSQL / SQLite ops/s', '≥ 0.5×'],
+        ['dashboard (4 reads in parallel): 2 instances / 1', '≥ 1.8×'],
+        ['scan: activation, many distributors: 2 instances / 1', '≥ 1.8×'],
+      ])
+        goals.unmeasured(figure, target, reason);
     }
   }
   if (sections.has('app')) printApp(seconds);
-  if (sections.has('bundles')) printBundles();
+  if (sections.has('bundles')) printBundles(goals);
   if (sections.has('web')) await benchWeb(goals, say);
   say(
     `\nLoad average at the end: ${os

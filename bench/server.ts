@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { SqliteDatabase } from '../server/src/db/sqlite';
-import { BARE_PATH } from './endpoints';
+import { addFloorRoutes } from './floorRoutes';
 import { NETWORK_SIZES, seedNetwork, type Fixture, type NetworkSizeName } from './fixture';
 
 // The backend under test, in its own process (the load generator must not share its event
@@ -72,8 +72,8 @@ async function main(): Promise<void> {
     return statement;
   }) as typeof sqlite.prepare;
 
-  // The floor of this process: a route with no hook of its own and no database.
-  app.get(`/api/v1${BARE_PATH}`, async () => ({ ok: true }));
+  // The floors of this process: a route with no hook of its own, and the same with one indexed read.
+  addFloorRoutes(app, database);
   await app.ready();
 
   const started = performance.now();
