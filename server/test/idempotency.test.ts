@@ -362,6 +362,25 @@ describe('one-shot requests with an Idempotency-Key, over two instances', () => 
   }
 });
 
+describe('many keys at once on the rows of one distributor', () => {
+  test('30 confirmations, each with its own key, over both instances: all confirmed', async () => {
+    const { d, agent } = await agentOf();
+    await makeCode(app, d.id, { quantity: 100 });
+    const orders: number[] = [];
+    for (let i = 0; i < 30; i++) orders.push(await makeOrder(app, agent.id, d.id, { quantity: 1 }));
+    const answers = await Promise.all(
+      orders.map((order, i) =>
+        send(instances[i % 2].origin, d.token, `/commerce/distributor/orders/${order}/confirm`, {}, randomUUID()),
+      ),
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer.status !== 200),
+      [],
+    );
+    assert.equal(await count('agent_orders', `distributor_id = ${d.id} AND status = 'confirmed'`), 30);
+  });
+});
+
 describe('what is kept under a key', () => {
   const inject = (token: string | null, url: string, payload: unknown, key: string) =>
     app.inject({

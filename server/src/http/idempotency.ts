@@ -23,13 +23,9 @@ export const IDEMPOTENCY_KEY_HEADER = {
   },
 };
 
-const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);
-
 export function takesIdempotencyKey(route: Pick<RouteOptions, 'method' | 'url'>): boolean {
   return (
-    methodsOf(route as RouteOptions).includes('POST') &&
-    route.url.startsWith(`${API_PREFIX}/`) &&
-    !WITHOUT_EFFECT.has(route.url)
+    [route.method].flat().includes('POST') && route.url.startsWith(`${API_PREFIX}/`) && !WITHOUT_EFFECT.has(route.url)
   );
 }
 
