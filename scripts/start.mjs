@@ -89,8 +89,9 @@ const server = spawn(
 );
 
 // Ctrl-C reaches the server directly (same process group); a signal sent to this process alone
-// is passed on. Either way this process ends when the server has closed.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// is passed on (SIGHUP too: it reopens the log file). Either way this process ends when the
+// server has closed. npm runs this script through `exec`, so npm's own signals reach it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (server.exitCode === null) server.kill(signal);
   });

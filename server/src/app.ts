@@ -48,7 +48,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     enabled: options.logger ?? false,
     stream: options.logStream,
     file: settings.logFile,
-    level: process.env.LOG_LEVEL,
+    level: settings.logLevel,
   });
   const app = Fastify({
     logger: logging.options,
@@ -74,6 +74,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = options.database ?? openDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('reopenLogFile', logging.reopen);
   app.decorateRequest('account', null);
   // The schema is brought up to date before the first request (listen and inject wait for it).
   app.addHook('onReady', async () => {

@@ -39,15 +39,16 @@ async function main(): Promise<void> {
     app.drain();
     app.log.info(`${signal} received, stopping${drainMs ? ` in ${settings.drainSeconds} s (draining)` : ''}`);
     // close() stops taking connections, lets the requests in flight finish, then closes the database.
-    setTimeout(() => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    }, drainMs);
+    // A close that hangs (a stuck connection, a database gone) ends the process anyway.
+    setTimeout(() => closeWithin(app, STOP_DEADLINE_MS), drainMs);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // logrotate moves the file away, then sends SIGHUP: the logs go on in a new file at LOG_FILE.
+  process.on('SIGHUP', () => {
+    const reopened = app.reopenLogFile();
+    app.log.info(reopened ? 'SIGHUP received, log file reopened' : 'SIGHUP received, no LOG_FILE to reopen');
+  });
 
   // Started before its database (a host rebooting, a rolling deployment): wait for it rather than exit.
   await untilDatabaseAnswers(
@@ -56,7 +57,14 @@ async function main(): Promise<void> {
   );
   await app.ready();
   const seeded = values.demo ? await withoutMetrics(app.db, () => seedDemoData(app.db, settings)) : null;
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `port ${settings.port} on ${settings.host} is already in use (another server?): stop it, or choose another port, e.g. PORT=${settings.port + 1}`,
+    );
+  }
   listening = true;
 
   const origin = settings.publicOrigin;
@@ -106,6 +114,22 @@ async function withoutMetrics<T>(db: Database, work: () => Promise<T>): Promise<
   }
 }
 
+/** Closes the app and exits; past the deadline it exits anyway. */
+function closeWithin(app: ReturnType<typeof buildApp>, deadlineMs: number): void {
+  setTimeout(() => {
+    process.stderr.write(`still stopping after ${deadlineMs / 1000} s: exiting now\n`);
+    process.exit(1);
+  }, deadlineMs).unref();
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+
+// Requests in flight get at most this long to finish once the server is told to stop.
+const STOP_DEADLINE_MS = 30_000;
+
+// One line the operator acts on (a setting, a port, a log file), no stack.
 main().catch((error: unknown) => {
   process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);

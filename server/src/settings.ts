@@ -1,8 +1,12 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { LICENSE_TYPE_IDS } from './domain/licenseTypes';
 
 export type Operator = 'mtn' | 'moov' | 'celtiis';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   host: string;
@@ -86,6 +90,7 @@ export interface Settings {
   drainSeconds: number;
   /** File the JSON logs go to (the terminal then shows warnings and errors only); null: stdout. */
   logFile: string | null;
+  logLevel: LogLevel;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,9 +105,101 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got ${raw.trim()})`);
   }
   return value;
+}
+
+// Every setting is checked here, by name: a bad value stops the start-up with a line naming the
+// setting and what it expects (the value too, unless it may hold a secret).
+
+function oneOf<const V extends string>(env: Env, name: string, fallback: V, values: readonly V[]): V {
+  const value = text(env, name, fallback).toLowerCase();
+  if (!(values as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${values.join(', ')} (got ${value})`);
+  }
+  return value as V;
+}
+
+const HOST_NAME = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+function listenAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isIP(value) && !HOST_NAME.test(value)) {
+    throw new Error(`${name} must be an IP address (127.0.0.1, 0.0.0.0, ::) or a host name (got ${value})`);
+  }
+  return value;
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  const bare = url !== null && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || !bare || value.endsWith('?') || value.endsWith('#')) {
+    throw new Error(`${name} must be an origin: http:// or https://, a host and a port if any, no path (got ${value})`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value === '') return null;
+  let valid = /^postgres(ql)?:\/\//i.test(value);
+  try {
+    new URL(value);
+  } catch {
+    valid = false;
+  }
+  // Never echoed: it holds the password.
+  if (!valid)
+    throw new Error('DATABASE_URL must be a postgres:// URL such as postgres://user:password@host:5432/orvane');
+  return value;
+}
+
+const USSD_EXAMPLES: Record<Operator, string> = {
+  mtn: '*880*1*1*{phone}*{amount}#',
+  moov: '*855*1*1*{phone}*{amount}#',
+  celtiis: '*889*1*{phone}*{amount}#',
+};
+
+/**
+ * A USSD code with the payee's {phone} and the {amount} once each, and only what a phone dials
+ * otherwise (digits, * and #, ending with #); or "none": that operator's orders get no code.
+ */
+function ussdTemplate(env: Env, operator: Operator): string {
+  const name = `USSD_TEMPLATE_${operator.toUpperCase()}`;
+  const value = text(env, name, USSD_EXAMPLES[operator]);
+  if (value.toLowerCase() === 'none') return 'none';
+  const once = (placeholder: string) => value.split(placeholder).length === 2;
+  const dialled = value.replace('{phone}', '0').replace('{amount}', '0');
+  if (!once('{phone}') || !once('{amount}') || !/^[*#][0-9*#]*#$/.test(dialled)) {
+    throw new Error(
+      `${name} must be a USSD code holding {phone} and {amount} once each, made of digits, * and # and ending with # ` +
+        `(such as ${USSD_EXAMPLES[operator]}), or none (got ${value})`,
+    );
+  }
+  return value;
+}
+
+function demoPassword(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (value.length < 6) throw new Error(`${name} must be at least 6 characters long`);
+  return value;
+}
+
+function folder(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  const resolved = path.resolve(value);
+  if (!fs.existsSync(resolved) || !fs.statSync(resolved).isDirectory()) {
+    throw new Error(`${name} must be an existing folder (got ${resolved})`);
+  }
+  return resolved;
 }
 
 function timeZone(env: Env): string {
@@ -156,7 +253,7 @@ function optionalPort(env: Env, name: string): number | null {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const host = text(env, 'HOST', '127.0.0.1');
+  const host = listenAddress(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const metricsPort = optionalPort(env, 'METRICS_PORT');
   // Metrics tell a lot about the traffic: they never share the public listener.
@@ -168,18 +265,22 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     databasePath: path.resolve(text(env, 'DATABASE', 'data/orvane.sqlite')),
-    databaseUrl: text(env, 'DATABASE_URL', '') || null,
+    databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    publicOrigin: text(env, 'PUBLIC_ORIGIN', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    publicOrigin: origin(
+      env,
+      'PUBLIC_ORIGIN',
+      `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    ),
     scansNeeded: integer(env, 'SCANS_NEEDED', 10, 1, 1_000_000),
     makerLicenseType: licenseType(env, 'MAKER_LICENSE_TYPE', '12_mois'),
     serviceScanCommission: integer(env, 'SERVICE_SCAN_COMMISSION', 0, 0, 10_000_000),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
     scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),
     ussdTemplates: {
-      mtn: text(env, 'USSD_TEMPLATE_MTN', '*880*1*1*{phone}*{amount}#'),
-      moov: text(env, 'USSD_TEMPLATE_MOOV', '*855*1*1*{phone}*{amount}#'),
-      celtiis: text(env, 'USSD_TEMPLATE_CELTIIS', '*889*1*{phone}*{amount}#'),
+      mtn: ussdTemplate(env, 'mtn'),
+      moov: ussdTemplate(env, 'moov'),
+      celtiis: ussdTemplate(env, 'celtiis'),
     },
     loginMaxFailuresPerAccountAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100000),
@@ -187,9 +288,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
     loginAccountWindowHours: integer(env, 'LOGIN_ACCOUNT_WINDOW_HOURS', 24, 1, 720),
     registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1, 1_000_000),
-    demoDistributorPassword: text(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
-    demoAgentPassword: text(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
-    demoClientPassword: text(env, 'DEMO_CLIENT_PASSWORD', 'client123'),
+    demoDistributorPassword: demoPassword(env, 'DEMO_DISTRIBUTOR_PASSWORD', 'distrib123'),
+    demoAgentPassword: demoPassword(env, 'DEMO_AGENT_PASSWORD', 'agent123'),
+    demoClientPassword: demoPassword(env, 'DEMO_CLIENT_PASSWORD', 'client123'),
     trustProxy: trustProxy(env),
     headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
@@ -197,11 +298,12 @@ export function loadSettings(env: Env = process.env): Settings {
     maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
     timeZone: timeZone(env),
     deskDecidedOrdersDays: integer(env, 'DESK_DECIDED_ORDERS_DAYS', 7, 1, 3650),
-    webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : null,
+    webRoot: folder(env, 'WEB_ROOT'),
     metricsPort,
-    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsHost: listenAddress(env, 'METRICS_HOST', '127.0.0.1'),
     idempotencyKeyHours: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 24 * 365),
     drainSeconds: integer(env, 'DRAIN_SECONDS', 5, 0, 600),
     logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : null,
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
   };
 }

@@ -154,6 +154,58 @@ describe('settings', async () => {
     assert.throws(() => loadSettings({ PORT: 'eighty' }));
     assert.throws(() => loadSettings({ MAKER_LICENSE_TYPE: 'gold' }));
   });
+
+  // Each bad value stops the start-up with a line naming the setting and what it expects.
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got loud\)$/],
+    [
+      { USSD_TEMPLATE_MTN: '*880*1*{phone}#' },
+      /^USSD_TEMPLATE_MTN must be a USSD code holding \{phone\} and \{amount\}/,
+    ],
+    [{ USSD_TEMPLATE_MOOV: '*855*{amount}#' }, /^USSD_TEMPLATE_MOOV must be a USSD code/],
+    [{ USSD_TEMPLATE_CELTIIS: '*889*{phone}*{amount}*{amount}#' }, /^USSD_TEMPLATE_CELTIIS must/],
+    [{ USSD_TEMPLATE_MTN: '*880*{phone}*{amount}' }, /^USSD_TEMPLATE_MTN must/],
+    [{ USSD_TEMPLATE_MTN: 'call {phone} for {amount}#' }, /^USSD_TEMPLATE_MTN must/],
+    [{ PORT: 'eighty' }, /^PORT must be a whole number from 0 to 65535 \(got eighty\)$/],
+    [{ HOST: 'my host' }, /^HOST must be an IP address/],
+    [{ METRICS_HOST: 'http://x' }, /^METRICS_HOST must be an IP address/],
+    [{ PUBLIC_ORIGIN: 'orvane.example' }, /^PUBLIC_ORIGIN must be an origin/],
+    [{ PUBLIC_ORIGIN: 'https://orvane.example/api' }, /^PUBLIC_ORIGIN must be an origin/],
+    [{ PUBLIC_ORIGIN: 'ftp://orvane.example' }, /^PUBLIC_ORIGIN must be an origin/],
+    [{ DATABASE_URL: 'mysql://u:hunter2@db/orvane' }, /^DATABASE_URL must be a postgres:\/\/ URL[^]*orvane$/],
+    [{ DEMO_AGENT_PASSWORD: 'abc' }, /^DEMO_AGENT_PASSWORD must be at least 6 characters long$/],
+    [{ WEB_ROOT: '/nonexistent/orvane-web' }, /^WEB_ROOT must be an existing folder/],
+    [{ TOKEN_LIFETIME_DAYS: '0' }, /^TOKEN_LIFETIME_DAYS must be a whole number from 1 to 365/],
+    [{ LOGIN_ACCOUNT_WINDOW_HOURS: '1.5' }, /^LOGIN_ACCOUNT_WINDOW_HOURS must be a whole number/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /^TIME_ZONE must be an IANA time zone/],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY must be/],
+  ];
+  for (const [env, expected] of refused) {
+    test(`refuse ${JSON.stringify(env)}`, () => {
+      assert.throws(
+        () => loadSettings(env),
+        (error: Error) => expected.test(error.message) && !error.message.includes('hunter2'),
+      );
+    });
+  }
+
+  test('accept what operators write', () => {
+    const set = loadSettings({
+      LOG_LEVEL: 'WARN',
+      USSD_TEMPLATE_MTN: 'none',
+      USSD_TEMPLATE_MOOV: '#855#{amount}*{phone}#',
+      HOST: '::',
+      PUBLIC_ORIGIN: 'https://orvane.example:8443/',
+      DATABASE_URL: 'postgresql://orvane:secret@db.internal:5432/orvane',
+      WEB_ROOT: os.tmpdir(),
+    });
+    assert.deepEqual(
+      [set.logLevel, set.ussdTemplates.mtn, set.ussdTemplates.moov, set.host, set.publicOrigin, set.webRoot],
+      ['warn', 'none', '#855#{amount}*{phone}#', '::', 'https://orvane.example:8443', path.resolve(os.tmpdir())],
+    );
+    assert.equal(loadSettings({ HOST: '::' }).publicOrigin, 'http://127.0.0.1:8080');
+    assert.equal(loadSettings({ HOST: '::1' }).publicOrigin, 'http://[::1]:8080');
+  });
 });
 
 describe('demo data', async () => {

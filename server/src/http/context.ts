@@ -10,6 +10,8 @@ declare module 'fastify' {
     /** The database's schema as last read, against this build's (http/schemaGuard.ts). */
     schemaState: SchemaState;
     noteSchema(status: DatabaseStatus): void;
+    /** Opens LOG_FILE again (SIGHUP, after a rotation); false when the logs go elsewhere. */
+    reopenLogFile(): boolean;
   }
   interface FastifyRequest {
     /** Set by the `requireRole` hook; null on routes without authentication. */

@@ -1,4 +1,5 @@
-import { once } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
 // Logs are JSON lines (pino), to standard output, or to LOG_FILE with only the warnings and errors
@@ -63,6 +64,18 @@ export interface Logging {
   options: false | (LoggerOptions & { stream?: DestinationStream });
   /** Writes out what the file destination still buffers. */
   flush(): Promise<void>;
+  /** Opens the log file again at its path (after logrotate moved it away); false without one. */
+  reopen(): boolean;
+}
+
+/** Opens the log file now, so that a path the server cannot write stops the start-up, naming it. */
+function openLogFile(file: string): number {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    return fs.openSync(file, 'a', 0o640);
+  } catch (error) {
+    throw new Error(`LOG_FILE ${file} cannot be written: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**
@@ -76,7 +89,7 @@ export function setUpLogging(options: {
   terminal?: LineSink;
   level?: string;
 }): Logging {
-  const idle = { flush: async () => undefined };
+  const idle = { flush: async () => undefined, reopen: () => false };
   if (!options.enabled) return { options: false, ...idle };
   const level = options.level ?? 'info';
   const base: LoggerOptions = {
@@ -91,19 +104,28 @@ export function setUpLogging(options: {
   if (options.stream) return { options: { ...base, stream: options.stream }, ...idle };
   if (!options.file) return { options: base, ...idle };
 
-  const file = pino.destination({ dest: options.file, mkdir: true, append: true, sync: false });
-  let open = false;
-  file.once('ready', () => {
-    open = true;
-  });
+  const logPath = options.file;
+  const terminal = options.terminal ?? process.stderr;
+  // Opened here, synchronously: the destination is ready at once (an exit never finds it
+  // half-open) and writes stay asynchronous.
+  const file = pino.destination({ fd: openLogFile(logPath), sync: false });
+  // reopen() opens the file again by its path, which a destination made from a descriptor lacks.
+  (file as unknown as { file: string }).file = logPath;
+  file.on('error', (error: Error) => terminal.write(`LOG_FILE ${logPath}: ${error.message}\n`));
   const streams: pino.StreamEntry[] = [{ level: level as pino.Level, stream: file }];
-  streams.push({ level: 'warn', stream: humanSink(options.terminal ?? process.stderr) });
+  streams.push({ level: 'warn', stream: humanSink(terminal) });
   return {
     options: { ...base, stream: pino.multistream(streams) },
     async flush() {
-      // The file opens asynchronously; flushing before it is open would throw.
-      if (!open) await once(file, 'ready');
-      file.flushSync();
+      try {
+        file.flushSync();
+      } catch {
+        // A write still under way ends on its own; nothing else is buffered.
+      }
+    },
+    reopen() {
+      file.reopen();
+      return true;
     },
   };
 }
