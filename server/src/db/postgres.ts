@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type Compilable, type Transaction } from 'kysely';
 import type { Database, DatabaseStatus, MigrationReport, RunResult, TransactionOptions } from './database';
-import { migrationPlan, migrations, migrationSql } from './migrations';
+import { appliedReport, migrationPlan, migrations, migrationSql, schemaStatus } from './migrations';
 import { preparingPool } from './namedStatements';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
@@ -196,11 +196,7 @@ export class PostgresDatabase implements Database {
         ]);
       }
       await client.query('COMMIT');
-      return {
-        applied: plan.pending.map(({ version, name }) => ({ version, name })),
-        schema: Math.max(plan.schema, ...plan.pending.map((m) => m.version)),
-        unknown: [],
-      };
+      return appliedReport(plan);
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
@@ -219,13 +215,7 @@ export class PostgresDatabase implements Database {
     }
     try {
       const rows = await this.all(this.q.selectFrom('schema_migrations').select('version'));
-      const plan = migrationPlan(rows.map((r) => Number(r.version)));
-      return {
-        reachable: true,
-        pendingMigrations: plan.pending.length,
-        schema: plan.schema,
-        unknownMigrations: plan.unknown,
-      };
+      return schemaStatus(rows.map((r) => Number(r.version)));
     } catch {
       return { reachable: true, pendingMigrations: migrations.length, schema: 0, unknownMigrations: [] };
     }

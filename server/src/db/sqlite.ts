@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely';
 import type { Database, DatabaseStatus, MigrationReport, RunResult } from './database';
-import { migrationPlan, migrations, migrationSql } from './migrations';
+import { appliedReport, migrationPlan, migrations, migrationSql, schemaStatus } from './migrations';
 import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import { currentScope, inSavepoint, newScope, runInScope } from './transactionContext';
@@ -155,11 +155,7 @@ export class SqliteDatabase implements Database {
             .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
             .run(migration.version, migration.name, new Date().toISOString());
         }
-        return {
-          applied: plan.pending.map(({ version, name }) => ({ version, name })),
-          schema: Math.max(plan.schema, ...plan.pending.map((m) => m.version)),
-          unknown: [],
-        };
+        return appliedReport(plan);
       });
       return apply.immediate();
     } finally {
@@ -170,13 +166,7 @@ export class SqliteDatabase implements Database {
   async status(): Promise<DatabaseStatus> {
     try {
       const rows = await this.all(this.q.selectFrom('schema_migrations').select('version'));
-      const plan = migrationPlan(rows.map((r) => Number(r.version)));
-      return {
-        reachable: true,
-        pendingMigrations: plan.pending.length,
-        schema: plan.schema,
-        unknownMigrations: plan.unknown,
-      };
+      return schemaStatus(rows.map((r) => Number(r.version)));
     } catch {
       if (!this.sqlite.open) return { reachable: false, pendingMigrations: null, schema: null, unknownMigrations: [] };
       // Open, without the migrations' table: nothing applied yet.

@@ -53,6 +53,26 @@ export const migrations: readonly Migration[] = [
 /** The schema this build was written for: the version of its last migration. */
 export const BUILD_SCHEMA = migrations[migrations.length - 1].version;
 
+/** The status of a database that answers, from the migrations it holds. */
+export function schemaStatus(applied: Iterable<number>) {
+  const plan = migrationPlan(applied);
+  return {
+    reachable: true,
+    pendingMigrations: plan.pending.length,
+    schema: plan.schema,
+    unknownMigrations: plan.unknown,
+  };
+}
+
+/** What applying `plan` leaves: what it applied, and the schema reached. */
+export function appliedReport(plan: ReturnType<typeof migrationPlan>) {
+  return {
+    applied: plan.pending.map(({ version, name }) => ({ version, name })),
+    schema: Math.max(plan.schema, ...plan.pending.map((m) => m.version)),
+    unknown: [],
+  };
+}
+
 /** What the migrations a database holds call for: the ones to apply, and those this build does not know. */
 export function migrationPlan(applied: Iterable<number>): { pending: Migration[]; unknown: number[]; schema: number } {
   const held = new Set(applied);
