@@ -1,13 +1,8 @@
-import { DashboardScreen } from '../agent/DashboardScreen';
-import { HistoryScreen } from '../agent/HistoryScreen';
-import { ScannerScreen } from '../agent/ScannerScreen';
-import { StockScreen } from '../agent/StockScreen';
+import * as screens from './agentScreens';
 import { AGENT_TAB_NAMES } from './agentTabNames';
-import { withScreens } from './tabRow';
+import { tabRows } from './tabRow';
 
-export const AGENT_TABS = withScreens(AGENT_TAB_NAMES, {
-  dashboard: DashboardScreen,
-  scanner: ScannerScreen,
-  stock: StockScreen,
-  history: HistoryScreen,
-});
+// Copied into a plain object: the screens are looked up by the names of the table.
+const SCREENS = { ...screens };
+
+export const AGENT_TABS = tabRows(AGENT_TAB_NAMES, (name) => SCREENS[name]);

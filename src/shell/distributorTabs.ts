@@ -1,17 +1,8 @@
-import { CodesScreen } from '../distributor/CodesScreen';
-import { LicensesScreen } from '../distributor/LicensesScreen';
-import { MachinesScreen } from '../distributor/MachinesScreen';
-import { NetworkScreen } from '../distributor/NetworkScreen';
-import { SalesScreen } from '../distributor/SalesScreen';
-import { SettingsScreen } from '../distributor/SettingsScreen';
+import * as screens from './distributorScreens';
 import { DISTRIBUTOR_TAB_NAMES } from './distributorTabNames';
-import { withScreens } from './tabRow';
+import { tabRows } from './tabRow';
 
-export const DISTRIBUTOR_TABS = withScreens(DISTRIBUTOR_TAB_NAMES, {
-  sales: SalesScreen,
-  codes: CodesScreen,
-  licenses: LicensesScreen,
-  machines: MachinesScreen,
-  network: NetworkScreen,
-  settings: SettingsScreen,
-});
+// Copied into a plain object: the screens are looked up by the names of the table.
+const SCREENS = { ...screens };
+
+export const DISTRIBUTOR_TABS = tabRows(DISTRIBUTOR_TAB_NAMES, (name) => SCREENS[name]);
