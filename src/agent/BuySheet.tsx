@@ -27,7 +27,6 @@ import { useAction } from '../ui/useAction';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -78,7 +77,7 @@ function defaultSeller(sellers: Seller[]): Seller | undefined {
  * Stays mounted for the whole life of the stock screen and is only shown or hidden,
  * so the agent finds the choices, the quantity, the number and the last quote as left.
  */
-function BuySheetView({ visible, onClose, onOrdered }: BuySheetProps) {
+export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   const mounted = useMounted();
   const timer = useOneShotTimer();
 
@@ -376,5 +375,3 @@ const styles = StyleSheet.create({
   // The last quote stays while the next one comes, dimmed: it is not what "Commander" would order.
   staleQuote: { opacity: 0.5 },
 });
-
-export const BuySheet = guardSheet(BuySheetView);

@@ -8,7 +8,6 @@ import { Sheet } from '../ui/Sheet';
 import { useAction } from '../ui/useAction';
 import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from '../ui/wholeFrancs';
 import { buildSaleMessage, saleBody } from './saleForm';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 const FIELDS: FieldSpec<'clientName' | 'clientPhone' | 'salePrice'>[] = [
   { key: 'clientName', label: 'Nom du client (facultatif)' },
@@ -26,7 +25,7 @@ export type SellSheetProps = {
 };
 
 /** Mounted for one opening: the owner gives each opening its own sheet, with empty fields. */
-function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetProps) {
+export function SellSheet({ license, visible = true, onClose, onSold }: SellSheetProps) {
   const [form, change] = useFormTexts({ clientName: '', clientPhone: '', salePrice: '' });
   const { clientName, clientPhone, salePrice } = form;
   const { busy, error, setError, run } = useAction('Vente impossible');
@@ -67,5 +66,3 @@ function SellSheetView({ license, visible = true, onClose, onSold }: SellSheetPr
     </Sheet>
   );
 }
-
-export const SellSheet = guardSheet(SellSheetView);

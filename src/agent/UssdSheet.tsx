@@ -16,7 +16,6 @@ import { useAction } from '../ui/useAction';
 import { useMounted } from '../ui/useMounted';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UssdSheetProps = {
   /** Shown as it was handed over; later loads don't change it. */
@@ -29,7 +28,7 @@ export type UssdSheetProps = {
 };
 
 /** Mounted for one opening: the owner gives each opening its own sheet. */
-function UssdSheetView({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
+export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
   const mounted = useMounted();
   const [copied, setCopied] = useState(false);
   // A refusal is silent: the order stays pending and the button usable again. No answer is told,
@@ -151,5 +150,3 @@ const styles = StyleSheet.create({
   copied: { color: colors.green, fontSize: typeSize.small, fontWeight: '600' },
   payee: { color: colors.text, fontSize: typeSize.body, marginTop: 6 },
 });
-
-export const UssdSheet = guardSheet(UssdSheetView);

@@ -4,7 +4,6 @@ import { ErrorBanner } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [
   { key: 'name', label: 'Nom du client' },
@@ -35,7 +34,7 @@ export function assignmentBody(name: string, email: string, phone: string): Lice
   };
 }
 
-function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetProps) {
+export function AssignSheet({ lic, visible = true, onClose, onDone }: AssignSheetProps) {
   const [form, change] = useFormTexts({ name: lic.client_name ?? '', email: lic.client_email ?? '', phone: '' });
   const { name, email, phone } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
@@ -64,5 +63,3 @@ function AssignSheetView({ lic, visible = true, onClose, onDone }: AssignSheetPr
     </Sheet>
   );
 }
-
-export const AssignSheet = guardSheet(AssignSheetView);

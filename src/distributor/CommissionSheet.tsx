@@ -7,7 +7,6 @@ import { Field } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
-import { guardSheet } from '../ui/ErrorBoundary';
 import { optionalAmount } from './optionalAmount';
 
 export type CommissionSheetProps = {
@@ -19,7 +18,7 @@ export type CommissionSheetProps = {
   onDone: () => void;
 };
 
-function CommissionSheetView({ person, visible = true, onClose, onDone }: CommissionSheetProps) {
+export function CommissionSheet({ person, visible = true, onClose, onDone }: CommissionSheetProps) {
   const [amount, setAmount] = useState(
     person.scan_commission === null || person.scan_commission === undefined ? '' : String(person.scan_commission),
   );
@@ -60,5 +59,3 @@ function CommissionSheetView({ person, visible = true, onClose, onDone }: Commis
     </Sheet>
   );
 }
-
-export const CommissionSheet = guardSheet(CommissionSheetView);

@@ -4,7 +4,6 @@ import { ErrorBanner } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 export type CreateSheetProps = {
   kind: PersonKind;
@@ -53,7 +52,7 @@ export function newPersonBody(kind: PersonKind, form: Form): NewAgent | NewClien
   return { ...base, commission_percentage: commissionPercentage(form.commission), agent_price: 0 };
 }
 
-function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetProps) {
+export function CreateSheet({ kind, visible = true, onClose, onDone }: CreateSheetProps) {
   const [form, change] = useFormTexts<keyof Form>({ email: '', name: '', password: '', commission: '10' });
   const { email, name, password } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
@@ -83,5 +82,3 @@ function CreateSheetView({ kind, visible = true, onClose, onDone }: CreateSheetP
     </Sheet>
   );
 }
-
-export const CreateSheet = guardSheet(CreateSheetView);

@@ -5,7 +5,6 @@ import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
-import { guardSheet } from '../ui/ErrorBoundary';
 import { optionalAmount } from './optionalAmount';
 
 const FIELDS: FieldSpec<'email' | 'commission'>[] = [
@@ -32,7 +31,7 @@ export type LinkSheetProps = {
   onDone: () => void;
 };
 
-function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
+export function LinkSheet({ visible = true, onClose, onDone }: LinkSheetProps) {
   const [form, change] = useFormTexts({ email: '', commission: '' });
   const { email, commission } = form;
   const { busy, error, setError, submit } = useSheetSave(onDone);
@@ -66,5 +65,3 @@ function LinkSheetView({ visible = true, onClose, onDone }: LinkSheetProps) {
     </Sheet>
   );
 }
-
-export const LinkSheet = guardSheet(LinkSheetView);

@@ -8,7 +8,6 @@ import { ChipRow, ErrorBanner } from '../ui/conventions';
 import { Field, useFieldChain } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { useAction } from '../ui/useAction';
-import { guardSheet } from '../ui/ErrorBoundary';
 import { buildOfferBody, type OfferForm } from './offerForm';
 
 /** One opening of the sheet: the offer to edit (null for a new one) and its kind. */
@@ -39,7 +38,7 @@ function formFrom(offer: Offer | null): OfferForm {
   };
 }
 
-function OfferSheetView({ request, visible = true, onClose, onDone }: OfferSheetProps) {
+export function OfferSheet({ request, visible = true, onClose, onDone }: OfferSheetProps) {
   const [form, setForm] = useState<OfferForm>(() => formFrom(request.offer));
   const { busy, error, setError, run } = useAction('Enregistrement impossible');
   const { offer, forAgent } = request;
@@ -140,5 +139,3 @@ function OfferSheetView({ request, visible = true, onClose, onDone }: OfferSheet
 const styles = StyleSheet.create({
   footer: { gap: 10 },
 });
-
-export const OfferSheet = guardSheet(OfferSheetView);

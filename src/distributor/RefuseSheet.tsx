@@ -7,7 +7,6 @@ import { Field } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { ErrorBanner } from '../ui/conventions';
 import { useSheetSave } from '../ui/useSheetSave';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 export const SHORT_STOCK_NOTE = 'Stock insuffisant pour le moment : je vous rembourse votre paiement.';
 
@@ -20,7 +19,7 @@ export type RefuseSheetProps = {
 };
 
 /** A refusal in the distributor's own words, for an order it cannot fill whether or not the money came. */
-function RefuseSheetView({ order, visible = true, onClose, onDone }: RefuseSheetProps) {
+export function RefuseSheet({ order, visible = true, onClose, onDone }: RefuseSheetProps) {
   const [note, setNote] = useState(SHORT_STOCK_NOTE);
   const { busy, error, setError, submit } = useSheetSave(onDone, 'Refus impossible');
 
@@ -56,5 +55,3 @@ function RefuseSheetView({ order, visible = true, onClose, onDone }: RefuseSheet
     </Sheet>
   );
 }
-
-export const RefuseSheet = guardSheet(RefuseSheetView);

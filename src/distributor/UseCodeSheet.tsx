@@ -9,7 +9,6 @@ import { Field } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { colors, radius, space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
-import { guardSheet } from '../ui/ErrorBoundary';
 
 export type UseCodeSheetProps = {
   code: AllocationCode;
@@ -29,7 +28,7 @@ export function readKeyQuantity(text: string, remaining: number): number | null 
   return quantity;
 }
 
-function UseCodeSheetView({ code, visible = true, onClose, onDone }: UseCodeSheetProps) {
+export function UseCodeSheet({ code, visible = true, onClose, onDone }: UseCodeSheetProps) {
   const [quantityText, setQuantityText] = useState('1');
   const [keys, setKeys] = useState<string[] | null>(null);
   const { busy, error, setError, run } = useAction('Erreur');
@@ -96,5 +95,3 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
 });
-
-export const UseCodeSheet = guardSheet(UseCodeSheetView);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { guardSheet, ScreenBoundary } from './ErrorBoundary';
+import { ScreenBoundary } from './ErrorBoundary';
 import { Sheet } from './Sheet';
 
 // React reports every error a boundary catches; the cases below cause them on purpose.
@@ -42,13 +42,14 @@ test('a screen that fails to render gives way to the message; "Réessayer" mount
 });
 
 type ProbeProps = { open: boolean; onClose: () => void };
-const ProbeSheet = guardSheet(function ProbeSheetView({ open, onClose }: ProbeProps) {
+// Every sheet holds its own boundary: nothing to wrap.
+function ProbeSheet({ open, onClose }: ProbeProps) {
   return (
-    <Sheet visible={open} onClose={onClose} title="Vendre une licence">
+    <Sheet visible={open} onClose={onClose} title="Vendre une licence" footer={<Fragile label="Vendre" />}>
       {open ? <Fragile label="Formulaire" /> : null}
     </Sheet>
   );
-});
+}
 
 test('a sheet that fails gives way to a sheet that retries or closes, the screen behind it stays', () => {
   const onClose = jest.fn();
@@ -61,9 +62,12 @@ test('a sheet that fails gives way to a sheet that retries or closes, the screen
   expect(screen.getByText('Cette fenêtre n’a pas pu s’afficher.')).toBeTruthy();
   expect(screen.getByText('Licences')).toBeTruthy();
 
+  expect(screen.queryByText('Vendre une licence')).toBeNull();
+
   failing.now = false;
   fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
   expect(screen.getByText('Formulaire')).toBeTruthy();
+  expect(screen.getByText('Vendre une licence')).toBeTruthy();
 
   expect(onClose).not.toHaveBeenCalled();
 });

@@ -1,9 +1,8 @@
-import { Component, Fragment, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { Card } from './Card';
-import { Sheet } from './Sheet';
 import { colors, space, typeSize } from './theme';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
@@ -43,45 +42,6 @@ export function ScreenBoundary({ children }: { children: ReactNode }) {
       {children}
     </ErrorBoundary>
   );
-}
-
-/** A sheet whose render fails gives way to a small sheet of its own, which retries or closes. */
-export function guardSheet<P extends { onClose: () => void }>(SheetView: ComponentType<P>): (props: P) => ReactElement {
-  function GuardedSheet(props: P) {
-    return (
-      <ErrorBoundary
-        fallback={(retry) => {
-          // Mounted afresh with the owner's answer to onClose, which usually hides it.
-          const close = () => {
-            retry();
-            props.onClose();
-          };
-          return (
-            <Sheet
-              // A sheet kept while it fades out after a close stays hidden.
-              visible={(props as { visible?: boolean }).visible !== false}
-              title="Affichage impossible"
-              onClose={close}
-              footer={
-                <>
-                  <Button title="Fermer" variant="ghost" onPress={close} />
-                  <Button title="Réessayer" onPress={retry} />
-                </>
-              }
-            >
-              <Text style={styles.message} accessibilityRole="alert">
-                Cette fenêtre n’a pas pu s’afficher.
-              </Text>
-            </Sheet>
-          );
-        }}
-      >
-        <SheetView {...props} />
-      </ErrorBoundary>
-    );
-  }
-  GuardedSheet.displayName = `guardSheet(${SheetView.displayName ?? SheetView.name})`;
-  return GuardedSheet;
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,6 @@ import { formatAmount } from './format';
 import { Sheet } from './Sheet';
 import { useAction } from './useAction';
 import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from './wholeFrancs';
-import { guardSheet } from './ErrorBoundary';
 
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
 export function fcfaPrice(price?: number | null): string | undefined {
@@ -55,7 +54,7 @@ export type PriceSheetProps = {
 };
 
 /** Shown for as long as it exists: the owner removes it on `onClose`, so each opening starts afresh. */
-function PriceSheetView({ title, subtitle, help, value, onSave, onClose, visible = true }: PriceSheetProps) {
+export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visible = true }: PriceSheetProps) {
   const [text, setText] = useState(() => priceFieldText(value));
   const { busy, error, setError, run } = useAction('Enregistrement impossible');
 
@@ -93,5 +92,3 @@ function PriceSheetView({ title, subtitle, help, value, onSave, onClose, visible
     </Sheet>
   );
 }
-
-export const PriceSheet = guardSheet(PriceSheetView);

@@ -3,6 +3,8 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Vi
 
 import { useBackCloses } from '../platform/backAction';
 import { useModalLayer } from '../platform/modalLayer';
+import { Button } from './Button';
+import { ErrorBoundary } from './ErrorBoundary';
 import { RevealArea } from './reveal';
 import { colors, radius, space, tints, typeSize } from './theme';
 
@@ -35,30 +37,62 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
         {/* The backdrop is a sibling under the panel, so taps on the panel never reach it. */}
         <Backdrop onClose={onClose} />
         <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-            {title}
-          </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-          <ScrollView
-            ref={body}
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <RevealArea scroll={body}>{children}</RevealArea>
-          </ScrollView>
-          {footerItems.length > 0 ? (
-            <View style={styles.footer}>
-              {footerItems.map((item, index) => (
-                <View key={index} style={styles.footerItem}>
-                  {item}
-                </View>
-              ))}
-            </View>
-          ) : null}
+          {/* Content that fails to render gives way to a message in the same sheet, which retries or closes. */}
+          <ErrorBoundary fallback={(retry) => <FailedContent retry={retry} onClose={onClose} />}>
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+              {title}
+            </Text>
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            <ScrollView
+              ref={body}
+              style={styles.body}
+              contentContainerStyle={styles.bodyContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              <RevealArea scroll={body}>{children}</RevealArea>
+            </ScrollView>
+            <FooterRow items={footerItems} />
+          </ErrorBoundary>
         </View>
       </ModalLayer>
     </Modal>
+  );
+}
+
+function FooterRow({ items }: { items: ReactNode[] }) {
+  if (items.length === 0) return null;
+  return (
+    <View style={styles.footer}>
+      {items.map((item, index) => (
+        <View key={index} style={styles.footerItem}>
+          {item}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function FailedContent({ retry, onClose }: { retry: () => void; onClose: () => void }) {
+  // Mounted afresh with the owner's answer to onClose, which usually hides the sheet.
+  const close = () => {
+    retry();
+    onClose();
+  };
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        Affichage impossible
+      </Text>
+      <Text style={styles.failure} accessibilityRole="alert">
+        Cette fenêtre n’a pas pu s’afficher.
+      </Text>
+      <FooterRow
+        items={[
+          <Button key="close" title="Fermer" variant="ghost" onPress={close} />,
+          <Button key="retry" title="Réessayer" onPress={retry} />,
+        ]}
+      />
+    </>
   );
 }
 
@@ -106,6 +140,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: typeSize.title, fontWeight: '700' },
   subtitle: { color: colors.muted, fontSize: typeSize.note, marginTop: space.xs },
+  failure: { color: colors.text, fontSize: typeSize.field, textAlign: 'center', marginTop: 14 },
   body: { maxHeight: 420, marginTop: 14 },
   bodyContent: { gap: 10 },
   footer: { flexDirection: 'row', gap: 10, marginTop: space.lg },
