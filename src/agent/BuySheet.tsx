@@ -16,17 +16,17 @@ import {
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
 import { Button } from '../ui/Button';
-import { ChipRow, ErrorBanner, HelpText } from '../ui/conventions';
+import { ChipRow, HelpText } from '../ui/conventions';
 import { errorMessage } from '../ui/errorMessage';
 import { Field, useFieldChain } from '../ui/Field';
 import { formatFrancs } from '../ui/format';
 import { Input } from '../ui/Input';
-import { Sheet } from '../ui/Sheet';
 import { colors, radius, space, typeSize } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
+import { FormSheet } from '../ui/FormSheet';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -256,22 +256,20 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Acheter des licences"
       subtitle="Vous payez votre distributeur par Mobile Money ; il confirme la réception et votre stock est crédité."
-      footer={
-        <Button
-          title={freshQuote ? `Commander · ${formatFrancs(freshQuote.total)}` : 'Commander'}
-          onPress={submit}
-          loading={busy}
-          disabled={!canOrder}
-        />
-      }
+      error={error}
+      cancel={false}
+      primary={{
+        title: freshQuote ? `Commander · ${formatFrancs(freshQuote.total)}` : 'Commander',
+        onPress: submit,
+        busy,
+        disabled: !canOrder,
+      }}
     >
-      <ErrorBanner message={error} />
-
       <ChipRow
         label="Distributeur"
         options={sellerOptions}
@@ -349,7 +347,7 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
           <HelpText>Le distributeur s’en sert pour reconnaître votre transfert.</HelpText>
         </>
       ) : null}
-    </Sheet>
+    </FormSheet>
   );
 }
 

@@ -1,13 +1,12 @@
 import { sellFromStock, type StockLicense } from '../api/agent';
 import { shareMessage } from '../platform/share';
-import { Button } from '../ui/Button';
-import { ErrorBanner, HelpText } from '../ui/conventions';
+import { HelpText } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { formatFrancs } from '../ui/format';
-import { Sheet } from '../ui/Sheet';
 import { useAction } from '../ui/useAction';
 import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from '../ui/wholeFrancs';
 import { buildSaleMessage, saleBody } from './saleForm';
+import { FormSheet } from '../ui/FormSheet';
 
 const FIELDS: FieldSpec<'clientName' | 'clientPhone' | 'salePrice'>[] = [
   { key: 'clientName', label: 'Nom du client (facultatif)' },
@@ -50,19 +49,20 @@ export function SellSheet({ license, visible = true, onClose, onSold }: SellShee
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       // The activation code exists only in the reply: the sheet stays until the sale has ended.
       onClose={busy ? () => undefined : onClose}
       title="Vendre une licence"
       subtitle={`${license.license_label} · achetée ${formatFrancs(license.purchase_price)}`}
-      footer={<Button title="Vendre et envoyer le code" onPress={() => void sell()} loading={busy} />}
+      error={error}
+      cancel={false}
+      primary={{ title: 'Vendre et envoyer le code', onPress: () => void sell(), busy }}
     >
-      <ErrorBanner message={error} />
       <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={() => void sell()} />
       <HelpText>
         Le code s’envoie depuis votre téléphone (SMS, WhatsApp…). Une fois vendue, la licence quitte votre stock.
       </HelpText>
-    </Sheet>
+    </FormSheet>
   );
 }

@@ -1,9 +1,7 @@
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
-import { Button } from '../ui/Button';
-import { ErrorBanner } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
-import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
+import { FormSheet } from '../ui/FormSheet';
 
 const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [
   { key: 'name', label: 'Nom du client' },
@@ -48,18 +46,15 @@ export function AssignSheet({ lic, visible = true, onClose, onDone }: AssignShee
   }
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Attribuer la licence"
       subtitle={assignSubtitle(lic)}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="save" title="Attribuer" loading={busy} onPress={save} />,
-      ]}
+      error={error}
+      primary={{ title: 'Attribuer', onPress: save, busy }}
     >
-      <ErrorBanner message={error} />
       <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={save} />
-    </Sheet>
+    </FormSheet>
   );
 }

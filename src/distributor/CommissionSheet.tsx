@@ -1,13 +1,11 @@
 import { useState } from 'react';
 
 import { updateAgentLink, type NetworkPerson } from '../api/distributor';
-import { Button } from '../ui/Button';
-import { ErrorBanner } from '../ui/conventions';
 import { Field } from '../ui/Field';
-import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { optionalAmount } from './optionalAmount';
+import { FormSheet } from '../ui/FormSheet';
 
 export type CommissionSheetProps = {
   person: NetworkPerson;
@@ -36,17 +34,14 @@ export function CommissionSheet({ person, visible = true, onClose, onDone }: Com
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Commission par activation"
       subtitle={`Montant versé à ${name} pour chaque licence activée par scan. Vide = votre barème général.`}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="save" title="Enregistrer" loading={busy} onPress={save} />,
-      ]}
+      error={error}
+      primary={{ title: 'Enregistrer', onPress: save, busy }}
     >
-      <ErrorBanner message={error} />
       <Field
         label="Montant (FCFA)"
         value={amount}
@@ -56,6 +51,6 @@ export function CommissionSheet({ person, visible = true, onClose, onDone }: Com
         returnKeyType="done"
         onSubmitEditing={save}
       />
-    </Sheet>
+    </FormSheet>
   );
 }

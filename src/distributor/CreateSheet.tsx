@@ -1,9 +1,7 @@
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
-import { Button } from '../ui/Button';
-import { ErrorBanner } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
-import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
+import { FormSheet } from '../ui/FormSheet';
 
 export type CreateSheetProps = {
   kind: PersonKind;
@@ -67,18 +65,15 @@ export function CreateSheet({ kind, visible = true, onClose, onDone }: CreateShe
   }
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title={agents ? 'Nouvel agent' : 'Nouveau client'}
       subtitle={agents ? 'Rattaché à votre réseau, actif immédiatement.' : 'Compte rattaché à votre réseau.'}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="save" title="Créer" loading={busy} onPress={save} />,
-      ]}
+      error={error}
+      primary={{ title: 'Créer', onPress: save, busy }}
     >
-      <ErrorBanner message={error} />
       <FieldList fields={agents ? AGENT_FIELDS : CLIENT_FIELDS} values={form} onChange={change} onSubmit={save} />
-    </Sheet>
+    </FormSheet>
   );
 }

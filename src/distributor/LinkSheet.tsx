@@ -1,11 +1,9 @@
 import { linkAgent } from '../api/distributor';
-import { Button } from '../ui/Button';
-import { ErrorBanner } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
-import { Sheet } from '../ui/Sheet';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { optionalAmount } from './optionalAmount';
+import { FormSheet } from '../ui/FormSheet';
 
 const FIELDS: FieldSpec<'email' | 'commission'>[] = [
   {
@@ -50,18 +48,15 @@ export function LinkSheet({ visible = true, onClose, onDone }: LinkSheetProps) {
   }
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Rattacher un agent"
       subtitle="L’agent doit déjà avoir un compte ORVANE Agent. Il peut travailler pour plusieurs distributeurs."
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="save" title="Rattacher" loading={busy} onPress={save} />,
-      ]}
+      error={error}
+      primary={{ title: 'Rattacher', onPress: save, busy }}
     >
-      <ErrorBanner message={error} />
       <FieldList fields={FIELDS} values={form} onChange={change} onSubmit={save} />
-    </Sheet>
+    </FormSheet>
   );
 }

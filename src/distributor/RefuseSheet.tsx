@@ -2,11 +2,9 @@ import { useState } from 'react';
 
 import { rejectDistOrder, type DistOrder } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
-import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-import { Sheet } from '../ui/Sheet';
-import { ErrorBanner } from '../ui/conventions';
 import { useSheetSave } from '../ui/useSheetSave';
+import { FormSheet } from '../ui/FormSheet';
 
 export const SHORT_STOCK_NOTE = 'Stock insuffisant pour le moment : je vous rembourse votre paiement.';
 
@@ -33,17 +31,14 @@ export function RefuseSheet({ order, visible = true, onClose, onDone }: RefuseSh
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Refuser la commande"
       subtitle={`Commande #${order.id} · ${order.quantity} × ${licenseLabel(order.license_type)} · ${order.agent}`}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="refuse" title="Refuser" variant="danger" loading={busy} onPress={refuse} />,
-      ]}
+      error={error}
+      primary={{ title: 'Refuser', onPress: refuse, busy, variant: 'danger' }}
     >
-      <ErrorBanner message={error} />
       <Field
         label="Mot pour l’agent"
         help="L’agent le lit sous sa commande refusée."
@@ -52,6 +47,6 @@ export function RefuseSheet({ order, visible = true, onClose, onDone }: RefuseSh
         returnKeyType="done"
         onSubmitEditing={refuse}
       />
-    </Sheet>
+    </FormSheet>
   );
 }

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { generateFromCode, type AllocationCode } from '../api/distributor';
 import { Button } from '../ui/Button';
-import { ErrorBanner } from '../ui/conventions';
 import { CopyText } from '../ui/CopyText';
 import { Field } from '../ui/Field';
 import { Sheet } from '../ui/Sheet';
 import { colors, radius, space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
+import { FormSheet } from '../ui/FormSheet';
 
 export type UseCodeSheetProps = {
   code: AllocationCode;
@@ -63,17 +63,14 @@ export function UseCodeSheet({ code, visible = true, onClose, onDone }: UseCodeS
   }
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Générer depuis le code"
       subtitle={`${code.code} · ${code.remaining} restante(s)`}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="run" title="Générer" loading={busy} onPress={generate} />,
-      ]}
+      error={error}
+      primary={{ title: 'Générer', onPress: generate, busy }}
     >
-      <ErrorBanner message={error} />
       <Field
         label={`Quantité (max ${code.remaining})`}
         value={quantityText}
@@ -82,7 +79,7 @@ export function UseCodeSheet({ code, visible = true, onClose, onDone }: UseCodeS
         returnKeyType="done"
         onSubmitEditing={generate}
       />
-    </Sheet>
+    </FormSheet>
   );
 }
 

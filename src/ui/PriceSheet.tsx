@@ -1,12 +1,10 @@
 import { useState } from 'react';
 
-import { Button } from './Button';
-import { ErrorBanner } from './conventions';
 import { Field } from './Field';
 import { formatAmount } from './format';
-import { Sheet } from './Sheet';
 import { useAction } from './useAction';
 import { WHOLE_FRANCS_MESSAGE, hasDecimalMark } from './wholeFrancs';
+import { FormSheet } from './FormSheet';
 
 /** Absent stays absent, so that each screen can show its own text for "no price of its own". */
 export function fcfaPrice(price?: number | null): string | undefined {
@@ -68,17 +66,14 @@ export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visi
   }
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title={title}
       subtitle={subtitle}
-      footer={[
-        <Button key="cancel" title="Annuler" variant="ghost" onPress={onClose} />,
-        <Button key="save" title="Enregistrer" loading={busy} onPress={save} />,
-      ]}
+      error={error}
+      primary={{ title: 'Enregistrer', onPress: save, busy }}
     >
-      <ErrorBanner message={error} />
       <Field
         label="Prix de vente (FCFA)"
         help={help}
@@ -89,6 +84,6 @@ export function PriceSheet({ title, subtitle, help, value, onSave, onClose, visi
         returnKeyType="done"
         onSubmitEditing={save}
       />
-    </Sheet>
+    </FormSheet>
   );
 }
