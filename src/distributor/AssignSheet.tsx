@@ -1,7 +1,7 @@
 import { assignLicense, type DistLicense, type LicenseAssignment } from '../api/distributor';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { useSheetSave } from '../ui/useSheetSave';
-import { FormSheet } from '../ui/FormSheet';
+import { FormSheet, type FormSheetOwner } from '../ui/FormSheet';
 
 const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [
   { key: 'name', label: 'Nom du client' },
@@ -9,14 +9,7 @@ const FIELDS: FieldSpec<'name' | 'email' | 'phone'>[] = [
   { key: 'phone', label: 'Téléphone (optionnel)', keyboardType: 'phone-pad' },
 ];
 
-export type AssignSheetProps = {
-  lic: DistLicense;
-  /** Off while it fades out after a close. */
-  visible?: boolean;
-  onClose: () => void;
-  /** The assignment is saved: the owner reloads. */
-  onDone: () => void;
-};
+export type AssignSheetProps = FormSheetOwner & { lic: DistLicense };
 
 /** The activation code when there is one; otherwise the start of the licence key, always marked as cut. */
 export function assignSubtitle(lic: DistLicense): string {

@@ -5,16 +5,9 @@ import { Field } from '../ui/Field';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { optionalAmount } from './optionalAmount';
-import { FormSheet } from '../ui/FormSheet';
+import { FormSheet, type FormSheetOwner } from '../ui/FormSheet';
 
-export type CommissionSheetProps = {
-  person: NetworkPerson;
-  /** Off while it fades out after a close. */
-  visible?: boolean;
-  onClose: () => void;
-  /** The commission is saved: the owner reloads. */
-  onDone: () => void;
-};
+export type CommissionSheetProps = FormSheetOwner & { person: NetworkPerson };
 
 export function CommissionSheet({ person, visible = true, onClose, onDone }: CommissionSheetProps) {
   const [amount, setAmount] = useState(

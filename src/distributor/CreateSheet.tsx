@@ -1,16 +1,9 @@
 import { createDistPerson, type NewAgent, type NewClient, type PersonKind } from '../api/distributor';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { useSheetSave } from '../ui/useSheetSave';
-import { FormSheet } from '../ui/FormSheet';
+import { FormSheet, type FormSheetOwner } from '../ui/FormSheet';
 
-export type CreateSheetProps = {
-  kind: PersonKind;
-  /** Off while it fades out after a close. */
-  visible?: boolean;
-  onClose: () => void;
-  /** The account is created: the owner reloads. */
-  onDone: () => void;
-};
+export type CreateSheetProps = FormSheetOwner & { kind: PersonKind };
 
 type Form = { email: string; name: string; password: string; commission: string };
 

@@ -3,7 +3,7 @@ import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
 import { useSheetSave } from '../ui/useSheetSave';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { optionalAmount } from './optionalAmount';
-import { FormSheet } from '../ui/FormSheet';
+import { FormSheet, type FormSheetOwner } from '../ui/FormSheet';
 
 const FIELDS: FieldSpec<'email' | 'commission'>[] = [
   {
@@ -21,13 +21,7 @@ const FIELDS: FieldSpec<'email' | 'commission'>[] = [
   },
 ];
 
-export type LinkSheetProps = {
-  /** Off while it fades out after a close. */
-  visible?: boolean;
-  onClose: () => void;
-  /** The agent is linked: the owner reloads. */
-  onDone: () => void;
-};
+export type LinkSheetProps = FormSheetOwner;
 
 export function LinkSheet({ visible = true, onClose, onDone }: LinkSheetProps) {
   const [form, change] = useFormTexts({ email: '', commission: '' });

@@ -4,17 +4,11 @@ import { rejectDistOrder, type DistOrder } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { Field } from '../ui/Field';
 import { useSheetSave } from '../ui/useSheetSave';
-import { FormSheet } from '../ui/FormSheet';
+import { FormSheet, type FormSheetOwner } from '../ui/FormSheet';
 
 export const SHORT_STOCK_NOTE = 'Stock insuffisant pour le moment : je vous rembourse votre paiement.';
 
-export type RefuseSheetProps = {
-  order: DistOrder;
-  visible?: boolean;
-  onClose: () => void;
-  /** The order is refused: the owner reloads. */
-  onDone: () => void;
-};
+export type RefuseSheetProps = FormSheetOwner & { order: DistOrder };
 
 /** A refusal in the distributor's own words, for an order it cannot fill whether or not the money came. */
 export function RefuseSheet({ order, visible = true, onClose, onDone }: RefuseSheetProps) {

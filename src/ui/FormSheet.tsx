@@ -4,6 +4,15 @@ import { Button, type ButtonVariant } from './Button';
 import { ErrorBanner } from './conventions';
 import { Sheet } from './Sheet';
 
+/** What an owner gives a form sheet that saves by itself. */
+export type FormSheetOwner = {
+  /** Off while it fades out after a close. */
+  visible?: boolean;
+  onClose: () => void;
+  /** The save went through: the owner closes the sheet and reloads. */
+  onDone: () => void;
+};
+
 export type FormSheetProps = {
   /** Off while it fades out after a close. */
   visible?: boolean;

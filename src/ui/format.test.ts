@@ -113,25 +113,17 @@ describe('formatDateTime', () => {
 });
 
 describe('formatDate and formatDateTimeSeconds', () => {
-  const at = '2026-03-04T05:06:07Z';
-  const local = new Date(at);
-  test.each<[string | null | undefined, string | undefined, string | undefined]>([
-    [
-      at,
-      new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(local),
-      new Intl.DateTimeFormat('fr-FR', {
-        day: '2-digit',
-        month: '2-digit',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      }).format(local),
-    ],
+  // Midday: the same day in every time zone a phone may be set to.
+  test.each<[string | null | undefined, RegExp | undefined, RegExp | undefined]>([
+    ['2026-03-04T12:06:07Z', /^04\/03\/2026$/, /^04\/03\/2026 \d\d:06:07$/],
     [null, undefined, undefined],
     ['', undefined, undefined],
     ['demain', undefined, undefined],
-  ])('%j reads %j and %j', (value, date, dateTime) => {
-    expect([formatDate(value), formatDateTimeSeconds(value)]).toEqual([date, dateTime]);
+  ])('%j', (value, date, dateTime) => {
+    const read = [formatDate(value), formatDateTimeSeconds(value)];
+    if (date && dateTime) {
+      expect(read[0]).toMatch(date);
+      expect(read[1]).toMatch(dateTime);
+    } else expect(read).toEqual([undefined, undefined]);
   });
 });
