@@ -1,5 +1,7 @@
-// axe-core on every tab and sheet of both apps: no serious or critical violation. Colour contrast
-// is left out: the palette is fixed by the product's design.
+// axe-core on every tab and sheet of both apps, on a small phone, a common one and a desk's screen:
+// no serious or critical violation. Colour contrast is left out: the palette is fixed by the
+// product's design. The check that an accessible name holds the visible text (off by default in
+// axe, WCAG 2.5.3) is on: a repeated button names its object without losing what it shows.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
@@ -32,7 +34,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
       }>;
     };
     const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    const result = await axe.run(document, {
+      rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: true } },
+    });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -50,10 +54,22 @@ const check: Stop = async (page, name) => {
   expect.soft(await seriousViolations(page), name).toEqual([]);
 };
 
-test('the agent app has no serious accessibility violation', async () => {
-  await tourAgent(network.agentPage, check);
-});
+const WIDTHS = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
 
-test('the distributor app has no serious accessibility violation', async () => {
-  await tourDistributor(network.deskPage, check, network);
-});
+for (const size of WIDTHS) {
+  const at = (page: Page, name: string) => check(page, `${name} at ${size.width} px`);
+
+  test(`the agent app has no serious accessibility violation at ${size.width} px`, async () => {
+    await network.agentPage.setViewportSize(size);
+    await tourAgent(network.agentPage, at);
+  });
+
+  test(`the distributor app has no serious accessibility violation at ${size.width} px`, async () => {
+    await network.deskPage.setViewportSize(size);
+    await tourDistributor(network.deskPage, at, network);
+  });
+}

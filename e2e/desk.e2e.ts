@@ -103,7 +103,7 @@ test('agents created, linked, given a commission, deactivated, activated and rem
   await expect(agentApp.page.getByRole('button', { name: 'Déconnexion', exact: true })).toBeVisible();
 
   // A linked agent is removed from the network only: its account stays.
-  await page.getByRole('button', { name: `Retirer ${existing.email} de mon réseau`, exact: true }).click();
+  await page.getByRole('button', { name: `Retirer de mon réseau ${existing.email}`, exact: true }).click();
   await expect(
     dialog(page, 'Retirer du réseau').getByText(
       `${existing.email} ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.`,

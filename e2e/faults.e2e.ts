@@ -278,7 +278,10 @@ const ACTIONS: Action[] = [
     path: /\/commerce\/agent\/stock\/\d+\/sell$/,
     prepare: async (page) => {
       await reopenTab(page, 'Licences');
-      await page.getByRole('button', { name: 'Vendre 12 mois', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: /^Vendre — licence 12 mois n° / })
+        .first()
+        .click();
       await sheet(page, 'Vendre une licence')
         .getByRole('textbox', { name: 'Nom du client (facultatif)' })
         .fill('Boutique Avocè');

@@ -172,7 +172,10 @@ test('the agent sees the refusal with its note and the credited licences, and se
   await expect(page.getByText(`Achetée ${francs(9500)}`).first()).toBeVisible();
   await screenshot(page, 'agent-licences-stock');
 
-  await page.getByRole('button', { name: 'Vendre 12 mois', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Vendre — licence 12 mois n° / })
+    .first()
+    .click();
   const sell = sheet(page, 'Vendre une licence');
   await expect(sell).toBeVisible();
   await expect(sell.getByText(`12 mois · achetée ${francs(9500)}`)).toBeVisible();

@@ -72,7 +72,10 @@ export async function buildNetwork(
     }
   }
   // One licence sold, so that "Licences vendues" shows.
-  await agentPage.getByRole('button', { name: 'Vendre 12 mois', exact: true }).first().click();
+  await agentPage
+    .getByRole('button', { name: /^Vendre — licence 12 mois n° / })
+    .first()
+    .click();
   const sell = sheet(agentPage, 'Vendre une licence');
   await sell.getByRole('textbox', { name: 'Nom du client (facultatif)' }).fill('Cabinet Hounsou');
   await sell.getByRole('button', { name: 'Vendre et envoyer le code', exact: true }).click();
@@ -132,7 +135,17 @@ export async function tourAgent(page: Page, stop: Stop): Promise<void> {
     () => page.getByRole('button', { name: /^1 × 12 mois Distribution Tour · .* En attente$/ }).click(),
     'Payez votre distributeur',
   );
-  await atSheet(page, stop, 'agent-sheet-vendre', () => button('Vendre 12 mois').first().click(), 'Vendre une licence');
+  await atSheet(
+    page,
+    stop,
+    'agent-sheet-vendre',
+    () =>
+      page
+        .getByRole('button', { name: /^Vendre — licence 12 mois n° / })
+        .first()
+        .click(),
+    'Vendre une licence',
+  );
 
   await openTab(page, 'Historique');
   await expect(page.getByText('Historique des scans')).toBeVisible();

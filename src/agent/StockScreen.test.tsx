@@ -299,7 +299,10 @@ describe('sheets', () => {
   test('selling a licence hides the sheet and reloads: it moves to the sold list', async () => {
     sellApi.mockResolvedValueOnce({ license_label: 'Licence 4', activation_code: 'ORV-1' });
     await showScreen({ ...EMPTY, available: [available(4)] });
-    fireEvent.press(screen.getByRole('button', { name: 'Vendre Licence 4' }));
+    // Each "Vendre" names the licence it sells: five of one type read apart.
+    fireEvent.press(
+      screen.getByRole('button', { name: `Vendre — licence Licence 4 n° 4, achetée ${formatFrancs(14000)}` }),
+    );
     expect(screen.getByText('Vendre une licence')).toBeTruthy();
 
     stockApi.mockResolvedValueOnce({ ...EMPTY, sold: [sold(4, { client_name: 'Awa', license_label: 'Licence 4' })] });
@@ -308,7 +311,7 @@ describe('sheets', () => {
     expect(sellApi).toHaveBeenCalledWith(4, { client_name: null, client_phone: null, sale_price: null }, anIntention());
     expect(screen.queryByText('Vendre une licence')).toBeNull();
     expect(screen.getByText('Awa')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Vendre Licence 4' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Vendre — licence Licence 4/ })).toBeNull();
   });
 
   test('leaving the screen cancels a quote still waiting for its 250 ms', async () => {

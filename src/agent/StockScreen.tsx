@@ -186,7 +186,7 @@ function StockLicenseCard({ license, onSell }: { license: StockLicense; onSell: 
       <Pressable
         onPress={onSell}
         accessibilityRole="button"
-        accessibilityLabel={`Vendre ${license.license_label}`}
+        accessibilityLabel={`Vendre — licence ${license.license_label} n° ${license.id}, achetée ${formatFrancs(license.purchase_price)}`}
         style={({ pressed }) => [styles.sellButton, pressed ? styles.pressed : null]}
       >
         <Text style={styles.sellTitle}>Vendre</Text>

@@ -70,11 +70,11 @@ describe('PeopleScreen, agents', () => {
     expect(screen.getByRole('button', { name: 'Rattacher un agent existant' })).toBeTruthy();
 
     // link_active counts by its presence, whatever its value.
-    const removable = screen.getAllByRole('button', { name: /^Retirer .* de mon réseau$/ });
+    const removable = screen.getAllByRole('button', { name: /^Retirer de mon réseau / });
     expect(removable.map((b) => b.props.accessibilityLabel)).toEqual([
-      'Retirer a@x.bj de mon réseau',
-      'Retirer c@x.bj de mon réseau',
-      'Retirer d@x.bj de mon réseau',
+      'Retirer de mon réseau a@x.bj',
+      'Retirer de mon réseau c@x.bj',
+      'Retirer de mon réseau d@x.bj',
     ]);
   });
 
@@ -94,7 +94,7 @@ describe('PeopleScreen, agents', () => {
     {
       action: 'removal',
       listed: person({ id: 5, link_active: true }),
-      button: 'Retirer awa@example.com de mon réseau',
+      button: 'Retirer de mon réseau awa@example.com',
       title: 'Retirer du réseau',
       message: 'awa@example.com ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.',
       confirm: 'Retirer',
@@ -148,7 +148,7 @@ describe('PeopleScreen, agents', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Activer awa@example.com' }));
     await waitFor(() => expect(dialog).toHaveBeenCalledWith('Erreur', message));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retirer awa@example.com de mon réseau' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer de mon réseau awa@example.com' }));
     dialogButton('Retirer').onPress?.();
     await waitFor(() => expect(dialog).toHaveBeenCalledTimes(3));
     expect(dialog).toHaveBeenLastCalledWith('Erreur', message);

@@ -217,7 +217,7 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
         <Button
           title="Retirer de mon réseau"
           variant="ghost"
-          accessibilityLabel={`Retirer ${person.email} de mon réseau`}
+          accessibilityLabel={`Retirer de mon réseau ${person.email}`}
           onPress={onDetach}
         />
       ) : null}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HitArea } from '../ui/HitArea';
 import { colors, space, touchSlop, typeSize } from '../ui/theme';
 import { BrandTitle } from './Brand';
 import { APP_SUFFIX } from './flavor';
@@ -16,6 +17,7 @@ export function TopBar({ onSignOut }: { onSignOut: () => void }) {
         accessibilityLabel="Déconnexion"
         hitSlop={touchSlop(20)}
       >
+        <HitArea />
         <Text style={styles.action}>Déconnexion</Text>
       </Pressable>
     </View>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { copyToClipboard } from '../platform/clipboard';
+import { HitArea } from './HitArea';
 import { colors, space, touchSlop, typeSize } from './theme';
 import { useMounted } from './useMounted';
 
@@ -51,6 +52,7 @@ export function CopyText({ value, style }: CopyTextProps) {
       hitSlop={touchSlop(22)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
+      <HitArea />
       <Text style={[styles.value, style]} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius, space, tints, typeSize } from './theme';
+import { colors, MIN_TOUCH, radius, space, tints, typeSize } from './theme';
 
 export type InputProps = TextInputProps & { ref?: Ref<TextInput> };
 
@@ -30,5 +30,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     // Beside a button in a row, the field gives way rather than pushing the button out.
     minWidth: 0,
+    // A browser draws the field a little shorter than a phone does: never below a touch target there.
+    minHeight: Platform.OS === 'web' ? MIN_TOUCH : undefined,
   },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { CyanRefreshControl } from './conventions';
+import { HitArea } from './HitArea';
 import { RevealArea } from './reveal';
 import { colors, space, touchSlop, typeSize } from './theme';
 
@@ -37,6 +38,7 @@ export function RefreshButton({ refreshing, onRefresh }: Refresh) {
         onPress={() => void onRefresh()}
         style={({ pressed }) => [styles.refresh, pressed ? styles.pressed : null]}
       >
+        <HitArea />
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.cyan} accessibilityLabel="Chargement" />
         ) : (

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HitArea } from './HitArea';
 import { useRovingFocus } from './rovingFocus';
 import { colors, MIN_TOUCH, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
 
@@ -70,6 +71,7 @@ export function SegmentedControl<T extends string>({
           pressed && !isSelected ? styles.pressed : null,
         ]}
       >
+        {look === 'cards' || look === 'segments' ? null : <HitArea />}
         <Text
           numberOfLines={look === 'line' || look === 'pills' ? 1 : undefined}
           style={[labels[look], isSelected ? styles.labelSelected : null]}
@@ -93,7 +95,10 @@ export function SegmentedControl<T extends string>({
     );
   }
   return (
-    <View style={equal ? [styles.equalRow, look === 'pills' ? styles.tightRow : null] : styles.wrapRow} {...groupProps}>
+    <View
+      style={[equal ? [styles.equalRow, look === 'pills' ? styles.tightRow : null] : styles.wrapRow, styles.aboveNext]}
+      {...groupProps}
+    >
       {items}
     </View>
   );
@@ -140,10 +145,20 @@ const labels = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // On the web the chips' touch targets (44 units for 33 drawn) would overlap from one line to the next.
+  wrapRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.sm,
+    rowGap: Platform.OS === 'web' ? space.md : space.sm,
+  },
   equalRow: { flexDirection: 'row', gap: space.sm },
   tightRow: { gap: space.xs },
-  line: { gap: space.sm, paddingRight: space.sm },
+  // react-native-web stacks every view at z-index 0, later ones on top: the chips' touch targets
+  // reach a little past the row, over a help text that follows close under it.
+  aboveNext: { zIndex: Platform.OS === 'web' ? 1 : undefined },
+  // Room for the chips' touch targets on the web, which a sideways scroll would cut.
+  line: { gap: space.sm, paddingRight: space.sm, paddingVertical: Platform.OS === 'web' ? 6 : 0 },
   selected: { backgroundColor: colors.cyan, borderColor: colors.cyan },
   pressed: { opacity: 0.85 },
   labelSelected: { color: tints.selectedInk, fontWeight: '700' },

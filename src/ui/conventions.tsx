@@ -14,9 +14,10 @@ import {
 } from 'react-native';
 
 import { Card } from './Card';
+import { HitArea } from './HitArea';
 import { useRevealOnShow } from './reveal';
 import { SegmentedControl, type SegmentOption } from './SegmentedControl';
-import { colors, space, tints, touchSlop, typeSize } from './theme';
+import { colors, MIN_TOUCH, space, tints, touchSlop, typeSize } from './theme';
 
 export type BannerProps = { message?: string | null };
 
@@ -67,7 +68,8 @@ export function ChipRow<T extends string>({ label, accessibilityLabel, ...choice
   const row = <SegmentedControl {...choice} accessibilityLabel={accessibilityLabel ?? label ?? ''} look="chips" />;
   if (!label) return row;
   return (
-    <View>
+    // Above what follows, as the row itself is: its chips' touch targets reach past it on the web.
+    <View style={Platform.OS === 'web' ? styles.aboveNext : null}>
       <FieldLabel>{label}</FieldLabel>
       {row}
     </View>
@@ -177,8 +179,9 @@ export function Link({ title, onPress, accessibilityLabel, style, lead }: LinkPr
       onPress={onPress}
       hitSlop={touchSlop(LINK_HEIGHT)}
       {...linkKeyPresses(onPress)}
-      style={styles.linkBox}
+      style={[styles.linkBox, Platform.OS === 'web' ? styles.linkBoxWeb : null]}
     >
+      <HitArea />
       <Text style={lead ? styles.linkLead : [styles.link, style]}>
         {lead}
         {lead ? <Text style={[styles.link, style]}>{title}</Text> : title}
@@ -223,7 +226,11 @@ const styles = StyleSheet.create({
   emptyText: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center' },
   h1: { color: colors.text, fontSize: typeSize.screenTitle, fontWeight: '700' },
   h2: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700' },
+  aboveNext: { zIndex: 1 },
   linkBox: { alignSelf: 'center' },
+  // A browser takes no hitSlop, and a link in a row with a button under it has no room for a
+  // target drawn around it: the link's own box is the target there.
+  linkBoxWeb: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   link: { color: colors.cyan, fontWeight: '700' },
   linkLead: { color: colors.text, textAlign: 'center' },
   fieldLabel: { color: colors.text, fontWeight: '600', fontSize: typeSize.body, marginBottom: 6 },

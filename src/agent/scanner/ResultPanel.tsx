@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { HitArea } from '../../ui/HitArea';
 import { OneLineCode } from '../../ui/OneLineCode';
 import { formatAmount } from '../../ui/format';
 import { colors, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui/theme';
@@ -51,6 +52,7 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
         onPress={() => onCopy(code)}
         style={({ pressed }) => [styles.copy, pressed ? styles.pressed : null]}
       >
+        <HitArea />
         <Text style={styles.copyLabel}>{label}</Text>
       </Pressable>
       <Text style={styles.muted}>L’antivirus la récupère aussi tout seul s’il est connecté.</Text>
