@@ -51,10 +51,11 @@ async function main(): Promise<void> {
   });
 
   // Started before its database (a host rebooting, a rolling deployment): wait for it rather than exit.
-  await untilDatabaseAnswers(
+  const migrated = await untilDatabaseAnswers(
     () => app.db.migrate(),
     (line) => app.log.warn(line),
   );
+  for (const migration of migrated.applied) app.log.info(`applied migration ${migration.version} (${migration.name})`);
   await app.ready();
   const seeded = values.demo ? await withoutMetrics(app.db, () => seedDemoData(app.db, settings)) : null;
   try {

@@ -105,5 +105,8 @@ describe('distributor shell', () => {
     fireEvent.press(await screen.findByRole('link', { name: 'Changer de compte' }));
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeTruthy();
     expect(memoryStore.entries.size).toBe(0);
+    // The refused account's session ends on the backend too.
+    const logout = app.backend.calls.find((c) => c.method === 'POST' && c.url.endsWith('/auth/logout'));
+    expect(logout?.headers.Authorization).toBe('Bearer tok');
   });
 });
