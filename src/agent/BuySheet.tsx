@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -27,6 +27,7 @@ import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 import { FormSheet } from '../ui/FormSheet';
+import { useLatestCall } from '../ui/useLatestCall';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -46,29 +47,6 @@ function sameInputs(a: QuoteInputs, b: QuoteInputs): boolean {
   return a.distributor === b.distributor && a.licenseType === b.licenseType && a.quantityText === b.quantityText;
 }
 
-/** One pending timer at most; a new start replaces it, and unmounting drops it. */
-function useOneShotTimer() {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = useCallback(() => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  }, []);
-  const start = useCallback(
-    (ms: number, run: () => void) => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        run();
-      }, ms);
-    },
-    [cancel],
-  );
-  useEffect(() => cancel, [cancel]);
-  return { start, cancel };
-}
-
 function defaultSeller(sellers: Seller[]): Seller | undefined {
   return sellers.find((seller) => seller.is_primary) ?? sellers[0];
 }
@@ -79,7 +57,9 @@ function defaultSeller(sellers: Seller[]): Seller | undefined {
  */
 export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   const mounted = useMounted();
-  const timer = useOneShotTimer();
+  // A quote per change of the inputs, and the sellers per showing: only the latest applies.
+  const quoting = useLatestCall();
+  const sellersLoad = useLatestCall();
 
   const [sellers, setSellers] = useState<Seller[]>([]);
   const [distributor, setDistributor] = useState<Id | null>(null);
@@ -98,9 +78,6 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
 
   // Async replies read the inputs as they are now, not as they were when the call started.
   const inputs = useRef<QuoteInputs>({ distributor: null, licenseType: null, quantityText: '1' });
-  // Bumped on every input change: a quote reply for older inputs is dropped.
-  const quoteRound = useRef(0);
-  const sellersRound = useRef(0);
 
   const [wasVisible, setWasVisible] = useState(false);
   if (visible !== wasVisible) {
@@ -112,30 +89,28 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   }
 
   const scheduleQuote = (next: QuoteInputs) => {
-    timer.cancel();
-    quoteRound.current += 1;
-    const round = quoteRound.current;
     const quantity = quotableQuantity(next.quantityText);
     const { distributor: distributorId, licenseType: type } = next;
     if (distributorId === null || type === null || quantity === null) {
+      quoting.drop();
       setCurrentQuote(null);
       return;
     }
     // The quote already shown stays until the new reply arrives.
-    timer.start(QUOTE_DELAY_MS, () => {
-      quote(distributorId, type, quantity).then(
-        (reply) => {
-          if (!mounted() || round !== quoteRound.current) return;
+    quoting.run(
+      () => quote(distributorId, type, quantity),
+      {
+        onValue: (reply) => {
           setCurrentQuote({ ...reply, for: next });
           setError(null);
         },
-        (failure: unknown) => {
-          if (!mounted() || round !== quoteRound.current) return;
+        onFailure: (failure) => {
           setCurrentQuote(null);
           setError(errorMessage(failure, 'Prix indisponible'));
         },
-      );
-    });
+      },
+      { delayMs: QUOTE_DELAY_MS },
+    );
   };
 
   const changeInputs = (change: Partial<QuoteInputs>) => {
@@ -176,22 +151,16 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
   };
 
   const loadSellers = useEffectEvent(() => {
-    sellersRound.current += 1;
-    const round = sellersRound.current;
-    getSellers().then(
-      (list) => {
-        if (!mounted() || round !== sellersRound.current) return;
+    sellersLoad.run(getSellers, {
+      onValue: (list) => {
         setSellers(list);
         if (inputs.current.distributor === null) {
           const first = defaultSeller(list);
           if (first) selectDistributor(first.id);
         }
       },
-      () => {
-        if (!mounted() || round !== sellersRound.current) return;
-        setSellers([]);
-      },
-    );
+      onFailure: () => setSellers([]),
+    });
   });
 
   useEffect(() => {

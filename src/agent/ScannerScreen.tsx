@@ -19,6 +19,7 @@ import { ScreenTitle } from '../ui/ScrollScreen';
 import { colors, space } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
+import { useLatestCall } from '../ui/useLatestCall';
 import { AimingOverlay } from './scanner/AimingOverlay';
 import { DecoderFailure } from './scanner/DecoderFailure';
 import { PermissionCard } from './scanner/PermissionCard';
@@ -86,21 +87,17 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   }, [isMounted, requestCameraPermission]);
 
   // The latest stock load wins; one started earlier that ends later is dropped.
-  const stockSeq = useRef(0);
+  const { run: runStockLoad } = useLatestCall();
   const loadStock = useCallback(() => {
-    const seq = ++stockSeq.current;
-    getMyStock().then(
-      (stock) => {
-        if (!isMounted() || seq !== stockSeq.current) return;
+    runStockLoad(getMyStock, {
+      onValue: (stock) => {
         const count = stock.available.length;
         setStockCount(count);
         if (licenseSourceRef.current === 'auto') setLicenseSource(count > 0 ? 'stock' : 'distributor');
       },
-      () => {
-        if (isMounted() && seq === stockSeq.current) setStockCount(0);
-      },
-    );
-  }, [isMounted, licenseSourceRef, setLicenseSource, setStockCount]);
+      onFailure: () => setStockCount(0),
+    });
+  }, [runStockLoad, licenseSourceRef, setLicenseSource, setStockCount]);
 
   const loadTargets = useCallback(() => {
     getScanTargets().then(
