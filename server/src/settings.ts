@@ -67,11 +67,6 @@ export interface Settings {
    * code expiry) is read in it, and deadlines are answered with its offset.
    */
   timeZone: string;
-  /**
-   * The sales desk's orders: every pending one, and the decided ones (confirmed, rejected,
-   * cancelled) of this many last days, so that its reply stays small after years of sales.
-   */
-  deskDecidedOrdersDays: number;
   /** Folder holding the exported web apps (agent/ and distributor/), served when present. */
   webRoot: string | null;
   /** Port of the Prometheus listener (GET /metrics); null: no metrics, nothing listens. */
@@ -297,7 +292,6 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
     maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
     timeZone: timeZone(env),
-    deskDecidedOrdersDays: integer(env, 'DESK_DECIDED_ORDERS_DAYS', 7, 1, 3650),
     webRoot: folder(env, 'WEB_ROOT'),
     metricsPort,
     metricsHost: listenAddress(env, 'METRICS_HOST', '127.0.0.1'),

@@ -103,6 +103,8 @@ const ROUTES: Route[] = [
   { method: 'GET', path: () => '/commerce/agent/orders', expect: PROFILES.scannerList },
   { method: 'POST', path: (o) => `/commerce/agent/orders/${o.agentOrder}/cancel`, expect: PROFILES.scannerOwned },
   { method: 'GET', path: () => '/commerce/agent/stock', expect: PROFILES.scannerList },
+  { method: 'GET', path: () => '/commerce/agent/stock/available', expect: PROFILES.scannerList },
+  { method: 'GET', path: () => '/commerce/agent/stock/sold', expect: PROFILES.scannerList },
   {
     method: 'POST', path: (o) => `/commerce/agent/stock/${o.stock}/sell`,
     body: () => ({ client_name: 'Client', client_phone: null, sale_price: 6000 }),

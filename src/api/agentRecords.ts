@@ -117,6 +117,8 @@ export const stockLicense = record({
   license_type: field.sent(field.optionalText()),
   license_label: field.text(),
   purchase_price: field.optionalWhole(),
+  /** When it came into stock: the list's order, and its cursor. */
+  created_at: field.sent(field.optionalText()),
 });
 
 export const soldLicense = record({
@@ -128,6 +130,7 @@ export const soldLicense = record({
   sale_price: field.optionalWhole(),
   sold_at: field.optionalText(),
   activation_code: field.optionalText(),
+  created_at: field.sent(field.optionalText()),
 });
 
 export const agentStock = record({

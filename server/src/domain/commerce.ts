@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
@@ -56,46 +57,47 @@ export async function placeOrder(db: Database, settings: Settings, agent: AuthAc
   });
 }
 
-// What the stock screen shows of the history: the latest 20 decided orders, the latest 30 sales.
-export const ORDER_HISTORY_SHOWN = 20;
-export const SALES_SHOWN = 30;
-
-/** Every pending order of the agent and its latest decided ones, newest first. */
-export async function agentOrders(db: Database, agentId: number) {
-  const pending = await orders.pendingOrdersOfAgent(db, agentId);
-  const decided = await orders.latestDecidedOrdersOfAgent(db, agentId, ORDER_HISTORY_SHOWN);
-  return [...pending, ...decided]
-    .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-    .map(({ distributor_name, ...order }) => agentOrderRecord(order, distributor_name));
+/** A page of the agent's orders, newest first (one more than the page). */
+export async function agentOrders(db: Database, agentId: number, filter: orders.OrderFilter, page: KeysetPage) {
+  return (await orders.ordersOfAgent(db, agentId, filter, page)).map(({ distributor_name, ...order }) =>
+    agentOrderRecord(order, distributor_name),
+  );
 }
 
-/** The `AgentStock` record: counts per type, the available licences, the latest sales newest first. */
-export async function agentStock(db: Database, agentId: number) {
-  const available = await orders.availableStockOfAgent(db, agentId);
-  const sold = await orders.latestSalesOfAgent(db, agentId, SALES_SHOWN);
+/** The agent's licences still to sell, per licence type (every type present, 0 when none). */
+export async function stockCounts(db: Database, agentId: number) {
   const counts: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
-  for (const row of available) counts[row.license_type] = (counts[row.license_type] ?? 0) + 1;
-  return {
-    counts,
-    // What the screen shows of each: a busy agent holds a thousand of them, and their keys
-    // are of no use before a sale (which answers the activation code).
-    available: available.map((row) => ({
-      id: row.id,
-      license_type: row.license_type,
-      license_label: licenseLabel(row.license_type),
-      purchase_price: row.purchase_price,
-    })),
-    sold: sold.map((row) => ({
-      id: row.id,
-      license_type: row.license_type,
-      license_label: licenseLabel(row.license_type),
-      client_name: row.client_name,
-      client_phone: row.client_phone,
-      sale_price: row.sale_price,
-      sold_at: row.sold_at,
-      activation_code: row.activation_code,
-    })),
-  };
+  for (const row of await orders.availableStockCounts(db, agentId)) counts[row.license_type] = Number(row.n);
+  return counts;
+}
+
+// What the screen shows of each stock licence: a busy agent holds a thousand of them, and their
+// keys are of no use before a sale (which answers the activation code).
+
+/** A page of the licences to sell, oldest first (one more than the page). */
+export async function availableStock(db: Database, agentId: number, page: KeysetPage) {
+  return (await orders.availableStockOfAgent(db, agentId, page)).map((row) => ({
+    id: row.id,
+    license_type: row.license_type,
+    license_label: licenseLabel(row.license_type),
+    purchase_price: row.purchase_price,
+    created_at: row.created_at,
+  }));
+}
+
+/** A page of the licences sold, newest sale first (one more than the page). */
+export async function soldStock(db: Database, agentId: number, page: KeysetPage) {
+  return (await orders.salesOfAgent(db, agentId, page)).map((row) => ({
+    id: row.id,
+    license_type: row.license_type,
+    license_label: licenseLabel(row.license_type),
+    client_name: row.client_name,
+    client_phone: row.client_phone,
+    sale_price: row.sale_price,
+    sold_at: row.sold_at,
+    activation_code: row.activation_code,
+    created_at: row.created_at,
+  }));
 }
 
 export interface Sale {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
 import { normalizeEmail } from './accounts';
@@ -13,8 +14,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const recordOf = ({ effective_sale_price, stock_id, ...row }: licenses.LicenseView) =>
   distLicenseRecord(row, stock_id !== null, effective_sale_price);
 
-export async function licenseRecords(db: Database, distributorId: number, limit: number) {
-  return (await licenses.licenseViewsOf(db, distributorId, limit)).map(recordOf);
+/** A page of the distributor's keys as records (one more than the page, to tell whether more follow). */
+export async function licenseRecords(db: Database, distributorId: number, page: KeysetPage) {
+  return (await licenses.licenseViewsOf(db, distributorId, page)).map(recordOf);
 }
 
 async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as accounts from '../repositories/accounts';
 import * as network from '../repositories/network';
 import * as offers from '../repositories/offers';
@@ -98,8 +99,8 @@ export async function findMember(
   return member;
 }
 
-export const listPeople = (db: Database, distributorId: number, kind: PeopleKind) =>
-  network.membersOf(db, distributorId, KIND_OF[kind]);
+export const listPeople = (db: Database, distributorId: number, kind: PeopleKind, page: KeysetPage) =>
+  network.membersOf(db, distributorId, KIND_OF[kind], page);
 
 export interface NewPerson {
   email: string;

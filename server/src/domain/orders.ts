@@ -1,8 +1,9 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as accounts from '../repositories/accounts';
 import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
-import type { AgentOrderRow, OrderStatus } from '../db/schema';
+import type { AgentOrderRow } from '../db/schema';
 import { conflict, notFound } from './errors';
 import { addAgentCounts } from '../repositories/counters';
 import { distributorKey, generateKeys, KeyGenerationError } from './keys';
@@ -166,36 +167,9 @@ function deskOrderRecord(order: orders.DistributorOrderView) {
   };
 }
 
-/** Two lists sorted newest first (created_at, then id) merged into one, in that order. */
-function mergeNewestFirst<T extends { created_at: string; id: number }>(a: T[], b: T[]): T[] {
-  const newer = (x: T, y: T) => x.created_at > y.created_at || (x.created_at === y.created_at && x.id > y.id);
-  const merged: T[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length || j < b.length) {
-    if (j >= b.length || (i < a.length && newer(a[i], b[j]))) merged.push(a[i++]);
-    else merged.push(b[j++]);
-  }
-  return merged;
-}
-
-/**
- * The desk's orders, newest first: every pending one, however old (the desk must show all that
- * wait for a decision), and the decided ones since `decidedSince` only.
- */
-export async function deskOrders(
-  db: Database,
-  distributorId: number,
-  status: OrderStatus | null,
-  decidedSince: string,
-) {
-  const pending =
-    status === null || status === 'pending' ? await orders.pendingOrdersOfDistributor(db, distributorId) : [];
-  const decided =
-    status === 'pending'
-      ? []
-      : await orders.ordersOfDistributorDecidedSince(db, distributorId, decidedSince, status ?? undefined);
-  return mergeNewestFirst(pending, decided).map(deskOrderRecord);
+/** A page of the desk's orders, newest first, of every age (one more than the page). */
+export async function deskOrders(db: Database, distributorId: number, filter: orders.OrderFilter, page: KeysetPage) {
+  return (await orders.ordersOfDistributor(db, distributorId, filter, page)).map(deskOrderRecord);
 }
 
 /** Refuses an order with its note and answers it as the desk shows it. */

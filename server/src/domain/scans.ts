@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
@@ -375,8 +376,8 @@ async function grantRewardIfDue(db: Database, settings: Settings, agentId: numbe
 export const recentRewards = scans.recentRewards;
 
 /** The `RecentScans` items of the agent app. */
-export async function recentScanRecords(db: Database, agentId: number, limit: number) {
-  return (await scans.recentScans(db, agentId, limit)).map((r) => ({
+export async function recentScanRecords(db: Database, agentId: number, page: KeysetPage) {
+  return (await scans.recentScans(db, agentId, page)).map((r) => ({
     ...r,
     is_valid: r.is_valid === 1,
     is_rewarded: r.is_rewarded === 1,
@@ -384,9 +385,9 @@ export async function recentScanRecords(db: Database, agentId: number, limit: nu
 }
 
 /** The distributor's machines report: totals from its counters, its last scans listed. */
-export async function machinesReport(db: Database, distributorId: number, limit: number) {
+export async function machinesReport(db: Database, distributorId: number, page: KeysetPage) {
   const totals = await distributorCounts(db, distributorId);
-  const items = await scans.machineScans(db, distributorId, limit);
+  const items = await scans.machineScans(db, distributorId, page);
   return {
     machines_total: totals.machines,
     activations: totals.activations,

@@ -106,15 +106,6 @@ export const optionalBody: preValidationAsyncHookHandler = async (request) => {
   if (request.body === undefined || request.body === null) request.body = {};
 };
 
-/** Query `{ limit }`: a whole number written in decimal; `limitOf` clamps it. */
-export const limitQuery = objectSchema({ limit: typed<string>({ type: 'string', pattern: '^[0-9]{1,6}$' }) });
-
-export function limitOf(request: FastifyRequest, fallback: number, max: number): number {
-  const raw = (request.query as { limit?: string }).limit;
-  const value = raw === undefined ? fallback : Number(raw);
-  return Math.min(Math.max(value, 1), max);
-}
-
 // French names of the wire fields, for the sentences of a 422.
 const FIELD_LABELS: Record<string, string> = {
   username: 'email',

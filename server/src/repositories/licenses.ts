@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
 
@@ -126,10 +127,11 @@ export async function distributorSalePrice(db: Database, distributorId: number):
   )?.unit_sale_price;
 }
 
-export async function codesOf(db: Database, distributorId: number): Promise<AllocationCodeRow[]> {
-  return await db.all(
-    db.q.selectFrom('allocation_codes').selectAll().where('distributor_id', '=', distributorId).orderBy('id', 'desc'),
-  );
+/** A page of the distributor's codes, newest first (one row more than the page). */
+export async function codesOf(db: Database, distributorId: number, page: KeysetPage): Promise<AllocationCodeRow[]> {
+  let query = db.q.selectFrom('allocation_codes').selectAll().where('distributor_id', '=', distributorId);
+  if (page.after) query = query.where(rowsBefore(['id'], page.after));
+  return await db.all(query.orderBy('id', 'desc').limit(page.limit + 1));
 }
 
 /** Sets a code's or a key's own sale price; false when it is not the distributor's. */
@@ -171,8 +173,11 @@ function licenseViewQuery(db: Database, distributorId: number) {
 
 export type LicenseView = LicenseRow & { effective_sale_price: number | null; stock_id: number | null };
 
-export async function licenseViewsOf(db: Database, distributorId: number, limit: number): Promise<LicenseView[]> {
-  return await db.all(licenseViewQuery(db, distributorId).orderBy('l.id', 'desc').limit(limit));
+/** A page of the distributor's keys, newest first (one row more than the page, to tell whether more follow). */
+export async function licenseViewsOf(db: Database, distributorId: number, page: KeysetPage): Promise<LicenseView[]> {
+  let query = licenseViewQuery(db, distributorId);
+  if (page.after) query = query.where(rowsBefore(['l.id'], page.after));
+  return await db.all(query.orderBy('l.id', 'desc').limit(page.limit + 1));
 }
 
 export async function licenseViewOf(

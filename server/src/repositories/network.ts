@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
+import { rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
@@ -220,9 +221,16 @@ function memberQuery(db: Database, distributorId: number, kind: 'agent' | 'clien
     .where('m.kind', '=', kind);
 }
 
-/** The network's agents or clients, newest first. */
-export async function membersOf(db: Database, distributorId: number, kind: 'agent' | 'client'): Promise<MemberView[]> {
-  return await db.all(memberQuery(db, distributorId, kind).orderBy('m.id', 'desc'));
+/** A page of the network's agents or clients, newest first (one row more than the page). */
+export async function membersOf(
+  db: Database,
+  distributorId: number,
+  kind: 'agent' | 'client',
+  page: KeysetPage,
+): Promise<MemberView[]> {
+  let query = memberQuery(db, distributorId, kind);
+  if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
+  return await db.all(query.orderBy('m.id', 'desc').limit(page.limit + 1));
 }
 
 export async function memberOf(

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
-import type { AgentOrderRow, AgentOrdersTable, OrderStatus } from '../db/schema';
-import type { Insertable } from 'kysely';
+import { rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
+import type { AgentOrderRow, AgentOrdersTable, DB, OrderStatus } from '../db/schema';
+import { sql, type Insertable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 // Agents' orders to distributors, the licences in agents' stock, and the sales commissions
 // orders pay.
@@ -40,25 +41,37 @@ export async function decideOrder(
   return changed.changes === 1;
 }
 
-function agentOrdersNewestFirst(db: Database, agentId: number) {
-  return db.q
+/** Orders of one status, or every decided one (confirmed, rejected, cancelled), or all when null. */
+export type OrderFilter = OrderStatus | 'decided' | null;
+
+const ORDER_KEY = ['o.created_at', 'o.id'] as const;
+
+/** The filter and the page of a newest-first order list, one row more than the page. */
+function newestFirstPage<Q extends SelectQueryBuilder<DB & { o: AgentOrdersTable }, 'o' | never, object>>(
+  query: Q,
+  filter: OrderFilter,
+  page: KeysetPage,
+): Q {
+  let q = query;
+  // Written out, not bound: the planner then knows which rows the filter keeps.
+  if (filter === 'decided') q = q.where(sql<SqlBool>`o.status <> 'pending'`) as Q;
+  else if (filter !== null) q = q.where('o.status', '=', filter) as Q;
+  if (page.after) q = q.where(rowsBefore(ORDER_KEY, page.after)) as Q;
+  return q
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit + 1) as Q;
+}
+
+/** A page of an agent's orders with their distributor's name, newest first. */
+export async function ordersOfAgent(db: Database, agentId: number, filter: OrderFilter, page: KeysetPage) {
+  const query = db.q
     .selectFrom('agent_orders as o')
     .innerJoin('distributors as d', 'd.account_id', 'o.distributor_id')
     .selectAll('o')
     .select('d.name as distributor_name')
-    .where('o.agent_id', '=', agentId)
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc');
-}
-
-/** An agent's pending orders with their distributor's name, newest first. */
-export async function pendingOrdersOfAgent(db: Database, agentId: number) {
-  return await db.all(agentOrdersNewestFirst(db, agentId).where('o.status', '=', 'pending'));
-}
-
-/** An agent's latest decided orders (confirmed, rejected, cancelled), newest first. */
-export async function latestDecidedOrdersOfAgent(db: Database, agentId: number, limit: number) {
-  return await db.all(agentOrdersNewestFirst(db, agentId).where('o.status', '!=', 'pending').limit(limit));
+    .where('o.agent_id', '=', agentId);
+  return await db.all(newestFirstPage(query, filter, page));
 }
 
 function distributorOrders(db: Database, distributorId: number) {
@@ -70,26 +83,21 @@ function distributorOrders(db: Database, distributorId: number) {
     .where('o.distributor_id', '=', distributorId);
 }
 
-const newestFirst = <T extends ReturnType<typeof distributorOrders>>(query: T) =>
-  query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
-
-/** A distributor's pending orders with their agent's name and e-mail, newest first. */
-export async function pendingOrdersOfDistributor(db: Database, distributorId: number) {
-  return await db.all(newestFirst(distributorOrders(db, distributorId).where('o.status', '=', 'pending')));
+/** A page of a distributor's orders with their agent's name and e-mail, newest first. */
+export async function ordersOfDistributor(db: Database, distributorId: number, filter: OrderFilter, page: KeysetPage) {
+  return await db.all(newestFirstPage(distributorOrders(db, distributorId), filter, page));
 }
 
-/** A distributor's orders decided since `since` (of one decided status when given), newest first. */
-export async function ordersOfDistributorDecidedSince(
-  db: Database,
-  distributorId: number,
-  since: string,
-  status?: Exclude<OrderStatus, 'pending'>,
-) {
-  let query = distributorOrders(db, distributorId)
-    .where('o.status', '!=', 'pending')
-    .where('o.decided_at', '>=', since);
-  if (status) query = query.where('o.status', '=', status);
-  return await db.all(newestFirst(query));
+/** How many orders wait for the distributor's decision. */
+export async function pendingCountOfDistributor(db: Database, distributorId: number): Promise<number> {
+  const row = await db.first(
+    db.q
+      .selectFrom('agent_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('distributor_id', '=', distributorId)
+      .where('status', '=', 'pending'),
+  );
+  return Number(row?.n ?? 0);
 }
 
 export async function distributorOrder(db: Database, distributorId: number, orderId: number) {
@@ -144,29 +152,49 @@ function stockLicensesOf(db: Database, agentId: number) {
     .where('s.agent_id', '=', agentId);
 }
 
-/** The licences of an agent's stock still to sell, oldest first. */
-export async function availableStockOfAgent(db: Database, agentId: number) {
+/** A page of the licences of an agent's stock still to sell, oldest first (one row more than the page). */
+export async function availableStockOfAgent(db: Database, agentId: number, page: KeysetPage) {
+  let query = db.q
+    .selectFrom('agent_stock as s')
+    .innerJoin('licenses as l', 'l.id', 's.license_id')
+    .select(['s.id', 's.purchase_price', 's.created_at', 'l.license_type'])
+    .where('s.agent_id', '=', agentId)
+    .where('s.status', '=', 'available');
+  if (page.after) query = query.where(rowsAfter(['s.created_at', 's.id'], page.after));
+  return await db.all(
+    query
+      .orderBy('s.created_at')
+      .orderBy('s.id')
+      .limit(page.limit + 1),
+  );
+}
+
+/** The licences of an agent's stock still to sell, per licence type. */
+export async function availableStockCounts(db: Database, agentId: number) {
   return await db.all(
     db.q
       .selectFrom('agent_stock as s')
       .innerJoin('licenses as l', 'l.id', 's.license_id')
-      .select(['s.id', 's.purchase_price', 'l.license_type'])
+      .select(['l.license_type', (eb) => eb.fn.countAll<number>().as('n')])
       .where('s.agent_id', '=', agentId)
       .where('s.status', '=', 'available')
-      .orderBy('s.created_at')
-      .orderBy('s.id'),
+      .groupBy('l.license_type'),
   );
 }
 
-/** An agent's latest sales from stock: newest sale first, the latest purchase first on a tie. */
-export async function latestSalesOfAgent(db: Database, agentId: number, limit: number) {
+/**
+ * A page of an agent's sales from stock: newest sale first, the latest purchase first on a tie
+ * (one row more than the page).
+ */
+export async function salesOfAgent(db: Database, agentId: number, page: KeysetPage) {
+  let query = stockLicensesOf(db, agentId).where('s.status', '=', 'sold');
+  if (page.after) query = query.where(rowsBefore(['s.sold_at', 's.created_at', 's.id'], page.after));
   return await db.all(
-    stockLicensesOf(db, agentId)
-      .where('s.status', '=', 'sold')
+    query
       .orderBy('s.sold_at', 'desc')
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
-      .limit(limit),
+      .limit(page.limit + 1),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
+import { rowsBefore, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
 
@@ -169,40 +170,40 @@ export async function insertReward(
   );
 }
 
-/** The agent's last free licences, newest first. */
-export async function recentRewards(db: Database, agentId: number, limit: number) {
-  return await db.all(
-    db.q
-      .selectFrom('rewards as r')
-      .innerJoin('licenses as l', 'l.id', 'r.license_id')
-      .select(['l.id', 'l.license_key', 'l.license_type', 'l.status', 'r.created_at as earned_at'])
-      .where('r.agent_id', '=', agentId)
-      .orderBy('r.id', 'desc')
-      .limit(limit),
-  );
+/** A page of the agent's free licences, newest first (one row more than the page). */
+export async function recentRewards(db: Database, agentId: number, page: KeysetPage) {
+  let query = db.q
+    .selectFrom('rewards as r')
+    .innerJoin('licenses as l', 'l.id', 'r.license_id')
+    .select(['r.id as reward_id', 'l.id', 'l.license_key', 'l.license_type', 'l.status', 'r.created_at as earned_at'])
+    .where('r.agent_id', '=', agentId);
+  if (page.after) query = query.where(rowsBefore(['r.id'], page.after));
+  return await db.all(query.orderBy('r.id', 'desc').limit(page.limit + 1));
 }
 
-/** The agent's last scans with their distributor's name, newest first. */
-export async function recentScans(db: Database, agentId: number, limit: number) {
+/** A page of the agent's scans with their distributor's name, newest first (one row more than the page). */
+export async function recentScans(db: Database, agentId: number, page: KeysetPage) {
+  let query = db.q
+    .selectFrom('scans as s')
+    .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
+    .select([
+      's.id',
+      's.is_valid',
+      's.is_rewarded',
+      's.machine_reference',
+      's.scanned_at',
+      's.scan_type',
+      's.message',
+      's.commission',
+      'd.name as distributor_name',
+    ])
+    .where('s.agent_id', '=', agentId);
+  if (page.after) query = query.where(rowsBefore(['s.scanned_at', 's.id'], page.after));
   return await db.all(
-    db.q
-      .selectFrom('scans as s')
-      .leftJoin('distributors as d', 'd.account_id', 's.distributor_id')
-      .select([
-        's.id',
-        's.is_valid',
-        's.is_rewarded',
-        's.machine_reference',
-        's.scanned_at',
-        's.scan_type',
-        's.message',
-        's.commission',
-        'd.name as distributor_name',
-      ])
-      .where('s.agent_id', '=', agentId)
+    query
       .orderBy('s.scanned_at', 'desc')
       .orderBy('s.id', 'desc')
-      .limit(limit),
+      .limit(page.limit + 1),
   );
 }
 
@@ -210,25 +211,27 @@ export async function recentScans(db: Database, agentId: number, limit: number) 
  * The distributor's last valid, first-time scans with their agent: a refused scan equipped
  * nothing, and a repeated activation handed back a code already counted.
  */
-export async function machineScans(db: Database, distributorId: number, limit: number) {
+export async function machineScans(db: Database, distributorId: number, page: KeysetPage) {
+  let query = db.q
+    .selectFrom('scans')
+    .where('distributor_id', '=', distributorId)
+    .where('is_valid', '=', 1)
+    .where('is_repeat', '=', 0)
+    .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
+    .select([
+      'scans.id',
+      'scans.machine_reference',
+      'a.full_name',
+      'a.email',
+      'scans.scanned_at',
+      'scans.scan_type',
+      'scans.commission',
+    ]);
+  if (page.after) query = query.where(rowsBefore(['scans.scanned_at', 'scans.id'], page.after));
   return await db.all(
-    db.q
-      .selectFrom('scans')
-      .where('distributor_id', '=', distributorId)
-      .where('is_valid', '=', 1)
-      .where('is_repeat', '=', 0)
-      .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
-      .select([
-        'scans.id',
-        'scans.machine_reference',
-        'a.full_name',
-        'a.email',
-        'scans.scanned_at',
-        'scans.scan_type',
-        'scans.commission',
-      ])
+    query
       .orderBy('scans.scanned_at', 'desc')
       .orderBy('scans.id', 'desc')
-      .limit(limit),
+      .limit(page.limit + 1),
   );
 }

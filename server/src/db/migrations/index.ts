@@ -7,6 +7,7 @@ import * as counters from './005_counters';
 import * as boundedReadIndexes from './006_bounded_read_indexes';
 import * as idempotencyKeys from './007_idempotency_keys';
 import * as paymentTokenHash from './008_payment_token_hash';
+import * as pageIndexes from './009_page_indexes';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -48,6 +49,7 @@ export const migrations: readonly Migration[] = [
   boundedReadIndexes,
   idempotencyKeys,
   paymentTokenHash,
+  pageIndexes,
 ];
 
 /** The schema this build was written for: the version of its last migration. */

@@ -1,11 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as records from '../../contract';
-import { agentOrders, agentStock, placeOrder, sellFromStock } from '../../domain/commerce';
+import { agentOrders, availableStock, placeOrder, sellFromStock, soldStock, stockCounts } from '../../domain/commerce';
 import { cancelOrder } from '../../domain/orders';
 import { priceTiers, quote } from '../../domain/prices';
 import { addSellerByCode, sellerOf, sellersOf } from '../../domain/sellers';
 import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
 import { answers, listOf, replyOf } from '../../http/replies';
+import {
+  nextLink,
+  orderFilterOf,
+  orderStatusFilter,
+  PAGE_SIZES,
+  pageQuery,
+  pageReply,
+  pageRequest,
+  splitPage,
+  type CursorKey,
+} from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas, typed } from '../../http/validation';
 
 const byCodeBody = objectSchema({ code: typed<string>({ type: 'string', minLength: 1, maxLength: 64 }) }, ['code']);
@@ -31,6 +42,13 @@ const sellBody = objectSchema({
   client_phone: schemas.nullablePhone,
   sale_price: schemas.nullableAmount,
 });
+
+const availableKey = (row: { created_at: string; id: number }): CursorKey => [row.created_at, row.id];
+const soldKey = (row: { sold_at: string | null; created_at: string; id: number }): CursorKey => [
+  row.sold_at ?? '',
+  row.created_at,
+  row.id,
+];
 
 export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -73,8 +91,19 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => placeOrder(db, settings, accountOf(request), request.body),
   );
 
-  app.get('/commerce/agent/orders', { schema: { response: answers(listOf(records.agentOrder)) } }, async (request) =>
-    agentOrders(db, accountOf(request).id),
+  app.get(
+    '/commerce/agent/orders',
+    {
+      schema: {
+        querystring: pageQuery(PAGE_SIZES.agentOrders, { status: orderStatusFilter }),
+        response: answers(listOf(records.agentOrder)),
+      },
+    },
+    async (request, reply) => {
+      const page = pageRequest(request, PAGE_SIZES.agentOrders, 2);
+      const rows = await agentOrders(db, accountOf(request).id, orderFilterOf(request), page);
+      return pageReply(request, reply, page, rows, (row) => [row.created_at, row.id]);
+    },
   );
 
   app.post(
@@ -89,8 +118,49 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/commerce/agent/stock', { schema: { response: answers(replyOf(records.agentStock)) } }, async (request) =>
-    agentStock(db, accountOf(request).id),
+  // The stock: its counts and the first page of each of its lists, whose next pages the lists'
+  // own routes answer (named by the reply's links, anchored to the list they continue).
+  app.get(
+    '/commerce/agent/stock',
+    { schema: { response: answers(replyOf(records.agentStock)) } },
+    async (request, reply) => {
+      const me = accountOf(request).id;
+      const availablePage = { limit: PAGE_SIZES.stockAvailable.fallback, after: null };
+      const soldPage = { limit: PAGE_SIZES.stockSold.fallback, after: null };
+      const counts = await stockCounts(db, me);
+      const available = splitPage(availablePage, await availableStock(db, me, availablePage), availableKey);
+      const sold = splitPage(soldPage, await soldStock(db, me, soldPage), soldKey);
+      const base = request.url.split('?', 1)[0];
+      const links = [
+        available.next && nextLink(`${base}/available`, availablePage.limit, available.next, 'available'),
+        sold.next && nextLink(`${base}/sold`, soldPage.limit, sold.next, 'sold'),
+      ].filter((link): link is string => typeof link === 'string');
+      if (links.length > 0) void reply.header('Link', links.join(', '));
+      return { counts, available: available.rows, sold: sold.rows };
+    },
+  );
+
+  app.get(
+    '/commerce/agent/stock/available',
+    {
+      schema: {
+        querystring: pageQuery(PAGE_SIZES.stockAvailable),
+        response: answers(listOf(records.stockLicense)),
+      },
+    },
+    async (request, reply) => {
+      const page = pageRequest(request, PAGE_SIZES.stockAvailable, 2);
+      return pageReply(request, reply, page, await availableStock(db, accountOf(request).id, page), availableKey);
+    },
+  );
+
+  app.get(
+    '/commerce/agent/stock/sold',
+    { schema: { querystring: pageQuery(PAGE_SIZES.stockSold), response: answers(listOf(records.soldLicense)) } },
+    async (request, reply) => {
+      const page = pageRequest(request, PAGE_SIZES.stockSold, 3);
+      return pageReply(request, reply, page, await soldStock(db, accountOf(request).id, page), soldKey);
+    },
   );
 
   app.post(

@@ -5,7 +5,8 @@ import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } fr
 import { addDays, nowIso } from '../../domain/time';
 import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
 import { answers, replyOf } from '../../http/replies';
-import { limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
+import { objectSchema, schemas } from '../../http/validation';
 
 const scanBody = objectSchema(
   {
@@ -48,27 +49,34 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/qr-codes/earnings', { schema: { response: answers(replyOf(records.earnings)) } }, async (request) => {
-    const { db } = app;
-    const me = accountOf(request);
-    const counts = await agentCounts(db, me.id);
-    const recent = await recentRewards(db, me.id, 10);
-    return {
-      total_commissions: counts.scan_commissions + counts.sale_commissions,
-      scan_commissions: counts.scan_commissions,
-      sales_commissions: counts.sale_commissions,
-      free_licenses_earned: counts.free_licenses,
-      recent_free_licenses: recent,
-    };
-  });
+  app.get(
+    '/qr-codes/earnings',
+    { schema: { querystring: pageQuery(PAGE_SIZES.earnedLicenses), response: answers(replyOf(records.earnings)) } },
+    async (request, reply) => {
+      const { db } = app;
+      const me = accountOf(request);
+      const counts = await agentCounts(db, me.id);
+      const page = pageRequest(request, PAGE_SIZES.earnedLicenses, 1);
+      const recent = pageReply(request, reply, page, await recentRewards(db, me.id, page), (row) => [
+        row.reward_id,
+      ]).map(({ reward_id: _key, ...row }) => row);
+      return {
+        total_commissions: counts.scan_commissions + counts.sale_commissions,
+        scan_commissions: counts.scan_commissions,
+        sales_commissions: counts.sale_commissions,
+        free_licenses_earned: counts.free_licenses,
+        recent_free_licenses: recent,
+      };
+    },
+  );
 
   app.get(
     '/qr-codes/recent-scans',
-    { schema: { querystring: limitQuery, response: answers(replyOf(records.recentScans)) } },
-    async (request) => {
-      const { db } = app;
-      const me = accountOf(request);
-      return { scans: await recentScanRecords(db, me.id, limitOf(request, 20, 200)) };
+    { schema: { querystring: pageQuery(PAGE_SIZES.scans), response: answers(replyOf(records.recentScans)) } },
+    async (request, reply) => {
+      const page = pageRequest(request, PAGE_SIZES.scans, 2);
+      const rows = await recentScanRecords(app.db, accountOf(request).id, page);
+      return { scans: pageReply(request, reply, page, rows, (row) => [row.scanned_at, row.id]) };
     },
   );
 

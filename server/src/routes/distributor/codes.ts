@@ -3,6 +3,7 @@ import { distributorCounts } from '../../domain/counters';
 import { allocationCodeRecord } from '../../domain/distributorRecords';
 import { codesOf, generateFromCode, MAX_KEYS_PER_CALL, setCodeSalePrice } from '../../domain/codes';
 import { nowIso } from '../../domain/time';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { idParam, idParams, objectSchema, schemas, typed } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -27,13 +28,17 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/distributor/codes', { schema: { response: answers(listOf(records.allocationCode)) } }, async (request) => {
-    const distributor = await callerDistributor(request);
-    const now = nowIso();
-    return (await codesOf(db, distributor.account_id)).map((row) =>
-      allocationCodeRecord(row, app.settings.timeZone, now),
-    );
-  });
+  app.get(
+    '/distributor/codes',
+    { schema: { querystring: pageQuery(PAGE_SIZES.codes), response: answers(listOf(records.allocationCode)) } },
+    async (request, reply) => {
+      const distributor = await callerDistributor(request);
+      const now = nowIso();
+      const page = pageRequest(request, PAGE_SIZES.codes, 1);
+      const rows = pageReply(request, reply, page, await codesOf(db, distributor.account_id, page), (row) => [row.id]);
+      return rows.map((row) => allocationCodeRecord(row, app.settings.timeZone, now));
+    },
+  );
 
   app.post(
     '/distributor/codes/:id/generate',

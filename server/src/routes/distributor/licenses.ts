@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { assignLicense, licenseRecords, setLicenseSalePrice } from '../../domain/licenses';
-import { idParam, idParams, limitOf, limitQuery, objectSchema, schemas } from '../../http/validation';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest, totalHeader } from '../../http/pages';
+import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
+import { distributorCounts } from '../../domain/counters';
 import * as records from '../../contract';
 import { answers, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
@@ -20,10 +22,13 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/distributor/licenses',
-    { schema: { querystring: limitQuery, response: answers(replyOf(records.distLicensePage)) } },
-    async (request) => {
+    { schema: { querystring: pageQuery(PAGE_SIZES.licenses), response: answers(replyOf(records.distLicensePage)) } },
+    async (request, reply) => {
       const distributor = await callerDistributor(request);
-      return { items: await licenseRecords(db, distributor.account_id, limitOf(request, 200, 1000)) };
+      const page = pageRequest(request, PAGE_SIZES.licenses, 1);
+      const rows = await licenseRecords(db, distributor.account_id, page);
+      totalHeader(reply, (await distributorCounts(db, distributor.account_id)).licenses);
+      return { items: pageReply(request, reply, page, rows, (row) => [row.id]) };
     },
   );
 

@@ -9,6 +9,7 @@ import {
   updateLink,
   type MemberView,
 } from '../../domain/network';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -69,10 +70,12 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of ['agents', 'clients'] as const) {
     app.get(
       `/distributor/${kind}`,
-      { schema: { response: answers(listOf(records.networkPerson)) } },
-      async (request) => {
+      { schema: { querystring: pageQuery(PAGE_SIZES.people), response: answers(listOf(records.networkPerson)) } },
+      async (request, reply) => {
         const distributor = await callerDistributor(request);
-        return (await listPeople(db, distributor.account_id, kind)).map((row) => personRecord(row, kind));
+        const page = pageRequest(request, PAGE_SIZES.people, 1);
+        const rows = await listPeople(db, distributor.account_id, kind, page);
+        return pageReply(request, reply, page, rows, (row) => [row.member_id]).map((row) => personRecord(row, kind));
       },
     );
 

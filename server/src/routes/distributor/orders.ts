@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { OrderStatus } from '../../db/schema';
-import { addDays, nowIso } from '../../domain/time';
 import { confirmOrder, deskOrders, rejectDeskOrder } from '../../domain/orders';
+import { orderFilterOf, orderStatusFilter, PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, optionalBody, schemas } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -11,8 +10,6 @@ import { callerDistributor } from './caller';
 // confirmed (its licences move from the distributor's codes to the agent's stock) or
 // rejected; the domain functions check and write in one BEGIN IMMEDIATE transaction.
 
-const STATUSES: readonly OrderStatus[] = ['pending', 'confirmed', 'rejected', 'cancelled'];
-const statusQuery = objectSchema({ status: schemas.oneOf([...STATUSES, '']) });
 const rejectBody = objectSchema({ note: schemas.nullableText(500) });
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,12 +17,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/commerce/distributor/orders',
-    { schema: { querystring: statusQuery, response: answers(listOf(records.distOrder)) } },
-    async (request) => {
+    {
+      schema: {
+        querystring: pageQuery(PAGE_SIZES.deskOrders, { status: orderStatusFilter }),
+        response: answers(listOf(records.distOrder)),
+      },
+    },
+    async (request, reply) => {
       const distributor = await callerDistributor(request);
-      const status = (request.query.status || null) as OrderStatus | null;
-      const since = addDays(nowIso(), -app.settings.deskDecidedOrdersDays);
-      return await deskOrders(db, distributor.account_id, status, since);
+      const page = pageRequest(request, PAGE_SIZES.deskOrders, 2);
+      const rows = await deskOrders(db, distributor.account_id, orderFilterOf(request), page);
+      return pageReply(request, reply, page, rows, (row) => [row.created_at, row.id]);
     },
   );
 

@@ -1,0 +1,147 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { unprocessable } from '../domain/errors';
+import { objectSchema, typed, type JsonSchema } from './validation';
+import type { TUnsafe } from 'typebox';
+
+// Keyset pages of the growing lists. A page is the rows after the cursor in the list's own
+// order, never an offset: the cost of a page is the same at the end of a year as on the first
+// day, and rows written meanwhile neither repeat nor vanish. The body keeps the list's shape;
+// the next page is named in a `Link: <…>; rel="next"` header (RFC 8288), absent on the last.
+
+import type { CursorKey, KeysetPage } from '../db/keyset';
+
+export type { CursorKey };
+
+export interface PageSize {
+  /** The first view of the list's screen. */
+  fallback: number;
+  max: number;
+}
+
+export type PageRequest = KeysetPage;
+
+const CURSOR_PATTERN = '^[A-Za-z0-9_-]{1,400}$';
+
+/** The query of a paged list: `limit` (default and maximum given), `cursor` and the list's filters. */
+export function pageQuery<F extends Record<string, TUnsafe<unknown>>>(size: PageSize, filters: F = {} as F) {
+  return objectSchema({
+    limit: typed<string>({
+      type: 'string',
+      pattern: '^[0-9]{1,6}$',
+      description: `Rows per page: ${size.fallback} when absent, at most ${size.max} (a larger value gives ${size.max}).`,
+    }),
+    cursor: typed<string>({
+      type: 'string',
+      pattern: CURSOR_PATTERN,
+      description: 'Opaque: taken from the `Link: <…>; rel="next"` header of the page before.',
+    }),
+    ...filters,
+  });
+}
+
+/** A search text of a list's filters: trimmed by the route, matched as a prefix. */
+export const searchText: TUnsafe<string> = typed<string>({
+  type: 'string',
+  maxLength: 100,
+  description: 'Prefix searched (case and accents ignored).',
+} satisfies JsonSchema);
+
+export const encodeCursor = (key: CursorKey): string => Buffer.from(JSON.stringify(key)).toString('base64url');
+
+const BAD_CURSOR = 'Curseur de page invalide : rechargez la liste.';
+
+function decodeCursor(text: string, arity: number): CursorKey {
+  let key: unknown;
+  try {
+    key = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    throw unprocessable(BAD_CURSOR);
+  }
+  const valid =
+    Array.isArray(key) &&
+    key.length === arity &&
+    key.every((v) => (typeof v === 'string' && v.length <= 200) || (typeof v === 'number' && Number.isSafeInteger(v)));
+  if (!valid) throw unprocessable(BAD_CURSOR);
+  return key as CursorKey;
+}
+
+/** The page a request asks for; `arity` is the number of the order's columns. */
+export function pageRequest(request: FastifyRequest, size: PageSize, arity: number): PageRequest {
+  const query = request.query as { limit?: string; cursor?: string };
+  const asked = query.limit === undefined ? size.fallback : Number(query.limit);
+  const limit = Math.min(Math.max(asked, 1), size.max);
+  return { limit, after: query.cursor === undefined ? null : decodeCursor(query.cursor, arity) };
+}
+
+/**
+ * The rows of a page fetched with one row more than its limit: answers `limit` of them and names
+ * the next page when there was more.
+ */
+export function pageReply<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: PageRequest,
+  rows: T[],
+  keyOf: (row: T) => CursorKey,
+): T[] {
+  const { rows: shown, next } = splitPage(page, rows, keyOf);
+  if (next) void reply.header('Link', nextLink(request.url, page.limit, next));
+  return shown;
+}
+
+/** A page's rows (fetched with one more than its limit) and the key after which the next begins. */
+export function splitPage<T>(
+  page: PageRequest,
+  rows: T[],
+  keyOf: (row: T) => CursorKey,
+): { rows: T[]; next: CursorKey | null } {
+  if (rows.length <= page.limit) return { rows, next: null };
+  const shown = rows.slice(0, page.limit);
+  return { rows: shown, next: keyOf(shown[shown.length - 1]) };
+}
+
+/**
+ * A `Link` value naming the page after `key` of the list at `url` (its path and query, filters
+ * kept); `anchor` names which list of a reply holding several it continues.
+ */
+export function nextLink(url: string, limit: number, key: CursorKey, anchor?: string): string {
+  const [path, search = ''] = url.split('?', 2);
+  const params = new URLSearchParams(search);
+  params.set('limit', String(limit));
+  params.set('cursor', encodeCursor(key));
+  return `<${path}?${params.toString()}>; rel="next"${anchor ? `; anchor="#${anchor}"` : ''}`;
+}
+
+/** The total of the whole list, when a first page may be shorter ("200 sur 315"). */
+export function totalHeader(reply: FastifyReply, total: number): void {
+  void reply.header('X-Total-Count', String(total));
+}
+
+/** Each paged list's first view and largest page. */
+export const PAGE_SIZES = {
+  deskOrders: { fallback: 50, max: 200 },
+  agentOrders: { fallback: 50, max: 200 },
+  stockAvailable: { fallback: 50, max: 200 },
+  stockSold: { fallback: 30, max: 200 },
+  scans: { fallback: 20, max: 200 },
+  earnedLicenses: { fallback: 10, max: 200 },
+  machines: { fallback: 200, max: 200 },
+  licenses: { fallback: 200, max: 200 },
+  codes: { fallback: 100, max: 200 },
+  people: { fallback: 100, max: 200 },
+  offers: { fallback: 100, max: 200 },
+} as const satisfies Record<string, PageSize>;
+
+/** The status filter of an order list: one status, or every decided one; empty or absent: all. */
+export const orderStatusFilter = typed<string>({
+  type: 'string',
+  enum: ['pending', 'confirmed', 'rejected', 'cancelled', 'decided', ''],
+  description: '`decided`: confirmed, rejected and cancelled orders; empty or absent: every order.',
+});
+
+type OrderFilterValue = 'pending' | 'confirmed' | 'rejected' | 'cancelled' | 'decided' | null;
+
+export function orderFilterOf(request: FastifyRequest): OrderFilterValue {
+  const status = (request.query as { status?: string }).status;
+  return status ? (status as Exclude<OrderFilterValue, null>) : null;
+}
