@@ -1,6 +1,15 @@
+import { useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { getEarnings, getQrStats, getRewardStatus, type Earnings, type QrStats, type RewardStatus } from '../api/agent';
+import {
+  getEarnings,
+  getQrStats,
+  getRewardStatus,
+  type Earnings,
+  type WithNext,
+  type QrStats,
+  type RewardStatus,
+} from '../api/agent';
 import { getMe, type Account } from '../api/auth';
 import { Card } from '../ui/Card';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -10,6 +19,8 @@ import { ErrorBanner, Heading } from '../ui/conventions';
 import { formatAmount, formatCount } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { MoreButton } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 
 const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
 
@@ -17,7 +28,7 @@ type DashboardData = {
   account: Account;
   stats: QrStats;
   reward: RewardStatus;
-  earnings: Earnings;
+  earnings: WithNext<Earnings>;
 };
 
 /** "Bonjour, Awa 👋": the first name is what comes before the first space of the full name. */
@@ -42,6 +53,9 @@ const loadDashboard = (): Promise<DashboardData> =>
     earnings,
   }));
 
+const nextEarned = (next: string) =>
+  getEarnings({ next }).then((reply) => ({ items: reply.recent_free_licenses, next: reply.next ?? null, total: null }));
+
 export function DashboardScreen() {
   // Only the latest load may apply its records: an older one that ends later is dropped.
   const { data, error, refreshing, refresh } = useScreenLoad(loadDashboard, {
@@ -53,6 +67,11 @@ export function DashboardScreen() {
   const stats = data?.stats;
   const reward = data?.reward;
   const earnings = data?.earnings;
+  const firstEarned = useMemo(
+    () => earnings && { items: earnings.recent_free_licenses, next: earnings.next ?? null },
+    [earnings],
+  );
+  const earned = useMorePages(firstEarned, nextEarned);
 
   return (
     <ScrollScreen refresh={{ refreshing, onRefresh: refresh }}>
@@ -116,10 +135,10 @@ export function DashboardScreen() {
         />
       </View>
 
-      {earnings && earnings.recent_free_licenses.length > 0 ? (
+      {earned.items.length > 0 ? (
         <Card>
           <Heading style={styles.cardTitle}>🔑 Vos licences gagnées</Heading>
-          {earnings.recent_free_licenses.map((license) => (
+          {earned.items.map((license) => (
             <View key={String(license.id)} style={styles.licenseRow}>
               <Text style={styles.licenseKey} numberOfLines={1} selectable>
                 {license.license_key}
@@ -127,6 +146,7 @@ export function DashboardScreen() {
               <Text style={styles.muted}>{`${license.license_type} · ${license.status}`}</Text>
             </View>
           ))}
+          <MoreButton pages={earned} what="de licences gagnées" />
         </Card>
       ) : null}
     </ScrollScreen>

@@ -53,7 +53,7 @@ describe('HistoryScreen', () => {
     render(<HistoryScreen />);
 
     await screen.findByText('PC-Zeta');
-    expect(recentScans).toHaveBeenCalledWith(50);
+    expect(recentScans).toHaveBeenCalledWith({ limit: 50 });
     expect(screen.getByText('Historique des scans')).toBeOnTheScreen();
 
     const machines = screen.getAllByText(/^(PC-|Machine inconnue)/).map((node) => node.props.children);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getRecentScans, type ScanRecord } from '../api/agent';
+import { getRecentScans, type RecentScans, type ScanRecord, type WithNext } from '../api/agent';
 import { Card } from '../ui/Card';
 import { Heading } from '../ui/conventions';
 import { formatDateTimeSeconds } from '../ui/format';
@@ -8,6 +8,8 @@ import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
@@ -33,12 +35,15 @@ function ScanRow({ scan }: { scan: ScanRecord }) {
   );
 }
 
-const loadHistory = () => getRecentScans(HISTORY_SIZE).then((reply) => reply.scans);
+const asPage = (reply: WithNext<RecentScans>) => ({ items: reply.scans, next: reply.next ?? null, total: null });
+const loadHistory = () => getRecentScans({ limit: HISTORY_SIZE }).then(asPage);
+const nextScans = (next: string) => getRecentScans({ next }).then(asPage);
 
 export function HistoryScreen() {
   // Failures are silent: the list keeps what it showed.
   const { data, firstLoad: loading, refreshing, refresh } = useScreenLoad(loadHistory, { errorText: null });
-  const scans = data ?? [];
+  const pages = useMorePages(data, nextScans);
+  const scans = pages.items;
 
   return (
     <ListScreen
@@ -52,14 +57,15 @@ export function HistoryScreen() {
           {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
         </>
       }
-      rows={rowsOf(
-        'scan',
-        scans,
-        (scan) => scan.id,
-        (scan) => (
-          <ScanRow scan={scan} />
+      rows={[
+        ...rowsOf(
+          'scan',
+          scans,
+          (scan) => scan.id,
+          (scan) => <ScanRow scan={scan} />,
         ),
-      )}
+        ...moreRows('scan', pages, 'de scans'),
+      ]}
     />
   );
 }

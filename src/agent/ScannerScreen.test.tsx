@@ -60,7 +60,7 @@ const group = (n: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDig
 
 function stockOf(count: number): AgentStock {
   return {
-    counts: {},
+    counts: count ? { pro: count } : {},
     available: Array.from({ length: count }, (_, i) => ({ id: i + 1, license_label: 'Pro', purchase_price: 1000 })),
     sold: [],
   };

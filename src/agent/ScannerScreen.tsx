@@ -36,6 +36,7 @@ import {
 } from './scanner/scanRules';
 import { TopControls } from './scanner/TopControls';
 import { useRefState } from './scanner/useRefState';
+import { readyCount } from './stockCount';
 
 const DETECTION_PULSE_MS = 60;
 const SUCCESS_PATTERN = [0, 80, 60, 80];
@@ -91,7 +92,7 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   const loadStock = useCallback(() => {
     runStockLoad(getMyStock, {
       onValue: (stock) => {
-        const count = stock.available.length;
+        const count = readyCount(stock);
         setStockCount(count);
         if (licenseSourceRef.current === 'auto') setLicenseSource(count > 0 ? 'stock' : 'distributor');
       },

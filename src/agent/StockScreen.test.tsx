@@ -21,6 +21,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { formatFrancs } from '../ui/format';
 import { StockScreen } from './StockScreen';
 import { anIntention } from '../test/intention';
+import { ordersFiltered } from '../test/pages';
 
 jest.mock('../api/agent', () => ({
   getMyStock: jest.fn(),
@@ -87,7 +88,7 @@ const shortDate = (iso: string) => new Intl.DateTimeFormat('fr-FR', { dateStyle:
 
 async function showScreen(stock: AgentStock = EMPTY, orders: AgentOrder[] = []) {
   stockApi.mockResolvedValue(stock);
-  ordersApi.mockResolvedValue(orders);
+  ordersApi.mockImplementation(ordersFiltered(orders));
   const view = render(<StockScreen />);
   await settle();
   return view;
@@ -114,7 +115,7 @@ describe('loading', () => {
   test('the first load shows only a spinner, then the page', async () => {
     let answer: (stock: AgentStock) => void = () => undefined;
     stockApi.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    ordersApi.mockResolvedValue([]);
+    ordersApi.mockImplementation(ordersFiltered([]));
     render(<StockScreen />);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.queryByText('À vendre')).toBeNull();
@@ -175,8 +176,9 @@ describe('the stock card', () => {
     [2, 'licences prêtes à vendre'],
     [12, 'licences prêtes à vendre'],
   ])('%i licences read %j', async (count, line) => {
-    const list = Array.from({ length: count }, (_, i) => available(i + 1));
-    await showScreen({ ...EMPTY, available: list });
+    // The counts hold them all; the list is a page of them.
+    const list = Array.from({ length: Math.min(count, 5) }, (_, i) => available(i + 1));
+    await showScreen({ ...EMPTY, counts: count ? { '12_mois': count } : {}, available: list });
     expect(screen.getByText(String(count))).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
   });
@@ -213,8 +215,8 @@ describe('orders and sales', () => {
     expect(screen.queryByText('2 × Lot 120')).toBeNull();
   });
 
-  test('sold licences: at most 30, "Client" without a name, the short date, the price only when present', async () => {
-    const many = Array.from({ length: 32 }, (_, i) => sold(i + 1));
+  test('sold licences: "Client" without a name, the short date, the price only when present', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => sold(i + 1));
     many[0] = sold(1, { client_name: '', sale_price: null });
     many[1] = sold(2, { client_name: null, sold_at: null, sale_price: 7500 });
     await showScreen({ ...EMPTY, sold: many });
@@ -227,7 +229,6 @@ describe('orders and sales', () => {
     expect(screen.getByText(formatFrancs(7500))).toBeTruthy();
     expect(screen.getAllByText(formatFrancs(5000))).toHaveLength(28);
     expect(screen.getByText('Client 30')).toBeTruthy();
-    expect(screen.queryByText('Client 31')).toBeNull();
   });
 
   test('a sold licence shows its activation code, which a tap copies; one without a code shows none', async () => {
@@ -264,7 +265,7 @@ describe('sheets', () => {
       });
       fireEvent.changeText(screen.getByLabelText('Votre numéro de paiement'), '97000001');
       // The reload that follows already sees the order confirmed; the sheet shows it as handed over.
-      ordersApi.mockResolvedValueOnce([{ ...placed, status: 'confirmed' }]);
+      ordersApi.mockImplementation(ordersFiltered([{ ...placed, status: 'confirmed' }]));
       fireEvent.press(screen.getByRole('button', { name: `Commander · ${formatFrancs(42000)}` }));
       await settle();
     } finally {
@@ -277,7 +278,8 @@ describe('sheets', () => {
     expect(screen.getByText('*880*3*42000#')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Composer le code' })).toBeTruthy();
     expect(stockApi).toHaveBeenCalledTimes(2);
-    expect(ordersApi).toHaveBeenCalledTimes(2);
+    // Each load asks for the pending orders and the history apart.
+    expect(ordersApi).toHaveBeenCalledTimes(4);
   });
 
   test('cancelling a pending order hides its sheet and reloads the page', async () => {
@@ -286,7 +288,7 @@ describe('sheets', () => {
     fireEvent.press(screen.getByRole('button', { name: /^2 × Lot 5/ }));
     expect(screen.getByText('Payez votre distributeur')).toBeTruthy();
 
-    ordersApi.mockResolvedValueOnce([order(5, 'cancelled')]);
+    ordersApi.mockImplementation(ordersFiltered([order(5, 'cancelled')]));
     fireEvent.press(screen.getByRole('button', { name: 'Annuler la commande' }));
     await settle();
     expect(cancelApi).toHaveBeenCalledWith(5, anIntention());

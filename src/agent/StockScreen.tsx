@@ -1,8 +1,11 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   getMyOrders,
   getMyStock,
+  getStockAvailable,
+  getStockSold,
   type AgentOrder,
   type AgentStock,
   type SoldLicense,
@@ -20,21 +23,32 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf, type ListRow } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
 import { SellSheet } from './SellSheet';
+import { readyCount } from './stockCount';
 import { UssdSheet } from './UssdSheet';
 
 const EMPTY_STOCK: AgentStock = { counts: {}, available: [], sold: [] };
 const HISTORY_LIMIT = 20;
-const SOLD_LIMIT = 30;
 
 export function readyLine(count: number): string {
   const plural = count > 1;
   return (plural ? 'licences' : 'licence') + (plural ? ' prêtes' : ' prête') + ' à vendre';
 }
 
-const loadStock = () => Promise.all([getMyStock(), getMyOrders()]).then(([stock, orders]) => ({ stock, orders }));
+// Pending orders and the history are asked apart: an old pending order stays in sight.
+const PENDING_PAGE = 200;
+const loadStock = () =>
+  Promise.all([
+    getMyStock(),
+    getMyOrders({ status: 'pending', limit: PENDING_PAGE }),
+    getMyOrders({ status: 'decided', limit: HISTORY_LIMIT }),
+  ]).then(([stock, pending, history]) => ({ stock, pending, history }));
+const nextOrders = (next: string) => getMyOrders({ next });
+const nextSold = (next: string) => getStockSold({ next });
 
 export function StockScreen() {
   // Loads may overlap (a pull, then a sale): only the latest one's results are applied.
@@ -47,16 +61,22 @@ export function StockScreen() {
     refresh,
   } = useScreenLoad(loadStock, { errorText: 'Chargement impossible', latestOnly: true });
   const stock = data?.stock ?? EMPTY_STOCK;
-  const orders = data?.orders ?? [];
+  const firstAvailable = useMemo(() => data && { items: data.stock.available, next: data.stock.availableNext }, [data]);
+  const firstSold = useMemo(() => data && { items: data.stock.sold, next: data.stock.soldNext }, [data]);
+  const pendingPages = useMorePages(data?.pending, nextOrders);
+  const historyPages = useMorePages(data?.history, nextOrders);
+  const availablePages = useMorePages(firstAvailable, getStockAvailable);
+  const soldPages = useMorePages(firstSold, nextSold);
   // The purchase sheet stays mounted: the agent finds it as left (only shown or hidden).
   const buying = useSheet();
   const paying = useSheet<AgentOrder>();
   const selling = useSheet<StockLicense>();
 
-  const pending = orders.filter((order) => order.status === 'pending');
-  const history = orders.filter((order) => order.status !== 'pending').slice(0, HISTORY_LIMIT);
-  const sold = stock.sold.slice(0, SOLD_LIMIT);
-  const ready = stock.available.length;
+  const pending = pendingPages.items;
+  const history = historyPages.items;
+  const sold = soldPages.items;
+  const available = availablePages.items;
+  const ready = readyCount(stock);
   const badges = LICENSE_TYPES.flatMap((type) => {
     const count = stock.counts[type.id];
     return count !== undefined && count !== null && count !== 0
@@ -100,10 +120,11 @@ export function StockScreen() {
                   (order) => order.id,
                   (order) => <OrderCard order={order} onOpen={() => paying.open(order)} />,
                 ),
+                ...moreRows('pending', pendingPages, 'de commandes en attente'),
               ]
             : []),
           headingRow('available', 'À vendre'),
-          ...(stock.available.length === 0
+          ...(available.length === 0
             ? [
                 {
                   key: 'available:none',
@@ -112,12 +133,15 @@ export function StockScreen() {
                   ),
                 },
               ]
-            : rowsOf(
-                'available',
-                stock.available,
-                (license) => license.id,
-                (license) => <StockLicenseCard license={license} onSell={() => selling.open(license)} />,
-              )),
+            : [
+                ...rowsOf(
+                  'available',
+                  available,
+                  (license) => license.id,
+                  (license) => <StockLicenseCard license={license} onSell={() => selling.open(license)} />,
+                ),
+                ...moreRows('available', availablePages, 'de licences à vendre'),
+              ]),
           {
             key: 'hint',
             render: () => (
@@ -137,6 +161,7 @@ export function StockScreen() {
                   (order) => order.id,
                   (order) => <OrderCard order={order} />,
                 ),
+                ...moreRows('history', historyPages, 'de commandes'),
               ]
             : []),
           ...(sold.length > 0
@@ -148,6 +173,7 @@ export function StockScreen() {
                   (license) => license.id,
                   (license) => <SoldLicenseCard license={license} />,
                 ),
+                ...moreRows('sold', soldPages, 'de licences vendues'),
               ]
             : []),
         ]}

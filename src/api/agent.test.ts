@@ -1,7 +1,17 @@
 import * as agent from './agent';
 import { request } from './http';
 
-jest.mock('./http', () => ({ request: jest.fn() }));
+// requestReply goes through the mocked request: the tests read what each operation asked.
+jest.mock('./http', () => {
+  const request = jest.fn();
+  return {
+    request,
+    requestReply: async (path: string, options?: unknown) => ({
+      body: await request(path, options),
+      header: () => null,
+    }),
+  };
+});
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 
@@ -118,7 +128,13 @@ describe('operations', () => {
       '/qr-codes/recent-scans?limit=20',
       undefined,
     ],
-    ['getRecentScans(50)', () => agent.getRecentScans(50), 'GET', '/qr-codes/recent-scans?limit=50', undefined],
+    [
+      'getRecentScans(50)',
+      () => agent.getRecentScans({ limit: 50 }),
+      'GET',
+      '/qr-codes/recent-scans?limit=50',
+      undefined,
+    ],
     ['getScanTargets', () => agent.getScanTargets(), 'GET', '/agent/scan-targets', undefined],
     ['getSellers', () => listReply(agent.getSellers), 'GET', '/commerce/agent/sellers', undefined],
     [
@@ -161,7 +177,7 @@ describe('operations', () => {
   test('a well-formed reply reads as itself and a failure passes through', async () => {
     const stock = { counts: { pro: 2, other: 1 }, available: [], sold: [] };
     requestMock.mockResolvedValueOnce(stock);
-    await expect(agent.getMyStock()).resolves.toEqual(stock);
+    await expect(agent.getMyStock()).resolves.toEqual({ ...stock, availableNext: null, soldNext: null });
 
     const failure = new Error('réseau');
     requestMock.mockRejectedValueOnce(failure);

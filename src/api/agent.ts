@@ -1,7 +1,8 @@
 // Agent-side backend operations: each one builds a path, a method and a JSON body over `request`
 // and hands back the parsed reply unchanged.
-import { request } from './http';
+import { request, requestReply } from './http';
 import type { Intention } from './intention';
+import { listPath, nextLinks, pageLinks, requestPage, type ListQuery, type Page } from './pages';
 import { pathSegment, send } from './send';
 import { parseQr } from './qr';
 import {
@@ -17,6 +18,8 @@ import {
   scanResult,
   scanTargets,
   seller,
+  soldLicense,
+  stockLicense,
   type AgentOrder,
   type AgentStock,
   type EarnedLicense,
@@ -60,6 +63,12 @@ export type {
   StockLicense,
 };
 
+/** A record whose list comes a page at a time: the path of the reply that continues it, null on the last. */
+export type WithNext<T> = T & { next?: string | null };
+
+/** The stock with the next page of each of its lists. */
+export type StockPages = AgentStock & { availableNext?: string | null; soldNext?: string | null };
+
 export type ScanType = 'installation' | 'activation';
 export type ScanSource = 'auto' | 'stock' | 'distributor';
 
@@ -89,12 +98,15 @@ export async function getRewardStatus(): Promise<RewardStatus> {
   return rewardStatus.read(requireFields(await request('/qr-codes/reward-status')));
 }
 
-export async function getEarnings(): Promise<Earnings> {
-  return earnings.read(requireFields(await request('/qr-codes/earnings')));
+/** The earnings; with `next`, the reply that continues their free licences. */
+export async function getEarnings(query: ListQuery = {}): Promise<WithNext<Earnings>> {
+  const reply = await requestReply(listPath('/qr-codes/earnings', query));
+  return { ...earnings.read(requireFields(reply.body)), next: pageLinks(reply).next };
 }
 
-export async function getRecentScans(limit = 20): Promise<RecentScans> {
-  return recentScans.read(requireFields(await request(`/qr-codes/recent-scans?limit=${limit}`)));
+export async function getRecentScans(query: ListQuery = {}): Promise<WithNext<RecentScans>> {
+  const reply = await requestReply(listPath('/qr-codes/recent-scans', query, 20));
+  return { ...recentScans.read(requireFields(reply.body)), next: pageLinks(reply).next };
 }
 
 const NOT_A_PAYLOAD = 'inconnu';
@@ -158,8 +170,9 @@ export async function placeOrder(order: OrderRequest, intention?: Intention): Pr
   return agentOrder.read(await send('POST', '/commerce/agent/orders', order, intention));
 }
 
-export async function getMyOrders(): Promise<AgentOrder[]> {
-  return requireList(await request('/commerce/agent/orders'), agentOrder.read);
+/** A page of the agent's orders, newest first; `status` "decided" keeps all but the pending ones. */
+export function getMyOrders(query: ListQuery = {}): Promise<Page<AgentOrder>> {
+  return requestPage(listPath('/commerce/agent/orders', query), (body) => requireList(body, agentOrder.read));
 }
 
 /** Only the success of the call matters; the reply is not read. */
@@ -167,8 +180,25 @@ export function cancelMyOrder(orderId: Id, intention?: Intention): Promise<unkno
   return send('POST', `/commerce/agent/orders/${pathSegment(orderId)}/cancel`, undefined, intention);
 }
 
-export async function getMyStock(): Promise<AgentStock> {
-  return agentStock.read(requireFields(await request('/commerce/agent/stock')));
+/** The stock's counts and the first page of each of its lists. */
+export async function getMyStock(): Promise<StockPages> {
+  const reply = await requestReply('/commerce/agent/stock');
+  const links = nextLinks(reply.header('Link'));
+  return {
+    ...agentStock.read(requireFields(reply.body)),
+    availableNext: links.available ?? null,
+    soldNext: links.sold ?? null,
+  };
+}
+
+/** The next page of the licences to sell. */
+export function getStockAvailable(next: string): Promise<Page<StockLicense>> {
+  return requestPage(next, (body) => requireList(body, stockLicense.read));
+}
+
+/** A page of the licences sold, newest sale first: the next one of an earlier reply, or a search. */
+export function getStockSold(query: ListQuery): Promise<Page<SoldLicense>> {
+  return requestPage(listPath('/commerce/agent/stock/sold', query), (body) => requireList(body, soldLicense.read));
 }
 
 export async function sellFromStock(

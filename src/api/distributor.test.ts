@@ -80,7 +80,13 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
     '/distributor/licenses?limit=200',
     undefined,
   ],
-  ['getDistLicenses with a limit', () => dist.getDistLicenses(20), 'GET', '/distributor/licenses?limit=20', undefined],
+  [
+    'getDistLicenses with a limit',
+    () => dist.getDistLicenses({ limit: 20 }),
+    'GET',
+    '/distributor/licenses?limit=20',
+    undefined,
+  ],
   [
     'assignLicense',
     () => dist.assignLicense(4, { client_name: 'Kofi', client_email: null, client_phone: '+22990000000' }),
@@ -169,14 +175,14 @@ const cases: [string, () => Promise<unknown>, string, string, string | undefined
   ['getDistOrders without a filter', () => dist.getDistOrders(), 'GET', '/commerce/distributor/orders', undefined],
   [
     'getDistOrders with an empty filter',
-    () => dist.getDistOrders(''),
+    () => dist.getDistOrders({ status: '' }),
     'GET',
     '/commerce/distributor/orders',
     undefined,
   ],
   [
     'getDistOrders pending',
-    () => dist.getDistOrders('pending'),
+    () => dist.getDistOrders({ status: 'pending' }),
     'GET',
     '/commerce/distributor/orders?status=pending',
     undefined,

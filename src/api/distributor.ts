@@ -1,8 +1,9 @@
 // Distributor-side backend operations: each one is a thin call of `request`
 // that builds the path, the method and the JSON body, and reads the reply at the record boundary.
 import type { Id, PriceTier } from './agent';
-import { request } from './http';
+import { request, requestReply } from './http';
 import type { Intention } from './intention';
+import { listPath, pageLinks, requestPage, type ListQuery, type Page } from './pages';
 import { pathSegment, send } from './send';
 import {
   allocationCode,
@@ -103,8 +104,8 @@ export async function getDistOverview(): Promise<DistOverview> {
   return overview.read(requireFields(await request('/distributor/overview')));
 }
 
-export async function getMyCodes(): Promise<AllocationCode[]> {
-  return requireList(await request('/distributor/codes'), allocationCode.read);
+export function getMyCodes(query: ListQuery = {}): Promise<Page<AllocationCode>> {
+  return requestPage(listPath('/distributor/codes', query), (body) => requireList(body, allocationCode.read));
 }
 
 export async function generateFromCode(codeId: Id, quantity: number, intention?: Intention): Promise<GeneratedKeys> {
@@ -127,17 +128,20 @@ export async function setLicenseSalePrice(licenseId: Id, salePrice: number | nul
   return { id, sale_price };
 }
 
-export async function getDistLicenses(limit: number = 200): Promise<DistLicensePage> {
-  const reply = await request(`/distributor/licenses?limit=${encodeURIComponent(String(limit))}`);
-  return distLicensePage.read(requireFields(reply));
+/** A page of the keys, newest first (200 unless asked), with the count of them all. */
+export function getDistLicenses(query: ListQuery = {}): Promise<Page<DistLicense>> {
+  return requestPage(
+    listPath('/distributor/licenses', query, 200),
+    (body) => distLicensePage.read(requireFields(body)).items,
+  );
 }
 
 export function assignLicense(licenseId: Id, assignment: LicenseAssignment, intention?: Intention): Promise<unknown> {
   return send('POST', `/distributor/licenses/${pathSegment(licenseId)}/assign`, assignment, intention);
 }
 
-export async function getDistPeople(kind: PersonKind): Promise<NetworkPerson[]> {
-  return requireList(await request(`/distributor/${kind}`), networkPerson.read);
+export function getDistPeople(kind: PersonKind, query: ListQuery = {}): Promise<Page<NetworkPerson>> {
+  return requestPage(listPath(`/distributor/${kind}`, query), (body) => requireList(body, networkPerson.read));
 }
 
 export function createDistPerson(
@@ -178,8 +182,10 @@ export function unlinkAgent(agentId: Id): Promise<unknown> {
   return send('DELETE', `/distributor/agents/${pathSegment(agentId)}/link`);
 }
 
-export async function getDistMachines(): Promise<MachineReport> {
-  return machineReport.read(requireFields(await request('/distributor/machines')));
+/** The machines report; with `next`, the report that continues its scans. */
+export async function getDistMachines(query: ListQuery = {}): Promise<MachineReport & { next?: string | null }> {
+  const reply = await requestReply(listPath('/distributor/machines', query));
+  return { ...machineReport.read(requireFields(reply.body)), next: pageLinks(reply).next };
 }
 
 export async function getDistProfile(): Promise<DistProfile> {
@@ -202,9 +208,9 @@ export function deleteDistOffer(offerId: Id): Promise<unknown> {
   return send('DELETE', `/commerce/distributor/offers/${pathSegment(offerId)}`);
 }
 
-export async function getDistOrders(status?: string | null): Promise<DistOrder[]> {
-  const query = status ? `?status=${encodeURIComponent(status)}` : '';
-  return requireList(await request(`/commerce/distributor/orders${query}`), distOrder.read);
+/** A page of the desk's orders, newest first, of one status (or every decided one) when a filter is given. */
+export function getDistOrders(query: ListQuery = {}): Promise<Page<DistOrder>> {
+  return requestPage(listPath('/commerce/distributor/orders', query), (body) => requireList(body, distOrder.read));
 }
 
 export async function confirmDistOrder(orderId: Id, intention?: Intention): Promise<OrderConfirmation> {

@@ -104,6 +104,8 @@ export const distProfile = record({
   stock: field.counts(),
   payment_phone: field.optionalText(),
   payment_operator: field.sent(field.optionalText({ enum: OPERATORS })),
+  /** Orders waiting for a decision, all of them (the desk's list is a page). */
+  pending_orders: field.optionalWhole(),
 });
 
 export const offer = record({

@@ -122,7 +122,14 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
+/** A success reply's JSON body and its headers (a list's next page is named in `Link`). */
+export type Reply = { body: unknown; header: (name: string) => string | null };
+
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return (await requestReply(path, options)).body as T;
+}
+
+export async function requestReply(path: string, options: RequestOptions = {}): Promise<Reply> {
   const token = await getToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -133,9 +140,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     const described = describeRequest(options.method ?? 'GET', path, options.body);
     const reply = await sendOnce(API_BASE + path, { ...options, headers, intention }, described);
     if (!reply.ok) throw settledError(reply, intention, described, `Erreur ${reply.status}`);
-    return settledJson(reply, intention, described) as T;
+    // A one-shot request's answer is a record: no list, no page after it.
+    return { body: settledJson(reply, intention, described), header: () => null };
   }
   const response = await fetchTimeout(API_BASE + path, { method: options.method, body: options.body, headers });
   if (!response.ok) throw await errorOf(response, `Erreur ${response.status}`);
-  return (await readJson(response)) as T;
+  const body = await readJson(response);
+  return { body, header: (name) => response.headers?.get(name) ?? null };
 }

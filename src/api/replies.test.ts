@@ -6,7 +6,17 @@ import * as dist from './distributor';
 import { request } from './http';
 import { UnreadableReply } from './read';
 
-jest.mock('./http', () => ({ request: jest.fn() }));
+// requestReply goes through the mocked request: the tests read what each operation asked.
+jest.mock('./http', () => {
+  const request = jest.fn();
+  return {
+    request,
+    requestReply: async (path: string, options?: unknown) => ({
+      body: await request(path, options),
+      header: () => null,
+    }),
+  };
+});
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 
@@ -39,23 +49,25 @@ describe('replies the backend must not send', () => {
         sales_commissions: 0,
         free_licenses_earned: 0,
         recent_free_licenses: [],
+        next: null,
       },
     },
     {
       name: 'a stock without lists, with a count that is not a number',
       run: agent.getMyStock,
       reply: { counts: { pro: 2, '12_mois': 'deux' } },
-      read: { counts: { pro: 2 }, available: [], sold: [] },
+      read: { counts: { pro: 2 }, available: [], sold: [], availableNext: null, soldNext: null },
     },
     {
       name: 'list entries that are not records are dropped, the order kept',
-      run: () => agent.getRecentScans(50),
+      run: () => agent.getRecentScans({ limit: 50 }),
       reply: { scans: [null, { id: 2, is_valid: 1 }, 'x', { id: 1, is_valid: true, machine_reference: 9 }] },
       read: {
         scans: [
           { id: 2, is_valid: false, is_rewarded: false, machine_reference: null, scanned_at: null },
           { id: 1, is_valid: true, is_rewarded: false, machine_reference: '9', scanned_at: null },
         ],
+        next: null,
       },
     },
     {
@@ -80,22 +92,26 @@ describe('replies the backend must not send', () => {
       name: 'a machines report without items or totals',
       run: dist.getDistMachines,
       reply: {},
-      read: { machines_total: null, activations: null, installations: null, items: [] },
+      read: { machines_total: null, activations: null, installations: null, items: [], next: null },
     },
     {
       name: 'a person without link_active keeps the key absent',
       run: () => dist.getDistPeople('agents'),
       reply: [{ id: 1, email: 'a@b.c', is_active: true }],
-      read: [
-        {
-          id: 1,
-          full_name: null,
-          email: 'a@b.c',
-          is_active: true,
-          commission_percentage: null,
-          scan_commission: null,
-        },
-      ],
+      read: {
+        items: [
+          {
+            id: 1,
+            full_name: null,
+            email: 'a@b.c',
+            is_active: true,
+            commission_percentage: null,
+            scan_commission: null,
+          },
+        ],
+        next: null,
+        total: null,
+      },
     },
   ])('$name', async ({ run, reply, read }) => {
     answering(reply);
@@ -120,7 +136,7 @@ const operations: [string, () => Promise<unknown>][] = [
   ['getQrStats', agent.getQrStats],
   ['getRewardStatus', agent.getRewardStatus],
   ['getEarnings', agent.getEarnings],
-  ['getRecentScans', () => agent.getRecentScans(50)],
+  ['getRecentScans', () => agent.getRecentScans({ limit: 50 })],
   ['submitScan', () => agent.submitScan('ORVANE:i:m')],
   ['getScanTargets', agent.getScanTargets],
   ['getSellers', agent.getSellers],

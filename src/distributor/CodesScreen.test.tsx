@@ -6,6 +6,7 @@ import { formatCount } from '../ui/format';
 import { CodesScreen } from './CodesScreen';
 import { UseCodeSheet } from './UseCodeSheet';
 import { anIntention } from '../test/intention';
+import { pageOf } from '../test/pages';
 
 jest.mock('../api/distributor');
 const mocked = jest.mocked(api);
@@ -31,22 +32,24 @@ const overview: api.DistOverview = { license_quota: 1000, license_quota_used: 25
 beforeEach(() => {
   jest.resetAllMocks();
   mocked.getDistOverview.mockResolvedValue(overview);
-  mocked.getMyCodes.mockResolvedValue([code()]);
+  mocked.getMyCodes.mockResolvedValue(pageOf([code()]));
 });
 
 describe('CodesScreen', () => {
   test('shows the quota, the licence count and each code in the order received', async () => {
-    mocked.getMyCodes.mockResolvedValue([
-      code({
-        id: 1,
-        code: 'ALLOC-B',
-        total_price: 50000,
-        unit_price: 5000,
-        sale_price: 7500,
-        expires_at: '2027-03-09T12:00:00Z',
-      }),
-      code({ id: 2, code: 'ALLOC-A', status: 'suspended', license_type: 'mystery', total_price: 20000 }),
-    ]);
+    mocked.getMyCodes.mockResolvedValue(
+      pageOf([
+        code({
+          id: 1,
+          code: 'ALLOC-B',
+          total_price: 50000,
+          unit_price: 5000,
+          sale_price: 7500,
+          expires_at: '2027-03-09T12:00:00Z',
+        }),
+        code({ id: 2, code: 'ALLOC-A', status: 'suspended', license_type: 'mystery', total_price: 20000 }),
+      ]),
+    );
     render(<CodesScreen />);
 
     expect(await screen.findByText(`${formatCount(250)} / ${formatCount(1000)}`)).toBeTruthy();
@@ -81,7 +84,7 @@ describe('CodesScreen', () => {
   });
 
   test('loading card first, then the empty card', async () => {
-    mocked.getMyCodes.mockResolvedValue([]);
+    mocked.getMyCodes.mockResolvedValue(pageOf([]));
     render(<CodesScreen />);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(await screen.findByText("Aucun code pour l'instant. Contactez l'administrateur.")).toBeTruthy();
@@ -100,10 +103,12 @@ describe('CodesScreen', () => {
   });
 
   test('a price change replaces that one code by the reply, without reloading', async () => {
-    mocked.getMyCodes.mockResolvedValue([
-      code({ id: 1, code: 'ALLOC-ONE', sale_price: 5000 }),
-      code({ id: 2, code: 'ALLOC-TWO', sale_price: 4000 }),
-    ]);
+    mocked.getMyCodes.mockResolvedValue(
+      pageOf([
+        code({ id: 1, code: 'ALLOC-ONE', sale_price: 5000 }),
+        code({ id: 2, code: 'ALLOC-TWO', sale_price: 4000 }),
+      ]),
+    );
     mocked.setCodeSalePrice.mockImplementation(async (id, price) =>
       code({ id, code: 'ALLOC-TWO', sale_price: price, remaining: 3 }),
     );
@@ -128,7 +133,7 @@ describe('CodesScreen', () => {
   });
 
   test('an emptied price is sent as null; a refusal stays in the sheet and keeps the card', async () => {
-    mocked.getMyCodes.mockResolvedValue([code({ sale_price: 5000 })]);
+    mocked.getMyCodes.mockResolvedValue(pageOf([code({ sale_price: 5000 })]));
     mocked.setCodeSalePrice.mockRejectedValue(new ApiError(400, 'Prix invalide'));
     render(<CodesScreen />);
     fireEvent.press(await screen.findByRole('link', { name: 'Modifier le prix de ALLOC-ONE' }));

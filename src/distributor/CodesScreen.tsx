@@ -20,6 +20,8 @@ import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 import { KeyWithStatus } from './KeyWithStatus';
 import { UseCodeSheet } from './UseCodeSheet';
 
@@ -43,13 +45,15 @@ function quotaText(overview: DistOverview): string {
 // Both records are applied together, or neither: one failure keeps what the screen showed.
 const loadCodes = () =>
   Promise.all([getDistOverview(), getMyCodes()]).then(([overview, codes]) => ({ overview, codes }));
+const nextCodes = (next: string) => getMyCodes({ next });
 
 export function CodesScreen() {
   const { data, setData, firstLoad, refreshing, error, reload, refresh } = useScreenLoad(loadCodes, {
     errorText: 'Erreur de chargement. Tirez pour réessayer.',
   });
   const overview = data?.overview ?? null;
-  const codes = data?.codes ?? [];
+  const pages = useMorePages(data?.codes, nextCodes);
+  const codes = pages.items;
   const generating = useSheet<AllocationCode>();
   const pricing = useSheet<AllocationCode>();
   const isMounted = useMounted();
@@ -57,11 +61,10 @@ export function CodesScreen() {
   async function savePrice(code: AllocationCode, price: number | undefined) {
     const updated = await setCodeSalePrice(code.id, price ?? null);
     // Applied even when the sheet has been closed meanwhile: the screen is still here.
-    if (isMounted())
-      setData(
-        (loaded) =>
-          loaded && { ...loaded, codes: loaded.codes.map((item) => (item.id === updated.id ? updated : item)) },
-      );
+    if (!isMounted()) return;
+    const replaced = (item: AllocationCode) => (item.id === updated.id ? updated : item);
+    setData((loaded) => loaded && { ...loaded, codes: { ...loaded.codes, items: loaded.codes.items.map(replaced) } });
+    pages.update(replaced);
   }
 
   // Shown in place of the rows while there are none.
@@ -71,14 +74,17 @@ export function CodesScreen() {
     listArea = <EmptyCard text={"Aucun code pour l'instant. Contactez l'administrateur."} />;
   const rows = firstLoad
     ? []
-    : rowsOf(
-        'code',
-        codes,
-        (code) => code.id,
-        (code) => (
-          <CodeCard code={code} onEditPrice={() => pricing.open(code)} onGenerate={() => generating.open(code)} />
+    : [
+        ...rowsOf(
+          'code',
+          codes,
+          (code) => code.id,
+          (code) => (
+            <CodeCard code={code} onEditPrice={() => pricing.open(code)} onGenerate={() => generating.open(code)} />
+          ),
         ),
-      );
+        ...moreRows('code', pages, 'de codes'),
+      ];
 
   return (
     <>

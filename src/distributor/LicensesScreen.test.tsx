@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
 import { formatCount } from '../ui/format';
+import { pageOf } from '../test/pages';
 import { AssignSheet } from './AssignSheet';
 import { LicensesScreen } from './LicensesScreen';
 import { anIntention } from '../test/intention';
@@ -30,7 +31,7 @@ const LONG_KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
-  mocked.getDistLicenses.mockResolvedValue({ items: [lic()] });
+  mocked.getDistLicenses.mockResolvedValue(pageOf([lic()]));
 });
 
 afterEach(() => {
@@ -40,6 +41,8 @@ afterEach(() => {
 describe('LicensesScreen', () => {
   test('lists the keys in the order received with their status, type, client and price', async () => {
     mocked.getDistLicenses.mockResolvedValue({
+      next: null,
+      total: null,
       items: [
         lic({ id: 1, activation_code: 'ACT-ONE', client_name: 'Awa Diallo', sale_price: 12000, status: 'activated' }),
         lic({ id: 2, activation_code: '', license_key: 'LK-TWO', status: 'weird', license_type: 'pro' }),
@@ -75,7 +78,7 @@ describe('LicensesScreen', () => {
   });
 
   test('loading card first, then the empty card', async () => {
-    mocked.getDistLicenses.mockResolvedValue({ items: [] });
+    mocked.getDistLicenses.mockResolvedValue(pageOf([]));
     render(<LicensesScreen />);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.getByText('Mes licences (0)')).toBeTruthy();
@@ -94,6 +97,8 @@ describe('LicensesScreen', () => {
 
   test('a price change gives only the edited key the reply’s price, without reloading', async () => {
     mocked.getDistLicenses.mockResolvedValue({
+      next: null,
+      total: null,
       items: [
         lic({ id: 1, activation_code: 'ACT-ONE', client_name: 'Awa', sale_price: 9000 }),
         lic({ id: 2, activation_code: '', license_key: 'LK-TWO', sale_price: 9000 }),
@@ -127,7 +132,7 @@ describe('LicensesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Attribuer la licence')).toBeNull();
 
-    mocked.getDistLicenses.mockResolvedValue({ items: [lic({ client_name: 'Koffi' })] });
+    mocked.getDistLicenses.mockResolvedValue(pageOf([lic({ client_name: 'Koffi' })]));
     fireEvent.press(screen.getByRole('button', { name: 'Attribuer à un client ACT-ONE' }));
     fireEvent.changeText(screen.getByLabelText('Nom du client'), 'Koffi');
     fireEvent.press(screen.getByRole('button', { name: 'Attribuer' }));
@@ -245,5 +250,40 @@ describe('AssignSheet', () => {
     expect(screen.getByLabelText('Nom du client').props.value).toBe('Koffi');
     expect(screen.getByRole('button', { name: 'Attribuer' })).not.toBeBusy();
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('pages of keys', () => {
+  const NEXT = '/distributor/licenses?limit=200&cursor=Mg';
+  const more = () => screen.getByRole('button', { name: 'Voir plus de licences' });
+
+  test('the count is of them all; "Voir plus" appends the next page, and the last page has none', async () => {
+    mocked.getDistLicenses.mockImplementation(async (query = {}) =>
+      query.next === NEXT
+        ? pageOf([lic({ id: 3, activation_code: 'ACT-THREE' })], null, 3)
+        : pageOf([lic(), lic({ id: 2, activation_code: 'ACT-TWO' })], NEXT, 3),
+    );
+    render(<LicensesScreen />);
+    expect(await screen.findByText('Mes licences (2 sur 3)')).toBeTruthy();
+    fireEvent.press(more());
+    expect(more()).toBeBusy();
+    expect(await screen.findByText('ACT-THREE')).toBeTruthy();
+    expect(mocked.getDistLicenses).toHaveBeenLastCalledWith({ next: NEXT });
+    expect(screen.getByText('Mes licences (3)')).toBeTruthy();
+    expect(screen.getByText('ACT-ONE')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Voir plus de licences' })).toBeNull();
+  });
+
+  test('a page that fails says so and can be asked again; the rows shown stay', async () => {
+    mocked.getDistLicenses.mockResolvedValueOnce(pageOf([lic()], NEXT, 2));
+    mocked.getDistLicenses.mockRejectedValueOnce(new ApiError(503, 'Service indisponible'));
+    mocked.getDistLicenses.mockResolvedValueOnce(pageOf([lic({ id: 2, activation_code: 'ACT-TWO' })]));
+    render(<LicensesScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Voir plus de licences' }));
+    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    expect(screen.getByText('ACT-ONE')).toBeTruthy();
+    fireEvent.press(more());
+    expect(await screen.findByText('ACT-TWO')).toBeTruthy();
+    expect(screen.queryByText('Service indisponible')).toBeNull();
   });
 });

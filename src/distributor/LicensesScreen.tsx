@@ -12,6 +12,8 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 import { AssignSheet } from './AssignSheet';
 import { KeyWithStatus } from './KeyWithStatus';
 
@@ -31,13 +33,20 @@ export function keyText(lic: DistLicense): string {
   return lic.activation_code ? lic.activation_code : lic.license_key;
 }
 
-const loadLicenses = () => getDistLicenses().then((page) => page.items);
+const loadLicenses = () => getDistLicenses();
+const nextLicenses = (next: string) => getDistLicenses({ next });
+
+/** "Mes licences (315)", or "(200 sur 315)" while only some are shown. */
+export function licensesTitle(shown: number, total: number | null): string {
+  return total !== null && total > shown ? `Mes licences (${shown} sur ${total})` : `Mes licences (${shown})`;
+}
 
 export function LicensesScreen() {
   const { data, setData, firstLoad, refreshing, error, reload, refresh } = useScreenLoad(loadLicenses, {
     errorText: 'Erreur de chargement',
   });
-  const keys = data ?? [];
+  const pages = useMorePages(data, nextLicenses);
+  const keys = pages.items;
   const assigning = useSheet<DistLicense>();
   const pricing = useSheet<DistLicense>();
   const isMounted = useMounted();
@@ -45,10 +54,10 @@ export function LicensesScreen() {
   async function savePrice(lic: DistLicense, price: number | undefined) {
     const reply = await setLicenseSalePrice(lic.id, price ?? null);
     // Only the price changes; applied even when the sheet was closed meanwhile.
-    if (isMounted())
-      setData(
-        (list) => list && list.map((item) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item)),
-      );
+    if (!isMounted()) return;
+    const priced = (item: DistLicense) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item);
+    setData((page) => page && { ...page, items: page.items.map(priced) });
+    pages.update(priced);
   }
 
   return (
@@ -58,7 +67,9 @@ export function LicensesScreen() {
         contentStyle={styles.content}
         header={
           <>
-            <Heading level={1} style={styles.sectionTitle}>{`Mes licences (${keys.length})`}</Heading>
+            <Heading level={1} style={styles.sectionTitle}>
+              {licensesTitle(keys.length, data?.total ?? null)}
+            </Heading>
             <ErrorBanner message={error} />
             {keys.length > 0 ? null : firstLoad ? (
               <LoadingCard />
@@ -67,14 +78,17 @@ export function LicensesScreen() {
             )}
           </>
         }
-        rows={rowsOf(
-          'license',
-          keys,
-          (lic) => lic.id,
-          (lic) => (
-            <LicenseCard lic={lic} onEditPrice={() => pricing.open(lic)} onAssign={() => assigning.open(lic)} />
+        rows={[
+          ...rowsOf(
+            'license',
+            keys,
+            (lic) => lic.id,
+            (lic) => (
+              <LicenseCard lic={lic} onEditPrice={() => pricing.open(lic)} onAssign={() => assigning.open(lic)} />
+            ),
           ),
-        )}
+          ...moreRows('license', pages, 'de licences'),
+        ]}
       />
       {assigning.render((lic, sheet) => (
         // A late answer from an earlier opening must not close the sheet open now.

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
@@ -9,6 +10,8 @@ import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
 function total(value?: number | null): string {
@@ -21,6 +24,8 @@ export function scanLine(scan: MachineScan): string {
 }
 
 const loadMachines = () => getDistMachines();
+const nextMachines = (next: string) =>
+  getDistMachines({ next }).then((report) => ({ items: report.items ?? [], next: report.next ?? null, total: null }));
 
 export function MachinesScreen() {
   const {
@@ -33,8 +38,11 @@ export function MachinesScreen() {
     errorText: 'Chargement impossible',
   });
 
+  const first = useMemo(() => report && { items: report.items ?? [], next: report.next }, [report]);
+  const pages = useMorePages(first, nextMachines);
+
   if (firstLoad) return <ScreenSpinner />;
-  const items = report?.items ?? [];
+  const items = pages.items;
 
   return (
     <ListScreen
@@ -68,14 +76,15 @@ export function MachinesScreen() {
           ) : null}
         </>
       }
-      rows={rowsOf(
-        'scan',
-        items,
-        (scan) => scan.id,
-        (scan) => (
-          <ScanRow scan={scan} />
+      rows={[
+        ...rowsOf(
+          'scan',
+          items,
+          (scan) => scan.id,
+          (scan) => <ScanRow scan={scan} />,
         ),
-      )}
+        ...moreRows('scan', pages, 'de machines'),
+      ]}
     />
   );
 }

@@ -11,6 +11,7 @@ import { LinkSheet } from './LinkSheet';
 import { NetworkScreen } from './NetworkScreen';
 import { PeopleScreen } from './PeopleScreen';
 import { anIntention } from '../test/intention';
+import { pageOf } from '../test/pages';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -41,19 +42,21 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.resetAllMocks();
-  mocked.getDistPeople.mockResolvedValue([person()]);
+  mocked.getDistPeople.mockResolvedValue(pageOf([person()]));
   mocked.setPersonActive.mockResolvedValue({});
   mocked.unlinkAgent.mockResolvedValue({});
 });
 
 describe('PeopleScreen, agents', () => {
   test('cards show names, commissions and the removal button only for linked records', async () => {
-    mocked.getDistPeople.mockResolvedValue([
-      person({ id: 1, email: 'a@x.bj', commission_percentage: 12.5, scan_commission: 2500, link_active: true }),
-      person({ id: 2, email: 'b@x.bj', full_name: '', is_active: false }),
-      person({ id: 3, email: 'c@x.bj', full_name: null, link_active: null as unknown as boolean }),
-      person({ id: 4, email: 'd@x.bj', link_active: false }),
-    ]);
+    mocked.getDistPeople.mockResolvedValue(
+      pageOf([
+        person({ id: 1, email: 'a@x.bj', commission_percentage: 12.5, scan_commission: 2500, link_active: true }),
+        person({ id: 2, email: 'b@x.bj', full_name: '', is_active: false }),
+        person({ id: 3, email: 'c@x.bj', full_name: null, link_active: null as unknown as boolean }),
+        person({ id: 4, email: 'd@x.bj', link_active: false }),
+      ]),
+    );
     render(<PeopleScreen kind="agents" />);
 
     expect(await screen.findByText('Mes agents (4)')).toBeTruthy();
@@ -106,7 +109,7 @@ describe('PeopleScreen, agents', () => {
   ])(
     '$action asks first: "Annuler" sends nothing, "$confirm" calls the backend and reloads',
     async ({ listed, button, title, message, confirm, backend, args, reloaded, shown }) => {
-      mocked.getDistPeople.mockResolvedValue([listed]);
+      mocked.getDistPeople.mockResolvedValue(pageOf([listed]));
       render(<PeopleScreen kind="agents" />);
       fireEvent.press(await screen.findByRole('button', { name: button }));
 
@@ -119,7 +122,7 @@ describe('PeopleScreen, agents', () => {
       expect(mocked[backend]).not.toHaveBeenCalled();
       expect(mocked.getDistPeople).toHaveBeenCalledTimes(1);
 
-      mocked.getDistPeople.mockResolvedValue(reloaded);
+      mocked.getDistPeople.mockResolvedValue(pageOf(reloaded));
       dialogButton(confirm).onPress?.();
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(mocked[backend]).toHaveBeenCalledWith(...args);
@@ -128,7 +131,7 @@ describe('PeopleScreen, agents', () => {
   );
 
   test('activating an inactive agent calls the backend at once, without a dialog', async () => {
-    mocked.getDistPeople.mockResolvedValue([person({ id: 'p-2', is_active: false })]);
+    mocked.getDistPeople.mockResolvedValue(pageOf([person({ id: 'p-2', is_active: false })]));
     render(<PeopleScreen kind="agents" />);
     fireEvent.press(await screen.findByRole('button', { name: 'Activer awa@example.com' }));
     await waitFor(() => expect(mocked.getDistPeople).toHaveBeenCalledTimes(2));
@@ -142,7 +145,7 @@ describe('PeopleScreen, agents', () => {
   ])('a failed action shows the "Erreur" dialog and does not reload', async (failure, message) => {
     mocked.setPersonActive.mockRejectedValue(failure);
     mocked.unlinkAgent.mockRejectedValue(failure);
-    mocked.getDistPeople.mockResolvedValue([person({ is_active: false, link_active: true })]);
+    mocked.getDistPeople.mockResolvedValue(pageOf([person({ is_active: false, link_active: true })]));
     render(<PeopleScreen kind="agents" />);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Activer awa@example.com' }));
@@ -156,7 +159,7 @@ describe('PeopleScreen, agents', () => {
   });
 
   test('loading card, then the empty card', async () => {
-    mocked.getDistPeople.mockResolvedValue([]);
+    mocked.getDistPeople.mockResolvedValue(pageOf([]));
     render(<PeopleScreen kind="agents" />);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(await screen.findByText('Aucun agent dans votre réseau.')).toBeTruthy();
@@ -239,9 +242,9 @@ describe('PeopleScreen, agents', () => {
 
 describe('PeopleScreen, clients', () => {
   test('has no link button, commission lines, commission or removal buttons', async () => {
-    mocked.getDistPeople.mockResolvedValue([
-      person({ commission_percentage: 10, scan_commission: 300, link_active: true }),
-    ]);
+    mocked.getDistPeople.mockResolvedValue(
+      pageOf([person({ commission_percentage: 10, scan_commission: 300, link_active: true })]),
+    );
     render(<PeopleScreen kind="clients" />);
     expect(await screen.findByText('Mes clients (1)')).toBeTruthy();
     expect(mocked.getDistPeople).toHaveBeenCalledWith('clients');
@@ -253,7 +256,7 @@ describe('PeopleScreen, clients', () => {
   });
 
   test('empty list', async () => {
-    mocked.getDistPeople.mockResolvedValue([]);
+    mocked.getDistPeople.mockResolvedValue(pageOf([]));
     render(<PeopleScreen kind="clients" />);
     expect(await screen.findByText('Aucun compte client rattaché.')).toBeTruthy();
   });
@@ -262,7 +265,7 @@ describe('PeopleScreen, clients', () => {
 describe('NetworkScreen', () => {
   test('switching kinds shows a fresh list of the chosen kind, loading from empty', async () => {
     mocked.getDistPeople.mockImplementation(async (kind) =>
-      kind === 'agents' ? [person({ email: 'agent@x.bj' })] : [person({ email: 'client@x.bj' })],
+      pageOf(kind === 'agents' ? [person({ email: 'agent@x.bj' })] : [person({ email: 'client@x.bj' })]),
     );
     render(<NetworkScreen />);
     expect(await screen.findByText('agent@x.bj')).toBeTruthy();

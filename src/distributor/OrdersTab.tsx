@@ -56,6 +56,13 @@ export type OrderRowsOptions = {
   onChange: () => void;
   /** Opens the purchase from the maker for the licences an order lacks. */
   onBuy: (licenseType: string, quantity: number) => void;
+  /** The pending orders of them all, when the backend counts them (the list may be a page). */
+  pendingTotal?: number | null;
+  /** A status filter keeps part of the decided orders: the empty list says nothing matches. */
+  filtered?: boolean;
+  /** Rows after each part: its "Voir plus" while a page follows. */
+  pendingMore?: ListRow[];
+  decidedMore?: ListRow[];
 };
 
 /**
@@ -63,7 +70,16 @@ export type OrderRowsOptions = {
  * decided, each part in the backend's order, with their confirmation and refusal. After a
  * decision the keyboard focus goes to the next pending order, so the desk is worked down by Enter.
  */
-export function useOrderRows({ orders, stock, onChange, onBuy }: OrderRowsOptions): {
+export function useOrderRows({
+  orders,
+  stock,
+  onChange,
+  onBuy,
+  pendingTotal = null,
+  filtered = false,
+  pendingMore = [],
+  decidedMore = [],
+}: OrderRowsOptions): {
   rows: ListRow[];
   sheets: ReactNode;
 } {
@@ -143,11 +159,10 @@ export function useOrderRows({ orders, stock, onChange, onBuy }: OrderRowsOption
     <RefuseSheet order={order} {...sheet.props} onDone={sheet.done(() => decidedOne(order))} />
   ));
 
-  if (orders.length === 0) {
-    return {
-      rows: [{ key: 'orders:none', render: () => <EmptyCard text="Aucune commande d’agent pour l’instant." /> }],
-      sheets,
-    };
+  if (orders.length === 0 && pendingMore.length === 0 && decidedMore.length === 0) {
+    // Nothing at all, or nothing of what the filter keeps.
+    const text = filtered ? 'Aucune commande ne correspond à ce filtre.' : 'Aucune commande d’agent pour l’instant.';
+    return { rows: [{ key: 'orders:none', render: () => <EmptyCard text={text} /> }], sheets };
   }
 
   const card = (order: DistOrder) => (
@@ -165,13 +180,21 @@ export function useOrderRows({ orders, stock, onChange, onBuy }: OrderRowsOption
 
   return {
     rows: [
-      sectionRow('pending', `À confirmer (${pending.length})`),
+      sectionRow('pending', `À confirmer (${pendingTotal ?? pending.length})`),
       ...(pending.length === 0
         ? [{ key: 'pending:none', render: () => <Text style={styles.muted}>Aucune commande à confirmer.</Text> }]
         : rowsOf('order', pending, (order) => order.id, card)),
+      ...pendingMore,
       ...(decided.length > 0
-        ? [sectionRow('decided', `Déjà traitées (${decided.length})`), ...rowsOf('order', decided, (o) => o.id, card)]
-        : []),
+        ? [
+            // The count only once every one is shown: a page of them is no total.
+            sectionRow('decided', decidedMore.length > 0 ? 'Déjà traitées' : `Déjà traitées (${decided.length})`),
+            ...rowsOf('order', decided, (o) => o.id, card),
+            ...decidedMore,
+          ]
+        : filtered
+          ? [{ key: 'decided:none', render: () => <EmptyCard text="Aucune commande ne correspond à ce filtre." /> }]
+          : []),
     ],
     sheets,
   };

@@ -15,6 +15,8 @@ import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
@@ -42,7 +44,9 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   } = useScreenLoad(loadPeople, {
     errorText: 'Erreur de chargement',
   });
-  const people = data ?? [];
+  const nextPeople = useCallback((next: string) => getDistPeople(kind, { next }), [kind]);
+  const pages = useMorePages(data, nextPeople);
+  const people = pages.items;
   const creating = useSheet();
   const linking = useSheet();
   const editing = useSheet<NetworkPerson>();
@@ -114,20 +118,23 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     listArea = <EmptyCard text={agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'} />;
   const rows = firstLoad
     ? []
-    : rowsOf(
-        'person',
-        people,
-        (person) => person.id,
-        (person) => (
-          <PersonCard
-            person={person}
-            agents={agents}
-            onToggle={() => toggle(person)}
-            onCommission={() => editing.open(person)}
-            onDetach={() => detach(person)}
-          />
+    : [
+        ...rowsOf(
+          'person',
+          people,
+          (person) => person.id,
+          (person) => (
+            <PersonCard
+              person={person}
+              agents={agents}
+              onToggle={() => toggle(person)}
+              onCommission={() => editing.open(person)}
+              onDetach={() => detach(person)}
+            />
+          ),
         ),
-      );
+        ...moreRows('person', pages, agents ? 'd’agents' : 'de clients'),
+      ];
 
   return (
     <>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import * as dist from '../api/distributor';
 import type { DistOrder, DistProfile, Offer } from '../api/distributor';
@@ -8,6 +9,7 @@ import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { SalesScreen } from './SalesScreen';
 import { anIntention } from '../test/intention';
 import { deferred } from '../test/async';
+import { ordersFiltered, pageOf } from '../test/pages';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -65,7 +67,7 @@ async function pressDialogButton(text: string) {
 
 function serve(orders: DistOrder[], offers: Offer[] = [], withProfile: DistProfile = profile) {
   api.getDistProfile.mockResolvedValue(withProfile);
-  api.getDistOrders.mockResolvedValue(orders);
+  api.getDistOrders.mockImplementation(ordersFiltered(orders));
   api.getDistOffers.mockResolvedValue(offers);
 }
 
@@ -97,7 +99,9 @@ describe('loading and profile', () => {
       'Acheter',
     ]);
     expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
-    expect(api.getDistOrders).toHaveBeenCalledWith();
+    // The orders to confirm apart from the others.
+    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'pending', limit: 200 });
+    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'decided' });
   });
 
   test.each([
@@ -180,7 +184,7 @@ describe('orders', () => {
     await renderLoaded();
     expect(screen.getByRole('tab', { name: 'Commandes (2)' })).toBeTruthy();
 
-    api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'confirmed' }), order({ id: 8 })]);
+    api.getDistOrders.mockImplementation(ordersFiltered([order({ id: 7, status: 'confirmed' }), order({ id: 8 })]));
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: /^Argent reçu — / })[0]);
     });
@@ -191,7 +195,7 @@ describe('orders', () => {
       message: '3 licence(s) créditée(s) à Awa Dossou.',
       buttons: [],
     });
-    expect(api.getDistOrders).toHaveBeenCalledTimes(2);
+    expect(api.getDistOrders).toHaveBeenCalledTimes(4);
     expect(await screen.findByText('Confirmée')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Commandes (1)' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Argent reçu — / })).toHaveLength(1);
@@ -208,7 +212,7 @@ describe('orders', () => {
       fireEvent.press(screen.getByRole('button', { name: /^Argent reçu — / }));
     });
     expect(lastDialog()).toMatchObject({ title: 'Confirmation impossible', message });
-    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(api.getDistOrders).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
     expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
@@ -226,7 +230,7 @@ describe('orders', () => {
     ]);
     await pressDialogButton('Annuler');
     expect(api.rejectDistOrder).not.toHaveBeenCalled();
-    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(api.getDistOrders).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
     expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
@@ -237,7 +241,7 @@ describe('orders', () => {
     await renderLoaded();
     fireEvent.press(screen.getByRole('button', { name: /^Rien reçu — / }));
     expect(lastDialog().message).toBe(`Aucun paiement de ${formatFrancs(15000)} reçu de ${phone} ?`);
-    api.getDistOrders.mockResolvedValue([order({ id: 7, status: 'rejected' })]);
+    api.getDistOrders.mockImplementation(ordersFiltered([order({ id: 7, status: 'rejected' })]));
     await pressDialogButton('Refuser');
     expect(api.rejectDistOrder).toHaveBeenCalledWith(7, 'Paiement non reçu.', anIntention());
     expect(await screen.findByText('Refusée')).toBeTruthy();
@@ -251,7 +255,7 @@ describe('orders', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Rien reçu — / }));
     await pressDialogButton('Refuser');
     expect(lastDialog()).toMatchObject({ title: 'Refus impossible', message: 'Erreur 500' });
-    expect(api.getDistOrders).toHaveBeenCalledTimes(1);
+    expect(api.getDistOrders).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: /^Argent reçu — / })).not.toBeDisabled();
     expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
@@ -340,7 +344,7 @@ describe('an order the stock cannot fill', () => {
     expect(api.rejectDistOrder).not.toHaveBeenCalled();
 
     fireEvent.changeText(note, ' Plus de stock Entreprise, je vous rembourse. ');
-    api.getDistOrders.mockResolvedValue([{ ...short, status: 'rejected' }]);
+    api.getDistOrders.mockImplementation(ordersFiltered([{ ...short, status: 'rejected' }]));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
     });
@@ -443,4 +447,40 @@ test('the purchase panel gets an empty phone when the profile has none', async (
     fireEvent.press(pay);
   });
   expect(api.buyFromOrvane).toHaveBeenCalledWith('pro', 10, '', anIntention());
+});
+
+describe('every order, a page at a time', () => {
+  test('the count of pending orders is the backend’s; a chip asks for one decided status, and says when none matches', async () => {
+    serve([order({ id: 7 }), order({ id: 8, status: 'confirmed' })], [], { ...profile, pending_orders: 64 });
+    await renderLoaded();
+    expect(screen.getByRole('tab', { name: 'Commandes (64)' })).toBeTruthy();
+    expect(screen.getByText('À confirmer (64)')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Refusées' }));
+    expect(await screen.findByText('Aucune commande ne correspond à ce filtre.')).toBeTruthy();
+    expect(api.getDistOrders).toHaveBeenLastCalledWith({ status: 'rejected' });
+    // The order to confirm stays in sight whatever the filter.
+    expect(screen.getByRole('button', { name: /^Argent reçu — / })).toBeTruthy();
+  });
+
+  test('"Voir plus" appends the older orders; a pull to refresh starts again from the first page', async () => {
+    const NEXT = '/commerce/distributor/orders?limit=50&status=decided&cursor=Nw';
+    api.getDistProfile.mockResolvedValue(profile);
+    api.getDistOffers.mockResolvedValue([]);
+    api.getDistOrders.mockImplementation(async (query = {}) => {
+      if (query.next === NEXT) return pageOf([order({ id: 3, status: 'confirmed', agent: 'Agent Ancien' })]);
+      return query.status === 'pending' ? pageOf([]) : pageOf([order({ id: 7, status: 'confirmed' })], NEXT);
+    });
+    await renderLoaded();
+    expect(screen.getByText('Déjà traitées')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voir plus de commandes traitées' }));
+    expect(await screen.findByText(/Agent Ancien/)).toBeTruthy();
+    expect(screen.getByText('Déjà traitées (2)')).toBeTruthy();
+
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.queryByText(/Agent Ancien/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Voir plus de commandes traitées' })).toBeTruthy();
+  });
 });

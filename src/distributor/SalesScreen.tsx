@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
@@ -6,7 +6,7 @@ import { LICENSE_TYPES } from '../api/licenseTypes';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { EmptyCard, ErrorBanner, HelpText, ScreenSpinner } from '../ui/conventions';
+import { ChipRow, EmptyCard, ErrorBanner, HelpText, ScreenSpinner } from '../ui/conventions';
 import { CopyText } from '../ui/CopyText';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { colors, space, typeSize } from '../ui/theme';
@@ -14,6 +14,8 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen } from '../ui/ListScreen';
+import { moreRows } from '../ui/MoreRow';
+import { useMorePages } from '../ui/useMorePages';
 import { BuyFromOrvane, type PurchasePreset } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
@@ -21,16 +23,33 @@ import { ORDER_GAP, useOrderRows } from './OrdersTab';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
-// One failed request leaves every record as it was.
-const loadDesk = () =>
-  Promise.all([getDistProfile(), getDistOrders(), getDistOffers()]).then(([profile, orders, offers]) => ({
-    profile,
-    orders,
-    offers,
-  }));
+// The orders to confirm are always shown apart; the chips choose which decided ones follow.
+type StatusFilter = 'decided' | 'confirmed' | 'rejected' | 'cancelled';
+const STATUS_FILTERS: { value: StatusFilter; label: string }[] = [
+  { value: 'decided', label: 'Toutes' },
+  { value: 'confirmed', label: 'Confirmées' },
+  { value: 'rejected', label: 'Refusées' },
+  { value: 'cancelled', label: 'Annulées' },
+];
+// Orders wait for a decision a few days at most: one page holds them, "Voir plus" the rest.
+const PENDING_PAGE = 200;
+
+const nextOrders = (next: string) => getDistOrders({ next });
 
 export function SalesScreen() {
   const [tab, setTab] = useState<InnerTab>('orders');
+  const [status, setStatus] = useState<StatusFilter>('decided');
+  // One failed request leaves every record as it was.
+  const loadDesk = useCallback(
+    () =>
+      Promise.all([
+        getDistProfile(),
+        getDistOrders({ status: 'pending', limit: PENDING_PAGE }),
+        getDistOrders({ status }),
+        getDistOffers(),
+      ]).then(([profile, pending, decided, offers]) => ({ profile, pending, decided, offers })),
+    [status],
+  );
   const {
     data,
     firstLoad,
@@ -40,9 +59,11 @@ export function SalesScreen() {
     refresh,
   } = useScreenLoad(loadDesk, {
     errorText: 'Chargement impossible',
+    latestOnly: true,
   });
   const profile = data?.profile ?? null;
-  const orders = data?.orders ?? [];
+  const pendingPages = useMorePages(data?.pending, nextOrders);
+  const decidedPages = useMorePages(data?.decided, nextOrders);
   const offers = data?.offers ?? [];
   const offerSheet = useSheet<OfferSheetRequest>();
 
@@ -50,18 +71,23 @@ export function SalesScreen() {
   // What an order lacks, carried to the purchase from the maker.
   const [purchase, setPurchase] = useState<PurchasePreset | undefined>(undefined);
   const { rows: orderRows, sheets: orderSheets } = useOrderRows({
-    orders,
+    orders: [...pendingPages.items, ...decidedPages.items],
     stock: profile ? (profile.stock ?? {}) : null,
     onChange: reload,
     onBuy: (licenseType, quantity) => {
       setPurchase({ licenseType, quantity });
       setTab('buy');
     },
+    pendingTotal: profile?.pending_orders ?? null,
+    filtered: status !== 'decided',
+    pendingMore: moreRows('pending', pendingPages, 'de commandes à confirmer'),
+    decidedMore: moreRows('decided', decidedPages, 'de commandes traitées'),
   });
 
   if (firstLoad) return <ScreenSpinner />;
 
-  const pending = orders.filter((order) => order.status === 'pending').length;
+  // The backend's count of them all; the orders shown when it sends none.
+  const pending = profile?.pending_orders ?? pendingPages.items.length;
   const tiers = offers.filter((offer) => offer.agent_id === null || offer.agent_id === undefined);
   const personal = offers.filter((offer) => offer.agent_id !== null && offer.agent_id !== undefined);
   const tabs: { value: InnerTab; label: string }[] = [
@@ -136,6 +162,14 @@ export function SalesScreen() {
                   onPress={() => offerSheet.open({ offer: null, forAgent: true })}
                 />
               </View>
+            ) : null}
+            {tab === 'orders' ? (
+              <ChipRow
+                options={STATUS_FILTERS}
+                selected={status}
+                onSelect={setStatus}
+                accessibilityLabel="Filtrer les commandes traitées"
+              />
             ) : null}
             {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} preset={purchase} /> : null}
           </>

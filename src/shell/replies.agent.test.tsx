@@ -43,6 +43,10 @@ jest.mock('../platform/camera', () => {
 const QR = 'ORVANE:inst-1:PC-Awa';
 
 /** Well-formed replies of every load, so that each case breaks one thing only. */
+// The stock screen asks for its pending orders and its history apart.
+const PENDING_ORDERS = '/commerce/agent/orders?limit=200&status=pending';
+const ORDER_HISTORY = '/commerce/agent/orders?limit=20&status=decided';
+
 const WELL_FORMED: [string, string, unknown][] = [
   ['GET', '/auth/me', agentAccount],
   ['GET', '/qr-codes/stats', { total_scans: 3, recent_scans: 1 }],
@@ -65,7 +69,8 @@ const WELL_FORMED: [string, string, unknown][] = [
   ['GET', '/qr-codes/recent-scans?limit=50', { scans: [] }],
   ['GET', '/agent/scan-targets', { is_service: true, targets: [] }],
   ['GET', '/commerce/agent/stock', { counts: { pro: 1 }, available: [{ id: 5, license_label: 'Pro' }], sold: [] }],
-  ['GET', '/commerce/agent/orders', []],
+  ['GET', PENDING_ORDERS, []],
+  ['GET', ORDER_HISTORY, []],
   ['GET', '/commerce/agent/sellers', []],
   ['POST', '/qr-codes/scan', { is_valid: true, message: 'Scan validé !' }],
   ['POST', '/commerce/agent/stock/5/sell', { license_label: 'Pro', activation_code: 'ACT-1' }],
@@ -123,7 +128,7 @@ describe('agent screens on malformed replies', () => {
     },
     {
       name: 'an orders reply that is not a list: the load failure, the stock screen stays',
-      replies: [['GET', '/commerce/agent/orders', { body: { orders: [] } }]],
+      replies: [['GET', ORDER_HISTORY, { body: { orders: [] } }]],
       then: async () => {
         await openTab('Licences');
         expect(await screen.findByText('Chargement impossible')).toBeTruthy();
@@ -185,7 +190,7 @@ describe('agent screens on malformed replies', () => {
   test.each([
     ['Dashboard', ['/auth/me', '/qr-codes/stats', '/qr-codes/reward-status', '/qr-codes/earnings']],
     ['Scanner', ['/commerce/agent/stock', '/agent/scan-targets']],
-    ['Licences', ['/commerce/agent/stock', '/commerce/agent/orders']],
+    ['Licences', ['/commerce/agent/stock', PENDING_ORDERS, ORDER_HISTORY]],
     ['Historique', ['/qr-codes/recent-scans?limit=50']],
   ])('the %s tab stays usable whatever its loads answer', (tab, paths) =>
     expectTabSurvives({ tab, paths, anyReply, launch, expectUsable }),

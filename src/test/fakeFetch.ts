@@ -1,5 +1,6 @@
 // A recorded fake of fetch: each call is kept, and answered by the first route that matches.
-export type FakeReply = { status?: number; body?: unknown; raw?: string } | 'network-error' | 'never';
+export type FakeReply =
+  { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | 'network-error' | 'never';
 
 export type RecordedCall = { url: string; method: string; headers: Record<string, string>; body?: string };
 
@@ -34,7 +35,10 @@ export function fakeFetch() {
     return {
       status,
       ok: status >= 200 && status < 300,
-      headers: { get: () => null },
+      headers: {
+        get: (name: string) =>
+          Object.entries(reply.headers ?? {}).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null,
+      },
       text: async () => text,
       json: async () => JSON.parse(text),
     } as unknown as Response;

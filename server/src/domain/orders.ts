@@ -167,6 +167,9 @@ function deskOrderRecord(order: orders.DistributorOrderView) {
   };
 }
 
+/** Orders waiting for the distributor's decision, all of them (an index range: few rows). */
+export const pendingOrderCount = orders.pendingCountOfDistributor;
+
 /** A page of the desk's orders, newest first, of every age (one more than the page). */
 export async function deskOrders(db: Database, distributorId: number, filter: orders.OrderFilter, page: KeysetPage) {
   return (await orders.ordersOfDistributor(db, distributorId, filter, page)).map(deskOrderRecord);

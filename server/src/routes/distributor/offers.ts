@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorStock } from '../../domain/keys';
+import { pendingOrderCount } from '../../domain/orders';
 import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
@@ -34,6 +35,7 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         stock: await distributorStock(db, distributor.account_id),
         payment_phone: distributor.payment_phone,
         payment_operator: distributor.payment_operator,
+        pending_orders: await pendingOrderCount(db, distributor.account_id),
       };
     },
   );
