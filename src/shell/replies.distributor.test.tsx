@@ -35,10 +35,15 @@ const PENDING = {
 const CODE = { id: 1, code: 'ALLOC-1', status: 'active', license_type: 'pro', remaining: 5, quantity_total: 5 };
 
 /** Well-formed replies of every load, so that each case breaks one thing only. */
+// The desk asks for the orders to confirm and the others apart.
+const PENDING_ORDERS = '/commerce/distributor/orders?limit=200&status=pending';
+const DECIDED_ORDERS = '/commerce/distributor/orders?status=decided';
+
 const WELL_FORMED: [string, string, unknown][] = [
   ['GET', '/auth/me', distributorAccount],
   ['GET', '/commerce/distributor/profile', { public_code: 'PUB-1', stock: { pro: 5 }, payment_phone: null }],
-  ['GET', '/commerce/distributor/orders', [PENDING]],
+  ['GET', PENDING_ORDERS, [PENDING]],
+  ['GET', DECIDED_ORDERS, []],
   ['GET', '/commerce/distributor/offers', []],
   ['GET', '/commerce/distributor/orvane-prices', []],
   ['GET', '/distributor/overview', { license_quota: null, license_quota_used: 0, total_licenses: 0 }],
@@ -69,7 +74,7 @@ describe('distributor screens on malformed replies', () => {
   test.each<{ name: string; replies: Reply[]; then: () => Promise<void> }>([
     {
       name: 'an orders reply that is not a list: the load failure, the desk stays',
-      replies: [['GET', '/commerce/distributor/orders', { body: { items: [PENDING] } }]],
+      replies: [['GET', PENDING_ORDERS, { body: { items: [PENDING] } }]],
       then: async () => {
         expect(await screen.findByText('Chargement impossible')).toBeTruthy();
         expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
@@ -125,7 +130,7 @@ describe('distributor screens on malformed replies', () => {
   );
 
   test.each([
-    ['Ventes', ['/commerce/distributor/profile', '/commerce/distributor/orders', '/commerce/distributor/offers']],
+    ['Ventes', ['/commerce/distributor/profile', PENDING_ORDERS, DECIDED_ORDERS, '/commerce/distributor/offers']],
     ['Codes', ['/distributor/overview', '/distributor/codes']],
     ['Licences', ['/distributor/licenses?limit=200']],
     ['Machines', ['/distributor/machines']],
