@@ -60,6 +60,8 @@ export type OrderRowsOptions = {
   pendingTotal?: number | null;
   /** A status filter keeps part of the decided orders: the empty list says nothing matches. */
   filtered?: boolean;
+  /** Chooses which decided orders follow the pending ones: shown above them. */
+  decidedFilter?: ReactNode;
   /** Rows after each part: its "Voir plus" while a page follows. */
   pendingMore?: ListRow[];
   decidedMore?: ListRow[];
@@ -77,6 +79,7 @@ export function useOrderRows({
   onBuy,
   pendingTotal = null,
   filtered = false,
+  decidedFilter = null,
   pendingMore = [],
   decidedMore = [],
 }: OrderRowsOptions): {
@@ -185,16 +188,25 @@ export function useOrderRows({
         ? [{ key: 'pending:none', render: () => <Text style={styles.muted}>Aucune commande à confirmer.</Text> }]
         : rowsOf('order', pending, (order) => order.id, card)),
       ...pendingMore,
-      ...(decided.length > 0
+      ...(decided.length > 0 || filtered
         ? [
             // The count only once every one is shown: a page of them is no total.
-            sectionRow('decided', decidedMore.length > 0 ? 'Déjà traitées' : `Déjà traitées (${decided.length})`),
-            ...rowsOf('order', decided, (o) => o.id, card),
+            sectionRow(
+              'decided',
+              decidedMore.length > 0 || decided.length === 0 ? 'Déjà traitées' : `Déjà traitées (${decided.length})`,
+            ),
+            ...(decidedFilter ? [{ key: 'decided:filter', render: () => <View>{decidedFilter}</View> }] : []),
+            ...(decided.length > 0
+              ? rowsOf('order', decided, (o) => o.id, card)
+              : [
+                  {
+                    key: 'decided:none',
+                    render: () => <EmptyCard text="Aucune commande ne correspond à ce filtre." />,
+                  },
+                ]),
             ...decidedMore,
           ]
-        : filtered
-          ? [{ key: 'decided:none', render: () => <EmptyCard text="Aucune commande ne correspond à ce filtre." /> }]
-          : []),
+        : []),
     ],
     sheets,
   };

@@ -79,6 +79,14 @@ export function SalesScreen() {
       setTab('buy');
     },
     pendingTotal: profile?.pending_orders ?? null,
+    decidedFilter: (
+      <ChipRow
+        options={STATUS_FILTERS}
+        selected={status}
+        onSelect={setStatus}
+        accessibilityLabel="Filtrer les commandes traitées"
+      />
+    ),
     filtered: status !== 'decided',
     pendingMore: moreRows('pending', pendingPages, 'de commandes à confirmer'),
     decidedMore: moreRows('decided', decidedPages, 'de commandes traitées'),
@@ -162,14 +170,6 @@ export function SalesScreen() {
                   onPress={() => offerSheet.open({ offer: null, forAgent: true })}
                 />
               </View>
-            ) : null}
-            {tab === 'orders' ? (
-              <ChipRow
-                options={STATUS_FILTERS}
-                selected={status}
-                onSelect={setStatus}
-                accessibilityLabel="Filtrer les commandes traitées"
-              />
             ) : null}
             {tab === 'buy' ? <BuyFromOrvane phone={profile?.payment_phone ?? ''} preset={purchase} /> : null}
           </>
