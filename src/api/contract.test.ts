@@ -326,6 +326,16 @@ function misread(read: unknown, sent: unknown, where = ''): string[] {
   return read === sent ? [] : [`${where}: read ${JSON.stringify(read)}, sent ${JSON.stringify(sent)}`];
 }
 
+// What a list operation adds to the reply it read: the next pages (from the Link header) and the total.
+const PAGE_MEMBERS = ['next', 'total', 'availableNext', 'soldNext'];
+
+/** The record an operation read, without what its pages add: a page of a list reply is its rows. */
+function asRecord(read: unknown, sent: unknown): unknown {
+  if (typeof read !== 'object' || read === null || Array.isArray(read)) return read;
+  if (Array.isArray(sent) && 'items' in read) return (read as { items: unknown }).items;
+  return Object.fromEntries(Object.entries(read).filter(([name]) => !PAGE_MEMBERS.includes(name)));
+}
+
 function documentedReply(call: RecordedCall): unknown {
   const route = routeOf(new URL(call.url).pathname, call.method.toLowerCase());
   const responses = route?.operation.responses ?? {};
@@ -348,7 +358,7 @@ describe('the app’s readers and the published replies', () => {
     const [call] = await record(operation.run);
     const sent = documentedReply(call);
     fakeFetch().otherwise({ body: sent }).install();
-    const read = await operation.run();
+    const read = asRecord(await operation.run(), sent);
     expect(misread(read, sent)).toEqual([]);
     if (typeof read === 'object' && read !== null && !Array.isArray(read)) {
       expect(Object.keys(read).length).toBeGreaterThan(0);
