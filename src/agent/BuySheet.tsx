@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   addSellerByCode,
@@ -28,6 +28,7 @@ import { useMounted } from '../ui/useMounted';
 import { PAYER_OPERATORS, hasPaymentNumber, quotableQuantity, readOrderQuantity } from './orderForm';
 import { FormSheet } from '../ui/FormSheet';
 import { useLatestCall } from '../ui/useLatestCall';
+import { Text } from '../ui/Text';
 
 export const QUOTE_DELAY_MS = 250;
 
@@ -261,7 +262,7 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
       </View>
 
       {distributor !== null && offeredTypes.length === 0 ? (
-        <Text style={styles.muted}>Ce distributeur n’a pas encore publié de grille tarifaire.</Text>
+        <Text preset="muted">Ce distributeur n’a pas encore publié de grille tarifaire.</Text>
       ) : null}
 
       {offeredTypes.length > 0 ? (
@@ -275,8 +276,8 @@ export function BuySheet({ visible, onClose, onOrdered }: BuySheetProps) {
           <View style={styles.tiles}>
             {tiers.map((tier) => (
               <View key={String(tier.id)} style={[styles.tile, tier.is_personal ? styles.personalTile : null]}>
-                <Text style={styles.muted}>{`dès ${tier.min_quantity}`}</Text>
-                <Text style={styles.tilePrice}>{formatFrancs(tier.unit_price)}</Text>
+                <Text preset="muted">{`dès ${tier.min_quantity}`}</Text>
+                <Text preset="strong">{formatFrancs(tier.unit_price)}</Text>
                 {tier.is_personal ? <Text style={styles.personalTag}>Offre pour vous</Text> : null}
               </View>
             ))}
@@ -325,7 +326,6 @@ const styles = StyleSheet.create({
   // The field gives way (Input has minWidth 0) so that "Ajouter" stays inside the sheet.
   codeInput: { flex: 1 },
   addButton: { flexShrink: 0 },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: {
     borderRadius: radius.md,
@@ -336,7 +336,6 @@ const styles = StyleSheet.create({
     minWidth: 96,
   },
   personalTile: { borderColor: colors.green },
-  tilePrice: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
   personalTag: { color: colors.green, fontSize: typeSize.tiny, fontWeight: '700', marginTop: space.xxs },
   quote: { color: colors.cyan, fontSize: typeSize.body, fontWeight: '600' },
   // The last quote stays while the next one comes, dimmed: it is not what "Commander" would order.

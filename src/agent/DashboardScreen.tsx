@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import {
   getEarnings,
@@ -21,6 +21,7 @@ import { colors, space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { MoreButton } from '../ui/MoreRow';
 import { useMorePages } from '../ui/useMorePages';
+import { Text } from '../ui/Text';
 
 const LOAD_ERROR = 'Impossible de charger vos données. Tirez pour réessayer.';
 
@@ -78,7 +79,7 @@ export function DashboardScreen() {
       <Heading level={1} style={styles.greeting}>
         {greeting(data?.account.full_name)}
       </Heading>
-      <Text style={styles.intro}>Voici vos performances ORVANE.</Text>
+      <Text preset="mutedBody">Voici vos performances ORVANE.</Text>
 
       <ErrorBanner message={error} />
 
@@ -102,18 +103,18 @@ export function DashboardScreen() {
             />
             {/* Without the count, neither sentence would be true. */}
             {reward.scans_remaining !== null ? (
-              <Text style={styles.bonusText}>
+              <Text preset="body">
                 {reward.scans_remaining > 0
                   ? `Encore ${reward.scans_remaining} scan(s) valide(s) sur ${reward.scans_needed} pour gagner une licence gratuite.`
                   : 'Bonus atteint — votre licence gratuite est en cours d’attribution !'}
               </Text>
             ) : null}
-            <Text style={styles.bonusEarned}>
+            <Text preset="muted">
               {`Licences déjà gagnées : ${earnings?.free_licenses_earned ?? reward.free_licenses_earned}`}
             </Text>
           </>
         ) : (
-          <Text style={styles.muted}>Chargement…</Text>
+          <Text preset="muted">Chargement…</Text>
         )}
       </Card>
 
@@ -143,7 +144,7 @@ export function DashboardScreen() {
               <Text style={styles.licenseKey} numberOfLines={1} selectable>
                 {license.license_key}
               </Text>
-              <Text style={styles.muted}>{`${license.license_type} · ${license.status}`}</Text>
+              <Text preset="muted">{`${license.license_type} · ${license.status}`}</Text>
             </View>
           ))}
           <MoreButton pages={earned} what="de licences gagnées" />
@@ -155,13 +156,9 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   greeting: { fontSize: typeSize.greeting },
-  intro: { color: colors.muted, fontSize: typeSize.body },
   row: { flexDirection: 'row', gap: space.md },
   bonus: { gap: 10 },
   cardTitle: { marginBottom: space.xs },
-  bonusText: { color: colors.text, fontSize: typeSize.body },
-  bonusEarned: { color: colors.muted, fontSize: typeSize.note },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   licenseRow: { paddingVertical: space.sm, borderTopWidth: 1, borderTopColor: colors.cardBorder },
   licenseKey: {
     color: colors.cyan,

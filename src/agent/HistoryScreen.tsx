@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getRecentScans, type RecentScans, type ScanRecord, type WithNext } from '../api/agent';
 import { Card } from '../ui/Card';
@@ -10,6 +10,7 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { moreRows } from '../ui/MoreRow';
 import { useMorePages } from '../ui/useMorePages';
+import { Text } from '../ui/Text';
 
 const HISTORY_SIZE = 50;
 const EMPTY_TEXT = "Aucun scan pour l'instant — scannez votre premier appareil !";
@@ -26,7 +27,7 @@ function ScanRow({ scan }: { scan: ScanRecord }) {
     <Card style={styles.row}>
       <Text style={styles.icon}>{scanIcon(scan)}</Text>
       <View style={styles.rowText}>
-        <Text style={styles.machine} numberOfLines={1}>
+        <Text preset="rowTitle" numberOfLines={1}>
           {scan.machine_reference || 'Machine inconnue'}
         </Text>
         <Text style={styles.detail}>{detail}</Text>
@@ -76,7 +77,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   icon: { fontSize: typeSize.figure },
   rowText: { flex: 1 },
-  machine: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
   detail: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xxs },
   empty: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center', marginTop: space.xxl },
 });

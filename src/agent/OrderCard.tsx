@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AgentOrder } from '../api/agent';
 import { Badge } from '../ui/Badge';
 import { Card } from '../ui/Card';
 import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 type StatusBadge = { label: string; color: string };
 
@@ -40,12 +41,12 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
   const content = (
     <Card style={styles.card}>
       <View style={styles.text}>
-        <Text style={styles.title}>{orderTitle(order)}</Text>
-        <Text style={styles.line}>{`${order.distributor} · ${formatFrancs(order.total)}`}</Text>
+        <Text preset="rowTitle">{orderTitle(order)}</Text>
+        <Text preset="muted">{`${order.distributor} · ${formatFrancs(order.total)}`}</Text>
         {/* What the distributor reads on its desk: the order matched to one Mobile Money message. */}
-        <Text style={styles.line}>{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
+        <Text preset="muted">{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
         {order.payer_phone ? (
-          <Text style={styles.line}>{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
+          <Text preset="muted">{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
         ) : null}
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
@@ -68,8 +69,6 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   text: { flex: 1, gap: space.xxs },
-  title: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
-  line: { color: colors.muted, fontSize: typeSize.note },
   note: { color: colors.red, fontSize: typeSize.note, marginTop: space.xxs },
   pressed: { opacity: 0.85 },
 });

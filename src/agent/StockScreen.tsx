@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   getMyOrders,
@@ -30,6 +30,7 @@ import { OrderCard } from './OrderCard';
 import { SellSheet } from './SellSheet';
 import { readyCount } from './stockCount';
 import { UssdSheet } from './UssdSheet';
+import { Text } from '../ui/Text';
 
 const EMPTY_STOCK: AgentStock = { counts: {}, available: [], sold: [] };
 const HISTORY_LIMIT = 20;
@@ -98,7 +99,7 @@ export function StockScreen() {
 
             <Card style={styles.stockCard}>
               <Text style={styles.readyCount}>{ready}</Text>
-              <Text style={styles.readyLine}>{readyLine(ready)}</Text>
+              <Text preset="mutedBody">{readyLine(ready)}</Text>
               {badges.length > 0 ? (
                 <View style={styles.badges}>
                   {badges.map((badge) => (
@@ -206,8 +207,8 @@ function StockLicenseCard({ license, onSell }: { license: StockLicense; onSell: 
   return (
     <Card style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{license.license_label}</Text>
-        <Text style={styles.muted}>{`Achetée ${formatFrancs(license.purchase_price)}`}</Text>
+        <Text preset="rowTitle">{license.license_label}</Text>
+        <Text preset="muted">{`Achetée ${formatFrancs(license.purchase_price)}`}</Text>
       </View>
       <Pressable
         onPress={onSell}
@@ -227,8 +228,8 @@ function SoldLicenseCard({ license }: { license: SoldLicense }) {
     <Card style={styles.soldCard}>
       <View style={styles.row}>
         <View style={styles.rowText}>
-          <Text style={styles.rowTitle}>{license.client_name ? license.client_name : 'Client'}</Text>
-          <Text style={styles.muted}>{`${license.license_label} · ${formatDate(license.sold_at) ?? ''}`}</Text>
+          <Text preset="rowTitle">{license.client_name ? license.client_name : 'Client'}</Text>
+          <Text preset="muted">{`${license.license_label} · ${formatDate(license.sold_at) ?? ''}`}</Text>
         </View>
         {hasPrice ? <Text style={styles.salePrice}>{formatFrancs(license.sale_price)}</Text> : null}
       </View>
@@ -242,15 +243,12 @@ const styles = StyleSheet.create({
   content: { gap: 10, paddingBottom: space.xxl + space.sm },
   stockCard: { alignItems: 'center', gap: 6 },
   readyCount: { color: colors.cyan, fontSize: typeSize.huge, fontWeight: '800' },
-  readyLine: { color: colors.muted, fontSize: typeSize.body },
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: space.xs },
   buyButton: { alignSelf: 'stretch', marginTop: space.sm },
   section: { marginTop: space.md },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   hint: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1, gap: space.xxs },
-  rowTitle: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
   sellButton: {
     backgroundColor: colors.cyan,
     borderRadius: radius.md,

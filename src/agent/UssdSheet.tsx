@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cancelMyOrder, type AgentOrder } from '../api/agent';
 import { copyToClipboard } from '../platform/clipboard';
@@ -16,6 +16,7 @@ import { useAction } from '../ui/useAction';
 import { useMounted } from '../ui/useMounted';
 import { orderTitle } from './OrderCard';
 import { ussdTelUrl } from './ussd';
+import { Text } from '../ui/Text';
 
 export type UssdSheetProps = {
   /** Shown as it was handed over; later loads don't change it. */
@@ -96,11 +97,13 @@ export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }
     >
       <ErrorBanner message={unanswered} />
       <View style={styles.box}>
-        <Text style={styles.label}>Montant à envoyer</Text>
+        <Text preset="label">Montant à envoyer</Text>
         <Text style={styles.amount}>{formatFrancs(shown.total)}</Text>
         {code ? (
           <>
-            <Text style={[styles.label, styles.codeLabel]}>Code de paiement</Text>
+            <Text preset="label" style={[styles.codeLabel]}>
+              Code de paiement
+            </Text>
             <Pressable
               onPress={copy}
               accessibilityRole="button"
@@ -136,7 +139,6 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.xs,
   },
-  label: { color: colors.muted, fontSize: typeSize.small, fontWeight: '600' },
   codeLabel: { marginTop: 10 },
   amount: { color: colors.text, fontSize: typeSize.big, fontWeight: '800' },
   codeBlock: {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   getDistOverview,
@@ -24,6 +24,7 @@ import { moreRows } from '../ui/MoreRow';
 import { useMorePages } from '../ui/useMorePages';
 import { KeyWithStatus } from './KeyWithStatus';
 import { UseCodeSheet } from './UseCodeSheet';
+import { Text } from '../ui/Text';
 
 const CODE_STATUS: Record<string, { label: string; color: string }> = {
   active: { label: 'Actif', color: colors.green },
@@ -139,27 +140,27 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
     <Card style={styles.card}>
       <KeyWithStatus value={code.code} valueStyle={styles.code} status={status} />
       <View style={styles.row}>
-        <Text style={styles.muted}>{licenseLabel(code.license_type)}</Text>
-        <Text style={styles.muted}>
+        <Text preset="muted">{licenseLabel(code.license_type)}</Text>
+        <Text preset="muted">
           <Text style={styles.strong}>{code.remaining}</Text>
           {` / ${code.quantity_total} restant(es)`}
         </Text>
       </View>
       {hasTotal ? (
-        <Text style={styles.muted}>
+        <Text preset="muted">
           {'Lot facturé '}
           <Text style={styles.strong}>{formatAmount(code.total_price, 'FCFA')}</Text>
           {hasUnit ? ` · ${formatAmount(code.unit_price, 'FCFA')} / licence` : ''}
         </Text>
       ) : null}
       <View style={styles.row}>
-        <Text style={styles.muted}>
+        <Text preset="muted">
           {'Prix de vente / clé '}
           <Text style={styles.strong}>{fcfaPrice(code.sale_price) ?? 'par défaut'}</Text>
         </Text>
         <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${code.code}`} onPress={onEditPrice} />
       </View>
-      <Text style={styles.small}>{`Échéance : ${formatDate(code.expires_at) ?? '—'}`}</Text>
+      <Text preset="small">{`Échéance : ${formatDate(code.expires_at) ?? '—'}`}</Text>
       {code.status === 'active' ? (
         <Button
           title="Générer des licences"
@@ -178,7 +179,5 @@ const styles = StyleSheet.create({
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   code: { fontSize: typeSize.section, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   strong: { color: colors.text, fontWeight: '700' },
-  small: { color: colors.muted, fontSize: typeSize.small },
 });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
 import { Badge } from '../ui/Badge';
@@ -12,6 +12,7 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { moreRows } from '../ui/MoreRow';
 import { useMorePages } from '../ui/useMorePages';
+import { Text } from '../ui/Text';
 
 /** Totals are shown as received, without grouping; a missing report or field reads 0. */
 function total(value?: number | null): string {
@@ -55,16 +56,16 @@ export function MachinesScreen() {
           <ErrorBanner message={error} />
           <Card>
             <Text style={styles.headline}>{total(report?.machines_total)}</Text>
-            <Text style={styles.muted}>ordinateurs équipés par votre réseau</Text>
+            <Text preset="muted">ordinateurs équipés par votre réseau</Text>
           </Card>
           <View style={styles.pair}>
             <Card style={styles.half}>
               <Text style={[styles.figure, { color: colors.cyan }]}>{total(report?.activations)}</Text>
-              <Text style={styles.muted}>licences activées</Text>
+              <Text preset="muted">licences activées</Text>
             </Card>
             <Card style={styles.half}>
               <Text style={[styles.figure, { color: colors.blue }]}>{total(report?.installations)}</Text>
-              <Text style={styles.muted}>installations seules</Text>
+              <Text preset="muted">installations seules</Text>
             </Card>
           </View>
           {items.length === 0 ? (
@@ -95,10 +96,10 @@ function ScanRow({ scan }: { scan: MachineScan }) {
   return (
     <Card style={styles.row}>
       <View style={styles.grow}>
-        <Text style={styles.reference} numberOfLines={1}>
+        <Text preset="rowTitle" numberOfLines={1}>
           {scan.machine_reference}
         </Text>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text preset="muted" numberOfLines={1}>
           {scanLine(scan)}
         </Text>
       </View>
@@ -118,12 +119,10 @@ const styles = StyleSheet.create({
   content: { gap: space.md },
   headline: { color: colors.cyan, fontSize: typeSize.headline, fontWeight: '800' },
   figure: { fontSize: typeSize.figure, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1 },
-  reference: { color: colors.text, fontSize: typeSize.field, fontWeight: '600' },
   side: { alignItems: 'flex-end', gap: 6 },
   commission: { color: colors.green, fontWeight: '700' },
 });

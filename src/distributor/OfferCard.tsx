@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Offer } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
 import { Card } from '../ui/Card';
 import { formatDate, formatFrancs } from '../ui/format';
 import { colors, space, typeSize } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 export type OfferCardProps = {
   offer: Offer;
@@ -25,10 +26,10 @@ export function OfferCard({ offer, onEdit }: OfferCardProps) {
     >
       <Card style={styles.card}>
         <View style={styles.details}>
-          <Text style={styles.title}>{title}</Text>
-          {offer.agent ? <Text style={styles.muted}>{`Pour ${offer.agent}`}</Text> : null}
-          {expiry ? <Text style={styles.muted}>{`Jusqu’au ${expiry}`}</Text> : null}
-          {offer.comment ? <Text style={styles.muted}>{offer.comment}</Text> : null}
+          <Text preset="strong">{title}</Text>
+          {offer.agent ? <Text preset="muted">{`Pour ${offer.agent}`}</Text> : null}
+          {expiry ? <Text preset="muted">{`Jusqu’au ${expiry}`}</Text> : null}
+          {offer.comment ? <Text preset="muted">{offer.comment}</Text> : null}
           {inactive ? <Text style={styles.inactive}>Inactive ou expirée</Text> : null}
         </View>
         <Text style={styles.price}>{price}</Text>
@@ -40,8 +41,6 @@ export function OfferCard({ offer, onEdit }: OfferCardProps) {
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   details: { flex: 1, gap: 3 },
-  title: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   inactive: { color: colors.red, fontSize: typeSize.note, fontWeight: '600' },
   price: { color: colors.text, fontSize: typeSize.screenTitle, fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { confirmDistOrder, rejectDistOrder, type DistOrder, type Id, type LicenseCounts } from '../api/distributor';
 import { licenseLabel } from '../api/licenseTypes';
@@ -18,6 +18,7 @@ import { useMounted } from '../ui/useMounted';
 import { useSheet } from '../ui/useSheet';
 import { rowsOf, type ListRow } from '../ui/ListScreen';
 import { RefuseSheet } from './RefuseSheet';
+import { Text } from '../ui/Text';
 
 const REFUSAL_NOTE = 'Paiement non reçu.';
 
@@ -185,7 +186,7 @@ export function useOrderRows({
     rows: [
       sectionRow('pending', `À confirmer (${pendingTotal ?? pending.length})`),
       ...(pending.length === 0
-        ? [{ key: 'pending:none', render: () => <Text style={styles.muted}>Aucune commande à confirmer.</Text> }]
+        ? [{ key: 'pending:none', render: () => <Text preset="muted">Aucune commande à confirmer.</Text> }]
         : rowsOf('order', pending, (order) => order.id, card)),
       ...pendingMore,
       ...(decided.length > 0 || filtered
@@ -241,11 +242,11 @@ function OrderCard({ order, missing, busy, primaryRef, onConfirm, onReject, onRe
         <Text style={styles.title}>{`${order.quantity} × ${type}`}</Text>
         <Badge label={badge.label} color={badge.color} />
       </View>
-      <Text style={styles.muted}>{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
-      <Text style={styles.muted}>{order.agent}</Text>
+      <Text preset="muted">{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
+      <Text preset="muted">{order.agent}</Text>
       <View style={styles.payment}>
-        <Text style={styles.total}>{formatFrancs(order.total)}</Text>
-        <Text style={styles.muted}>{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
+        <Text preset="figure">{formatFrancs(order.total)}</Text>
+        <Text preset="muted">{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
       </View>
       {order.status === 'pending' && missing > 0 ? (
         <>
@@ -303,9 +304,7 @@ const styles = StyleSheet.create({
   card: { gap: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   title: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700', flexShrink: 1 },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   payment: { backgroundColor: tints.fieldFill, borderRadius: radius.md - 2, padding: space.md, gap: space.xxs },
-  total: { color: colors.text, fontSize: typeSize.figure, fontWeight: '800' },
   shortage: {
     color: colors.red,
     backgroundColor: tints.errorFill,

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getDistPeople, setPersonActive, unlinkAgent, type NetworkPerson, type PersonKind } from '../api/distributor';
 import { showDialog } from '../platform/dialog';
@@ -20,6 +20,7 @@ import { useMorePages } from '../ui/useMorePages';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
 import { LinkSheet } from './LinkSheet';
+import { Text } from '../ui/Text';
 
 export type PeopleScreenProps = { kind: PersonKind };
 
@@ -185,8 +186,8 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
     <Card style={styles.card}>
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Text style={styles.name}>{person.full_name ? person.full_name : '—'}</Text>
-          <Text style={styles.email}>{person.email}</Text>
+          <Text preset="strong">{person.full_name ? person.full_name : '—'}</Text>
+          <Text preset="small">{person.email}</Text>
         </View>
         {person.is_active ? (
           <Badge label="Actif" color={colors.green} />
@@ -195,10 +196,10 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
         )}
       </View>
       {agents && hasSalesCommission ? (
-        <Text style={styles.line}>{`Commission sur ventes : ${person.commission_percentage}%`}</Text>
+        <Text preset="note">{`Commission sur ventes : ${person.commission_percentage}%`}</Text>
       ) : null}
       {agents ? (
-        <Text style={styles.line}>
+        <Text preset="note">
           {`Par activation : ${hasScanCommission ? formatAmount(person.scan_commission, 'FCFA') : 'barème par défaut'}`}
         </Text>
       ) : null}
@@ -237,7 +238,4 @@ const styles = StyleSheet.create({
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
-  name: { color: colors.text, fontSize: typeSize.field, fontWeight: '700' },
-  email: { color: colors.muted, fontSize: typeSize.small },
-  line: { color: colors.text, fontSize: typeSize.note },
 });

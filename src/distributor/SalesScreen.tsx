@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getDistOffers, getDistOrders, getDistProfile, type DistProfile } from '../api/distributor';
 import { LICENSE_TYPES } from '../api/licenseTypes';
@@ -9,7 +9,7 @@ import { Card } from '../ui/Card';
 import { ChipRow, EmptyCard, ErrorBanner, HelpText, ScreenSpinner } from '../ui/conventions';
 import { CopyText } from '../ui/CopyText';
 import { SegmentedControl } from '../ui/SegmentedControl';
-import { colors, space, typeSize } from '../ui/theme';
+import { colors, space } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
@@ -20,6 +20,7 @@ import { BuyFromOrvane, type PurchasePreset } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { ORDER_GAP, useOrderRows } from './OrdersTab';
+import { Text } from '../ui/Text';
 
 type InnerTab = 'orders' | 'grid' | 'offers' | 'buy';
 
@@ -190,10 +191,10 @@ function ProfileCard({ profile }: { profile: DistProfile }) {
   const empty = !Object.values(stock).some((count) => Boolean(count));
   return (
     <Card style={styles.profile}>
-      <Text style={styles.muted}>Votre Code Distributeur — à donner à vos agents</Text>
+      <Text preset="muted">Votre Code Distributeur — à donner à vos agents</Text>
       <CopyText value={profile.public_code} style={styles.code} />
       {empty ? (
-        <Text style={styles.muted}>Stock vide : achetez des licences à ORVANE (onglet Acheter).</Text>
+        <Text preset="muted">Stock vide : achetez des licences à ORVANE (onglet Acheter).</Text>
       ) : (
         <View style={styles.badges}>
           {inStock.map((type) => (
@@ -210,6 +211,5 @@ const styles = StyleSheet.create({
   profile: { gap: 10 },
   code: { fontSize: 26, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  muted: { color: colors.muted, fontSize: typeSize.note },
   section: { gap: space.md },
 });

@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Link } from '../ui/conventions';
-import { colors, space, typeSize } from '../ui/theme';
+import { colors, space } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 export function RefusalPanel({ onChangeAccount }: { onChangeAccount: () => void }) {
   return (
     <View style={styles.root} role="main">
       <Text style={styles.icon}>🏬</Text>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Text preset="figure" accessibilityRole="header" aria-level={1}>
         Espace distributeur
       </Text>
       <Text style={styles.text}>
@@ -30,6 +31,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   icon: { fontSize: 56 },
-  title: { color: colors.text, fontSize: typeSize.figure, fontWeight: '800' },
   text: { color: colors.muted, textAlign: 'center', lineHeight: 20 },
 });

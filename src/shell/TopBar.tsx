@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HitArea } from '../ui/HitArea';
-import { colors, space, touchSlop, typeSize } from '../ui/theme';
+import { colors, space, touchSlop } from '../ui/theme';
 import { BrandTitle } from './Brand';
 import { APP_SUFFIX } from './flavor';
+import { Text } from '../ui/Text';
 
 export function TopBar({ onSignOut }: { onSignOut: () => void }) {
   const insets = useSafeAreaInsets();
@@ -18,7 +19,7 @@ export function TopBar({ onSignOut }: { onSignOut: () => void }) {
         hitSlop={touchSlop(20)}
       >
         <HitArea />
-        <Text style={styles.action}>Déconnexion</Text>
+        <Text preset="mutedBody">Déconnexion</Text>
       </Pressable>
     </View>
   );
@@ -35,5 +36,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.cardBorder,
   },
-  action: { color: colors.muted, fontSize: typeSize.body },
 });
