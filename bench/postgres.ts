@@ -113,7 +113,8 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<n
       }
     }
     await client.query('COMMIT');
-    await client.query('ANALYZE');
+    // As a database that has lived: statistics, and the visibility map that index-only scans read.
+    await client.query('VACUUM (ANALYZE)');
   } finally {
     sqlite.close();
     await client.end();

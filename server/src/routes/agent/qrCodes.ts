@@ -26,10 +26,12 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/qr-codes/stats', { schema: { response: answers(replyOf(records.qrStats)) } }, async (request) => {
     const me = accountOf(request);
-    return {
-      total_scans: (await agentCounts(app.db, me.id)).machines,
-      recent_scans: await machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
-    };
+    // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
+    const [counts, recent] = await Promise.all([
+      agentCounts(app.db, me.id),
+      machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
+    ]);
+    return { total_scans: counts.machines, recent_scans: recent };
   });
 
   app.get(
@@ -55,11 +57,12 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { db } = app;
       const me = accountOf(request);
-      const counts = await agentCounts(db, me.id);
       const page = pageRequest(request, PAGE_SIZES.earnedLicenses, 1);
-      const recent = pageReply(request, reply, page, await recentRewards(db, me.id, page), (row) => [
-        row.reward_id,
-      ]).map(({ reward_id: _key, ...row }) => row);
+      // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
+      const [counts, rewards] = await Promise.all([agentCounts(db, me.id), recentRewards(db, me.id, page)]);
+      const recent = pageReply(request, reply, page, rewards, (row) => [row.reward_id]).map(
+        ({ reward_id: _key, ...row }) => row,
+      );
       return {
         total_commissions: counts.scan_commissions + counts.sale_commissions,
         scan_commissions: counts.scan_commissions,

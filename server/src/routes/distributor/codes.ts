@@ -7,6 +7,7 @@ import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages'
 import { idParam, idParams, objectSchema, schemas, typed } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
+import { accountOf } from '../../http/auth';
 import { callerDistributor } from './caller';
 
 // The schema publishes the bound the service holds to.
@@ -20,11 +21,15 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get('/distributor/overview', { schema: { response: answers(replyOf(records.overview)) } }, async (request) => {
-    const distributor = await callerDistributor(request);
+    // The profile and the counters together: one round trip instead of two on PostgreSQL.
+    const [distributor, counts] = await Promise.all([
+      callerDistributor(request),
+      distributorCounts(db, accountOf(request).id),
+    ]);
     return {
       license_quota: distributor.license_quota,
       license_quota_used: distributor.license_quota_used,
-      total_licenses: (await distributorCounts(db, distributor.account_id)).licenses,
+      total_licenses: counts.licenses,
     };
   });
 
