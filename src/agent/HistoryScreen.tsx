@@ -4,7 +4,7 @@ import { getRecentScans, type RecentScans, type ScanRecord, type WithNext } from
 import { Card } from '../ui/Card';
 import { Heading } from '../ui/conventions';
 import { formatDateTimeSeconds } from '../ui/format';
-import { colors, space, typeSize } from '../ui/theme';
+import { space, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
@@ -30,7 +30,9 @@ function ScanRow({ scan }: { scan: ScanRecord }) {
         <Text preset="rowTitle" numberOfLines={1}>
           {scan.machine_reference || 'Machine inconnue'}
         </Text>
-        <Text style={styles.detail}>{detail}</Text>
+        <Text preset="small" style={styles.detail}>
+          {detail}
+        </Text>
       </View>
     </Card>
   );
@@ -55,7 +57,11 @@ export function HistoryScreen() {
           <Heading level={1} style={styles.title}>
             Historique des scans
           </Heading>
-          {scans.length === 0 && !loading ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
+          {scans.length === 0 && !loading ? (
+            <Text preset="mutedBody" style={styles.empty}>
+              {EMPTY_TEXT}
+            </Text>
+          ) : null}
         </>
       }
       rows={[
@@ -77,6 +83,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   icon: { fontSize: typeSize.figure },
   rowText: { flex: 1 },
-  detail: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xxs },
-  empty: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center', marginTop: space.xxl },
+  detail: { marginTop: space.xxs },
+  empty: { textAlign: 'center', marginTop: space.xxl },
 });

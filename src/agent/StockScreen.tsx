@@ -146,7 +146,7 @@ export function StockScreen() {
           {
             key: 'hint',
             render: () => (
-              <Text style={styles.hint}>
+              <Text preset="small" style={styles.hint}>
                 {
                   'Vous pouvez aussi activer une licence de votre stock en scannant le QR code de l’antivirus (onglet Scanner).'
                 }
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: space.xs },
   buyButton: { alignSelf: 'stretch', marginTop: space.sm },
   section: { marginTop: space.md },
-  hint: { color: colors.muted, fontSize: typeSize.small, marginTop: space.xs },
+  hint: { marginTop: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1, gap: space.xxs },
   sellButton: {

@@ -115,7 +115,7 @@ export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }
             </Pressable>
           </>
         ) : (
-          <Text style={styles.payee}>
+          <Text preset="body" style={styles.payee}>
             {`Envoyez ce montant au ${shown.payee_phone ? shown.payee_phone : 'numéro du distributeur'} par Mobile Money.`}
           </Text>
         )}
@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
   },
   copyHint: { color: colors.muted, fontSize: typeSize.small },
   copied: { color: colors.green, fontSize: typeSize.small, fontWeight: '600' },
-  payee: { color: colors.text, fontSize: typeSize.body, marginTop: 6 },
+  payee: { marginTop: 6 },
 });

@@ -104,7 +104,7 @@ export function CodesScreen() {
             <Heading level={1} style={styles.sectionTitle}>
               {"Mes codes d'allocation"}
             </Heading>
-            <Text style={styles.help}>
+            <Text preset="muted" style={styles.help}>
               {
                 "Chaque code, émis par l'administrateur, autorise un nombre de licences à générer avant une date limite. Passé le délai ou le solde épuisé, demandez un nouveau code. Vous fixez vous-même le prix de vente des clés de chaque code."
               }
@@ -175,7 +175,7 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: space.md },
   sectionTitle: { fontSize: typeSize.section, marginTop: space.xs },
-  help: { color: colors.muted, fontSize: typeSize.note, lineHeight: 18 },
+  help: { lineHeight: 18 },
   card: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   code: { fontSize: typeSize.section, fontWeight: '700' },

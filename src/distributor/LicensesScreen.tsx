@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
 import { shortLicenseLabel } from '../api/licenseTypes';
@@ -16,6 +16,7 @@ import { moreRows } from '../ui/MoreRow';
 import { useMorePages } from '../ui/useMorePages';
 import { AssignSheet } from './AssignSheet';
 import { KeyWithStatus } from './KeyWithStatus';
+import { Text } from '../ui/Text';
 
 const LICENSE_STATUS: Record<string, { label: string; color: string }> = {
   available: { label: 'Disponible', color: colors.cyan },
@@ -118,13 +119,15 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
     <Card style={styles.card}>
       <KeyWithStatus value={text} valueStyle={styles.keyText} status={status} />
       <View style={styles.row}>
-        <Text style={styles.muted}>{shortLicenseLabel(lic.license_type)}</Text>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text preset="muted" style={styles.muted}>
+          {shortLicenseLabel(lic.license_type)}
+        </Text>
+        <Text preset="muted" style={styles.muted} numberOfLines={1}>
           {hasClient ? lic.client_name : 'Non attribuée'}
         </Text>
       </View>
       <View style={styles.row}>
-        <Text style={styles.muted}>
+        <Text preset="muted" style={styles.muted}>
           {'Prix de vente '}
           <Text style={styles.strong}>{fcfaPrice(lic.sale_price) ?? 'non fixé'}</Text>
         </Text>
@@ -149,6 +152,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   // A full licence key (29 characters) then fits a 320-pixel phone on one line.
   keyText: { fontSize: typeSize.note },
-  muted: { color: colors.muted, fontSize: typeSize.note, flexShrink: 1 },
+  muted: { flexShrink: 1 },
   strong: { color: colors.text, fontWeight: '700' },
 });

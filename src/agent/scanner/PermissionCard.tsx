@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Heading } from '../../ui/conventions';
 import { colors, space, typeSize } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 export function PermissionCard({ onAllow }: { onAllow: () => void }) {
   return (
@@ -13,7 +14,7 @@ export function PermissionCard({ onAllow }: { onAllow: () => void }) {
         <Heading level={1} style={styles.title}>
           Accès caméra requis
         </Heading>
-        <Text style={styles.text}>
+        <Text preset="mutedBody" style={styles.text}>
           {"L'appareil photo sert uniquement à scanner les QR codes affichés par ORVANE Antivirus."}
         </Text>
         <Button title="Autoriser la caméra" onPress={onAllow} />
@@ -27,5 +28,5 @@ const styles = StyleSheet.create({
   card: { alignItems: 'stretch', gap: space.md },
   icon: { fontSize: 40, textAlign: 'center' },
   title: { fontSize: typeSize.title, textAlign: 'center' },
-  text: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center', marginBottom: space.xs },
+  text: { textAlign: 'center', marginBottom: space.xs },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -7,6 +7,7 @@ import { OneLineCode } from '../../ui/OneLineCode';
 import { formatAmount } from '../../ui/format';
 import { colors, PILL, radius, space, tints, touchSlop, typeSize } from '../../ui/theme';
 import type { ScanOutcome } from './scanRules';
+import { Text } from '../../ui/Text';
 
 type Props = {
   outcome: ScanOutcome;
@@ -23,7 +24,7 @@ export function ResultPanel({ outcome, copied, onCopy, onResume, onRetry }: Prop
   return (
     <Card style={[styles.panel, success ? styles.success : styles.error]}>
       <Text style={styles.icon}>{success ? '✅' : '❌'}</Text>
-      <Text style={styles.message} accessibilityLiveRegion="polite">
+      <Text preset="rowTitle" style={styles.message} accessibilityLiveRegion="polite">
         {outcome.message}
       </Text>
       {success && outcome.commission ? (
@@ -31,7 +32,9 @@ export function ResultPanel({ outcome, copied, onCopy, onResume, onRetry }: Prop
           {`+${formatAmount(outcome.commission, 'FCFA')} de commission`}
         </Text>
       ) : null}
-      {success && outcome.distributor ? <Text style={styles.muted}>{`pour ${outcome.distributor}`}</Text> : null}
+      {success && outcome.distributor ? (
+        <Text preset="muted" style={styles.muted}>{`pour ${outcome.distributor}`}</Text>
+      ) : null}
       {success && outcome.licenseKey ? <KeyBox code={outcome.licenseKey} copied={copied} onCopy={onCopy} /> : null}
       {retry ? <Button title="Réessayer" onPress={onRetry} /> : null}
       <Button title="Scanner un autre appareil" variant={retry ? 'ghost' : 'primary'} onPress={onResume} />
@@ -55,7 +58,9 @@ function KeyBox({ code, copied, onCopy }: { code: string; copied: boolean; onCop
         <HitArea />
         <Text style={styles.copyLabel}>{label}</Text>
       </Pressable>
-      <Text style={styles.muted}>L’antivirus la récupère aussi tout seul s’il est connecté.</Text>
+      <Text preset="muted" style={styles.muted}>
+        L’antivirus la récupère aussi tout seul s’il est connecté.
+      </Text>
     </View>
   );
 }
@@ -65,9 +70,9 @@ const styles = StyleSheet.create({
   success: { borderColor: tints.successOutline },
   error: { borderColor: tints.errorOutline },
   icon: { fontSize: typeSize.big, textAlign: 'center' },
-  message: { color: colors.text, fontSize: typeSize.field, fontWeight: '600', textAlign: 'center' },
+  message: { textAlign: 'center' },
   commission: { color: colors.green, fontSize: typeSize.field, fontWeight: '700', textAlign: 'center' },
-  muted: { color: colors.muted, fontSize: typeSize.note, textAlign: 'center' },
+  muted: { textAlign: 'center' },
   keyBox: {
     gap: 6,
     padding: space.md,

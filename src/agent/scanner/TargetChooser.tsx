@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Id, ScanTarget } from '../../api/agent';
 import { SegmentedControl } from '../../ui/SegmentedControl';
 import { FieldLabel } from '../../ui/conventions';
 import { formatAmount } from '../../ui/format';
-import { colors, space, typeSize } from '../../ui/theme';
+import { space } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 type Props = {
   targets: ScanTarget[];
@@ -30,12 +31,16 @@ export function TargetChooser({ targets, selected, onSelect }: Props) {
         look="line"
       />
       {commission !== null && commission !== undefined ? (
-        <Text style={styles.hint} numberOfLines={1}>{`${formatAmount(commission, 'FCFA')} par activation`}</Text>
+        <Text
+          preset="small"
+          style={styles.hint}
+          numberOfLines={1}
+        >{`${formatAmount(commission, 'FCFA')} par activation`}</Text>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  hint: { color: colors.muted, fontSize: typeSize.small, marginTop: 6 + space.xxs },
+  hint: { marginTop: 6 + space.xxs },
 });
