@@ -16,6 +16,7 @@ import { ApiError, OutcomeUnknown } from '../api/errors';
 import { formatFrancs } from '../ui/format';
 import { BuySheet } from './BuySheet';
 import { anIntention } from '../test/intention';
+import { anAgentOrder } from '../test/records';
 
 jest.mock('../api/agent', () => ({
   getSellers: jest.fn(),
@@ -64,15 +65,7 @@ const quoteFor = (quantity: number, over: Partial<Quote> = {}): Quote => ({
   ...over,
 });
 
-const ORDER: AgentOrder = {
-  id: 77,
-  status: 'pending',
-  quantity: 3,
-  license_label: '12 mois',
-  distributor: 'Bénin Soft',
-  total: 42000,
-  ussd_code: '*880*1#',
-};
+const ORDER = anAgentOrder({ id: 77, quantity: 3, distributor: 'Bénin Soft', total: 42000, ussd_code: '*880*1#' });
 
 const settle = () => act(async () => {});
 const advance = (ms: number) =>

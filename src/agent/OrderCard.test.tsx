@@ -1,22 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AgentOrder } from '../api/agent';
 import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { colors } from '../ui/theme';
 import { OrderCard, orderStatusBadge } from './OrderCard';
+import { anAgentOrder } from '../test/records';
 
-const order = (over: Partial<AgentOrder> = {}): AgentOrder => ({
-  id: 41,
-  status: 'pending',
-  quantity: 5,
-  license_label: '12 mois',
-  distributor: 'Kodjo SARL',
-  total: 75000,
-  note: null,
-  ussd_code: '*880#',
-  payee_phone: null,
-  ...over,
-});
+const order = anAgentOrder;
 
 describe('order status badge', () => {
   test.each([

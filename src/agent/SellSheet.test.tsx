@@ -8,6 +8,7 @@ import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
 import { SellSheet } from './SellSheet';
 import { renderInHost } from '../test/sheetHost';
 import { anIntention } from '../test/intention';
+import { aStockLicense } from '../test/records';
 
 jest.mock('../api/agent', () => ({ sellFromStock: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
@@ -15,8 +16,8 @@ jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
 const sellApi = sellFromStock as jest.MockedFunction<typeof sellFromStock>;
 const shareMock = shareMessage as jest.MockedFunction<typeof shareMessage>;
 
-const LICENSE: StockLicense = { id: 501, license_label: '12 mois', purchase_price: 14000 };
-const OTHER: StockLicense = { id: 502, license_label: 'Pro', purchase_price: null };
+const LICENSE = aStockLicense();
+const OTHER = aStockLicense({ id: 502, license_label: 'Pro', purchase_price: null });
 const RECEIPT: SaleReceipt = { license_label: '12 mois', activation_code: 'ORV-7Q2M-K9XD' };
 
 const MESSAGE =

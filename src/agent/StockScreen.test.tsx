@@ -22,6 +22,7 @@ import { formatFrancs } from '../ui/format';
 import { StockScreen } from './StockScreen';
 import { anIntention } from '../test/intention';
 import { ordersFiltered } from '../test/pages';
+import { anAgentOrder, aStockLicense } from '../test/records';
 
 jest.mock('../api/agent', () => ({
   getMyStock: jest.fn(),
@@ -55,24 +56,20 @@ const sellApi = sellFromStock as jest.MockedFunction<typeof sellFromStock>;
 
 const EMPTY: AgentStock = { counts: {}, available: [], sold: [] };
 
-const order = (id: number, status: string, over: Partial<AgentOrder> = {}): AgentOrder => ({
-  id,
-  status,
-  quantity: 2,
-  license_label: `Lot ${id}`,
-  distributor: 'Bénin Soft',
-  total: 28000,
-  note: null,
-  ussd_code: '*880*1#',
-  payee_phone: null,
-  ...over,
-});
+const order = (id: number, status: string, over: Partial<AgentOrder> = {}): AgentOrder =>
+  anAgentOrder({
+    id,
+    status,
+    quantity: 2,
+    license_label: `Lot ${id}`,
+    distributor: 'Bénin Soft',
+    total: 28000,
+    ussd_code: '*880*1#',
+    ...over,
+  });
 
-const available = (id: number, purchase_price: number | null = 14000): StockLicense => ({
-  id,
-  license_label: `Licence ${id}`,
-  purchase_price,
-});
+const available = (id: number, purchase_price: number | null = 14000): StockLicense =>
+  aStockLicense({ id, license_label: `Licence ${id}`, purchase_price });
 
 const sold = (id: number, over: Partial<SoldLicense> = {}): SoldLicense => ({
   id,

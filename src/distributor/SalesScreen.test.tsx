@@ -10,6 +10,7 @@ import { SalesScreen } from './SalesScreen';
 import { anIntention } from '../test/intention';
 import { deferred } from '../test/async';
 import { ordersFiltered, pageOf } from '../test/pages';
+import { aDeskOrder, aPriceTier } from '../test/records';
 
 jest.mock('../api/distributor');
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
@@ -25,32 +26,8 @@ const profile: DistProfile = {
   payment_phone: '+22961000000',
 };
 
-function order(fields: Partial<DistOrder>): DistOrder {
-  return {
-    id: 1,
-    status: 'pending',
-    quantity: 3,
-    license_type: '12_mois',
-    agent: 'Awa Dossou',
-    created_at: '2026-12-20T10:00:00Z',
-    total: 15000,
-    payer_phone: '+22997000000',
-    payer_operator: 'mtn',
-    ...fields,
-  };
-}
-
-function offer(fields: Partial<Offer>): Offer {
-  return {
-    id: 1,
-    license_type: '12_mois',
-    min_quantity: 1,
-    unit_price: 5000,
-    agent_id: null,
-    is_valid: true,
-    ...fields,
-  };
-}
+const order = aDeskOrder;
+const offer = aPriceTier;
 
 function lastDialog() {
   const [title, message, buttons] = dialog.mock.calls[dialog.mock.calls.length - 1];
