@@ -40,9 +40,9 @@ export const signIn = step(
   },
 );
 
-/** The shell's tab bar is the page's last tab list (some screens hold one of their own). */
+/** The shell's tab bar, at the bottom of a phone or in the rail of a wide window (screens hold tab lists of their own). */
 export function tabBar(page: Page): Locator {
-  return page.getByRole('tablist').last();
+  return page.getByRole('tablist', { name: 'Onglets', exact: true });
 }
 
 export function tab(page: Page, label: string): Locator {

@@ -15,7 +15,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from '..
 import { copyToClipboard } from '../platform/clipboard';
 import { useQrDecoder } from '../platform/qrDecoder';
 import { vibrate, vibratePattern } from '../platform/vibration';
-import { ScreenTitle } from '../ui/ScrollScreen';
+import { ScreenTitle, useMeasure } from '../ui/ScrollScreen';
 import { colors, space } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
@@ -50,6 +50,8 @@ type Permission = 'unknown' | 'granted' | 'denied';
 
 export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   const isMounted = useMounted();
+  // On a wide window the controls keep a form's measure over the camera picture.
+  const measure = useMeasure(true);
   const [cameraPermission, requestCameraPermission] = useCameraPermissions({ get: false });
   const [askFailed, setAskFailed] = useState(false);
   const decoder = useQrDecoder();
@@ -226,7 +228,7 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
       />
       <ScreenTitle>Scanner</ScreenTitle>
       {/* The controls take their room first; the aiming frame fits in what is left. */}
-      <View style={styles.layers}>
+      <View style={[styles.layers, measure]}>
         {result === null ? (
           <TopControls
             scanType={scanType}

@@ -18,6 +18,7 @@ import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, ScreenSpinner } from '../ui/conventions';
 import { CopyText } from '../ui/CopyText';
 import { formatDate, formatFrancs } from '../ui/format';
+import { useWide } from '../ui/layout';
 import { MIN_TOUCH, colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
@@ -52,6 +53,7 @@ const nextOrders = (next: string) => getMyOrders({ next });
 const nextSold = (next: string) => getStockSold({ next });
 
 export function StockScreen() {
+  const wide = useWide();
   // Loads may overlap (a pull, then a sale): only the latest one's results are applied.
   const {
     data,
@@ -107,7 +109,11 @@ export function StockScreen() {
                   ))}
                 </View>
               ) : null}
-              <Button title="Acheter des licences" onPress={() => buying.open()} style={styles.buyButton} />
+              <Button
+                title="Acheter des licences"
+                onPress={() => buying.open()}
+                style={[styles.buyButton, wide ? styles.buyButtonWide : null]}
+              />
             </Card>
           </>
         }
@@ -245,6 +251,8 @@ const styles = StyleSheet.create({
   readyCount: { color: colors.cyan, fontSize: typeSize.huge, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: space.xs },
   buyButton: { alignSelf: 'stretch', marginTop: space.sm },
+  // Centred under the count, as wide as its title, on a wide window.
+  buyButtonWide: { alignSelf: 'center' },
   section: { marginTop: space.md },
   hint: { marginTop: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },

@@ -11,6 +11,7 @@ import { isUnanswered } from '../ui/errorMessage';
 import { formatFrancs } from '../ui/format';
 import { OneLineCode } from '../ui/OneLineCode';
 import { Sheet } from '../ui/Sheet';
+import { useWide } from '../ui/layout';
 import { colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useMounted } from '../ui/useMounted';
@@ -32,6 +33,7 @@ export type UssdSheetProps = {
 export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }: UssdSheetProps) {
   const mounted = useMounted();
   const [copied, setCopied] = useState(false);
+  const wide = useWide();
   // A refusal is silent: the order stays pending and the button usable again. No answer is told,
   // since the order may be cancelled already.
   const cancelling = useAction('');
@@ -108,7 +110,7 @@ export function UssdSheet({ order: shown, visible = true, onClose, onCancelled }
               onPress={copy}
               accessibilityRole="button"
               // Named by the code and its hint ("Toucher pour copier"), as seen.
-              style={styles.codeBlock}
+              style={[styles.codeBlock, wide ? styles.codeBlockWide : null]}
             >
               <OneLineCode code={code} />
               <Text style={copied ? styles.copied : styles.copyHint}>{copied ? '✓ Copié' : 'Toucher pour copier'}</Text>
@@ -141,6 +143,8 @@ const styles = StyleSheet.create({
   },
   codeLabel: { marginTop: 10 },
   amount: { color: colors.text, fontSize: typeSize.big, fontWeight: '800' },
+  // On a wide window the block ends with its code.
+  codeBlockWide: { alignSelf: 'flex-start', maxWidth: '100%' },
   codeBlock: {
     borderRadius: radius.md,
     backgroundColor: tints.codeFill,

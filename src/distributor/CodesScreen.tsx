@@ -15,6 +15,7 @@ import { StatCard } from '../ui/StatCard';
 import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
 import { licenseLabel } from '../api/licenseTypes';
 import { formatAmount, formatCount, formatDate } from '../ui/format';
+import { ItemLayout } from '../ui/ItemLayout';
 import { colors, space, typeSize } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
@@ -138,36 +139,41 @@ function CodeCard({ code, onEditPrice, onGenerate }: CodeCardProps) {
   const hasUnit = code.unit_price !== null && code.unit_price !== undefined;
   return (
     <Card style={styles.card}>
-      <KeyWithStatus value={code.code} valueStyle={styles.code} status={status} />
-      <View style={styles.row}>
-        <Text preset="muted">{licenseLabel(code.license_type)}</Text>
-        <Text preset="muted">
-          <Text style={styles.strong}>{code.remaining}</Text>
-          {` / ${code.quantity_total} restant(es)`}
-        </Text>
-      </View>
-      {hasTotal ? (
-        <Text preset="muted">
-          {'Lot facturé '}
-          <Text style={styles.strong}>{formatAmount(code.total_price, 'FCFA')}</Text>
-          {hasUnit ? ` · ${formatAmount(code.unit_price, 'FCFA')} / licence` : ''}
-        </Text>
-      ) : null}
-      <View style={styles.row}>
-        <Text preset="muted">
-          {'Prix de vente / clé '}
-          <Text style={styles.strong}>{fcfaPrice(code.sale_price) ?? 'par défaut'}</Text>
-        </Text>
-        <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${code.code}`} onPress={onEditPrice} />
-      </View>
-      <Text preset="small">{`Échéance : ${formatDate(code.expires_at) ?? '—'}`}</Text>
-      {code.status === 'active' ? (
-        <Button
-          title="Générer des licences"
-          accessibilityLabel={`Générer des licences depuis ${code.code}`}
-          onPress={onGenerate}
-        />
-      ) : null}
+      <ItemLayout
+        actions={
+          code.status === 'active' ? (
+            <Button
+              title="Générer des licences"
+              accessibilityLabel={`Générer des licences depuis ${code.code}`}
+              onPress={onGenerate}
+            />
+          ) : null
+        }
+      >
+        <KeyWithStatus value={code.code} valueStyle={styles.code} status={status} />
+        <View style={styles.row}>
+          <Text preset="muted">{licenseLabel(code.license_type)}</Text>
+          <Text preset="muted">
+            <Text style={styles.strong}>{code.remaining}</Text>
+            {` / ${code.quantity_total} restant(es)`}
+          </Text>
+        </View>
+        {hasTotal ? (
+          <Text preset="muted">
+            {'Lot facturé '}
+            <Text style={styles.strong}>{formatAmount(code.total_price, 'FCFA')}</Text>
+            {hasUnit ? ` · ${formatAmount(code.unit_price, 'FCFA')} / licence` : ''}
+          </Text>
+        ) : null}
+        <View style={styles.row}>
+          <Text preset="muted">
+            {'Prix de vente / clé '}
+            <Text style={styles.strong}>{fcfaPrice(code.sale_price) ?? 'par défaut'}</Text>
+          </Text>
+          <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${code.code}`} onPress={onEditPrice} />
+        </View>
+        <Text preset="small">{`Échéance : ${formatDate(code.expires_at) ?? '—'}`}</Text>
+      </ItemLayout>
     </Card>
   );
 }

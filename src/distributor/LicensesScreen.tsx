@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, Link, LoadingCard } from '../ui/conventions';
 import { PriceSheet, fcfaPrice } from '../ui/PriceSheet';
+import { ItemLayout } from '../ui/ItemLayout';
 import { colors, space, typeSize } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
@@ -117,30 +118,35 @@ function LicenseCard({ lic, onEditPrice, onAssign }: LicenseCardProps) {
   const hasClient = Boolean(lic.client_name);
   return (
     <Card style={styles.card}>
-      <KeyWithStatus value={text} valueStyle={styles.keyText} status={status} />
-      <View style={styles.row}>
-        <Text preset="muted" style={styles.muted}>
-          {shortLicenseLabel(lic.license_type)}
-        </Text>
-        <Text preset="muted" style={styles.muted} numberOfLines={1}>
-          {hasClient ? lic.client_name : 'Non attribuée'}
-        </Text>
-      </View>
-      <View style={styles.row}>
-        <Text preset="muted" style={styles.muted}>
-          {'Prix de vente '}
-          <Text style={styles.strong}>{fcfaPrice(lic.sale_price) ?? 'non fixé'}</Text>
-        </Text>
-        <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${text}`} onPress={onEditPrice} />
-      </View>
-      {ASSIGNABLE.has(lic.status) ? (
-        <Button
-          title={hasClient ? 'Réattribuer' : 'Attribuer à un client'}
-          accessibilityLabel={`${hasClient ? 'Réattribuer' : 'Attribuer à un client'} ${text}`}
-          variant="ghost"
-          onPress={onAssign}
-        />
-      ) : null}
+      <ItemLayout
+        actions={
+          ASSIGNABLE.has(lic.status) ? (
+            <Button
+              title={hasClient ? 'Réattribuer' : 'Attribuer à un client'}
+              accessibilityLabel={`${hasClient ? 'Réattribuer' : 'Attribuer à un client'} ${text}`}
+              variant="ghost"
+              onPress={onAssign}
+            />
+          ) : null
+        }
+      >
+        <KeyWithStatus value={text} valueStyle={styles.keyText} status={status} />
+        <View style={styles.row}>
+          <Text preset="muted" style={styles.muted}>
+            {shortLicenseLabel(lic.license_type)}
+          </Text>
+          <Text preset="muted" style={styles.muted} numberOfLines={1}>
+            {hasClient ? lic.client_name : 'Non attribuée'}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text preset="muted" style={styles.muted}>
+            {'Prix de vente '}
+            <Text style={styles.strong}>{fcfaPrice(lic.sale_price) ?? 'non fixé'}</Text>
+          </Text>
+          <Link title="Modifier" accessibilityLabel={`Modifier le prix de ${text}`} onPress={onEditPrice} />
+        </View>
+      </ItemLayout>
     </Card>
   );
 }

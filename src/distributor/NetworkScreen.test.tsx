@@ -79,6 +79,9 @@ describe('PeopleScreen, agents', () => {
       'Retirer de mon réseau c@x.bj',
       'Retirer de mon réseau d@x.bj',
     ]);
+    // The destructive choice comes last on each card, never first.
+    const ofA = screen.getAllByRole('button', { name: /a@x\.bj$/ }).map((b) => b.props.accessibilityLabel);
+    expect(ofA).toEqual(['Commission par activation de a@x.bj', 'Retirer de mon réseau a@x.bj', 'Désactiver a@x.bj']);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PersonKind } from '../api/distributor';
+import { useMeasure } from '../ui/ScrollScreen';
 import { SegmentedControl, type SegmentOption } from '../ui/SegmentedControl';
 import { colors, space } from '../ui/theme';
 import { PeopleScreen } from './PeopleScreen';
@@ -13,9 +14,10 @@ const KINDS: SegmentOption<PersonKind>[] = [
 
 export function NetworkScreen() {
   const [kind, setKind] = useState<PersonKind>('agents');
+  const measure = useMeasure();
   return (
     <View style={styles.screen} role="main">
-      <View style={styles.switch}>
+      <View style={[styles.switch, measure]}>
         <SegmentedControl
           options={KINDS}
           selected={kind}

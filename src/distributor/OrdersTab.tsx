@@ -12,6 +12,8 @@ import { Card } from '../ui/Card';
 import { EmptyCard, Heading } from '../ui/conventions';
 import { errorMessage, failureTitle } from '../ui/errorMessage';
 import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
+import { ItemLayout } from '../ui/ItemLayout';
+import { useWide } from '../ui/layout';
 import { colors, radius, space, tints, typeSize } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
@@ -236,62 +238,68 @@ function OrderCard({ order, missing, busy, primaryRef, onConfirm, onReject, onRe
   const operator = order.payer_operator ? ` (${order.payer_operator.toUpperCase()})` : '';
   const type = licenseLabel(order.license_type);
   const about = orderSummary(order);
+  // A phone shares the card's width between the two buttons; a wide window sizes them to their titles.
+  const wide = useWide();
+  const actionStyle = wide ? null : styles.action;
+  const pending = order.status === 'pending';
+  const buttons =
+    pending && missing > 0 ? (
+      <>
+        <Button
+          ref={primaryRef}
+          title={`Acheter ${missing} à ORVANE`}
+          accessibilityLabel={`Acheter ${missing} à ORVANE — ${about}`}
+          onPress={() => onBuy(missing)}
+          style={actionStyle}
+        />
+        <Button
+          title="Refuser…"
+          accessibilityLabel={`Refuser… — ${about}`}
+          variant="danger"
+          onPress={onRefuseWithNote}
+          disabled={busy}
+          style={actionStyle}
+        />
+      </>
+    ) : pending ? (
+      <>
+        <Button
+          ref={primaryRef}
+          title="Argent reçu"
+          accessibilityLabel={`Argent reçu — ${about}`}
+          onPress={onConfirm}
+          loading={busy}
+          style={actionStyle}
+        />
+        <Button
+          title="Rien reçu"
+          accessibilityLabel={`Rien reçu — ${about}`}
+          variant="danger"
+          onPress={onReject}
+          disabled={busy}
+          style={actionStyle}
+        />
+      </>
+    ) : null;
   return (
     <Card style={styles.card}>
-      <View style={styles.header}>
-        <Text style={styles.title}>{`${order.quantity} × ${type}`}</Text>
-        <Badge label={badge.label} color={badge.color} />
-      </View>
-      <Text preset="muted">{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
-      <Text preset="muted">{order.agent}</Text>
-      <View style={styles.payment}>
-        <Text preset="figure">{formatFrancs(order.total)}</Text>
-        <Text preset="muted">{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
-      </View>
-      {order.status === 'pending' && missing > 0 ? (
-        <>
+      <ItemLayout actions={buttons && !wide ? <View style={styles.actions}>{buttons}</View> : buttons}>
+        <View style={styles.header}>
+          <Text style={styles.title}>{`${order.quantity} × ${type}`}</Text>
+          <Badge label={badge.label} color={badge.color} />
+        </View>
+        <Text preset="muted">{`Commande #${order.id}${when ? ` · ${when}` : ''}`}</Text>
+        <Text preset="muted">{order.agent}</Text>
+        <View style={styles.payment}>
+          <Text preset="figure">{formatFrancs(order.total)}</Text>
+          <Text preset="muted">{`depuis le ${formatPhone(order.payer_phone)}${operator}`}</Text>
+        </View>
+        {pending && missing > 0 ? (
           <Text style={styles.shortage} accessibilityRole="alert">
             {`Stock insuffisant : il vous manque ${missing} licence(s) ${type} pour cette commande. Achetez-les à ORVANE, puis confirmez.`}
           </Text>
-          <View style={styles.actions}>
-            <Button
-              ref={primaryRef}
-              title={`Acheter ${missing} à ORVANE`}
-              accessibilityLabel={`Acheter ${missing} à ORVANE — ${about}`}
-              onPress={() => onBuy(missing)}
-              style={styles.action}
-            />
-            <Button
-              title="Refuser…"
-              accessibilityLabel={`Refuser… — ${about}`}
-              variant="danger"
-              onPress={onRefuseWithNote}
-              disabled={busy}
-              style={styles.action}
-            />
-          </View>
-        </>
-      ) : null}
-      {order.status === 'pending' && missing === 0 ? (
-        <View style={styles.actions}>
-          <Button
-            ref={primaryRef}
-            title="Argent reçu"
-            accessibilityLabel={`Argent reçu — ${about}`}
-            onPress={onConfirm}
-            loading={busy}
-            style={styles.action}
-          />
-          <Button
-            title="Rien reçu"
-            accessibilityLabel={`Rien reçu — ${about}`}
-            variant="danger"
-            onPress={onReject}
-            disabled={busy}
-            style={styles.action}
-          />
-        </View>
-      ) : null}
+        ) : null}
+      </ItemLayout>
     </Card>
   );
 }

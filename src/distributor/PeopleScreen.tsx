@@ -9,6 +9,7 @@ import { Card } from '../ui/Card';
 import { EmptyCard, ErrorBanner, Heading, LoadingCard } from '../ui/conventions';
 import { errorMessage, failureTitle } from '../ui/errorMessage';
 import { formatAmount } from '../ui/format';
+import { ItemLayout } from '../ui/ItemLayout';
 import { colors, space, typeSize } from '../ui/theme';
 import { useIntention } from '../ui/useIntention';
 import { useMounted } from '../ui/useMounted';
@@ -184,51 +185,64 @@ function PersonCard({ person, agents, onToggle, onCommission, onDetach }: Person
   const hasSalesCommission = person.commission_percentage !== null && person.commission_percentage !== undefined;
   return (
     <Card style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
-          <Text preset="strong">{person.full_name ? person.full_name : '—'}</Text>
-          <Text preset="small">{person.email}</Text>
+      <ItemLayout
+        // The destructive choice comes last, never first nor largest.
+        actions={
+          <>
+            {agents ? (
+              <Button
+                title="Commission par activation"
+                variant="ghost"
+                accessibilityLabel={`Commission par activation de ${person.email}`}
+                onPress={onCommission}
+              />
+            ) : null}
+            {agents && isLinked(person) ? (
+              <Button
+                title="Retirer de mon réseau"
+                variant="ghost"
+                accessibilityLabel={`Retirer de mon réseau ${person.email}`}
+                onPress={onDetach}
+              />
+            ) : null}
+            {person.is_active ? (
+              <Button
+                title="Désactiver"
+                variant="danger"
+                accessibilityLabel={`Désactiver ${person.email}`}
+                onPress={onToggle}
+              />
+            ) : (
+              <Button
+                title="Activer"
+                variant="ghost"
+                accessibilityLabel={`Activer ${person.email}`}
+                onPress={onToggle}
+              />
+            )}
+          </>
+        }
+      >
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            <Text preset="strong">{person.full_name ? person.full_name : '—'}</Text>
+            <Text preset="small">{person.email}</Text>
+          </View>
+          {person.is_active ? (
+            <Badge label="Actif" color={colors.green} />
+          ) : (
+            <Badge label="Inactif" color={colors.amber} />
+          )}
         </View>
-        {person.is_active ? (
-          <Badge label="Actif" color={colors.green} />
-        ) : (
-          <Badge label="Inactif" color={colors.amber} />
-        )}
-      </View>
-      {agents && hasSalesCommission ? (
-        <Text preset="note">{`Commission sur ventes : ${person.commission_percentage}%`}</Text>
-      ) : null}
-      {agents ? (
-        <Text preset="note">
-          {`Par activation : ${hasScanCommission ? formatAmount(person.scan_commission, 'FCFA') : 'barème par défaut'}`}
-        </Text>
-      ) : null}
-      {person.is_active ? (
-        <Button
-          title="Désactiver"
-          variant="danger"
-          accessibilityLabel={`Désactiver ${person.email}`}
-          onPress={onToggle}
-        />
-      ) : (
-        <Button title="Activer" variant="ghost" accessibilityLabel={`Activer ${person.email}`} onPress={onToggle} />
-      )}
-      {agents ? (
-        <Button
-          title="Commission par activation"
-          variant="ghost"
-          accessibilityLabel={`Commission par activation de ${person.email}`}
-          onPress={onCommission}
-        />
-      ) : null}
-      {agents && isLinked(person) ? (
-        <Button
-          title="Retirer de mon réseau"
-          variant="ghost"
-          accessibilityLabel={`Retirer de mon réseau ${person.email}`}
-          onPress={onDetach}
-        />
-      ) : null}
+        {agents && hasSalesCommission ? (
+          <Text preset="note">{`Commission sur ventes : ${person.commission_percentage}%`}</Text>
+        ) : null}
+        {agents ? (
+          <Text preset="note">
+            {`Par activation : ${hasScanCommission ? formatAmount(person.scan_commission, 'FCFA') : 'barème par défaut'}`}
+          </Text>
+        ) : null}
+      </ItemLayout>
     </Card>
   );
 }

@@ -119,7 +119,7 @@ export function SettingsScreen() {
   if (loading) return <ScreenSpinner />;
 
   return (
-    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Réglages" contentStyle={styles.content}>
+    <ScrollScreen refresh={{ refreshing, onRefresh: refresh }} title="Réglages" contentStyle={styles.content} form>
       <ErrorBanner message={error} />
       <SuccessBanner message={saved ? 'Réglages enregistrés.' : null} />
       <Card style={styles.card}>

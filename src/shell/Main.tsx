@@ -7,6 +7,7 @@ import { ApiError } from '../api/errors';
 import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
 import { ScreenSpinner } from '../ui/conventions';
 import { ScreenBoundary } from '../ui/ErrorBoundary';
+import { useWide } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { IS_DISTRIBUTOR_APP } from './flavor';
 import { LoginScreen } from './LoginScreen';
@@ -57,6 +58,7 @@ export function Main() {
   const [activeTab, setActiveTab] = useState('');
   const [scanCount, setScanCount] = useState(0);
   const insets = useSafeAreaInsets();
+  const wide = useWide();
 
   const checkSession = useCallback(async () => {
     try {
@@ -147,12 +149,16 @@ export function Main() {
   return (
     <View style={styles.root}>
       <TopBar onSignOut={signOut} />
-      <View style={styles.body}>
-        <ScreenBoundary key={screenKey}>
-          <Screen onScanned={onScanned} />
-        </ScreenBoundary>
+      {/* A wide window has the tabs in a rail beside the screen; a phone has them under it. */}
+      <View style={wide ? styles.wideBody : styles.body}>
+        {wide ? <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} rail /> : null}
+        <View style={styles.body}>
+          <ScreenBoundary key={screenKey}>
+            <Screen onScanned={onScanned} />
+          </ScreenBoundary>
+        </View>
       </View>
-      <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} />
+      {wide ? null : <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} />}
     </View>
   );
 }
@@ -160,4 +166,5 @@ export function Main() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   body: { flex: 1 },
+  wideBody: { flex: 1, flexDirection: 'row' },
 });

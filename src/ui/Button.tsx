@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useWide } from './layout';
 import { colors, radius, space, tints, typeSize } from './theme';
 
 /** Any value other than "primary" and "danger" draws the faint ghost look. */
@@ -46,6 +47,7 @@ export function Button({
   ref,
 }: ButtonProps) {
   const inactive = disabled || loading;
+  const wide = useWide();
   const { fill, ink } = buttonLook(variant);
   return (
     <Pressable
@@ -61,6 +63,8 @@ export function Button({
       }}
       style={({ pressed }) => [
         styles.button,
+        // A wide window's button is as wide as its title, not as its column (the caller's style may stretch it).
+        wide ? styles.wide : null,
         { backgroundColor: fill, opacity: inactive ? 0.6 : pressed ? 0.85 : 1 },
         style,
       ]}
@@ -89,5 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wide: { alignSelf: 'flex-start' },
   title: { fontSize: typeSize.field, fontWeight: '600', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, type StyleProp, type TextStyle }
 
 import { copyToClipboard } from '../platform/clipboard';
 import { HitArea } from './HitArea';
+import { useWide } from './layout';
 import { colors, space, touchSlop, typeSize } from './theme';
 import { useMounted } from './useMounted';
 
@@ -18,6 +19,8 @@ export function CopyText({ value, style }: CopyTextProps) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useMounted();
+  // On a wide window the control ends with its code, rather than running across the whole card.
+  const wide = useWide();
 
   useEffect(
     () => () => {
@@ -50,7 +53,7 @@ export function CopyText({ value, style }: CopyTextProps) {
       accessibilityLabel={`Copier ${value}`}
       onPress={copy}
       hitSlop={touchSlop(22)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, wide ? styles.wide : null, pressed ? styles.pressed : null]}
     >
       <HitArea />
       <Text style={[styles.value, style]} numberOfLines={1} ellipsizeMode="tail">
@@ -63,6 +66,7 @@ export function CopyText({ value, style }: CopyTextProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  wide: { alignSelf: 'flex-start', maxWidth: '100%' },
   pressed: { opacity: 0.85 },
   value: {
     flexShrink: 1,

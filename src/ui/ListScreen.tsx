@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { childGap, INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
 import { RevealArea } from './reveal';
-import { refreshParts, ScreenTitle } from './ScrollScreen';
+import { refreshParts, ScreenTitle, useMeasure } from './ScrollScreen';
 import { colors, space } from './theme';
 
 export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
@@ -37,6 +37,7 @@ export function ListScreen({
     [],
   );
   const { refreshControl, refreshButton } = refreshParts(refresh);
+  const measure = useMeasure();
   // The header's parts are spaced as a scroll screen's children are, the rows by separators.
   const between = childGap(contentStyle);
   const separator = useMemo(() => {
@@ -59,7 +60,7 @@ export function ListScreen({
         ref={list}
         role={main ? 'main' : undefined}
         style={[styles.screen, style]}
-        contentContainerStyle={[styles.content, contentStyle, styles.noGap]}
+        contentContainerStyle={[styles.content, contentStyle, styles.noGap, measure]}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
         data={rows}

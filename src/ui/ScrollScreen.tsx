@@ -15,6 +15,7 @@ import {
 
 import { CyanRefreshControl } from './conventions';
 import { HitArea } from './HitArea';
+import { FORM_WIDTH, READABLE_WIDTH, useWide } from './layout';
 import { RevealArea } from './reveal';
 import { colors, space, touchSlop, typeSize } from './theme';
 
@@ -86,6 +87,8 @@ export type ScrollScreenProps = {
   main?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
+  /** On a wide window: a form's measure rather than a list's. */
+  form?: boolean;
 } & ScrollEvents;
 
 /** For a screen that draws more as it scrolls (the web's list screen). */
@@ -99,16 +102,18 @@ export function ScrollScreen({
   main = true,
   contentStyle,
   style,
+  form = false,
   ...events
 }: ScrollScreenProps) {
   const scroll = useRef<ScrollView | null>(null);
+  const measure = useMeasure(form);
   const { refreshControl, refreshButton } = refreshParts(refresh);
   return (
     <ScrollView
       ref={scroll}
       role={main ? 'main' : undefined}
       style={[styles.screen, style]}
-      contentContainerStyle={[styles.content, contentStyle]}
+      contentContainerStyle={[styles.content, contentStyle, measure]}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
       {...events}
@@ -122,7 +127,15 @@ export function ScrollScreen({
   );
 }
 
+/** A wide window's content runs at a readable measure, centred; a phone's fills it. */
+export function useMeasure(form = false): StyleProp<ViewStyle> {
+  const wide = useWide();
+  if (!wide) return null;
+  return [styles.measure, { maxWidth: form ? FORM_WIDTH : READABLE_WIDTH }];
+}
+
 const styles = StyleSheet.create({
+  measure: { width: '100%', alignSelf: 'center', paddingHorizontal: space.xxl },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md },
   refreshRow: { flexDirection: 'row', justifyContent: 'flex-end' },

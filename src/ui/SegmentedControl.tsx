@@ -1,6 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HitArea } from './HitArea';
+import { useWide } from './layout';
 import { useRovingFocus } from './rovingFocus';
 import { colors, MIN_TOUCH, PILL, radius, space, tints, touchSlop, typeSize } from './theme';
 
@@ -45,6 +46,8 @@ export function SegmentedControl<T extends string>({
 }: SegmentedControlProps<T>) {
   const tab = kind === 'tab';
   const equal = look === 'cards' || look === 'segments' || look === 'pills';
+  // On a wide window, options as wide as their labels: a row of equal halves of 1 000 units says nothing more.
+  const wide = useWide();
   const roving = useRovingFocus(
     options.length,
     options.findIndex((option) => option.value === selected),
@@ -67,6 +70,7 @@ export function SegmentedControl<T extends string>({
         onPress={() => onSelect(option.value)}
         style={({ pressed }) => [
           looks[look],
+          wide && equal ? styles.wideOption : null,
           isSelected ? styles.selected : idle[look],
           pressed && !isSelected ? styles.pressed : null,
         ]}
@@ -96,7 +100,11 @@ export function SegmentedControl<T extends string>({
   }
   return (
     <View
-      style={[equal ? [styles.equalRow, look === 'pills' ? styles.tightRow : null] : styles.wrapRow, styles.aboveNext]}
+      style={[
+        equal ? [styles.equalRow, look === 'pills' ? styles.tightRow : null] : styles.wrapRow,
+        wide && equal ? styles.wideRow : null,
+        styles.aboveNext,
+      ]}
       {...groupProps}
     >
       {items}
@@ -154,6 +162,8 @@ const styles = StyleSheet.create({
   },
   equalRow: { flexDirection: 'row', gap: space.sm },
   tightRow: { gap: space.xs },
+  wideRow: { alignSelf: 'flex-start', flexWrap: 'wrap' },
+  wideOption: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: space.xl, alignItems: 'center' },
   // react-native-web stacks every view at z-index 0, later ones on top: the chips' touch targets
   // reach a little past the row, over a help text that follows close under it.
   aboveNext: { zIndex: Platform.OS === 'web' ? 1 : undefined },

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { Button } from './Button';
 import { Sheet } from './Sheet';
@@ -93,7 +93,7 @@ describe('Sheet', () => {
     expect(rows()).toEqual(['Text', 'Text', 'RCTScrollView', 'View']);
     const footerRow = panel().children?.[3];
     if (!footerRow || typeof footerRow === 'string') throw new Error('footer row expected');
-    expect(footerRow.props.style).toMatchObject({ flexDirection: 'row' });
+    expect(StyleSheet.flatten(footerRow.props.style)).toMatchObject({ flexDirection: 'row' });
     expect(footerRow.children).toHaveLength(2);
     expect(screen.getByText('Pour un agent')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { useModalLayer } from '../platform/modalLayer';
 import { Button } from './Button';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RevealArea } from './reveal';
+import { useWide } from './layout';
 import { colors, radius, space, tints, typeSize } from './theme';
 
 export type SheetProps = {
@@ -60,11 +61,13 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
 }
 
 function FooterRow({ items }: { items: ReactNode[] }) {
+  // On a wide window the buttons keep their titles' width, at the right, as a desk's dialog has them.
+  const wide = useWide();
   if (items.length === 0) return null;
   return (
-    <View style={styles.footer}>
+    <View style={[styles.footer, wide ? styles.footerWide : null]}>
       {items.map((item, index) => (
-        <View key={index} style={styles.footerItem}>
+        <View key={index} style={wide ? null : styles.footerItem}>
           {item}
         </View>
       ))}
@@ -146,4 +149,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', gap: 10, marginTop: space.lg },
   // minWidth 0: a long title shrinks inside its button instead of widening the row.
   footerItem: { flex: 1, minWidth: 0 },
+  footerWide: { justifyContent: 'flex-end' },
 });
