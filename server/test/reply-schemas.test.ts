@@ -46,6 +46,20 @@ describe('replies checked against their schemas (the tests’ apps)', () => {
     });
   }
 
+  test('a reply sent as JSON text (a kept idempotent reply) is checked too', async () => {
+    const app = makeApp();
+    app.get('/api/v1/probe', { schema: { response: answers(replyOf(records.qrStats)) } }, async (_request, res) =>
+      res.type('application/json').send(JSON.stringify({ total_scans: 1 }) as never),
+    );
+    try {
+      const response = await app.inject({ method: 'GET', url: '/api/v1/probe' });
+      assert.equal(response.statusCode, 500);
+      assert.match(response.json().detail, /required property 'recent_scans'/);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a reply that matches passes as sent', async () => {
     const app = withProbe(makeApp(), 200, { total_scans: 1, recent_scans: 2 });
     after(() => app.close());

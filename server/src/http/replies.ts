@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { TUnsafe } from 'typebox';
 import type { JsonSchema, Wire } from '../../../src/api/record';
 import { API_PREFIX } from '../routes';
@@ -62,19 +62,36 @@ export function refusalStatuses(schema: FastifySchema | undefined, guarded: bool
 
 /** Checks every JSON reply against its route's schema for its status; one that does not match becomes a 500 saying why. */
 export function checkReplies(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  const checked = new WeakSet<object>();
+  const check = (request: FastifyRequest, reply: FastifyReply, payload: unknown): string | null => {
+    checked.add(request);
     const responses = request.routeOptions.schema?.response as Record<string, JsonSchema> | undefined;
-    const url = request.routeOptions.url ?? '';
-    if (!url.startsWith(API_PREFIX)) return payload;
     const schema = responses?.[String(reply.statusCode)] ?? (reply.statusCode >= 400 ? detailSchema : undefined);
     const validate = schema ? request.compileValidationSchema(schema) : null;
-    if (validate && validate(payload)) return payload;
+    if (validate && validate(payload)) return null;
     const problems = validate
       ? (validate.errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message ?? ''}`).join('; ')
       : 'no schema for this status';
+    return `${String(request.routeOptions.method)} ${request.routeOptions.url}: reply ${reply.statusCode} does not match its schema: ${problems}`;
+  };
+  const isApi = (request: FastifyRequest) => (request.routeOptions.url ?? '').startsWith(API_PREFIX);
+
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (!isApi(request)) return payload;
+    const detail = check(request, reply, payload);
+    if (detail === null) return payload;
     // The test that made this request fails on the 500, whose detail says why.
-    const detail = `${String(request.routeOptions.method)} ${url}: reply ${reply.statusCode} does not match its schema: ${problems}`;
     reply.code(500);
     return { detail };
+  });
+  // A reply sent already serialised (a kept idempotent reply) is read back and checked: a member
+  // missing or mistyped shows; one not declared was dropped by the route's serialiser.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApi(request) || checked.has(request) || typeof payload !== 'string') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const detail = check(request, reply, JSON.parse(payload));
+    if (detail === null) return payload;
+    reply.code(500);
+    return JSON.stringify({ detail });
   });
 }
