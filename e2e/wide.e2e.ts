@@ -3,7 +3,7 @@
 // stop land in e2e/artifacts/ (1280-…png).
 import type { Page } from '@playwright/test';
 
-import { screenshot, tabBar } from './support/app';
+import { openApp, screenshot, tabBar } from './support/app';
 import { expect, test } from './support/fixtures';
 import { overflows, overwideControls } from './support/layout';
 import { buildNetwork, tourAgent, tourDistributor, type Network, type Stop } from './support/tour';
@@ -67,4 +67,20 @@ test('the agent app on a desk’s screen', async () => {
 test('the distributor app on a desk’s screen', async () => {
   await network.deskPage.setViewportSize(DESK);
   await tourDistributor(network.deskPage, check, network);
+});
+
+test('the sign-in and registration screens on a desk’s screen', async ({ page }) => {
+  await page.setViewportSize(DESK);
+  const screens: [string, () => Promise<void>][] = [
+    ['agent-register', () => openApp(page, 'agent')],
+    ['agent-login', () => page.getByRole('link', { name: 'Se connecter', exact: true }).click()],
+    ['distributor-login', () => openApp(page, 'distributor')],
+  ];
+  for (const [name, reach] of screens) {
+    await reach();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    await screenshot(page, `1280-${name}`);
+    expect.soft(await overwideControls(page), `${name}: controls wider than their content`).toEqual([]);
+    expect.soft(await overflows(page), `${name}: overflow`).toEqual([]);
+  }
 });

@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorBanner, Link } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { useMeasure } from '../ui/ScrollScreen';
 import { colors, space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { BrandTitle, Shield } from './Brand';
@@ -42,6 +43,8 @@ async function signIn(email: string, password: string, isDistributorApp: boolean
 }
 
 export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
+  // A form's measure on a wide window.
+  const measure = useMeasure(true);
   const [form, change] = useFormTexts({ email: '', password: '' });
   const { email, password } = form;
   const { busy, error, run } = useAction('Connexion impossible. Vérifiez votre réseau.');
@@ -55,7 +58,7 @@ export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
+      <ScrollView contentContainerStyle={[styles.content, measure]} keyboardShouldPersistTaps="handled" role="main">
         <Shield />
         <View style={styles.titleRow}>
           <BrandTitle suffix={` ${APP_SUFFIX}`} size={28} heading />

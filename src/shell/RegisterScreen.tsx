@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorBanner, HelpText, Link } from '../ui/conventions';
 import { FieldList, useFormTexts, type FieldSpec } from '../ui/Field';
+import { useMeasure } from '../ui/ScrollScreen';
 import { colors, space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { BrandTitle, Shield } from './Brand';
@@ -25,6 +26,8 @@ const FIELDS: FieldSpec<Key>[] = [
 ];
 
 export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
+  // A form's measure on a wide window.
+  const measure = useMeasure(true);
   const [form, change] = useFormTexts(EMPTY);
   const { fullName, email, phone, password, sponsorCode } = form;
   const { busy, error, setError, run } = useAction('Inscription impossible. Vérifiez votre réseau.');
@@ -57,7 +60,7 @@ export function RegisterScreen({ onRegistered, onGoToLogin }: Props) {
         <Text style={styles.muted}>Déjà un compte ?</Text>
         <Link title="Se connecter" onPress={onGoToLogin} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
+      <ScrollView contentContainerStyle={[styles.content, measure]} keyboardShouldPersistTaps="handled" role="main">
         <Shield />
         <View style={styles.center}>
           <BrandTitle suffix=" Agent" size={28} heading />
