@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -25,6 +25,8 @@ import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf, type ListRow } from '../ui/ListScreen';
 import { moreRows } from '../ui/MoreRow';
+import { SearchField } from '../ui/SearchField';
+import { useSearch } from '../ui/useSearch';
 import { useMorePages } from '../ui/useMorePages';
 import { BuySheet } from './BuySheet';
 import { OrderCard } from './OrderCard';
@@ -69,7 +71,17 @@ export function StockScreen() {
   const pendingPages = useMorePages(data?.pending, nextOrders);
   const historyPages = useMorePages(data?.history, nextOrders);
   const availablePages = useMorePages(firstAvailable, getStockAvailable);
-  const soldPages = useMorePages(firstSold, nextSold);
+  const allSold = useMorePages(firstSold, nextSold);
+  // A customer who lost a code: the sale is found by the client's name or phone.
+  const soldSearch = useSearch();
+  const searchSold = useCallback(
+    () => (soldSearch.query ? getStockSold({ q: soldSearch.query }) : Promise.resolve(null)),
+    [soldSearch.query],
+  );
+  const found = useScreenLoad(searchSold, { errorText: 'Recherche impossible', latestOnly: true });
+  const foundPages = useMorePages(found.data, nextSold);
+  const searching = soldSearch.query !== '';
+  const soldPages = searching ? foundPages : allSold;
   // The purchase sheet stays mounted: the agent finds it as left (only shown or hidden).
   const buying = useSheet();
   const paying = useSheet<AgentOrder>();
@@ -171,9 +183,26 @@ export function StockScreen() {
                 ...moreRows('history', historyPages, 'de commandes'),
               ]
             : []),
-          ...(sold.length > 0
+          ...(sold.length > 0 || searching || allSold.items.length > 0
             ? [
                 headingRow('sold', 'Licences vendues'),
+                {
+                  key: 'sold:search',
+                  render: () => (
+                    <SearchField search={soldSearch} label="Rechercher une vente : nom ou téléphone du client" />
+                  ),
+                },
+                ...(searching && found.error
+                  ? [{ key: 'sold:error', render: () => <ErrorBanner message={found.error} /> }]
+                  : []),
+                ...(searching && sold.length === 0 && !found.firstLoad && !found.error
+                  ? [
+                      {
+                        key: 'sold:none',
+                        render: () => <EmptyCard text="Aucune vente ne correspond à cette recherche." />,
+                      },
+                    ]
+                  : []),
                 ...rowsOf(
                   'sold',
                   sold,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as api from '../api/distributor';
 import { ApiError } from '../api/errors';
@@ -52,7 +52,7 @@ describe('LicensesScreen', () => {
     render(<LicensesScreen />);
 
     expect(await screen.findByText('Mes licences (3)')).toBeTruthy();
-    expect(mocked.getDistLicenses).toHaveBeenCalledWith();
+    expect(mocked.getDistLicenses).toHaveBeenCalledWith({ q: '' });
     const copies = screen.getAllByRole('button', { name: /^Copier / });
     expect(copies.map((c) => c.props.accessibilityLabel)).toEqual([
       'Copier ACT-ONE',
@@ -285,5 +285,31 @@ describe('pages of keys', () => {
     fireEvent.press(more());
     expect(await screen.findByText('ACT-TWO')).toBeTruthy();
     expect(screen.queryByText('Service indisponible')).toBeNull();
+  });
+});
+
+describe('searching the keys', () => {
+  test('one request once typing pauses; nothing found says so; clearing shows the list again at once', async () => {
+    mocked.getDistLicenses.mockImplementation(async (query = {}) => (query.q ? pageOf([]) : pageOf([lic()], null, 1)));
+    render(<LicensesScreen />);
+    expect(await screen.findByText('ACT-ONE')).toBeTruthy();
+    const field = screen.getByRole('searchbox', { name: 'Rechercher une clé, un client ou un téléphone' });
+    fireEvent.changeText(field, 'A');
+    fireEvent.changeText(field, 'Aw');
+    fireEvent.changeText(field, 'Awa ');
+    await act(async () => {
+      jest.advanceTimersByTime(299);
+    });
+    expect(mocked.getDistLicenses).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(mocked.getDistLicenses).toHaveBeenCalledTimes(2);
+    expect(mocked.getDistLicenses).toHaveBeenLastCalledWith({ q: 'Awa' });
+    expect(await screen.findByText('Aucune licence ne correspond à cette recherche.')).toBeTruthy();
+
+    fireEvent.changeText(field, '');
+    expect(await screen.findByText('ACT-ONE')).toBeTruthy();
+    expect(mocked.getDistLicenses).toHaveBeenLastCalledWith({ q: '' });
   });
 });

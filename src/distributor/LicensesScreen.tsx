@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getDistLicenses, setLicenseSalePrice, type DistLicense } from '../api/distributor';
@@ -13,7 +14,10 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { countText } from '../ui/countText';
 import { moreRows } from '../ui/MoreRow';
+import { SearchField } from '../ui/SearchField';
+import { useSearch } from '../ui/useSearch';
 import { useMorePages } from '../ui/useMorePages';
 import { AssignSheet } from './AssignSheet';
 import { KeyWithStatus } from './KeyWithStatus';
@@ -35,17 +39,14 @@ export function keyText(lic: DistLicense): string {
   return lic.activation_code ? lic.activation_code : lic.license_key;
 }
 
-const loadLicenses = () => getDistLicenses();
 const nextLicenses = (next: string) => getDistLicenses({ next });
 
-/** "Mes licences (315)", or "(200 sur 315)" while only some are shown. */
-export function licensesTitle(shown: number, total: number | null): string {
-  return total !== null && total > shown ? `Mes licences (${shown} sur ${total})` : `Mes licences (${shown})`;
-}
-
 export function LicensesScreen() {
+  const search = useSearch();
+  const loadLicenses = useCallback(() => getDistLicenses({ q: search.query }), [search.query]);
   const { data, setData, firstLoad, refreshing, error, reload, refresh } = useScreenLoad(loadLicenses, {
     errorText: 'Erreur de chargement',
+    latestOnly: true,
   });
   const pages = useMorePages(data, nextLicenses);
   const keys = pages.items;
@@ -70,11 +71,14 @@ export function LicensesScreen() {
         header={
           <>
             <Heading level={1} style={styles.sectionTitle}>
-              {licensesTitle(keys.length, data?.total ?? null)}
+              {`Mes licences (${countText(keys.length, data?.total ?? null)})`}
             </Heading>
+            <SearchField search={search} label="Rechercher une clé, un client ou un téléphone" />
             <ErrorBanner message={error} />
             {keys.length > 0 ? null : firstLoad ? (
               <LoadingCard />
+            ) : search.query ? (
+              <EmptyCard text="Aucune licence ne correspond à cette recherche." />
             ) : (
               <EmptyCard text={"Aucune licence. Générez-en depuis vos codes d'allocation."} />
             )}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getDistMachines, type MachineScan } from '../api/distributor';
@@ -11,6 +11,8 @@ import { useScreenLoad } from '../ui/useScreenLoad';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen, rowsOf } from '../ui/ListScreen';
 import { moreRows } from '../ui/MoreRow';
+import { SearchField } from '../ui/SearchField';
+import { useSearch } from '../ui/useSearch';
 import { useMorePages } from '../ui/useMorePages';
 import { Text } from '../ui/Text';
 
@@ -24,11 +26,12 @@ export function scanLine(scan: MachineScan): string {
   return `${who} · ${formatDate(scan.scanned_at) ?? ''}`;
 }
 
-const loadMachines = () => getDistMachines();
 const nextMachines = (next: string) =>
   getDistMachines({ next }).then((report) => ({ items: report.items ?? [], next: report.next ?? null, total: null }));
 
 export function MachinesScreen() {
+  const search = useSearch();
+  const loadMachines = useCallback(() => getDistMachines({ q: search.query }), [search.query]);
   const {
     data: report,
     firstLoad,
@@ -37,6 +40,7 @@ export function MachinesScreen() {
     refresh,
   } = useScreenLoad(loadMachines, {
     errorText: 'Chargement impossible',
+    latestOnly: true,
   });
 
   const first = useMemo(() => report && { items: report.items ?? [], next: report.next }, [report]);
@@ -68,7 +72,10 @@ export function MachinesScreen() {
               <Text preset="muted">installations seules</Text>
             </Card>
           </View>
-          {items.length === 0 ? (
+          <SearchField search={search} label="Rechercher une machine par sa référence" />
+          {items.length === 0 && search.query ? (
+            <EmptyCard text="Aucune machine ne correspond à cette recherche." />
+          ) : items.length === 0 ? (
             <EmptyCard
               icon="💻"
               title="Aucune machine pour l’instant"

@@ -60,7 +60,7 @@ describe('PeopleScreen, agents', () => {
     render(<PeopleScreen kind="agents" />);
 
     expect(await screen.findByText('Mes agents (4)')).toBeTruthy();
-    expect(mocked.getDistPeople).toHaveBeenCalledWith('agents');
+    expect(mocked.getDistPeople).toHaveBeenCalledWith('agents', { q: '' });
     expect(screen.getByText('Commission sur ventes : 12.5%')).toBeTruthy();
     expect(screen.getAllByText(/^Commission sur ventes/)).toHaveLength(1);
     expect(screen.getByText(`Par activation : ${formatCount(2500)} FCFA`)).toBeTruthy();
@@ -250,7 +250,7 @@ describe('PeopleScreen, clients', () => {
     );
     render(<PeopleScreen kind="clients" />);
     expect(await screen.findByText('Mes clients (1)')).toBeTruthy();
-    expect(mocked.getDistPeople).toHaveBeenCalledWith('clients');
+    expect(mocked.getDistPeople).toHaveBeenCalledWith('clients', { q: '' });
     expect(screen.getByRole('button', { name: '+ Nouveau client' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Désactiver awa@example.com' })).toBeTruthy();
     expect(screen.queryByText(/Commission/)).toBeNull();

@@ -16,7 +16,10 @@ import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useSheet } from '../ui/useSheet';
 import { ListScreen, rowsOf } from '../ui/ListScreen';
+import { countText } from '../ui/countText';
 import { moreRows } from '../ui/MoreRow';
+import { SearchField } from '../ui/SearchField';
+import { useSearch } from '../ui/useSearch';
 import { useMorePages } from '../ui/useMorePages';
 import { CommissionSheet } from './CommissionSheet';
 import { CreateSheet } from './CreateSheet';
@@ -35,7 +38,8 @@ export function isLinked(person: NetworkPerson): boolean {
 }
 
 export function PeopleScreen({ kind }: PeopleScreenProps) {
-  const loadPeople = useCallback(() => getDistPeople(kind), [kind]);
+  const search = useSearch();
+  const loadPeople = useCallback(() => getDistPeople(kind, { q: search.query }), [kind, search.query]);
   const {
     data,
     firstLoad,
@@ -45,6 +49,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     refresh,
   } = useScreenLoad(loadPeople, {
     errorText: 'Erreur de chargement',
+    latestOnly: true,
   });
   const nextPeople = useCallback((next: string) => getDistPeople(kind, { next }), [kind]);
   const pages = useMorePages(data, nextPeople);
@@ -116,6 +121,12 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   // Shown in place of the rows while there are none.
   let listArea: ReactNode = null;
   if (firstLoad) listArea = <LoadingCard />;
+  else if (people.length === 0 && search.query)
+    listArea = (
+      <EmptyCard
+        text={agents ? 'Aucun agent ne correspond à cette recherche.' : 'Aucun client ne correspond à cette recherche.'}
+      />
+    );
   else if (people.length === 0)
     listArea = <EmptyCard text={agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'} />;
   const rows = firstLoad
@@ -148,12 +159,20 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         header={
           <>
             <Heading level={1} style={styles.title}>
-              {agents ? `Mes agents (${people.length})` : `Mes clients (${people.length})`}
+              {`${agents ? 'Mes agents' : 'Mes clients'} (${countText(people.length, data?.total ?? null)})`}
             </Heading>
             <Button title={agents ? '+ Nouvel agent' : '+ Nouveau client'} onPress={() => creating.open()} />
             {agents ? (
               <Button title="Rattacher un agent existant" variant="ghost" onPress={() => linking.open()} />
             ) : null}
+            <SearchField
+              search={search}
+              label={
+                agents
+                  ? 'Rechercher un agent : nom, e-mail ou téléphone'
+                  : 'Rechercher un client : nom, e-mail ou téléphone'
+              }
+            />
             <ErrorBanner message={error} />
             {listArea}
           </>

@@ -78,7 +78,7 @@ describe('loading and profile', () => {
     expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
     // The orders to confirm apart from the others.
     expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'pending', limit: 200 });
-    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'decided' });
+    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'decided', q: '' });
   });
 
   test.each([
@@ -435,7 +435,7 @@ describe('every order, a page at a time', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: 'Refusées' }));
     expect(await screen.findByText('Aucune commande ne correspond à ce filtre.')).toBeTruthy();
-    expect(api.getDistOrders).toHaveBeenLastCalledWith({ status: 'rejected' });
+    expect(api.getDistOrders).toHaveBeenLastCalledWith({ status: 'rejected', q: '' });
     // The order to confirm stays in sight whatever the filter.
     expect(screen.getByRole('button', { name: /^Argent reçu — / })).toBeTruthy();
   });

@@ -15,6 +15,8 @@ import { useSheet } from '../ui/useSheet';
 // Not in the ui index: the web's first load carries the list only where its first screen draws one.
 import { ListScreen } from '../ui/ListScreen';
 import { moreRows } from '../ui/MoreRow';
+import { SearchField } from '../ui/SearchField';
+import { useSearch } from '../ui/useSearch';
 import { useMorePages } from '../ui/useMorePages';
 import { BuyFromOrvane, type PurchasePreset } from './BuyFromOrvane';
 import { OfferCard } from './OfferCard';
@@ -40,16 +42,18 @@ const nextOrders = (next: string) => getDistOrders({ next });
 export function SalesScreen() {
   const [tab, setTab] = useState<InnerTab>('orders');
   const [status, setStatus] = useState<StatusFilter>('decided');
+  const search = useSearch();
+  const q = search.query;
   // One failed request leaves every record as it was.
   const loadDesk = useCallback(
     () =>
       Promise.all([
         getDistProfile(),
         getDistOrders({ status: 'pending', limit: PENDING_PAGE }),
-        getDistOrders({ status }),
+        getDistOrders({ status, q }),
         getDistOffers(),
       ]).then(([profile, pending, decided, offers]) => ({ profile, pending, decided, offers })),
-    [status],
+    [status, q],
   );
   const {
     data,
@@ -80,15 +84,19 @@ export function SalesScreen() {
       setTab('buy');
     },
     pendingTotal: profile?.pending_orders ?? null,
+    // A decision of long ago (a disputed payment) is found by its agent or its payer's number.
     decidedFilter: (
-      <ChipRow
-        options={STATUS_FILTERS}
-        selected={status}
-        onSelect={setStatus}
-        accessibilityLabel="Filtrer les commandes traitées"
-      />
+      <View style={styles.section}>
+        <SearchField search={search} label="Rechercher par agent ou numéro de paiement" />
+        <ChipRow
+          options={STATUS_FILTERS}
+          selected={status}
+          onSelect={setStatus}
+          accessibilityLabel="Filtrer les commandes traitées"
+        />
+      </View>
     ),
-    filtered: status !== 'decided',
+    filtered: status !== 'decided' || q !== '',
     pendingMore: moreRows('pending', pendingPages, 'de commandes à confirmer'),
     decidedMore: moreRows('decided', decidedPages, 'de commandes traitées'),
   });

@@ -100,6 +100,9 @@ export async function findMember(
   return member;
 }
 
+export const countPeople = (db: Database, distributorId: number, kind: PeopleKind) =>
+  network.memberCount(db, distributorId, KIND_OF[kind]);
+
 export const listPeople = (db: Database, distributorId: number, kind: PeopleKind, page: KeysetPage) =>
   network.membersOf(db, distributorId, KIND_OF[kind], page);
 

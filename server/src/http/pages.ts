@@ -67,10 +67,11 @@ function decodeCursor(text: string, arity: number): CursorKey {
 
 /** The page a request asks for; `arity` is the number of the order's columns. */
 export function pageRequest(request: FastifyRequest, size: PageSize, arity: number): PageRequest {
-  const query = request.query as { limit?: string; cursor?: string };
+  const query = request.query as { limit?: string; cursor?: string; q?: string };
   const asked = query.limit === undefined ? size.fallback : Number(query.limit);
   const limit = Math.min(Math.max(asked, 1), size.max);
-  return { limit, after: query.cursor === undefined ? null : decodeCursor(query.cursor, arity) };
+  const search = query.q?.trim() || null;
+  return { limit, after: query.cursor === undefined ? null : decodeCursor(query.cursor, arity), search };
 }
 
 /**

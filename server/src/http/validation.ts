@@ -128,6 +128,8 @@ const FIELD_LABELS: Record<string, string> = {
   client_phone: 'téléphone du client',
   expires_at: 'date de fin',
   limit: 'limite',
+  cursor: 'curseur',
+  q: 'recherche',
   agent_email: 'email de l’agent',
   comment: 'commentaire',
   commission_percentage: 'commission sur ventes',

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { rowsBefore, type KeysetPage } from '../db/keyset';
+import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
 
@@ -176,6 +176,10 @@ export type LicenseView = LicenseRow & { effective_sale_price: number | null; st
 /** A page of the distributor's keys, newest first (one row more than the page, to tell whether more follow). */
 export async function licenseViewsOf(db: Database, distributorId: number, page: KeysetPage): Promise<LicenseView[]> {
   let query = licenseViewQuery(db, distributorId);
+  if (page.search) {
+    const columns = { text: ['key_search', 'code_search', 'client_name_search'], phone: ['client_phone_search'] };
+    query = query.where(idIn('l.id', matchingIds(page.search, 'licenses', ['distributor_id', distributorId], columns)));
+  }
   if (page.after) query = query.where(rowsBefore(['l.id'], page.after));
   return await db.all(query.orderBy('l.id', 'desc').limit(page.limit + 1));
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import { rowsBefore, type KeysetPage } from '../db/keyset';
+import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
@@ -243,8 +243,24 @@ export async function membersOf(
   page: KeysetPage,
 ): Promise<MemberView[]> {
   let query = memberQuery(db, distributorId, kind);
+  if (page.search) {
+    const columns = { text: ['name_search', 'email_search'], phone: ['phone_search'] };
+    query = query.where(idIn('a.id', matchingIds(page.search, 'accounts', null, columns)));
+  }
   if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
   return await db.all(query.orderBy('m.id', 'desc').limit(page.limit + 1));
+}
+
+/** How many agents or clients the network holds (an index range of its own). */
+export async function memberCount(db: Database, distributorId: number, kind: 'agent' | 'client'): Promise<number> {
+  const row = await db.first(
+    db.q
+      .selectFrom('network_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('distributor_id', '=', distributorId)
+      .where('kind', '=', kind),
+  );
+  return Number(row?.n ?? 0);
 }
 
 export async function memberOf(

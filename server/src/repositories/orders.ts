@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
+import { idIn, matchingIds, rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { AgentOrderRow, AgentOrdersTable, DB, OrderStatus } from '../db/schema';
 import { sql, type Insertable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
@@ -74,18 +74,34 @@ export async function ordersOfAgent(db: Database, agentId: number, filter: Order
   return await db.all(newestFirstPage(query, filter, page));
 }
 
-function distributorOrders(db: Database, distributorId: number) {
+function ordersWithAgent(db: Database) {
   return db.q
     .selectFrom('agent_orders as o')
     .innerJoin('accounts as a', 'a.id', 'o.agent_id')
     .selectAll('o')
-    .select(['a.full_name as agent_name', 'a.email as agent_email'])
-    .where('o.distributor_id', '=', distributorId);
+    .select(['a.full_name as agent_name', 'a.email as agent_email']);
+}
+
+function distributorOrders(db: Database, distributorId: number) {
+  return ordersWithAgent(db).where('o.distributor_id', '=', distributorId);
 }
 
 /** A page of a distributor's orders with their agent's name and e-mail, newest first. */
 export async function ordersOfDistributor(db: Database, distributorId: number, filter: OrderFilter, page: KeysetPage) {
-  return await db.all(newestFirstPage(distributorOrders(db, distributorId), filter, page));
+  let query = distributorOrders(db, distributorId);
+  if (page.search) {
+    // The ids found are the distributor's own: the list then starts from them, not from the
+    // distributor's whole history in the list's order.
+    // By the payer's number, or by the agent's name or e-mail (the agents found first, by index).
+    const byPayer = matchingIds(page.search, 'agent_orders', ['distributor_id', distributorId], {
+      phone: ['payer_phone_search'],
+    });
+    const agents = matchingIds(page.search, 'accounts', null, { text: ['name_search', 'email_search'] });
+    // `+`: the agents' orders are found by the agent index, the distributor then checked on each.
+    const byAgent = sql`select id from agent_orders where agent_id in (${agents}) and +distributor_id = ${distributorId}`;
+    query = ordersWithAgent(db).where(idIn('o.id', sql`${byPayer} union ${byAgent}`));
+  }
+  return await db.all(newestFirstPage(query, filter, page));
 }
 
 /** How many orders wait for the distributor's decision. */
@@ -188,6 +204,10 @@ export async function availableStockCounts(db: Database, agentId: number) {
  */
 export async function salesOfAgent(db: Database, agentId: number, page: KeysetPage) {
   let query = stockLicensesOf(db, agentId).where('s.status', '=', 'sold');
+  if (page.search) {
+    const columns = { text: ['client_name_search'], phone: ['client_phone_search'] };
+    query = query.where(idIn('s.id', matchingIds(page.search, 'agent_stock', ['agent_id', agentId], columns)));
+  }
   if (page.after) query = query.where(rowsBefore(['s.sold_at', 's.created_at', 's.id'], page.after));
   return await db.all(
     query

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
-import { rowsBefore, type KeysetPage } from '../db/keyset';
+import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
 
@@ -227,6 +227,10 @@ export async function machineScans(db: Database, distributorId: number, page: Ke
       'scans.scan_type',
       'scans.commission',
     ]);
+  if (page.search) {
+    const ids = matchingIds(page.search, 'scans', ['distributor_id', distributorId], { text: ['machine_search'] });
+    query = query.where(idIn('scans.id', ids));
+  }
   if (page.after) query = query.where(rowsBefore(['scans.scanned_at', 'scans.id'], page.after));
   return await db.all(
     query

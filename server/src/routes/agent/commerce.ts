@@ -14,6 +14,7 @@ import {
   pageQuery,
   pageReply,
   pageRequest,
+  searchText,
   splitPage,
   type CursorKey,
 } from '../../http/pages';
@@ -156,7 +157,12 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/commerce/agent/stock/sold',
-    { schema: { querystring: pageQuery(PAGE_SIZES.stockSold), response: answers(listOf(records.soldLicense)) } },
+    {
+      schema: {
+        querystring: pageQuery(PAGE_SIZES.stockSold, { q: searchText }),
+        response: answers(listOf(records.soldLicense)),
+      },
+    },
     async (request, reply) => {
       const page = pageRequest(request, PAGE_SIZES.stockSold, 3);
       return pageReply(request, reply, page, await soldStock(db, accountOf(request).id, page), soldKey);

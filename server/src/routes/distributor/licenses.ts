@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { assignLicense, licenseRecords, setLicenseSalePrice } from '../../domain/licenses';
-import { PAGE_SIZES, pageQuery, pageReply, pageRequest, totalHeader } from '../../http/pages';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest, searchText, totalHeader } from '../../http/pages';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
 import { distributorCounts } from '../../domain/counters';
 import * as records from '../../contract';
@@ -22,12 +22,18 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/distributor/licenses',
-    { schema: { querystring: pageQuery(PAGE_SIZES.licenses), response: answers(replyOf(records.distLicensePage)) } },
+    {
+      schema: {
+        querystring: pageQuery(PAGE_SIZES.licenses, { q: searchText }),
+        response: answers(replyOf(records.distLicensePage)),
+      },
+    },
     async (request, reply) => {
       const distributor = await callerDistributor(request);
       const page = pageRequest(request, PAGE_SIZES.licenses, 1);
       const rows = await licenseRecords(db, distributor.account_id, page);
-      totalHeader(reply, (await distributorCounts(db, distributor.account_id)).licenses);
+      // The whole list's count; a search's matches are not counted.
+      if (!page.search) totalHeader(reply, (await distributorCounts(db, distributor.account_id)).licenses);
       return { items: pageReply(request, reply, page, rows, (row) => [row.id]) };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  countPeople,
   createPerson,
   isLinked,
   linkAgent,
@@ -9,7 +10,7 @@ import {
   updateLink,
   type MemberView,
 } from '../../domain/network';
-import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest, searchText, totalHeader } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -70,11 +71,17 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of ['agents', 'clients'] as const) {
     app.get(
       `/distributor/${kind}`,
-      { schema: { querystring: pageQuery(PAGE_SIZES.people), response: answers(listOf(records.networkPerson)) } },
+      {
+        schema: {
+          querystring: pageQuery(PAGE_SIZES.people, { q: searchText }),
+          response: answers(listOf(records.networkPerson)),
+        },
+      },
       async (request, reply) => {
         const distributor = await callerDistributor(request);
         const page = pageRequest(request, PAGE_SIZES.people, 1);
         const rows = await listPeople(db, distributor.account_id, kind, page);
+        if (!page.search) totalHeader(reply, await countPeople(db, distributor.account_id, kind));
         return pageReply(request, reply, page, rows, (row) => [row.member_id]).map((row) => personRecord(row, kind));
       },
     );

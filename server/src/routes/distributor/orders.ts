@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { confirmOrder, deskOrders, rejectDeskOrder } from '../../domain/orders';
-import { orderFilterOf, orderStatusFilter, PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
+import {
+  orderFilterOf,
+  orderStatusFilter,
+  PAGE_SIZES,
+  pageQuery,
+  pageReply,
+  pageRequest,
+  searchText,
+} from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, optionalBody, schemas } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -19,7 +27,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/commerce/distributor/orders',
     {
       schema: {
-        querystring: pageQuery(PAGE_SIZES.deskOrders, { status: orderStatusFilter }),
+        querystring: pageQuery(PAGE_SIZES.deskOrders, { status: orderStatusFilter, q: searchText }),
         response: answers(listOf(records.distOrder)),
       },
     },

@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, type Compilable } from 'kysely';
+import { nowIso } from '../src/domain/time';
+import {
+  call,
+  makeAccount,
+  makeAgent,
+  makeApp,
+  makeClient,
+  makeDistributor,
+  makeLicense,
+  makeOrder,
+  type Actor,
+} from './distributor-fixtures';
+
+// Searches where users look for one thing: each finds its match by a prefix of what was typed
+// (case and accents aside, a phone number by its digits), pages like its list, and reads a
+// range of an index on either engine, never the owner's whole history.
+
+type Row = Record<string, unknown>;
+
+describe('searches', () => {
+  let app: FastifyInstance;
+  let d: Actor;
+  let agent: Actor;
+  const ids: Record<string, number> = {};
+
+  before(async () => {
+    app = makeApp();
+    d = await makeDistributor(app);
+    agent = await makeAgent(app, d.id, 'created', 'Éric Dossou');
+    await makeAgent(app, d.id, 'created', 'Awa Koné');
+    const client = await makeClient(app, d.id);
+    await app.db.run(
+      app.db.q
+        .updateTable('accounts')
+        .set({ full_name: 'Cliente Zoé', phone: '+229 96 55 44 33' })
+        .where('id', '=', client.id),
+    );
+    const db = app.db;
+    // Enough history that a search which read every row of the distributor would show in its plan.
+    await db.run(
+      db.q.insertInto('licenses').values(
+        Array.from({ length: 600 }, (_, i) => ({
+          license_key: `ORV-FILL-${process.pid}-${i}`,
+          license_type: '12_mois',
+          status: 'available' as const,
+          origin: 'code' as const,
+          distributor_id: d.id,
+          client_name: `Client ${i}`,
+          client_phone: `+229 90 00 ${String(i).padStart(4, '0')}`,
+          created_at: nowIso(),
+        })),
+      ),
+    );
+    await db.run(
+      db.q.insertInto('scans').values(
+        Array.from({ length: 600 }, (_, i) => ({
+          agent_id: agent.id,
+          distributor_id: d.id,
+          qr_code: `ORVANE:F${i}:PC-${i}`,
+          machine_reference: `PC-${i}`,
+          installation_id: `F${i}`,
+          scan_type: 'installation' as const,
+          source: 'auto',
+          is_valid: 1 as const,
+          scanned_at: nowIso(),
+        })),
+      ),
+    );
+    // Other agents' orders, a network's worth of them.
+    const others: number[] = [];
+    for (let i = 0; i < 20; i += 1) others.push((await makeAccount(app, 'agent', `Vendeur ${i}`)).id);
+    await db.run(
+      db.q.insertInto('agent_orders').values(
+        Array.from({ length: 600 }, (_, i) => ({
+          agent_id: others[i % others.length],
+          distributor_id: d.id,
+          license_type: '12_mois',
+          quantity: 1,
+          unit_price: 1000,
+          total: 1000,
+          payer_phone: `+229 90 11 ${String(i).padStart(4, '0')}`,
+          payer_operator: 'mtn',
+          status: 'confirmed' as const,
+          created_at: nowIso(),
+          decided_at: nowIso(),
+        })),
+      ),
+    );
+    ids.named = await makeLicense(app, d.id, { status: 'activated' });
+    await db.run(
+      db.q
+        .updateTable('licenses')
+        .set({ client_name: 'Hélène Agbo', client_phone: '+229 97 11 22 33', activation_code: 'ACT-LOST-42' })
+        .where('id', '=', ids.named),
+    );
+    ids.order = await makeOrder(app, agent.id, d.id);
+    await db.run(db.q.updateTable('agent_orders').set({ payer_phone: '01 97 88 77 66' }).where('id', '=', ids.order));
+    ids.scan = await db.insert(
+      db.q
+        .insertInto('scans')
+        .values({
+          agent_id: agent.id,
+          distributor_id: d.id,
+          qr_code: 'ORVANE:X:PC-COMPTA-07',
+          machine_reference: 'PC-COMPTA-07',
+          installation_id: 'X',
+          scan_type: 'installation',
+          source: 'auto',
+          is_valid: 1,
+          scanned_at: nowIso(),
+        })
+        .returning('id'),
+    );
+    // The agent's earlier sales.
+    const sales = await db.all(
+      db.q.selectFrom('licenses').select('id').where('license_key', 'like', `ORV-FILL-${process.pid}-%`).limit(300),
+    );
+    await db.run(
+      db.q.insertInto('agent_stock').values(
+        sales.map(({ id }, i) => ({
+          agent_id: agent.id,
+          license_id: id,
+          purchase_price: 1000,
+          status: 'sold' as const,
+          client_name: `Acheteur ${i}`,
+          client_phone: `+229 91 00 ${String(i).padStart(4, '0')}`,
+          sold_at: nowIso(),
+          created_at: nowIso(),
+        })),
+      ),
+    );
+    const soldKey = await makeLicense(app, d.id);
+    ids.sold = await db.insert(
+      db.q
+        .insertInto('agent_stock')
+        .values({
+          agent_id: agent.id,
+          license_id: soldKey,
+          purchase_price: 1000,
+          status: 'sold',
+          client_name: 'Séverin Houngbo',
+          client_phone: '66 12 34 56',
+          sold_at: nowIso(),
+          created_at: nowIso(),
+        })
+        .returning('id'),
+    );
+    if (db.engine === 'postgres') await db.run(rawQuery('ANALYZE'));
+  });
+  after(() => app.close());
+
+  const rowsOf = (body: unknown): Row[] => (Array.isArray(body) ? body : (body as { items: Row[] }).items);
+
+  // [who, path, typed, what the match must hold]
+  const searches: [string, string, string, (rows: Row[]) => boolean][] = [
+    ['d', '/distributor/licenses', 'helene', (r) => r.length === 1 && r[0].id === ids.named],
+    ['d', '/distributor/licenses', 'act-lost', (r) => r.length === 1 && r[0].id === ids.named],
+    ['d', '/distributor/licenses', '97 11 22', (r) => r.length === 1 && r[0].id === ids.named],
+    ['d', '/distributor/licenses', '+229 97112233', (r) => r.length === 1 && r[0].id === ids.named],
+    ['d', '/distributor/licenses', 'CLIENT 59', (r) => r.length === 11],
+    ['d', '/distributor/agents', 'eric', (r) => r.length === 1 && r[0].id === agent.id],
+    // The fixtures' e-mails begin with the role: every agent, the client apart.
+    ['d', '/distributor/agents', 'AGENT', (r) => r.length === 2],
+    ['d', '/distributor/clients', '96554433', (r) => r.length === 1 && r[0].full_name === 'Cliente Zoé'],
+    ['d', '/distributor/machines', 'pc-compta', (r) => r.length === 1 && r[0].id === ids.scan],
+    ['d', '/commerce/distributor/orders', 'ÉRIC', (r) => r.length === 1 && r[0].id === ids.order],
+    ['d', '/commerce/distributor/orders', '0197887766', (r) => r.length === 1 && r[0].id === ids.order],
+    ['a', '/commerce/agent/stock/sold', 'severin', (r) => r.length === 1 && r[0].id === ids.sold],
+    ['a', '/commerce/agent/stock/sold', '66 12', (r) => r.length === 1 && r[0].id === ids.sold],
+    ['d', '/distributor/licenses', 'personne', (r) => r.length === 0],
+  ];
+
+  test('each search returns its match, whatever the case, the accents or the spacing typed', async () => {
+    for (const [who, path, typed, holds] of searches) {
+      const reply = await call(
+        app,
+        who === 'a' ? agent.token : d.token,
+        'GET',
+        `${path}?q=${encodeURIComponent(typed)}`,
+      );
+      assert.equal(reply.status, 200, `${path} ${typed}: ${reply.text}`);
+      assert.ok(holds(rowsOf(reply.body)), `${path} « ${typed} »: ${JSON.stringify(rowsOf(reply.body)).slice(0, 300)}`);
+    }
+  });
+
+  test('a search pages like its list, the next page keeping what was searched', async () => {
+    const first = await call(app, d.token, 'GET', '/distributor/licenses?q=client%205&limit=4');
+    const link = String(first.headers.link);
+    assert.match(link, /q=client\+5|q=client%205/);
+    const seen = rowsOf(first.body).map((r) => r.id);
+    let next = /<([^>]+)>/.exec(link)?.[1];
+    while (next) {
+      const page = await call(app, d.token, 'GET', next);
+      seen.push(...rowsOf(page.body).map((r) => r.id));
+      next = /<([^>]+)>/.exec(String(page.headers.link ?? ''))?.[1];
+    }
+    // "Client 5", "Client 50" to "Client 59", "Client 500" to "Client 599".
+    assert.equal(seen.length, 1 + 10 + 100);
+    assert.equal(new Set(seen).size, seen.length);
+  });
+
+  test('every search reads its rows through the search indexes of its columns', async () => {
+    const expected: [string, string, string[]][] = [
+      ['/distributor/licenses', 'helene', ['licenses_client_name_search', 'licenses_key_search']],
+      ['/distributor/agents', 'eric', ['accounts_name_search']],
+      ['/distributor/machines', 'pc-compta', ['scans_machine_search']],
+      ['/commerce/distributor/orders', 'eric', ['accounts_name_search', 'agent_orders_agent']],
+      ['/commerce/distributor/orders', '0197887766', ['agent_orders_payer_phone_search']],
+    ];
+    for (const [path, typed, indexes] of expected) {
+      const plan = await planOf(app, d.token, `${path}?q=${typed}`);
+      for (const index of indexes) assert.ok(plan.includes(index), `${path}: ${index} not in\n${plan}`);
+    }
+    const sold = await planOf(app, agent.token, '/commerce/agent/stock/sold?q=severin');
+    assert.ok(sold.includes('agent_stock_client_name_search'), sold);
+  });
+});
+
+const rawQuery = (text: string, parameters: readonly unknown[] = []): Compilable<unknown> => ({
+  compile: () => CompiledQuery.raw(text, [...parameters]),
+});
+
+/** The plan of the list statement a request runs (its longest one), sequential scans ruled out on PostgreSQL. */
+async function planOf(app: FastifyInstance, token: string, url: string): Promise<string> {
+  const db = app.db;
+  const seen: CompiledQuery[] = [];
+  const all = db.all.bind(db);
+  db.all = async (query) => {
+    seen.push(query.compile());
+    return await all(query);
+  };
+  try {
+    assert.equal((await call(app, token, 'GET', url)).status, 200);
+  } finally {
+    db.all = all;
+  }
+  const statement = seen.sort((a, b) => b.sql.length - a.sql.length)[0];
+  if (db.engine === 'sqlite') {
+    const rows = await db.all(rawQuery(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.parameters));
+    return (rows as { detail: string }[]).map((r) => r.detail).join('\n');
+  }
+  // With sequential scans priced out, a plan that still reads a table whole has no index to use.
+  return await db.transaction(async () => {
+    await db.run(rawQuery('SET LOCAL enable_seqscan = off'));
+    const rows = await db.all(rawQuery(`EXPLAIN ${statement.sql}`, statement.parameters));
+    const plan = (rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
+    assert.doesNotMatch(plan, /Seq Scan on (licenses|accounts|scans|agent_orders|agent_stock)/, plan);
+    return plan;
+  });
+}
