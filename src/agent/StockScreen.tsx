@@ -189,7 +189,11 @@ export function StockScreen() {
                 {
                   key: 'sold:search',
                   render: () => (
-                    <SearchField search={soldSearch} label="Rechercher une vente : nom ou téléphone du client" />
+                    <SearchField
+                      search={soldSearch}
+                      label="Rechercher une vente : nom ou téléphone du client"
+                      hint="🔍 Nom ou téléphone du client"
+                    />
                   ),
                 },
                 ...(searching && found.error

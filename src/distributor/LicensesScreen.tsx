@@ -73,7 +73,11 @@ export function LicensesScreen() {
             <Heading level={1} style={styles.sectionTitle}>
               {`Mes licences (${countText(keys.length, data?.total ?? null)})`}
             </Heading>
-            <SearchField search={search} label="Rechercher une clé, un client ou un téléphone" />
+            <SearchField
+              search={search}
+              label="Rechercher une clé, un client ou un téléphone"
+              hint="🔍 Clé, client ou téléphone"
+            />
             <ErrorBanner message={error} />
             {keys.length > 0 ? null : firstLoad ? (
               <LoadingCard />

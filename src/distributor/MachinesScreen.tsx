@@ -72,7 +72,11 @@ export function MachinesScreen() {
               <Text preset="muted">installations seules</Text>
             </Card>
           </View>
-          <SearchField search={search} label="Rechercher une machine par sa référence" />
+          <SearchField
+            search={search}
+            label="Rechercher une machine par sa référence"
+            hint="🔍 Référence de la machine"
+          />
           {items.length === 0 && search.query ? (
             <EmptyCard text="Aucune machine ne correspond à cette recherche." />
           ) : items.length === 0 ? (

@@ -172,6 +172,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
                   ? 'Rechercher un agent : nom, e-mail ou téléphone'
                   : 'Rechercher un client : nom, e-mail ou téléphone'
               }
+              hint="🔍 Nom, e-mail ou téléphone"
             />
             <ErrorBanner message={error} />
             {listArea}

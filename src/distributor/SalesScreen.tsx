@@ -87,7 +87,11 @@ export function SalesScreen() {
     // A decision of long ago (a disputed payment) is found by its agent or its payer's number.
     decidedFilter: (
       <View style={styles.section}>
-        <SearchField search={search} label="Rechercher par agent ou numéro de paiement" />
+        <SearchField
+          search={search}
+          label="Rechercher par agent ou numéro de paiement"
+          hint="🔍 Agent ou numéro de paiement"
+        />
         <ChipRow
           options={STATUS_FILTERS}
           selected={status}
