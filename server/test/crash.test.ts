@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { recount } from '../src/domain/counters';
 import { freshQr } from './support';
@@ -70,6 +71,7 @@ interface Acknowledged {
   serverErrors: string[];
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)];
 
 function loadGenerator(acknowledged: Acknowledged) {
@@ -112,10 +114,18 @@ function loadGenerator(acknowledged: Acknowledged) {
     const answer = await request(at, order.agent.token, 'POST', `/commerce/agent/orders/${order.id}/cancel`);
     if (note(answer, 'cancel')) acknowledged.cancelled.add(order.id);
   };
-  const generate = async (at: string) => {
-    const answer = await request(at, quoted.token, 'POST', `/distributor/codes/${quotedCode}/generate`, {
-      quantity: 1 + Math.floor(Math.random() * 2),
-    });
+  // A generation whose instance dies after its commit has made keys nobody was told of: the
+  // client sends it with a key and asks again until it hears, as the app does, so every key
+  // made reaches it.
+  const generate = async () => {
+    const body = { quantity: 1 + Math.floor(Math.random() * 2) };
+    const headers = { 'idempotency-key': randomUUID() };
+    let answer: Answer = { status: 0, body: undefined };
+    for (let attempt = 0; attempt < 50 && answer.status === 0; attempt++) {
+      const at = origin();
+      if (at === null) await pause(10);
+      else answer = await request(at, quoted.token, 'POST', `/distributor/codes/${quotedCode}/generate`, body, headers);
+    }
     if (note(answer, 'generate')) for (const key of answer.body.keys as string[]) acknowledged.keys.add(key);
   };
   const activate = async (at: string) => {
@@ -152,8 +162,6 @@ function loadGenerator(acknowledged: Acknowledged) {
     await Promise.all(workers);
   };
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test(`an instance killed ${CYCLES} times under load loses nothing and doubles nothing`, async () => {
   const acknowledged: Acknowledged = {
