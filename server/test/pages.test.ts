@@ -114,6 +114,7 @@ describe('pages of the growing lists', () => {
           agent_id: agent.id,
           license_id: licenseId,
           purchase_price: 1000,
+          license_type: '12_mois',
           status: sold ? 'sold' : 'available',
           client_name: sold ? `Client ${i}` : null,
           sold_at: sold ? (i % 3 === 0 ? tie : addDays(nowIso(), -i)) : null,

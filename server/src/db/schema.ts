@@ -185,6 +185,8 @@ export interface AgentStockTable {
   sale_price: number | null;
   sold_at: string | null;
   created_at: string;
+  /** The licence's type, copied from it when the line is written. */
+  license_type: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ScansTable {

@@ -67,7 +67,9 @@ export async function agentOrders(db: Database, agentId: number, filter: orders.
 /** The agent's licences still to sell, per licence type (every type present, 0 when none). */
 export async function stockCounts(db: Database, agentId: number) {
   const counts: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
-  for (const row of await orders.availableStockCounts(db, agentId)) counts[row.license_type] = Number(row.n);
+  for (const row of await orders.availableStockCounts(db, agentId)) {
+    if (row.license_type !== null) counts[row.license_type] = Number(row.n);
+  }
   return counts;
 }
 

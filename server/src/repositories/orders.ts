@@ -144,6 +144,7 @@ export async function insertStock(
       purchase_price: stock.purchasePrice,
       status: 'available',
       created_at: stock.createdAt,
+      license_type: licenseTypeOf(db, stock.licenseId),
     }),
   );
 }
@@ -185,17 +186,21 @@ export async function availableStockOfAgent(db: Database, agentId: number, page:
   );
 }
 
-/** The licences of an agent's stock still to sell, per licence type. */
+/** The licences of an agent's stock still to sell, per licence type (an index of the agent's lines alone). */
 export async function availableStockCounts(db: Database, agentId: number) {
   return await db.all(
     db.q
-      .selectFrom('agent_stock as s')
-      .innerJoin('licenses as l', 'l.id', 's.license_id')
-      .select(['l.license_type', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('s.agent_id', '=', agentId)
-      .where('s.status', '=', 'available')
-      .groupBy('l.license_type'),
+      .selectFrom('agent_stock')
+      .select(['license_type', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('agent_id', '=', agentId)
+      .where('status', '=', 'available')
+      .groupBy('license_type'),
   );
+}
+
+/** A stock line's licence type, read from its licence as the line is written. */
+export function licenseTypeOf(db: Database, licenseId: number) {
+  return db.q.selectFrom('licenses').select('license_type').where('id', '=', licenseId);
 }
 
 /**

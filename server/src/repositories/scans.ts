@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
+import { licenseTypeOf } from './orders';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
 
 // Scans, the installations they saw, the commissions they pay and the free licences (rewards)
@@ -158,6 +159,7 @@ export async function insertReward(
       purchase_price: 0,
       status: 'available',
       created_at: reward.at,
+      license_type: licenseTypeOf(db, reward.licenseId),
     }),
   );
   await db.run(

@@ -9,6 +9,7 @@ import * as idempotencyKeys from './007_idempotency_keys';
 import * as paymentTokenHash from './008_payment_token_hash';
 import * as pageIndexes from './009_page_indexes';
 import * as searchKeys from './010_search_keys';
+import * as stockLicenseType from './011_stock_license_type';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -63,6 +64,7 @@ export const migrations: readonly Migration[] = [
   paymentTokenHash,
   pageIndexes,
   searchKeys,
+  stockLicenseType,
 ];
 
 /** The schema this build was written for: the version of its last migration. */
