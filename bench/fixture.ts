@@ -277,12 +277,18 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
   if (!busy) throw new Error('no busy agent');
 
   // The busy agent sells part of its stock to clients, through the sale route itself.
-  const stock = await app.inject({
-    method: 'GET',
-    url: '/api/v1/commerce/agent/stock',
-    headers: { authorization: `Bearer ${busy.token}` },
-  });
-  const available = (stock.json() as { available: { id: number }[] }).available;
+  // The stock answers a page at a time: its pages are followed until there are enough to sell.
+  const available: { id: number }[] = [];
+  let next: string | undefined = '/api/v1/commerce/agent/stock/available?limit=200';
+  while (next && available.length < size.busyAgent.sales) {
+    const page: { json: () => unknown; headers: Record<string, unknown> } = await app.inject({
+      method: 'GET',
+      url: next,
+      headers: { authorization: `Bearer ${busy.token}` },
+    });
+    available.push(...(page.json() as { id: number }[]));
+    next = /<([^>]+)>;\s*rel="next"/.exec(String(page.headers.link ?? ''))?.[1];
+  }
   for (const [n, { id }] of available.slice(0, size.busyAgent.sales).entries()) {
     const sale = await app.inject({
       method: 'POST',
