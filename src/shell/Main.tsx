@@ -14,7 +14,7 @@ import { LoginScreen } from './LoginScreen';
 import { placeholderAccount, roleToCache } from './offlineAccount';
 import { TabBar } from './TabBar';
 import { preloadQrDecoder } from '../platform/qrDecoder';
-import { preloadTab, tabsFor } from './tabs';
+import { preloadTab, screenProps, tabsFor } from './tabs';
 import { TopBar } from './TopBar';
 
 type AuthView = 'register' | 'login';
@@ -154,7 +154,7 @@ export function Main() {
         {wide ? <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} rail /> : null}
         <View style={styles.body}>
           <ScreenBoundary key={screenKey}>
-            <Screen onScanned={onScanned} />
+            <Screen {...screenProps(tab, { onScanned })} />
           </ScreenBoundary>
         </View>
       </View>

@@ -6,7 +6,7 @@ import type { TabName } from './tabRow';
 // (agentTabs.web.ts) both come from it, and this module imports no screen.
 export const AGENT_TAB_NAMES = [
   { id: 'dashboard', icon: '📊', label: 'Dashboard', screen: 'DashboardScreen' },
-  { id: 'scanner', icon: '📷', label: 'Scanner', screen: 'ScannerScreen' },
+  { id: 'scanner', icon: '📷', label: 'Scanner', screen: 'ScannerScreen', props: ['onScanned'] },
   { id: 'stock', icon: '🔑', label: 'Licences', screen: 'StockScreen' },
   { id: 'history', icon: '🕘', label: 'Historique', screen: 'HistoryScreen' },
-] as const satisfies readonly TabName<keyof typeof Screens>[];
+] as const satisfies readonly TabName<typeof Screens>[];

@@ -11,4 +11,4 @@ export const DISTRIBUTOR_TAB_NAMES = [
   { id: 'machines', icon: '💻', label: 'Machines', screen: 'MachinesScreen' },
   { id: 'network', icon: '👥', label: 'Réseau', screen: 'NetworkScreen' },
   { id: 'settings', icon: '⚙️', label: 'Réglages', screen: 'SettingsScreen' },
-] as const satisfies readonly TabName<keyof typeof Screens>[];
+] as const satisfies readonly TabName<typeof Screens>[];

@@ -5,4 +5,4 @@ import { tabRows } from './tabRow';
 // Copied into a plain object: the screens are looked up by the names of the table.
 const SCREENS = { ...screens };
 
-export const DISTRIBUTOR_TABS = tabRows(DISTRIBUTOR_TAB_NAMES, (name) => SCREENS[name]);
+export const DISTRIBUTOR_TABS = tabRows<typeof screens>(DISTRIBUTOR_TAB_NAMES, (name) => SCREENS[name]);

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
-import type { TabScreenProps } from './tabRow';
+import type { ShellProps } from './tabRow';
 
-function Stock({ onScanned }: TabScreenProps) {
+function Stock({ onScanned }: Partial<ShellProps>) {
   return <Text onPress={onScanned}>Mes licences</Text>;
 }
 

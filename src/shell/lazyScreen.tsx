@@ -4,21 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { EmptyCard, ScreenSpinner } from '../ui/conventions';
 import { space } from '../ui/theme';
-import type { TabScreenProps } from './tabRow';
+import type { ShellProps } from './tabRow';
 
 // Web: a tab's screen from a chunk fetched apart, so the first load carries only the sign-in screen.
 // A chunk that failed to arrive (network down) is said, and asked for again while its tab stays
 // open: by itself every few seconds, or at once with "Réessayer".
 const RETRY_AFTER_FAILURE_MS = 2000;
 
-export type LazyScreen = ComponentType<TabScreenProps> & {
+export type LazyScreen = ComponentType<Partial<ShellProps>> & {
   /** Fetches the chunk ahead of time; a failure is forgotten (the tab asks again when opened). */
   preload(): Promise<void>;
 };
 
-export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): LazyScreen {
-  let loaded: ComponentType<TabScreenProps> | null = null;
-  let pending: Promise<ComponentType<TabScreenProps>> | null = null;
+export function lazyScreen(load: () => Promise<ComponentType<Partial<ShellProps>>>): LazyScreen {
+  let loaded: ComponentType<Partial<ShellProps>> | null = null;
+  let pending: Promise<ComponentType<Partial<ShellProps>>> | null = null;
   const fetchScreen = () => {
     pending ??= load().then(
       (screen) => (loaded = screen),
@@ -30,9 +30,9 @@ export function lazyScreen(load: () => Promise<ComponentType<TabScreenProps>>): 
     return pending;
   };
 
-  function Lazy(props: TabScreenProps) {
+  function Lazy(props: Partial<ShellProps>) {
     // A function in state must be wrapped, or React would call it as an updater.
-    const [Screen, setScreen] = useState<{ component: ComponentType<TabScreenProps> } | null>(() =>
+    const [Screen, setScreen] = useState<{ component: ComponentType<Partial<ShellProps>> } | null>(() =>
       loaded ? { component: loaded } : null,
     );
     const [failed, setFailed] = useState(false);

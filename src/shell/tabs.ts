@@ -1,7 +1,8 @@
 import type { LazyScreen } from './lazyScreen';
 import type { TabRow } from './tabRow';
 
-export type { TabRow, TabScreenProps } from './tabRow';
+export type { ShellProps, TabRow } from './tabRow';
+export { screenProps } from './tabRow';
 
 // Each build serves one flavour, which the export scripts name at build time
 // (EXPO_PUBLIC_APP_VARIANT). The bundler inlines the name and drops the branch it rules out,
