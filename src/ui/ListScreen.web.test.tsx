@@ -73,3 +73,44 @@ test('scrolling near the end of what is drawn draws more, up to the whole list',
   }
   expect(drawn()).toEqual(labels(100));
 });
+
+test('rows far above the view leave the page, their height kept; scrolling back brings them again', async () => {
+  const list = showDesk();
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 100_000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  // Every row drawn, each 100 px tall.
+  for (let round = 0; round < 20; round += 1) {
+    scrollTo(0);
+    fireEvent(list, 'contentSizeChange', 400, 100);
+    await wait(60);
+  }
+  expect(drawn()).toHaveLength(100);
+  const cells = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function' && node.props.role !== 'main',
+  );
+  cells.forEach((cell) =>
+    fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } } }),
+  );
+
+  // 6 000 px down an 800 px view: the rows ending more than three screens above it are gone.
+  scrollTo(6000);
+  await wait(60);
+  const shown = drawn();
+  expect(shown[0]).not.toBe('Commande 1');
+  expect(shown.length).toBeLessThan(100);
+  expect(shown[shown.length - 1]).toBe('Commande 100');
+  const spacers = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.style?.height > 1000 && !node.props.children,
+  );
+  expect(spacers).toHaveLength(1);
+
+  scrollTo(0);
+  await wait(60);
+  expect(drawn()).toEqual(labels(100));
+});

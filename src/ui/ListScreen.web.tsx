@@ -13,6 +13,9 @@ export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 const BATCH = 10;
 const BATCH_DELAY_MS = 50;
 const SCREENS_AHEAD = 5;
+// Rows this many screens above the view are taken out of the page, their height kept by one
+// spacer: scrolling a long list to its end then costs the rows near the view, not all it passed.
+const SCREENS_KEPT_ABOVE = 3;
 
 // A batch more draws only its new rows: the rows already drawn are the same objects.
 const DrawnRow = memo(function DrawnRow({ row }: { row: ListRow }) {
@@ -33,6 +36,26 @@ export function ListScreen({
   const [drawn, setDrawn] = useState(INITIAL_ROWS);
   const view = useRef({ offset: 0, height: 0, content: 0 });
   const between = childGap(contentStyle);
+  const gap = rowGap ?? between;
+  // Each drawn row's height by key, and where the rows begin in the scrolled content.
+  const heights = useRef(new Map<string, number>());
+  const rowsTop = useRef(0);
+  // The rows taken out above the view, and the height they held (their gaps included).
+  const [above, setAbove] = useState({ count: 0, height: 0 });
+
+  /** The rows, from the first, that lie wholly far enough above the view to leave the page. */
+  const rowsAbove = (offset: number, viewHeight: number) => {
+    const limit = offset - rowsTop.current - viewHeight * SCREENS_KEPT_ABOVE;
+    let height = 0;
+    let count = 0;
+    for (const row of rows.slice(0, drawn)) {
+      const rowHeight = heights.current.get(row.key);
+      if (rowHeight === undefined || height + rowHeight > limit) break;
+      height += rowHeight + gap;
+      count += 1;
+    }
+    return { count, height };
+  };
 
   const more = drawn < rows.length;
   // After each drawing, a batch more while the rows drawn reach less than a few screens below the view.
@@ -48,12 +71,17 @@ export function ListScreen({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     view.current = { offset: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
+    const next = rowsAbove(contentOffset.y, layoutMeasurement.height);
+    if (next.count !== above.count) setAbove(next);
     if (more && contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) {
       setDrawn((n) => n + BATCH);
     }
   };
   const onLayout = (event: LayoutChangeEvent) => {
     view.current = { ...view.current, height: event.nativeEvent.layout.height };
+  };
+  const measured = (key: string) => (event: LayoutChangeEvent) => {
+    heights.current.set(key, event.nativeEvent.layout.height);
   };
   const onContentSizeChange = (_width: number, height: number) => {
     view.current = { ...view.current, content: height };
@@ -73,13 +101,20 @@ export function ListScreen({
     >
       {header}
       {rows.length > 0 ? (
-        <View style={{ gap: rowGap ?? between }}>
-          {rowRuns(rows.slice(0, drawn)).map((run) =>
+        <View
+          style={{ gap }}
+          onLayout={(event: LayoutChangeEvent) => {
+            rowsTop.current = event.nativeEvent.layout.y;
+          }}
+        >
+          {/* The spacer and the first row shown are one gap apart, as the rows it stands for were. */}
+          {above.count > 0 ? <View style={{ height: Math.max(above.height - gap, 0) }} /> : null}
+          {rowRuns(rows.slice(above.count, drawn)).map((run) =>
             run.list ? (
               // A list and its items for screen readers: "list, 7 items".
               <View key={run.key} role="list" style={{ gap: rowGap ?? between }}>
                 {run.rows.map((row) => (
-                  <View key={row.key} role="listitem">
+                  <View key={row.key} role="listitem" onLayout={measured(row.key)}>
                     <DrawnRow row={row} />
                   </View>
                 ))}
@@ -87,7 +122,9 @@ export function ListScreen({
             ) : (
               <Fragment key={run.key}>
                 {run.rows.map((row) => (
-                  <DrawnRow key={row.key} row={row} />
+                  <View key={row.key} onLayout={measured(row.key)}>
+                    <DrawnRow row={row} />
+                  </View>
                 ))}
               </Fragment>
             ),
