@@ -30,6 +30,8 @@ function showDesk() {
   return list;
 }
 
+type Node = ReturnType<typeof screen.UNSAFE_getByType>;
+
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
@@ -92,9 +94,10 @@ test('rows far above the view leave the page, their height kept; scrolling back 
   }
   expect(drawn()).toHaveLength(100);
   const cells = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function' && node.props.role !== 'main',
+    (node: Node) =>
+      typeof node.type === 'string' && typeof node.props.onLayout === 'function' && node.props.role !== 'main',
   );
-  cells.forEach((cell) =>
+  cells.forEach((cell: Node) =>
     fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } } }),
   );
 
@@ -106,7 +109,7 @@ test('rows far above the view leave the page, their height kept; scrolling back 
   expect(shown.length).toBeLessThan(100);
   expect(shown[shown.length - 1]).toBe('Commande 100');
   const spacers = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props.style?.height > 1000 && !node.props.children,
+    (node: Node) => typeof node.type === 'string' && node.props.style?.height > 1000 && !node.props.children,
   );
   expect(spacers).toHaveLength(1);
 
