@@ -67,6 +67,11 @@ export function ListScreen({
         keyExtractor={keyOfRow}
         renderItem={renderRow}
         initialNumToRender={INITIAL_ROWS}
+        // Rows a few screens from the view are unmounted and their native views detached: a list
+        // scrolled to its end holds about what it held at opening.
+        windowSize={7}
+        maxToRenderPerBatch={10}
+        removeClippedSubviews
         ItemSeparatorComponent={separator}
         ListHeaderComponent={top}
       />
