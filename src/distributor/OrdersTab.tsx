@@ -10,12 +10,12 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyCard, Heading } from '../ui/conventions';
-import { errorMessage, failureTitle } from '../ui/errorMessage';
+import { failureTitle } from '../ui/errorMessage';
 import { formatDateTime, formatFrancs, formatPhone } from '../ui/format';
 import { ItemLayout } from '../ui/ItemLayout';
 import { useWide } from '../ui/layout';
 import { colors, radius, space, tints, typeSize } from '../ui/theme';
-import { useIntention } from '../ui/useIntention';
+import { useKeyedAction } from '../ui/useAction';
 import { useMounted } from '../ui/useMounted';
 import { useSheet } from '../ui/useSheet';
 import { rowsOf, type ListRow } from '../ui/ListScreen';
@@ -89,15 +89,14 @@ export function useOrderRows({
   rows: ListRow[];
   sheets: ReactNode;
 } {
-  // One busy id for the whole list: the order whose confirmation or refusal started last.
-  const [busyId, setBusyId] = useState<Id | null>(null);
   const [focusId, setFocusId] = useState<Id | null>(null);
   const focusTarget = useRef<View | null>(null);
   const noModal = useNoModalOpen();
   const refusing = useSheet<DistOrder>();
   const mounted = useMounted();
-  // A tap again on the same order's button, after no answer, resends with the same key.
-  const intention = useIntention();
+  // Each order's decision runs on its own; a tap again on the same order's button, after no
+  // answer, resends with the same key. The dialogs and the reload follow even once the tab is gone.
+  const decisions = useKeyedAction<Id>('Erreur');
 
   const pending = orders.filter((order) => order.status === 'pending');
   const decided = orders.filter((order) => order.status !== 'pending');
@@ -109,46 +108,33 @@ export function useOrderRows({
     setFocusId(null);
   }, [focusId, noModal, orders]);
 
-  const endBusy = () => {
-    if (mounted()) setBusyId(null);
-  };
   const decidedOne = (order: DistOrder) => {
     if (mounted()) setFocusId(nextPending(pending, order));
     onChange();
   };
+  const failedWith = (title: string) => (message: string, failure: unknown) =>
+    showDialog(failureTitle(failure, title), message);
 
-  const confirm = async (order: DistOrder) => {
-    setBusyId(order.id);
-    try {
-      const result = await confirmDistOrder(order.id, intention);
-      // The dialog and the reload still happen if the tab went away meanwhile.
-      const credited = result.licenses_credited;
-      // A reply without the count still means a confirmed order: say so without a number.
-      showDialog(
-        'Commande confirmée',
-        credited === null
-          ? `Licences créditées à ${order.agent}.`
-          : `${credited} licence(s) créditée(s) à ${order.agent}.`,
-      );
-      decidedOne(order);
-    } catch (error) {
-      showDialog(failureTitle(error, 'Confirmation impossible'), errorMessage(error, 'Erreur'));
-    } finally {
-      endBusy();
-    }
-  };
+  const confirm = (order: DistOrder) =>
+    decisions.run(order.id, (intention) => confirmDistOrder(order.id, intention), {
+      onDone: ({ licenses_credited: credited }) => {
+        // A reply without the count still means a confirmed order: say so without a number.
+        showDialog(
+          'Commande confirmée',
+          credited === null
+            ? `Licences créditées à ${order.agent}.`
+            : `${credited} licence(s) créditée(s) à ${order.agent}.`,
+        );
+        decidedOne(order);
+      },
+      onFailed: failedWith('Confirmation impossible'),
+    });
 
-  const reject = async (order: DistOrder) => {
-    setBusyId(order.id);
-    try {
-      await rejectDistOrder(order.id, REFUSAL_NOTE, intention);
-      decidedOne(order);
-    } catch (error) {
-      showDialog(failureTitle(error, 'Refus impossible'), errorMessage(error, 'Erreur'));
-    } finally {
-      endBusy();
-    }
-  };
+  const reject = (order: DistOrder) =>
+    decisions.run(order.id, (intention) => rejectDistOrder(order.id, REFUSAL_NOTE, intention), {
+      onDone: () => decidedOne(order),
+      onFailed: failedWith('Refus impossible'),
+    });
 
   const askReject = (order: DistOrder) => {
     showDialog(
@@ -175,7 +161,7 @@ export function useOrderRows({
     <OrderCard
       order={order}
       missing={order.status === 'pending' ? missingCount(order, stock) : 0}
-      busy={busyId !== null && busyId === order.id}
+      busy={decisions.isBusy(order.id)}
       primaryRef={order.id === focusId ? focusTarget : undefined}
       onConfirm={() => void confirm(order)}
       onReject={() => askReject(order)}

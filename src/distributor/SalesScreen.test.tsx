@@ -237,7 +237,7 @@ describe('orders', () => {
     expect(screen.getByRole('button', { name: /^Rien reçu — / })).not.toBeDisabled();
   });
 
-  test('one busy order for the whole list: the latest started, cleared by the first to end', async () => {
+  test('each order is busy while its own decision runs, and several run at once', async () => {
     serve([order({ id: 1, agent: 'Awa' }), order({ id: 2, agent: 'Kofi' })]);
     const first = deferred<{ licenses_credited: number }>();
     const second = deferred<{ licenses_credited: number }>();
@@ -254,17 +254,16 @@ describe('orders', () => {
     expect(refuseButtons()[1]).not.toBeDisabled();
 
     fireEvent.press(confirmButtons()[1]);
-    expect(confirmButtons()[0]).not.toBeBusy();
-    expect(confirmButtons()[1]).toBeBusy();
-    expect(refuseButtons()[1]).toBeDisabled();
+    expect(confirmButtons().map((button) => button.props.accessibilityState?.busy)).toEqual([true, true]);
+    expect(api.confirmDistOrder.mock.calls.map(([id]) => id)).toEqual([1, 2]);
 
     await act(async () => first.resolve({ licenses_credited: 1 }));
     expect(lastDialog().message).toBe('1 licence(s) créditée(s) à Awa.');
-    expect(confirmButtons()[1]).not.toBeBusy();
-    expect(refuseButtons()[1]).not.toBeDisabled();
+    expect(confirmButtons()[1]).toBeBusy();
 
     await act(async () => second.resolve({ licenses_credited: 2 }));
     expect(lastDialog().message).toBe('2 licence(s) créditée(s) à Kofi.');
+    expect(refuseButtons()[1]).not.toBeDisabled();
   });
 });
 

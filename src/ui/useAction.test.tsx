@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
-import { useAction } from './useAction';
+import { useAction, useKeyedAction } from './useAction';
 import { deferred } from '../test/async';
 
 describe('useAction', () => {
@@ -69,5 +69,59 @@ describe('useAction', () => {
     expect(onDone).toHaveBeenCalledTimes(told);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  test('gone during a failing call, onFailed is still told (a dialog outlives the screen)', async () => {
+    const call = deferred<number>();
+    const onFailed = jest.fn();
+    const { result, unmount } = renderHook(() => useAction('Refus impossible'));
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.run(() => call.promise, { onFailed });
+    });
+    unmount();
+    call.reject(new TypeError('réseau'));
+    await running;
+    expect(onFailed).toHaveBeenCalledWith('Refus impossible', expect.any(TypeError));
+  });
+});
+
+describe('useKeyedAction', () => {
+  test('each key busy while its own run lasts; the same key again meanwhile is ignored, another runs', async () => {
+    const calls = { a: deferred<string>(), b: deferred<string>() };
+    const operation = jest.fn((key: 'a' | 'b') => calls[key].promise);
+    const onDone = jest.fn();
+    const { result } = renderHook(() => useKeyedAction<'a' | 'b'>('Erreur'));
+    const busyKeys = () => (['a', 'b'] as const).filter((key) => result.current.isBusy(key));
+
+    const runs: Promise<void>[] = [];
+    act(() => {
+      runs.push(result.current.run('a', () => operation('a'), { onDone }));
+    });
+    act(() => {
+      runs.push(result.current.run('a', () => operation('a'), { onDone }));
+      runs.push(result.current.run('b', () => operation('b'), { onDone }));
+    });
+    expect(operation.mock.calls).toEqual([['a'], ['b']]);
+    expect(busyKeys()).toEqual(['a', 'b']);
+
+    await act(async () => calls.b.resolve('b fini'));
+    expect(busyKeys()).toEqual(['a']);
+    await act(async () => {
+      calls.a.reject(new ApiError(409, 'Déjà traitée'));
+      await Promise.all(runs);
+    });
+    expect(busyKeys()).toEqual([]);
+    expect(onDone.mock.calls).toEqual([['b fini']]);
+    expect(result.current.error).toBe('Déjà traitée');
+  });
+
+  test('every key’s run passes the same intention, so a retry of a row resends its key', async () => {
+    const seen: unknown[] = [];
+    const { result } = renderHook(() => useKeyedAction<number>('Erreur'));
+    for (const key of [1, 2, 1]) {
+      await act(() => result.current.run(key, async (intention) => void seen.push(intention)));
+    }
+    expect(new Set(seen).size).toBe(1);
   });
 });

@@ -14,6 +14,8 @@ export type ActionOptions<T> = {
   onDone?: (result: T) => void;
   /** Shows the failure elsewhere (a dialog) instead of the banner; only while still here. */
   onFailure?: (message: string, failure: unknown) => void;
+  /** Shows the failure elsewhere even when the screen has gone meanwhile (a dialog outlives it). */
+  onFailed?: (message: string, failure: unknown) => void;
 };
 
 export type Action = {
@@ -29,6 +31,29 @@ export type Action = {
    */
   run: <T>(operation: (intention: Intention) => Promise<T>, options?: ActionOptions<T>) => Promise<void>;
 };
+
+/** One operation's outcome handed to the options, or to the banner; nothing touches a screen gone. */
+async function settle<T>(
+  operation: () => Promise<T>,
+  options: ActionOptions<T>,
+  fallback: string,
+  isMounted: () => boolean,
+  setError: (message: string | null) => void,
+): Promise<void> {
+  let result: T;
+  try {
+    result = await operation();
+  } catch (failure) {
+    const message = errorMessage(failure, options.fallback ?? fallback);
+    if (options.onFailed) options.onFailed(message, failure);
+    else if (!isMounted()) return;
+    else if (options.onFailure) options.onFailure(message, failure);
+    else setError(message);
+    return;
+  }
+  options.onDone?.(result);
+  if (isMounted()) options.onSuccess?.(result);
+}
 
 /**
  * The busy flag, the error text and the still-here guard of a screen's or sheet's action, in
@@ -51,18 +76,7 @@ export function useAction(fallback: string, intention?: Intention): Action {
       setBusy(true);
       setError(null);
       try {
-        let result: T;
-        try {
-          result = await operation(current);
-        } catch (failure) {
-          if (!isMounted()) return;
-          const message = errorMessage(failure, options.fallback ?? fallback);
-          if (options.onFailure) options.onFailure(message, failure);
-          else setError(message);
-          return;
-        }
-        options.onDone?.(result);
-        if (isMounted()) options.onSuccess?.(result);
+        await settle(() => operation(current), options, fallback, isMounted, setError);
       } finally {
         running.current = false;
         if (isMounted()) setBusy(false);
@@ -72,4 +86,46 @@ export function useAction(fallback: string, intention?: Intention): Action {
   );
 
   return { busy, error, setError, run };
+}
+
+export type KeyedAction<K> = {
+  /** Whether the operation of this key (a list's row) runs: its Button takes its `loading` from it. */
+  isBusy: (key: K) => boolean;
+  /** The last failure's message without an onFailure or onFailed of its own. */
+  error: string | null;
+  /** As Action's run, for one key: a second run of the same key meanwhile is ignored, other keys run. */
+  run: <T>(key: K, operation: (intention: Intention) => Promise<T>, options?: ActionOptions<T>) => Promise<void>;
+};
+
+/** The action of a list whose rows each have their own: several rows' operations may run at once. */
+export function useKeyedAction<K>(fallback: string, intention?: Intention): KeyedAction<K> {
+  const own = useIntention();
+  const current = intention ?? own;
+  const [busy, setBusy] = useState<ReadonlySet<K>>(() => new Set());
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(new Set<K>());
+  const isMounted = useMounted();
+
+  const run = useCallback(
+    async <T>(
+      key: K,
+      operation: (intention: Intention) => Promise<T>,
+      options: ActionOptions<T> = {},
+    ): Promise<void> => {
+      if (running.current.has(key)) return;
+      running.current.add(key);
+      setBusy(new Set(running.current));
+      setError(null);
+      try {
+        await settle(() => operation(current), options, fallback, isMounted, setError);
+      } finally {
+        running.current.delete(key);
+        if (isMounted()) setBusy(new Set(running.current));
+      }
+    },
+    [current, fallback, isMounted],
+  );
+
+  const isBusy = useCallback((key: K) => busy.has(key), [busy]);
+  return { isBusy, error, run };
 }
