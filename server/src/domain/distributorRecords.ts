@@ -1,7 +1,8 @@
-import type { AllocationCodeRow, LicenseRow } from '../db/schema';
+import type { AllocationCodeRow, Distributor, LicenseRow } from '../db/schema';
 import { toZonedIso } from './distributorDates';
 import { codeStatus, type CodeStatus } from './keys';
 import { licenseLabel } from './licenseTypes';
+import { isLinked, type MemberView } from './network';
 import { nowIso } from './time';
 
 // The records the distributor app reads. Every member is always present; nullable
@@ -81,5 +82,77 @@ export function distLicenseRecord(
     in_agent_stock: inAgentStock,
     activated_at: license.activated_at,
     created_at: license.created_at,
+  };
+}
+
+/** The distributor's own settings, as the settings screen reads and saves them. */
+export function settingsRecord(distributor: Distributor) {
+  return {
+    payment_phone: distributor.payment_phone,
+    payment_operator: distributor.payment_operator,
+    unit_sale_price: distributor.unit_sale_price,
+    agent_scan_commission: distributor.agent_scan_commission,
+    agent_commission_mode: distributor.agent_commission_mode,
+    agent_commission_percent: distributor.agent_commission_percent,
+  };
+}
+
+/** A member of the network: a client has the base fields, an agent its commission and origin too. */
+export function personRecord(member: MemberView, kind: 'agents' | 'clients') {
+  const isActive = member.account_active === 1 && (!isLinked(member) || member.link_active === 1);
+  const base = {
+    id: member.id,
+    full_name: member.full_name,
+    email: member.email,
+    is_active: isActive,
+    created_at: member.created_at,
+  };
+  if (kind === 'clients') return base;
+  return {
+    ...base,
+    commission_percentage: member.commission_percentage,
+    scan_commission: member.scan_commission,
+    commission_mode: member.commission_mode,
+    origin: member.origin,
+    // Only linked agents carry the flag: the app offers "remove from my network" for them.
+    ...(isLinked(member) ? { link_active: member.link_active === 1 } : {}),
+  };
+}
+
+/** The sales desk's profile: who the distributor is, its stock and how many orders wait. */
+export function profileRecord(distributor: Distributor, stock: Record<string, number>, pendingOrders: number) {
+  return {
+    name: distributor.name,
+    public_code: distributor.public_code,
+    stock,
+    payment_phone: distributor.payment_phone,
+    payment_operator: distributor.payment_operator,
+    pending_orders: pendingOrders,
+  };
+}
+
+/** A purchase from the maker just started: what it costs and where it is paid. */
+export function purchaseStartRecord(
+  purchase: { id: number; unitPrice: number; total: number },
+  input: { license_type: string; quantity: number },
+  paymentUrl: string,
+) {
+  return {
+    id: purchase.id,
+    status: 'pending' as const,
+    license_type: input.license_type,
+    quantity: input.quantity,
+    unit_price: purchase.unitPrice,
+    total_price: purchase.total,
+    payment_url: paymentUrl,
+  };
+}
+
+/** The codes screen's head: the quota, what of it is used, and the licences made. */
+export function overviewRecord(distributor: Distributor, licenses: number) {
+  return {
+    license_quota: distributor.license_quota,
+    license_quota_used: distributor.license_quota_used,
+    total_licenses: licenses,
   };
 }

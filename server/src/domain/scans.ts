@@ -7,7 +7,7 @@ import * as scans from '../repositories/scans';
 import type { Distributor, LicenseRow } from '../db/schema';
 import type { AuthAccount } from './accounts';
 import type { Settings } from '../settings';
-import { addAgentCounts, agentCounts, distributorCounts } from '../repositories/counters';
+import { addAgentCounts, agentCounts, distributorCounts, type AgentCounts } from '../repositories/counters';
 import { countScan } from './counters';
 import { newActivationCode } from './ids';
 import { distributorKey, generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
@@ -399,6 +399,46 @@ export async function machinesReport(db: Database, distributorId: number, page: 
       scanned_at: scan.scanned_at,
       scan_type: scan.scan_type,
       commission: scan.commission,
+    })),
+  };
+}
+
+/** Where the agent stands towards the next free licence. */
+export function rewardStatusRecord(counts: AgentCounts, scansNeeded: number) {
+  const progress = counts.counted_scans % scansNeeded;
+  return {
+    next_reward_progress: progress / scansNeeded,
+    scans_remaining: scansNeeded - progress,
+    scans_needed: scansNeeded,
+    free_licenses_earned: counts.free_licenses,
+  };
+}
+
+/** The agent's commissions and free licences, with a page of the latest of these. */
+export function earningsRecord<Recent>(counts: AgentCounts, recent: Recent[]) {
+  return {
+    total_commissions: counts.scan_commissions + counts.sale_commissions,
+    scan_commissions: counts.scan_commissions,
+    sales_commissions: counts.sale_commissions,
+    free_licenses_earned: counts.free_licenses,
+    recent_free_licenses: recent,
+  };
+}
+
+/** The agent's scanned machines: the total, and those of the last days. */
+export function qrStatsRecord<Recent>(counts: AgentCounts, recent: Recent) {
+  return { total_scans: counts.machines, recent_scans: recent };
+}
+
+/** Whom the scanner may scan for; an agent with none scans as a service. */
+export function scanTargetsRecord(account: AuthAccount, targets: ScanTarget[]) {
+  return {
+    is_service: account.role !== 'distributor' && targets.length === 0,
+    targets: targets.map((t) => ({
+      id: t.id,
+      name: t.name,
+      is_primary: t.is_primary,
+      scan_commission: t.scan_commission,
     })),
   };
 }

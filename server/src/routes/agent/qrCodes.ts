@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as records from '../../contract';
 import { agentCounts } from '../../domain/counters';
-import { machinesScannedSince, recentRewards, recentScanRecords, submitScan } from '../../domain/scans';
+import {
+  earningsRecord,
+  machinesScannedSince,
+  qrStatsRecord,
+  recentRewards,
+  recentScanRecords,
+  rewardStatusRecord,
+  submitScan,
+} from '../../domain/scans';
 import { addDays, nowIso } from '../../domain/time';
 import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
 import { answers, replyOf } from '../../http/replies';
@@ -31,7 +39,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       agentCounts(app.db, me.id),
       machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
     ]);
-    return { total_scans: counts.machines, recent_scans: recent };
+    return qrStatsRecord(counts, recent);
   });
 
   app.get(
@@ -41,13 +49,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = accountOf(request);
       const needed = app.settings.scansNeeded;
       const counts = await agentCounts(app.db, me.id);
-      const progress = counts.counted_scans % needed;
-      return {
-        next_reward_progress: progress / needed,
-        scans_remaining: needed - progress,
-        scans_needed: needed,
-        free_licenses_earned: counts.free_licenses,
-      };
+      return rewardStatusRecord(counts, needed);
     },
   );
 
@@ -63,13 +65,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const recent = pageReply(request, reply, page, rewards, (row) => [row.reward_id]).map(
         ({ reward_id: _key, ...row }) => row,
       );
-      return {
-        total_commissions: counts.scan_commissions + counts.sale_commissions,
-        scan_commissions: counts.scan_commissions,
-        sales_commissions: counts.sale_commissions,
-        free_licenses_earned: counts.free_licenses,
-        recent_free_licenses: recent,
-      };
+      return earningsRecord(counts, recent);
     },
   );
 

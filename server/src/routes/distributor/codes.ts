@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { distributorCounts } from '../../domain/counters';
-import { allocationCodeRecord } from '../../domain/distributorRecords';
+import { allocationCodeRecord, overviewRecord } from '../../domain/distributorRecords';
 import { codesOf, generateFromCode, MAX_KEYS_PER_CALL, setCodeSalePrice } from '../../domain/codes';
 import { nowIso } from '../../domain/time';
 import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
@@ -26,11 +26,7 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       callerDistributor(request),
       distributorCounts(db, accountOf(request).id),
     ]);
-    return {
-      license_quota: distributor.license_quota,
-      license_quota_used: distributor.license_quota_used,
-      total_licenses: counts.licenses,
-    };
+    return overviewRecord(distributor, counts.licenses);
   });
 
   app.get(

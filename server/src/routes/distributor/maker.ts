@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { purchaseStartRecord } from '../../domain/distributorRecords';
 import { startPurchase } from '../../domain/purchases';
 import { makerGrid } from '../../domain/prices';
 import { objectSchema, schemas } from '../../http/validation';
@@ -33,15 +34,7 @@ export const makerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const distributor = await callerDistributor(request);
       const purchase = await startPurchase(db, distributor.account_id, request.body);
-      return {
-        id: purchase.id,
-        status: 'pending',
-        license_type: request.body.license_type,
-        quantity: request.body.quantity,
-        unit_price: purchase.unitPrice,
-        total_price: purchase.total,
-        payment_url: `${settings.publicOrigin}${PAYMENT_PATH}/${purchase.token}`,
-      };
+      return purchaseStartRecord(purchase, request.body, `${settings.publicOrigin}${PAYMENT_PATH}/${purchase.token}`);
     },
   );
 };

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { personRecord } from '../../domain/distributorRecords';
 import {
   countPeople,
   createPerson,
-  isLinked,
   linkAgent,
   listPeople,
   setPersonActive,
   unlinkAgent,
   updateLink,
-  type MemberView,
 } from '../../domain/network';
 import { PAGE_SIZES, pageQuery, pageReply, pageRequest, searchText, totalHeader } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
@@ -17,8 +16,6 @@ import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
 
 // People of a distributor's network (the rules are in domain/network.ts).
-
-type Kind = 'agents' | 'clients';
 
 const agentBody = objectSchema(
   {
@@ -43,27 +40,6 @@ const linkUpdateBody = objectSchema(
   },
   ['scan_commission'],
 );
-
-function personRecord(member: MemberView, kind: Kind) {
-  const isActive = member.account_active === 1 && (!isLinked(member) || member.link_active === 1);
-  const base = {
-    id: member.id,
-    full_name: member.full_name,
-    email: member.email,
-    is_active: isActive,
-    created_at: member.created_at,
-  };
-  if (kind === 'clients') return base;
-  return {
-    ...base,
-    commission_percentage: member.commission_percentage,
-    scan_commission: member.scan_commission,
-    commission_mode: member.commission_mode,
-    origin: member.origin,
-    // Only linked agents carry the flag: the app offers "remove from my network" for them.
-    ...(isLinked(member) ? { link_active: member.link_active === 1 } : {}),
-  };
-}
 
 export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;

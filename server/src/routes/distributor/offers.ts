@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { profileRecord } from '../../domain/distributorRecords';
 import { distributorStock } from '../../domain/keys';
 import { pendingOrderCount } from '../../domain/orders';
 import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
@@ -29,14 +30,11 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: answers(replyOf(records.distProfile)) } },
     async (request) => {
       const distributor = await callerDistributor(request);
-      return {
-        name: distributor.name,
-        public_code: distributor.public_code,
-        stock: await distributorStock(db, distributor.account_id),
-        payment_phone: distributor.payment_phone,
-        payment_operator: distributor.payment_operator,
-        pending_orders: await pendingOrderCount(db, distributor.account_id),
-      };
+      return profileRecord(
+        distributor,
+        await distributorStock(db, distributor.account_id),
+        await pendingOrderCount(db, distributor.account_id),
+      );
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Distributor } from '../../db/schema';
+import { settingsRecord } from '../../domain/distributorRecords';
 import { saveSettings } from '../../domain/network';
 import { objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
@@ -24,26 +24,6 @@ const settingsBody = objectSchema(
     'agent_commission_percent',
   ],
 );
-
-interface SettingsBody {
-  payment_phone: string | null;
-  payment_operator: string | null;
-  unit_sale_price: number | null;
-  agent_scan_commission: number | null;
-  agent_commission_mode: 'fixed' | 'percent' | null;
-  agent_commission_percent: number | null;
-}
-
-export function settingsRecord(distributor: Distributor): SettingsBody {
-  return {
-    payment_phone: distributor.payment_phone,
-    payment_operator: distributor.payment_operator,
-    unit_sale_price: distributor.unit_sale_price,
-    agent_scan_commission: distributor.agent_scan_commission,
-    agent_commission_mode: distributor.agent_commission_mode,
-    agent_commission_percent: distributor.agent_commission_percent,
-  };
-}
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
