@@ -8,6 +8,7 @@ import { addMember } from '../server/src/domain/network';
 import { confirmOrder } from '../server/src/domain/orders';
 import { hashPassword } from '../server/src/domain/passwords';
 import { submitScan } from '../server/src/domain/scans';
+import { AGENT_MACHINE_STATEMENTS } from '../server/src/db/recount';
 import { addMonths, nowIso } from '../server/src/domain/time';
 import type { AuthAccount } from '../server/src/http/auth';
 
@@ -312,6 +313,8 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
     db.sqlite.exec(
       `UPDATE agent_orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % 172800) || ' seconds') WHERE status = 'pending'`,
     );
+    // The scans moved: the last scan of each machine, kept on write, follows them.
+    for (const statement of AGENT_MACHINE_STATEMENTS) db.sqlite.exec(statement);
   });
 
   const rows: Record<string, number> = {};

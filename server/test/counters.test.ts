@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin';
-import { AGENT_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
+import { AGENT_MACHINE_RECOUNT, AGENT_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
 import { insertAccount, issueToken } from '../src/domain/accounts';
 import { rawStatement } from '../src/repositories/counters';
 import { addMember } from '../src/domain/network';
@@ -169,6 +169,11 @@ async function assertCountersMatchHistory(app: FastifyInstance): Promise<void> {
     byKey(await rows('SELECT * FROM distributor_counters'), 'distributor_id'),
     byKey(await rows(DISTRIBUTOR_RECOUNT), 'distributor_id'),
   );
+  const machines = async (text: string) =>
+    (await rows(`SELECT agent_id, installation_row_id, last_scanned_at FROM (${text}) m`))
+      .map((r) => `${r.agent_id}/${r.installation_row_id}/${r.last_scanned_at}`)
+      .sort();
+  assert.deepEqual(await machines('SELECT * FROM agent_machines'), await machines(AGENT_MACHINE_RECOUNT));
 }
 
 describe('counters', () => {
@@ -235,6 +240,64 @@ describe('counters', () => {
       matches(await figures());
       await assertCountersMatchHistory(app);
     } finally {
+      await app.close();
+    }
+  });
+
+  test("the statistics' machines of the last 30 days equal a recount of the scans, at the window's edges", async () => {
+    const network = await makeNetwork();
+    const { app, agents } = network;
+    const agent = agents[0];
+    const start = Date.now() - 40 * 86_400_000;
+    const day = (d: number, ms = 0) => start + d * 86_400_000 + ms;
+    mock.timers.enable({ apis: ['Date'], now: day(0) });
+    try {
+      const scan = async (at: number, pc: number, type: 'installation' | 'activation' = 'installation') => {
+        mock.timers.setTime(at);
+        const qr = `ORVANE:EDGE-PC${pc}:REF-${pc}`;
+        const reply = await call(app, agent.token, 'POST', '/qr-codes/scan', { qr_code: qr, scan_type: type });
+        assert.equal(reply.status, 200);
+      };
+      // PC1 seen on days 0 and 12, PC2 only on day 0, PC3 on day 5 then refused (unreadable), PC4 on day 20.
+      await scan(day(0), 1);
+      await scan(day(0, 1), 2);
+      await scan(day(5), 3);
+      await scan(day(12), 1, 'activation');
+      await scan(day(20), 4);
+      await call(app, agent.token, 'POST', '/qr-codes/scan', { qr_code: 'not a payload' });
+      const recount = async (since: string) =>
+        Number(
+          (
+            await app.db.all<{ n: number }>(
+              rawStatement(
+                app.db,
+                `SELECT count(DISTINCT installation_row_id) AS n FROM scans
+                 WHERE agent_id = ${agent.id} AND is_valid = 1 AND scanned_at >= '${since}'`,
+              ),
+            )
+          )[0].n,
+        );
+      // Each boundary once exactly at a scan 30 days before, once a millisecond after it.
+      const cases: [number, number][] = [
+        [day(29), 4],
+        [day(30), 4],
+        [day(30, 2), 3],
+        [day(35), 3],
+        [day(35, 1), 2],
+        [day(42), 2],
+        [day(42, 1), 1],
+        [day(50, 1), 0],
+      ];
+      for (const [now, expected] of cases) {
+        mock.timers.setTime(now);
+        const since = new Date(now - 30 * 86_400_000).toISOString();
+        const stats = await call(app, agent.token, 'GET', '/qr-codes/stats');
+        assert.equal(stats.status, 200);
+        assert.equal(stats.body.recent_scans, await recount(since), `at ${new Date(now).toISOString()}`);
+        assert.equal(stats.body.recent_scans, expected, `at ${new Date(now).toISOString()}`);
+      }
+    } finally {
+      mock.timers.reset();
       await app.close();
     }
   });

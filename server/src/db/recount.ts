@@ -26,6 +26,17 @@ export const DISTRIBUTOR_RECOUNT = `SELECT d.account_id AS distributor_id,
   (SELECT count(*) FROM licenses l WHERE l.distributor_id = d.account_id) AS licenses
 FROM distributors d`;
 
+/** One row per agent and machine it scanned validly: what `agent_machines` must hold. */
+export const AGENT_MACHINE_RECOUNT = `SELECT s.agent_id, s.installation_row_id, max(s.scanned_at) AS last_scanned_at
+FROM scans s WHERE s.is_valid = 1 AND s.installation_row_id IS NOT NULL
+GROUP BY s.agent_id, s.installation_row_id`;
+
+// Apart from the counters: migration 005 runs those before this table exists.
+export const AGENT_MACHINE_STATEMENTS: readonly string[] = [
+  'DELETE FROM agent_machines',
+  `INSERT INTO agent_machines (agent_id, installation_row_id, last_scanned_at) ${AGENT_MACHINE_RECOUNT}`,
+];
+
 export const RECOUNT_STATEMENTS: readonly string[] = [
   'DELETE FROM agent_counters',
   `INSERT INTO agent_counters (agent_id, machines, counted_scans, free_licenses, scan_commissions, sale_commissions) ${AGENT_RECOUNT}`,

@@ -237,6 +237,13 @@ export interface AgentCountersTable {
   sale_commissions: number;
 }
 
+/** The last valid scan of each machine by each agent; rebuilt by `recount` with the counters. */
+export interface AgentMachinesTable {
+  agent_id: number;
+  installation_row_id: number;
+  last_scanned_at: string;
+}
+
 export interface DistributorCountersTable {
   distributor_id: number;
   machines: number;
@@ -283,6 +290,7 @@ export interface DB {
   commissions: CommissionsTable;
   rewards: RewardsTable;
   agent_counters: AgentCountersTable;
+  agent_machines: AgentMachinesTable;
   distributor_counters: DistributorCountersTable;
   idempotency_keys: IdempotencyKeysTable;
 }

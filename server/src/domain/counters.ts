@@ -14,6 +14,8 @@ export interface CountedScan {
   repeat: boolean;
   scanType: 'installation' | 'activation';
   commission: number;
+  /** When the scan is written. */
+  at: string;
 }
 
 /**
@@ -30,6 +32,7 @@ export async function countScan(db: Database, scan: CountedScan): Promise<void> 
     counted_scans: scan.repeat ? 0 : 1,
     scan_commissions: scan.commission,
   });
+  if (rowId !== null) await counters.noteAgentMachineScan(db, scan.agentId, rowId, scan.at);
   if (scan.repeat || scan.distributorId === null) return;
   // The report counts a machine once per distributor, as an installation until it is activated.
   const { seen, activated: activatedBefore } =

@@ -144,6 +144,7 @@ export async function submitScan(
         repeat: outcome.repeat ?? false,
         scanType,
         commission,
+        at: now,
       });
       const scanId = await scans.insertScan(db, {
         agent_id: account.id,

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import { RECOUNT_STATEMENTS } from '../db/recount';
+import { AGENT_MACHINE_STATEMENTS, RECOUNT_STATEMENTS } from '../db/recount';
 import type { AgentCountersTable, DistributorCountersTable } from '../db/schema';
 
 // Counters of the figures read on every visit (dashboard, bonus, machines report, overview),
@@ -74,8 +74,25 @@ export const rawStatement = (db: Database, text: string) => ({ compile: () => sq
 /** Rebuilds every counter from the history, in one transaction. */
 export async function recount(db: Database): Promise<void> {
   await db.transaction(async () => {
-    for (const statement of RECOUNT_STATEMENTS) await db.run(rawStatement(db, statement));
+    for (const statement of [...RECOUNT_STATEMENTS, ...AGENT_MACHINE_STATEMENTS]) {
+      await db.run(rawStatement(db, statement));
+    }
   });
+}
+
+/** Moves the agent's last valid scan of the machine to `at` (never back). */
+export async function noteAgentMachineScan(db: Database, agentId: number, installationRowId: number, at: string) {
+  await db.run(
+    db.q
+      .insertInto('agent_machines')
+      .values({ agent_id: agentId, installation_row_id: installationRowId, last_scanned_at: at })
+      .onConflict((oc) =>
+        oc
+          .columns(['agent_id', 'installation_row_id'])
+          .doUpdateSet({ last_scanned_at: (eb) => eb.ref('excluded.last_scanned_at') })
+          .where('agent_machines.last_scanned_at', '<', (eb) => eb.ref('excluded.last_scanned_at')),
+      ),
+  );
 }
 
 /** Whether the agent already scanned this installation validly. */

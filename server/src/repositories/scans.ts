@@ -45,15 +45,14 @@ export async function firstScanOfLicense(db: Database, licenseId: number) {
   );
 }
 
-/** Machines the agent scanned with a valid scan since `since`. */
+/** Machines the agent scanned with a valid scan since `since`: one index entry per machine. */
 // The dashboard's figure: compiled once.
 const machinesScannedSinceQuery = preparedQuery((q, agentId: number, since: string) =>
   q
-    .selectFrom('scans')
-    .select((eb) => eb.fn.count<number>('installation_row_id').distinct().as('n'))
+    .selectFrom('agent_machines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('agent_id', '=', agentId)
-    .where('scanned_at', '>=', since)
-    .where('is_valid', '=', 1),
+    .where('last_scanned_at', '>=', since),
 );
 
 export async function machinesScannedSince(db: Database, agentId: number, since: string): Promise<number> {

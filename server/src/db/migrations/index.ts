@@ -10,6 +10,7 @@ import * as paymentTokenHash from './008_payment_token_hash';
 import * as pageIndexes from './009_page_indexes';
 import * as searchKeys from './010_search_keys';
 import * as stockLicenseType from './011_stock_license_type';
+import * as agentMachines from './012_agent_machines';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -65,6 +66,7 @@ export const migrations: readonly Migration[] = [
   pageIndexes,
   searchKeys,
   stockLicenseType,
+  agentMachines,
 ];
 
 /** The schema this build was written for: the version of its last migration. */
