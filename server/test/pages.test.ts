@@ -106,6 +106,19 @@ describe('pages of the growing lists', () => {
         );
       }
     }
+    // Tiers and personal offers mixed in the order they were made: tiers come first all the same.
+    for (let i = 0; i < 19; i += 1) {
+      await db.run(
+        db.q.insertInto('offers').values({
+          distributor_id: d.id,
+          agent_id: i % 3 === 0 ? null : agent.id,
+          license_type: '12_mois',
+          min_quantity: i + 1,
+          unit_price: 1000,
+          created_at: nowIso(),
+        }),
+      );
+    }
     for (let i = 0; i < 48; i += 1) {
       const licenseId = await makeLicense(app, d.id);
       const sold = i % 2 === 1;
@@ -141,6 +154,7 @@ describe('pages of the growing lists', () => {
     ['distributor', '/distributor/codes', null, 23],
     ['distributor', '/distributor/agents', null, 23],
     ['distributor', '/distributor/clients', null, 23],
+    ['distributor', '/commerce/distributor/offers', null, 19],
   ];
 
   test('walking every page of each list gives each record once, in the order of the whole list', async () => {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import * as accounts from '../repositories/accounts';
 import type { OfferRow } from '../db/schema';
 import * as offers from '../repositories/offers';
@@ -99,25 +100,38 @@ export interface OfferInput {
   comment?: string | null;
 }
 
+type OfferWithAgent = Awaited<ReturnType<typeof offers.offersOf>>[number];
+
+function offerRecord(offer: OfferWithAgent, timeZone: string, now: string) {
+  const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= Date.parse(now);
+  return {
+    id: offer.id,
+    license_type: offer.license_type,
+    min_quantity: offer.min_quantity,
+    unit_price: offer.unit_price,
+    agent_id: offer.agent_id,
+    agent: offer.agent_id === null ? null : offer.agent_name || offer.agent_email,
+    agent_email: offer.agent_id === null ? null : offer.agent_email,
+    expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
+    comment: offer.comment,
+    is_personal: offer.agent_id !== null,
+    is_valid: offer.is_active === 1 && !expired,
+  };
+}
+
 /** The `Offer` records of the distributor app (one offer when `offerId` is given). */
 export async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
   const now = nowIso();
-  return (await offers.offersOf(db, distributorId, offerId)).map((offer) => {
-    const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= Date.parse(now);
-    return {
-      id: offer.id,
-      license_type: offer.license_type,
-      min_quantity: offer.min_quantity,
-      unit_price: offer.unit_price,
-      agent_id: offer.agent_id,
-      agent: offer.agent_id === null ? null : offer.agent_name || offer.agent_email,
-      agent_email: offer.agent_id === null ? null : offer.agent_email,
-      expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
-      comment: offer.comment,
-      is_personal: offer.agent_id !== null,
-      is_valid: offer.is_active === 1 && !expired,
-    };
-  });
+  return (await offers.offersOf(db, distributorId, offerId)).map((offer) => offerRecord(offer, timeZone, now));
+}
+
+/** A page of the `Offer` records (one more than asked when another page follows), with each one's page key. */
+export async function offerRecordPage(db: Database, timeZone: string, distributorId: number, page: KeysetPage) {
+  const now = nowIso();
+  return (await offers.offerPage(db, distributorId, page)).map((offer) => ({
+    record: offerRecord(offer, timeZone, now),
+    key: [offer.agent_id === null ? 0 : 1, offer.id] as const,
+  }));
 }
 
 /**

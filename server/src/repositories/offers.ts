@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
+import type { KeysetPage } from '../db/keyset';
 import type { OfferRow } from '../db/schema';
 import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
 
@@ -51,6 +52,32 @@ export async function offersOf(db: Database, distributorId: number, offerId?: nu
       .orderBy('o.min_quantity')
       .orderBy('o.id'),
   );
+}
+
+/**
+ * A page of a distributor's offers: the tiers, then the personal offers, each by id, so that a
+ * page reads a range of one of two partial indexes. Its key: [0 for a tier or 1, id].
+ */
+export async function offerPage(db: Database, distributorId: number, page: KeysetPage) {
+  const [part, afterId] = page.after ?? [0, 0];
+  const ofPart = (personal: boolean, after: number, limit: number) =>
+    db.all(
+      db.q
+        .selectFrom('offers as o')
+        .leftJoin('accounts as a', 'a.id', 'o.agent_id')
+        .selectAll('o')
+        .select(['a.full_name as agent_name', 'a.email as agent_email'])
+        .where('o.distributor_id', '=', distributorId)
+        .where('o.agent_id', personal ? 'is not' : 'is', null)
+        .where('o.id', '>', after)
+        .orderBy('o.id')
+        .limit(limit),
+    );
+  const wanted = page.limit + 1;
+  const tiers = part === 0 ? await ofPart(false, Number(afterId), wanted) : [];
+  const personal =
+    tiers.length < wanted ? await ofPart(true, part === 0 ? 0 : Number(afterId), wanted - tiers.length) : [];
+  return [...tiers, ...personal];
 }
 
 export interface OfferValues {

@@ -11,6 +11,7 @@ import * as pageIndexes from './009_page_indexes';
 import * as searchKeys from './010_search_keys';
 import * as stockLicenseType from './011_stock_license_type';
 import * as agentMachines from './012_agent_machines';
+import * as offerPages from './013_offer_pages';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -67,6 +68,7 @@ export const migrations: readonly Migration[] = [
   searchKeys,
   stockLicenseType,
   agentMachines,
+  offerPages,
 ];
 
 /** The schema this build was written for: the version of its last migration. */

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { profileRecord } from '../../domain/distributorRecords';
 import { distributorStock } from '../../domain/keys';
 import { pendingOrderCount } from '../../domain/orders';
-import { createOffer, deleteOffer, offerRecords, updateOffer } from '../../domain/prices';
+import { createOffer, deleteOffer, offerRecordPage, offerRecords, updateOffer } from '../../domain/prices';
+import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
@@ -40,8 +41,13 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/commerce/distributor/offers',
-    { schema: { response: answers(listOf(records.offer)) } },
-    async (request) => await offerRecords(db, app.settings.timeZone, (await callerDistributor(request)).account_id),
+    { schema: { querystring: pageQuery(PAGE_SIZES.offers), response: answers(listOf(records.offer)) } },
+    async (request, reply) => {
+      const page = pageRequest(request, PAGE_SIZES.offers, 2);
+      const distributorId = (await callerDistributor(request)).account_id;
+      const rows = await offerRecordPage(db, app.settings.timeZone, distributorId, page);
+      return pageReply(request, reply, page, rows, (row) => row.key).map((row) => row.record);
+    },
   );
 
   app.post(
