@@ -192,8 +192,9 @@ export async function getDistProfile(): Promise<DistProfile> {
   return distProfile.read(requireFields(await request('/commerce/distributor/profile')));
 }
 
-export async function getDistOffers(): Promise<Offer[]> {
-  return requireList(await request('/commerce/distributor/offers'), offer.read);
+/** A page of the offers: the price tiers first, then the personal offers, each in the order they were made. */
+export function getDistOffers(query: ListQuery = {}): Promise<Page<Offer>> {
+  return requestPage(listPath('/commerce/distributor/offers', query), (body) => requireList(body, offer.read));
 }
 
 export function createDistOffer(offer: OfferBody, intention?: Intention): Promise<unknown> {

@@ -45,7 +45,7 @@ async function pressDialogButton(text: string) {
 function serve(orders: DistOrder[], offers: Offer[] = [], withProfile: DistProfile = profile) {
   api.getDistProfile.mockResolvedValue(withProfile);
   api.getDistOrders.mockImplementation(ordersFiltered(orders));
-  api.getDistOffers.mockResolvedValue(offers);
+  api.getDistOffers.mockResolvedValue(pageOf(offers));
 }
 
 async function renderLoaded() {
@@ -368,6 +368,32 @@ describe('grid and offers', () => {
     expect(screen.getByLabelText('Prix par licence (FCFA)').props.value).toBe('');
   });
 
+  test('"Voir plus" appends the next page of offers; the grid keeps its tiers by quantity', async () => {
+    const NEXT = '/commerce/distributor/offers?limit=100&cursor=WzEsMl0';
+    api.getDistProfile.mockResolvedValue(profile);
+    api.getDistOrders.mockImplementation(ordersFiltered([]));
+    api.getDistOffers.mockImplementation(async (query = {}) =>
+      query.next === NEXT
+        ? pageOf([offer({ id: 8, agent_id: 4, agent: 'Kofi', agent_email: 'kofi@x.bj', unit_price: 2000 })])
+        : pageOf([offers[2], offers[0], offers[1]], NEXT),
+    );
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Grille' }));
+    expect(screen.getAllByText(/^12 mois · dès/).map((node) => node.props.children)).toEqual([
+      '12 mois · dès 1',
+      '12 mois · dès 10',
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Offres' }));
+    expect(screen.queryByText(/Kofi/)).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Voir plus d’offres' }));
+    });
+    expect(api.getDistOffers).toHaveBeenLastCalledWith({ next: NEXT });
+    expect(screen.getAllByText(/Kofi/).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/Awa/).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Voir plus d’offres' })).toBeNull();
+  });
+
   test('the offers tab lists personal offers and a saved offer closes the sheet and reloads', async () => {
     serve([], offers);
     api.createDistOffer.mockResolvedValue({});
@@ -442,7 +468,7 @@ describe('every order, a page at a time', () => {
   test('"Voir plus" appends the older orders; a pull to refresh starts again from the first page', async () => {
     const NEXT = '/commerce/distributor/orders?limit=50&status=decided&cursor=Nw';
     api.getDistProfile.mockResolvedValue(profile);
-    api.getDistOffers.mockResolvedValue([]);
+    api.getDistOffers.mockResolvedValue(pageOf([]));
     api.getDistOrders.mockImplementation(async (query = {}) => {
       if (query.next === NEXT) return pageOf([order({ id: 3, status: 'confirmed', agent: 'Agent Ancien' })]);
       return query.status === 'pending' ? pageOf([]) : pageOf([order({ id: 7, status: 'confirmed' })], NEXT);

@@ -38,6 +38,9 @@ const STATUS_FILTERS: { value: StatusFilter; label: string }[] = [
 const PENDING_PAGE = 200;
 
 const nextOrders = (next: string) => getDistOrders({ next });
+const nextOffers = (next: string) => getDistOffers({ next });
+const TYPE_ORDER: readonly string[] = LICENSE_TYPES.map((type) => type.id);
+const typeRank = (id: string) => (TYPE_ORDER.includes(id) ? TYPE_ORDER.indexOf(id) : TYPE_ORDER.length);
 
 export function SalesScreen() {
   const [tab, setTab] = useState<InnerTab>('orders');
@@ -69,7 +72,8 @@ export function SalesScreen() {
   const profile = data?.profile ?? null;
   const pendingPages = useMorePages(data?.pending, nextOrders);
   const decidedPages = useMorePages(data?.decided, nextOrders);
-  const offers = data?.offers ?? [];
+  const offerPages = useMorePages(data?.offers, nextOffers);
+  const offers = offerPages.items;
   const offerSheet = useSheet<OfferSheetRequest>();
 
   const reload = () => void load();
@@ -109,7 +113,10 @@ export function SalesScreen() {
 
   // The backend's count of them all; the orders shown when it sends none.
   const pending = profile?.pending_orders ?? pendingPages.items.length;
-  const tiers = offers.filter((offer) => offer.agent_id === null || offer.agent_id === undefined);
+  // The grid reads by type then quantity; the pages come in the order the tiers were made.
+  const tiers = offers
+    .filter((offer) => offer.agent_id === null || offer.agent_id === undefined)
+    .sort((a, b) => typeRank(a.license_type) - typeRank(b.license_type) || a.min_quantity - b.min_quantity);
   const personal = offers.filter((offer) => offer.agent_id !== null && offer.agent_id !== undefined);
   const tabs: { value: InnerTab; label: string }[] = [
     { value: 'orders', label: pending > 0 ? `Commandes (${pending})` : 'Commandes' },
@@ -125,8 +132,14 @@ export function SalesScreen() {
         title="Ventes"
         contentStyle={styles.content}
         rowGap={ORDER_GAP}
-        // The orders are the list's rows; the other inner tabs are short and drawn whole above.
-        rows={tab === 'orders' ? orderRows : []}
+        // The orders are the list's rows; the grid and the offers are drawn above, their "Voir plus" below.
+        rows={
+          tab === 'orders'
+            ? orderRows
+            : tab === 'grid' || tab === 'offers'
+              ? moreRows('offers', offerPages, 'd’offres')
+              : []
+        }
         header={
           <>
             <ErrorBanner message={error} />
