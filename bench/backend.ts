@@ -38,6 +38,8 @@ export interface EndpointFigures {
   /** With the run's workers, on the year of data. */
   throughput: PhaseResult;
   statements: { small: number; year: number };
+  /** The page measured at each size (1: the first; a deep page stops at the list's last). */
+  pages: { small: number; year: number };
 }
 
 export interface BackendReport {
@@ -156,6 +158,40 @@ function measurer(server: Server, progress: (line: string) => void): Measure {
 interface Latencies {
   latency: LoadResult[];
   statements: number[];
+  /** What each endpoint's calls asked on this network: a deep page's own address. */
+  requests: ((n: number) => OutgoingRequest)[];
+  /** The page each endpoint's request reached (1: the first). */
+  pages: number[];
+}
+
+/** The request of each endpoint on this network: for a deep page, the page its links lead to. */
+async function resolveRequests(port: number, fixture: Fixture) {
+  const { send, close } = client(port, 1);
+  const requests: ((n: number) => OutgoingRequest)[] = [];
+  const pages: number[] = [];
+  try {
+    for (const endpoint of HOT_ENDPOINTS) {
+      if (endpoint.follow === undefined) {
+        requests.push((n) => endpoint.request(fixture, n));
+        pages.push(1);
+        continue;
+      }
+      let outgoing = endpoint.request(fixture, 0);
+      let page = 1;
+      for (let i = 0; i < endpoint.follow; i += 1) {
+        const next = /<\/api\/v1([^>]+)>;\s*rel="next"/.exec((await expectOk(send, outgoing)).link ?? '')?.[1];
+        if (next === undefined) break;
+        outgoing = { ...outgoing, path: next };
+        page += 1;
+      }
+      const reached = outgoing;
+      requests.push(() => reached);
+      pages.push(page);
+    }
+  } finally {
+    close();
+  }
+  return { requests, pages };
 }
 
 /** Each hot endpoint alone (one worker, so no queueing), then the statements one call runs. */
@@ -164,6 +200,7 @@ async function hotLatencies(server: Server, fixture: Fixture, seconds: number): 
   const ms = Math.max(500, (seconds * 1000) / 3);
   const latency: LoadResult[] = [];
   const calls = HOT_ENDPOINTS.map(() => 0);
+  const { requests, pages } = await resolveRequests(port, fixture);
   for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
     latency.push(
       await runLoad(port, {
@@ -171,7 +208,7 @@ async function hotLatencies(server: Server, fixture: Fixture, seconds: number): 
         concurrency: 1,
         durationMs: ms,
         warmupMs: Math.min(250, ms / 4),
-        next: () => async (send) => (await expectOk(send, endpoint.request(fixture, calls[i]++)), true),
+        next: () => async (send) => (await expectOk(send, requests[i](calls[i]++)), true),
       }),
     );
   }
@@ -179,15 +216,15 @@ async function hotLatencies(server: Server, fixture: Fixture, seconds: number): 
   const statements: number[] = [];
   const { send, close } = client(port, 1);
   try {
-    for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
+    for (const i of HOT_ENDPOINTS.keys()) {
       const before = (await server.request({ type: 'statements' }, 'statements')).executed;
-      await expectOk(send, endpoint.request(fixture, calls[i]++));
+      await expectOk(send, requests[i](calls[i]++));
       statements.push((await server.request({ type: 'statements' }, 'statements')).executed - before);
     }
   } finally {
     close();
   }
-  return { latency, statements };
+  return { latency, statements, requests, pages };
 }
 
 export async function seeded(size: NetworkSizeName, progress: (line: string) => void): Promise<Server> {
@@ -259,7 +296,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
           concurrency: c,
           durationMs: ms,
           warmupMs,
-          operations: threadedOperations(endpoint, fixture),
+          operations: endpoint.follow === undefined ? threadedOperations(endpoint, fixture) : [[year.requests[i](0)]],
           offset: 1_000_000,
         }),
       );
@@ -270,6 +307,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
         year: year.latency[i],
         throughput,
         statements: { small: small.statements[i], year: year.statements[i] },
+        pages: { small: small.pages[i], year: year.pages[i] },
       });
     }
 

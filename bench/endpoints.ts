@@ -24,7 +24,12 @@ export interface HotEndpoint {
   request: (fixture: Fixture, n: number) => OutgoingRequest;
   /** The calls as data for the threaded generator ("{n}" replaced by the call's count); one call by default. */
   operations?: (fixture: Fixture) => OutgoingRequest[][];
+  /** A deep page: the `Link` next of the first page followed this many times (fewer where the list ends). */
+  follow?: number;
 }
+
+/** How many pages deep a deep page is. */
+export const DEEP_PAGES = 5;
 
 export const isRead = (endpoint: HotEndpoint) => endpoint.name.startsWith('GET ');
 
@@ -41,6 +46,11 @@ const distributor = (name: string, path: string, list = false): HotEndpoint => (
   name,
   list,
   request: (f) => ({ method: 'GET', path, token: f.distributors[0].token }),
+});
+const deep = (endpoint: HotEndpoint): HotEndpoint => ({
+  ...endpoint,
+  name: `${endpoint.name} (page ${DEEP_PAGES + 1})`,
+  follow: DEEP_PAGES,
 });
 
 export const HOT_ENDPOINTS: HotEndpoint[] = [
@@ -96,4 +106,30 @@ export const HOT_ENDPOINTS: HotEndpoint[] = [
   distributor('GET /commerce/distributor/offers', '/commerce/distributor/offers', true),
   distributor('GET /commerce/distributor/orders (sales desk)', '/commerce/distributor/orders', true),
   distributor('GET /commerce/distributor/orders?status=pending', '/commerce/distributor/orders?status=pending', true),
+  // Deep pages of the paged lists, small pages so that the year of data has them.
+  ...[
+    agent('GET /qr-codes/recent-scans?limit=20', '/qr-codes/recent-scans?limit=20', true),
+    agent('GET /qr-codes/earnings?limit=10', '/qr-codes/earnings?limit=10', true),
+    agent('GET /commerce/agent/orders?limit=2', '/commerce/agent/orders?limit=2', true),
+    agent('GET /commerce/agent/stock/available?limit=50', '/commerce/agent/stock/available?limit=50', true),
+    agent('GET /commerce/agent/stock/sold?limit=30', '/commerce/agent/stock/sold?limit=30', true),
+    distributor('GET /distributor/codes?limit=1', '/distributor/codes?limit=1', true),
+    distributor('GET /distributor/licenses?limit=200', '/distributor/licenses?limit=200', true),
+    distributor('GET /distributor/agents?limit=100', '/distributor/agents?limit=100', true),
+    distributor('GET /distributor/clients?limit=1', '/distributor/clients?limit=1', true),
+    distributor('GET /distributor/machines?limit=200', '/distributor/machines?limit=200', true),
+    distributor('GET /commerce/distributor/offers?limit=20', '/commerce/distributor/offers?limit=20', true),
+    distributor('GET /commerce/distributor/orders?limit=50', '/commerce/distributor/orders?limit=50', true),
+  ].map(deep),
+  // The searches, each for what one user looks for.
+  agent('GET /commerce/agent/stock/sold?q=Client 0', '/commerce/agent/stock/sold?q=Client%200', true),
+  distributor(
+    'GET /commerce/distributor/orders?q=Agent occupé',
+    '/commerce/distributor/orders?q=Agent%20occup%C3%A9',
+    true,
+  ),
+  distributor('GET /distributor/licenses?q=Client 0', '/distributor/licenses?q=Client%200', true),
+  distributor('GET /distributor/machines?q=PC-busy-1', '/distributor/machines?q=PC-busy-1', true),
+  distributor('GET /distributor/agents?q=agent-occupe', '/distributor/agents?q=agent-occupe', true),
+  distributor('GET /distributor/clients?q=Client', '/distributor/clients?q=Client', true),
 ];

@@ -16,6 +16,8 @@ export interface OutgoingRequest {
 export interface Answer {
   status: number;
   body: string;
+  /** The reply's `Link` header, if any. */
+  link?: string;
 }
 
 /** A unit of work: one request, or several (a screen's parallel loads) timed as one. */
@@ -60,7 +62,11 @@ export function client(port: number, concurrency: number) {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+            resolve({
+              status: response.statusCode ?? 0,
+              body: Buffer.concat(chunks).toString('utf8'),
+              link: [response.headers.link ?? []].flat().join(', '),
+            }),
           );
           response.on('error', reject);
         },

@@ -107,6 +107,8 @@ function printBackend(report: BackendReport): void {
 // A year of data costs at most twice the small network's latency, and each hot read keeps at
 // least half the throughput of the floor "bare route + one indexed read" of the same process.
 const LATENCY_GROWTH_GOAL = 2;
+// A list's reply on a year of data: a page, never the whole history.
+const LIST_REPLY_KB_GOAL = 64;
 
 // Sign-ins keep their latency while sign-ups flood in: new password hashes take one thread.
 const FLOOD_RATIO_GOAL = 2;
@@ -176,6 +178,8 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
         'goal',
         'reply B small',
         'reply B year',
+        'goal',
+        'page',
         'statements',
       ],
       report.endpoints.map((e) => {
@@ -197,16 +201,20 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
             : '',
           e.small.replyBytes,
           e.year.replyBytes,
+          e.list
+            ? goals.atMost(`${e.name}: reply on a year of data, KB`, e.year.replyBytes / 1024, LIST_REPLY_KB_GOAL)
+            : '',
+          e.pages.small === e.pages.year ? String(e.pages.year) : `${e.pages.small} / ${e.pages.year}`,
           e.statements.small === e.statements.year
             ? String(e.statements.year)
             : `${e.statements.small} → ${e.statements.year}`,
         ];
       }),
-      [0, 2, 2, 2, 0, 0, 0, 3, 0, 0, 0],
+      [0, 2, 2, 2, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0],
     ),
   );
   say(
-    'statements: run by one request at each size (a → b when the year of data needs more; a scan that earns the bonus runs a few more).',
+    'page: the page measured (small / year when the small network’s list ends sooner). statements: run by one request at each size (a → b when the year of data needs more; a scan that earns the bonus runs a few more).',
   );
 }
 
