@@ -202,7 +202,12 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
           e.small.replyBytes,
           e.year.replyBytes,
           e.list
-            ? goals.atMost(`${e.name}: reply on a year of data, KB`, e.year.replyBytes / 1024, LIST_REPLY_KB_GOAL)
+            ? goals.atMost(
+                `${e.name}: reply on a year of data, KB`,
+                e.year.replyBytes / 1024,
+                LIST_REPLY_KB_GOAL,
+                ' KB',
+              )
             : '',
           e.pages.small === e.pages.year ? String(e.pages.year) : `${e.pages.small} / ${e.pages.year}`,
           e.statements.small === e.statements.year
