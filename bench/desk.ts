@@ -98,7 +98,7 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; 
   );
 }
 
-/** Presses "Ventes" anew, then scrolls the desk down frame after frame until nothing more is drawn below. */
+/** Presses "Ventes" anew, then scrolls the desk down frame after frame, pressing "Voir plus" until no page is left. */
 async function drawDeskToEnd(page: Page): Promise<number> {
   await drawDesk(page);
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true }).click();
@@ -130,6 +130,12 @@ async function drawDeskToEnd(page: Page): Promise<number> {
                 grown = now;
               }
               list.scrollTop = list.scrollHeight;
+            }
+            // The end of a page: "Voir plus" fetches the next one (a press while one comes is ignored).
+            const more = document.querySelector<HTMLElement>('[aria-label^="Voir plus de commandes"]');
+            if (more) {
+              more.click();
+              grown = now;
             }
             if (now - grown > settled) return resolve(grown - pressed);
           } else grown = now;

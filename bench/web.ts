@@ -143,7 +143,9 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
     say(
       'First frame: from the press on the tab to the frame after the desk shows its first orders, the request included.',
     );
-    say('To the last order: the same press, then the list scrolled down at every frame until nothing more is drawn.');
+    say(
+      'To the last order: the same press, then the list scrolled down at every frame, "Voir plus" pressed while it shows, until nothing more is drawn.',
+    );
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
