@@ -419,6 +419,50 @@ const ACTIONS: Action[] = [
     },
     effects: () => figure('SELECT COUNT(*) FROM maker_purchases WHERE distributor_id = ?', distributor.id),
   },
+  // Removals last: the tier and the linked agent are the ones made above.
+  {
+    name: 'a price tier’s removal',
+    page: () => desk.page,
+    method: 'DELETE',
+    path: /\/commerce\/distributor\/offers\/\d+$/,
+    prepare: async (page) => {
+      await openTab(page, 'Ventes');
+      await page.getByRole('tab', { name: 'Grille', exact: true }).click();
+      await page.getByRole('button', { name: `12 mois · dès 1 ${francs(12000)}`, exact: true }).click();
+    },
+    tap: (page) => sheet(page, 'Modifier le tarif').getByRole('button', { name: 'Supprimer', exact: true }).click(),
+    unanswered: inBanner,
+    shown: async (page) => {
+      await expect(sheet(page, 'Modifier le tarif')).toBeHidden();
+      await expect(page.getByRole('button', { name: `12 mois · dès 1 ${francs(12000)}`, exact: true })).toBeHidden();
+    },
+    effects: () => figure('SELECT COUNT(*) FROM offers WHERE distributor_id = ?', distributor.id),
+    once: -1,
+  },
+  {
+    name: 'an agent’s removal from the network',
+    page: () => desk.page,
+    method: 'DELETE',
+    path: /\/distributor\/agents\/\d+\/link$/,
+    prepare: async (page) => {
+      await openTab(page, 'Réseau');
+      await page.getByRole('tab', { name: 'Agents', exact: true }).click();
+      await expect(page.getByRole('button', { name: `Retirer de mon réseau ${linkedAgent.email}` })).toBeVisible();
+    },
+    tap: async (page) => {
+      await page.getByRole('button', { name: `Retirer de mon réseau ${linkedAgent.email}`, exact: true }).click();
+      await answerDialog(page, 'Retirer du réseau', 'Retirer');
+    },
+    unanswered: inDialog,
+    shown: (page) => expect(page.getByText(linkedAgent.email, { exact: true })).toBeHidden(),
+    effects: () =>
+      figure(
+        'SELECT COUNT(*) FROM network_members m JOIN accounts a ON a.id = m.account_id WHERE a.email = ? AND m.distributor_id = ?',
+        linkedAgent.email,
+        distributor.id,
+      ),
+    once: -1,
+  },
 ];
 
 test.beforeAll(async ({ backend, openViaProxy }) => {

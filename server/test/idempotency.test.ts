@@ -19,7 +19,7 @@ import {
 } from './distributor-fixtures';
 import { startInstance, type Instance } from './instances';
 
-// Every one-shot POST sent with an Idempotency-Key, over two API processes on one database:
+// Every one-shot request (its POSTs and DELETEs) sent with an Idempotency-Key, over two API processes on one database:
 // a copy of a request gets the first reply again, byte for byte, and has no second effect.
 
 const app = makeApp();
@@ -36,21 +36,25 @@ after(async () => {
   await app.close();
 });
 
+const DELETE = Symbol('DELETE');
+
 interface Sent {
   status: number;
   text: string;
   replayed: boolean;
 }
 
+/** A POST of `body`, or a DELETE (no body) when `body` is `DELETE`. */
 async function send(origin: string, token: string | null, url: string, body: unknown, key: string): Promise<Sent> {
+  const removal = body === DELETE;
   const response = await fetch(`${origin}/api/v1${url}`, {
-    method: 'POST',
+    method: removal ? 'DELETE' : 'POST',
     headers: {
-      'content-type': 'application/json',
+      ...(removal ? {} : { 'content-type': 'application/json' }),
       'idempotency-key': key,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: JSON.stringify(body ?? {}),
+    ...(removal ? {} : { body: JSON.stringify(body ?? {}) }),
   });
   return {
     status: response.status,
@@ -77,7 +81,7 @@ interface Case {
   name: string;
   /** A fresh target of the action for a caller (a new one each call). */
   prepare(): Promise<Prepared>;
-  /** A figure the action adds one to (or more, the same each time). */
+  /** A figure the action adds one to (or more, the same each time); a removal counts what is left, negated. */
   effect(): Promise<number>;
 }
 
@@ -308,6 +312,45 @@ const CASES: Case[] = [
       };
     },
     effect: () => count('maker_purchases'),
+  },
+  {
+    name: 'offer removal',
+    prepare: async () => {
+      const d = await makeDistributor(app);
+      const [offer, other] = [await makeOffer(app, d.id), await makeOffer(app, d.id, { minQuantity: 5 })];
+      return {
+        token: d.token,
+        url: `/commerce/distributor/offers/${offer}`,
+        body: DELETE,
+        other: { url: `/commerce/distributor/offers/${other}`, body: DELETE },
+      };
+    },
+    effect: async () => -(await count('offers')),
+  },
+  {
+    name: 'agent unlink',
+    prepare: async () => {
+      const d = await makeDistributor(app);
+      // Agents who joined by a link: those the distributor registered are deactivated instead.
+      const [agent, other] = [await makeAgent(app), await makeAgent(app)];
+      for (const joined of [agent, other]) {
+        const link = await send(
+          instances[0].origin,
+          d.token,
+          '/distributor/agents/link',
+          { email: joined.email },
+          randomUUID(),
+        );
+        assert.equal(link.status, 200, link.text);
+      }
+      return {
+        token: d.token,
+        url: `/distributor/agents/${agent.id}/link`,
+        body: DELETE,
+        other: { url: `/distributor/agents/${other.id}/link`, body: DELETE },
+      };
+    },
+    effect: async () => -(await count('network_members')),
   },
 ];
 

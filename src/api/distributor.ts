@@ -178,8 +178,8 @@ export function updateAgentLink(agentId: Id, link: AgentLinkUpdate): Promise<unk
   return send('PUT', `/distributor/agents/${pathSegment(agentId)}/link`, link);
 }
 
-export function unlinkAgent(agentId: Id): Promise<unknown> {
-  return send('DELETE', `/distributor/agents/${pathSegment(agentId)}/link`);
+export function unlinkAgent(agentId: Id, intention?: Intention): Promise<unknown> {
+  return send('DELETE', `/distributor/agents/${pathSegment(agentId)}/link`, undefined, intention);
 }
 
 /** The machines report; with `next`, the report that continues its scans. */
@@ -205,8 +205,8 @@ export function updateDistOffer(offerId: Id, offer: OfferBody): Promise<unknown>
   return send('PUT', `/commerce/distributor/offers/${pathSegment(offerId)}`, offer);
 }
 
-export function deleteDistOffer(offerId: Id): Promise<unknown> {
-  return send('DELETE', `/commerce/distributor/offers/${pathSegment(offerId)}`);
+export function deleteDistOffer(offerId: Id, intention?: Intention): Promise<unknown> {
+  return send('DELETE', `/commerce/distributor/offers/${pathSegment(offerId)}`, undefined, intention);
 }
 
 /** A page of the desk's orders, newest first, of one status (or every decided one) when a filter is given. */

@@ -105,7 +105,7 @@ describe('PeopleScreen, agents', () => {
       message: 'awa@example.com ne vendra plus pour vous. Son compte et ses autres rattachements ne sont pas touchés.',
       confirm: 'Retirer',
       backend: 'unlinkAgent' as const,
-      args: [5],
+      args: [5, anIntention()],
       reloaded: [],
       shown: 'Aucun agent dans votre réseau.',
     },

@@ -7,6 +7,7 @@ import { OfferCard } from './OfferCard';
 import { OfferSheet, type OfferSheetRequest } from './OfferSheet';
 import { renderInHost } from '../test/sheetHost';
 import { WHOLE_FRANCS_MESSAGE } from '../ui/wholeFrancs';
+import { anIntention } from '../test/intention';
 
 jest.mock('../api/distributor');
 
@@ -216,7 +217,7 @@ describe('editing', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
     });
-    expect(api.deleteDistOffer).toHaveBeenCalledWith(42);
+    expect(api.deleteDistOffer).toHaveBeenCalledWith(42, anIntention());
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 

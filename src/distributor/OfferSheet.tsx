@@ -60,7 +60,7 @@ export function OfferSheet({ request, visible = true, onClose, onDone }: OfferSh
 
   const remove = () => {
     if (!offer) return;
-    void run(() => deleteDistOffer(offer.id), { fallback: 'Suppression impossible', onDone });
+    void run((intention) => deleteDistOffer(offer.id, intention), { fallback: 'Suppression impossible', onDone });
   };
 
   const saveDisabled = form.price === '' || (forAgent && !form.agentEmail.includes('@'));

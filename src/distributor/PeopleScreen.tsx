@@ -58,7 +58,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
   const linking = useSheet();
   const editing = useSheet<NetworkPerson>();
   const isMounted = useMounted();
-  // Activations and deactivations are one-shot: a tap again after no answer keeps the key.
+  // Activations, deactivations and removals are one-shot: a tap again after no answer keeps the key.
   const intention = useIntention();
   const agents = kind === 'agents';
 
@@ -102,7 +102,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
             text: 'Retirer',
             style: 'destructive',
             onPress: () => {
-              unlinkAgent(person.id).then(
+              unlinkAgent(person.id, intention).then(
                 () => {
                   if (isMounted()) void load();
                 },
@@ -115,7 +115,7 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
         ],
       );
     },
-    [isMounted, load],
+    [intention, isMounted, load],
   );
 
   // Shown in place of the rows while there are none.

@@ -4,10 +4,12 @@ import { API_PREFIX } from '../routes';
 import { refusalReply } from './errors';
 import './context';
 
-// The Idempotency-Key header on the API's one-shot POSTs (domain/idempotency.ts keeps the
-// replies). Every POST of the API takes it, but those with no effect to repeat.
+// The Idempotency-Key header on the API's one-shot requests (domain/idempotency.ts keeps the
+// replies): every POST of the API but those with no effect to repeat, and every DELETE, whose
+// retry after a lost reply would otherwise answer 404 for what was done.
 
 const WITHOUT_EFFECT = new Set([`${API_PREFIX}/auth/login`, `${API_PREFIX}/commerce/agent/quote`]);
+const ONE_SHOT_METHODS = ['POST', 'DELETE'];
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PURGE_EVERY_MS = 10 * 60_000;
 
@@ -25,7 +27,9 @@ export const IDEMPOTENCY_KEY_HEADER = {
 
 export function takesIdempotencyKey(route: Pick<RouteOptions, 'method' | 'url'>): boolean {
   return (
-    [route.method].flat().includes('POST') && route.url.startsWith(`${API_PREFIX}/`) && !WITHOUT_EFFECT.has(route.url)
+    [route.method].flat().some((method) => ONE_SHOT_METHODS.includes(method)) &&
+    route.url.startsWith(`${API_PREFIX}/`) &&
+    !WITHOUT_EFFECT.has(route.url)
   );
 }
 
@@ -69,8 +73,8 @@ function keyed(handler: RouteHandlerMethod, route: RouteOptions): RouteHandlerMe
       {
         accountId: request.account?.id ?? ANONYMOUS_ACCOUNT,
         key,
-        route: `POST ${route.url}`,
-        content: `POST ${request.url}\n${JSON.stringify(request.body ?? null)}`,
+        route: `${request.method} ${route.url}`,
+        content: `${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`,
       },
       async () => {
         const held = holdBack(reply);
