@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { OPENAPI_FILE } from '../src/writeOpenapi';
-import { makeApp } from './support';
+import { makeAgent, makeApp, makeDistributor } from './support';
 
 const app = makeApp();
 after(() => app.close());
@@ -90,5 +90,42 @@ describe('the OpenAPI document', () => {
       requestBody: { content: Record<string, { schema: { properties: { quantity: { maximum: number } } } }> };
     };
     assert.equal(generate.requestBody.content['application/json'].schema.properties.quantity.maximum, 1000);
+  });
+
+  test('declares on every paged list the headers its replies carry: `Link`, and `X-Total-Count` where sent', async () => {
+    type Operation = {
+      parameters?: { in: string; name: string }[];
+      responses: Record<string, { headers?: Record<string, unknown> }>;
+    };
+    const document = (await servedDocument()) as { paths: Record<string, Record<string, Operation>> };
+    const distributor = await makeDistributor(app);
+    const agent = await makeAgent(app, distributor.id);
+    const problems: string[] = [];
+    for (const [path, operations] of Object.entries(document.paths)) {
+      const operation = operations.get;
+      if (!operation || path.includes('{')) continue;
+      const declared = Object.keys(operation.responses['200']?.headers ?? {});
+      const paged = (operation.parameters ?? []).some((p) => p.in === 'query' && p.name === 'cursor');
+      if (paged && !declared.includes('Link')) problems.push(`${path}: pages without declaring Link`);
+      if (!paged && path !== '/api/v1/commerce/agent/stock' && declared.length > 0) {
+        problems.push(`${path}: declares ${declared.join(', ')} without pages`);
+      }
+      if (!paged) continue;
+      // The first page of an empty list: what it sends is what the route always sends there.
+      const token =
+        path.startsWith('/api/v1/distributor') || path.includes('/distributor/') ? distributor.token : agent.token;
+      const reply = await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(reply.statusCode, 200, path);
+      const sendsTotal = reply.headers['x-total-count'] !== undefined;
+      if (sendsTotal !== declared.includes('X-Total-Count')) {
+        problems.push(
+          `${path}: X-Total-Count ${sendsTotal ? 'sent' : 'declared'} but not ${sendsTotal ? 'declared' : 'sent'}`,
+        );
+      }
+    }
+    assert.deepEqual(problems, []);
+    assert.deepEqual(Object.keys(document.paths['/api/v1/commerce/agent/stock'].get.responses['200'].headers ?? {}), [
+      'Link',
+    ]);
   });
 });

@@ -214,9 +214,22 @@ describe('pages of the growing lists', () => {
       assert.equal(listOf(reply.body, member).length, shown, path);
     }
     await recount(app.db); // the fixture's keys were written without their counter
-    const licenses = await call(app, d.token, 'GET', '/distributor/licenses?limit=10');
-    assert.equal(licenses.body.items.length, 10);
-    assert.equal(licenses.headers['x-total-count'], String(12 + 48 + 10));
+    // [list, whole count]: said beside the first page only (the app reads it there), never beside a search.
+    const counted: [string, number][] = [
+      ['/distributor/licenses', 12 + 48 + 10],
+      ['/distributor/agents', 23],
+      ['/distributor/clients', 23],
+    ];
+    for (const [path, total] of counted) {
+      const first = await call(app, d.token, 'GET', `${path}?limit=10`);
+      assert.equal(listOf(first.body, path.endsWith('licenses') ? 'items' : null).length, 10, path);
+      assert.equal(first.headers['x-total-count'], String(total), path);
+      const second = await call(app, d.token, 'GET', nextLinks(first.headers.link).get('')!);
+      assert.equal(second.status, 200, path);
+      assert.equal(second.headers['x-total-count'], undefined, `${path}: next page`);
+      const search = await call(app, d.token, 'GET', `${path}?q=a`);
+      assert.equal(search.headers['x-total-count'], undefined, `${path}: search`);
+    }
   });
 
   test('a page larger than the maximum is the maximum; a cursor that is not one is refused in French', async () => {

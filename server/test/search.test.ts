@@ -162,6 +162,9 @@ describe('searches', () => {
     ['d', '/distributor/licenses', '97 11 22', (r) => r.length === 1 && r[0].id === ids.named],
     ['d', '/distributor/licenses', '+229 97112233', (r) => r.length === 1 && r[0].id === ids.named],
     ['d', '/distributor/licenses', 'CLIENT 59', (r) => r.length === 11],
+    // A name with a digit is no phone number: "9" is not matched against the phones (all +229 9…).
+    ['d', '/distributor/licenses', 'Client 9', (r) => r.length === 11],
+    ['a', '/commerce/agent/stock/sold', 'Acheteur 9', (r) => r.length === 11],
     ['d', '/distributor/agents', 'eric', (r) => r.length === 1 && r[0].id === agent.id],
     // The fixtures' e-mails begin with the role: every agent, the client apart.
     ['d', '/distributor/agents', 'AGENT', (r) => r.length === 2],
@@ -206,6 +209,8 @@ describe('searches', () => {
   test('every search reads its rows through the search indexes of its columns', async () => {
     const expected: [string, string, string[]][] = [
       ['/distributor/licenses', 'helene', ['licenses_client_name_search', 'licenses_key_search']],
+      // With and without the country code: each a range of the phone index, not a walk of every key.
+      ['/distributor/licenses', '97 11 22', ['licenses_client_phone_search']],
       ['/distributor/agents', 'eric', ['accounts_name_search']],
       ['/distributor/machines', 'pc-compta', ['scans_machine_search']],
       ['/commerce/distributor/orders', 'eric', ['accounts_name_search', 'agent_orders_agent']],
@@ -215,8 +220,13 @@ describe('searches', () => {
       const plan = await planOf(app, d.token, `${path}?q=${typed}`);
       for (const index of indexes) assert.ok(plan.includes(index), `${path}: ${index} not in\n${plan}`);
     }
-    const sold = await planOf(app, agent.token, '/commerce/agent/stock/sold?q=severin');
-    assert.ok(sold.includes('agent_stock_client_name_search'), sold);
+    for (const [typed, index] of [
+      ['severin', 'agent_stock_client_name_search'],
+      ['66 12', 'agent_stock_client_phone_search'],
+    ]) {
+      const sold = await planOf(app, agent.token, `/commerce/agent/stock/sold?q=${encodeURIComponent(typed)}`);
+      assert.ok(sold.includes(index), sold);
+    }
   });
 });
 

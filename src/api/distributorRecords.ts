@@ -38,7 +38,6 @@ export const distLicense = record({
   license_key: field.text(),
   status: field.text({ enum: ['available', 'activated', 'expired', 'revoked', 'suspended'] }),
   license_type: field.text(),
-  license_label: field.sent(field.optionalText()),
   client_name: field.optionalText(),
   client_email: field.optionalText(),
   client_phone: field.sent(field.optionalText()),
@@ -47,8 +46,6 @@ export const distLicense = record({
   effective_sale_price: field.sent(field.optionalWhole()),
   code_id: field.sent(field.optionalId()),
   in_agent_stock: field.sent(field.presentFlag()),
-  activated_at: field.sent(field.optionalText()),
-  created_at: field.sent(field.optionalText()),
 });
 
 export const distLicensePage = record({ items: field.list(distLicense) });

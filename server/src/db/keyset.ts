@@ -57,8 +57,8 @@ function columnRanges(search: string, column: string, kind: 'text' | 'phone'): R
 /**
  * The ids of the rows of `table` (of one owner, when given) one of whose columns begins with what
  * was typed: case and accents aside, a number by its digits, with or without the country code.
- * One select per column, so that each reads a range of its own index (an OR in one statement
- * would let the planner walk the owner's whole history in the list's order instead).
+ * One select per range, so that each reads a range of its own index (an OR, within one statement
+ * or one column, lets the planner walk the owner's whole history instead).
  */
 export function matchingIds(
   search: string,
@@ -70,12 +70,10 @@ export function matchingIds(
     ...(columns.text ?? []).map((column) => [column, 'text'] as const),
     ...(columns.phone ?? []).map((column) => [column, 'phone'] as const),
   ];
-  const selects = kinds.flatMap(([column, kind]) => {
-    const ranges = columnRanges(search, column, kind);
-    if (ranges.length === 0) return [];
-    const ownerIs = owner ? sql`${sql.ref(owner[0])} = ${owner[1]} and ` : sql``;
-    return [sql`select id from ${sql.table(table)} where ${ownerIs}(${sql.join(ranges, sql` or `)})`];
-  });
+  const ownerIs = owner ? sql`${sql.ref(owner[0])} = ${owner[1]} and ` : sql``;
+  const selects = kinds.flatMap(([column, kind]) =>
+    columnRanges(search, column, kind).map((range) => sql`select id from ${sql.table(table)} where ${ownerIs}${range}`),
+  );
   return selects.length === 0 ? sql`select null where 1 = 0` : sql.join(selects, sql` union `);
 }
 

@@ -42,8 +42,14 @@ export function textKey(text: string): string {
   return [...text].map((c) => FOLD.get(c) ?? c).join('');
 }
 
-/** The key of a typed phone number: its digits, null when it has none. */
+const PHONE_TYPED = new RegExp(`^[0-9${PHONE_SEPARATORS.map((c) => `\\${c}`).join('')}]+$`);
+
+/**
+ * The key of a typed phone number: its digits; null when what was typed is not a number (a name
+ * with a digit in it, "Client 0", is no phone number beginning with 0).
+ */
 export function phoneKey(text: string): string | null {
+  if (!PHONE_TYPED.test(text)) return null;
   const digits = text.replace(/\D/g, '');
   return digits === '' ? null : digits;
 }

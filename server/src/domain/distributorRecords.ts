@@ -4,6 +4,7 @@ import { codeStatus, type CodeStatus } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { isLinked, type MemberView } from './network';
 import { nowIso } from './time';
+import type { LicenseView } from '../repositories/licenses';
 
 // The records the distributor app reads. Every member is always present; nullable
 // values are sent as null, never left out.
@@ -48,7 +49,6 @@ export interface DistLicenseRecord {
   license_key: string;
   status: LicenseRow['status'];
   license_type: string;
-  license_label: string;
   client_name: string | null;
   client_email: string | null;
   client_phone: string | null;
@@ -57,31 +57,23 @@ export interface DistLicenseRecord {
   effective_sale_price: number | null;
   code_id: number | null;
   in_agent_stock: boolean;
-  activated_at: string | null;
-  created_at: string;
 }
 
-export function distLicenseRecord(
-  license: LicenseRow,
-  inAgentStock: boolean,
-  effectiveSalePrice: number | null,
-): DistLicenseRecord {
+/** A key as its list shows it: a list of 200 of them is a screen's first view, so nothing derivable rides along. */
+export function distLicenseRecord(license: LicenseView): DistLicenseRecord {
   return {
     id: license.id,
     activation_code: license.activation_code,
     license_key: license.license_key,
     status: license.status,
     license_type: license.license_type,
-    license_label: licenseLabel(license.license_type),
     client_name: license.client_name,
     client_email: license.client_email,
     client_phone: license.client_phone,
     sale_price: license.sale_price,
-    effective_sale_price: effectiveSalePrice,
+    effective_sale_price: license.effective_sale_price,
     code_id: license.code_id,
-    in_agent_stock: inAgentStock,
-    activated_at: license.activated_at,
-    created_at: license.created_at,
+    in_agent_stock: license.stock_id !== null,
   };
 }
 

@@ -11,18 +11,15 @@ import { conflict, notFound, unprocessable } from './errors';
 export const LICENSE_NOT_FOUND = 'Licence introuvable.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const recordOf = ({ effective_sale_price, stock_id, ...row }: licenses.LicenseView) =>
-  distLicenseRecord(row, stock_id !== null, effective_sale_price);
-
 /** A page of the distributor's keys as records (one more than the page, to tell whether more follow). */
 export async function licenseRecords(db: Database, distributorId: number, page: KeysetPage) {
-  return (await licenses.licenseViewsOf(db, distributorId, page)).map(recordOf);
+  return (await licenses.licenseViewsOf(db, distributorId, page)).map(distLicenseRecord);
 }
 
 async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {
   const row = await licenses.licenseViewOf(db, distributorId, licenseId);
   if (!row) throw notFound(LICENSE_NOT_FOUND);
-  return recordOf(row);
+  return distLicenseRecord(row);
 }
 
 export async function setLicenseSalePrice(

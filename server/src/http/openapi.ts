@@ -4,6 +4,7 @@ import packageJson from '../../../package.json';
 import { API_PREFIX } from '../routes';
 import { guardRoles } from './auth';
 import { IDEMPOTENCY_KEY_HEADER, takesIdempotencyKey } from './idempotency';
+import { listHeadersOf, listResponseHeaders } from './pages';
 import { detailSchema, refusalStatuses } from './replies';
 import { typed } from './validation';
 
@@ -55,6 +56,9 @@ function rolesOf(route: RouteOptions): readonly string[] | null {
   return null;
 }
 
+const successOf = (schema: FastifySchema | undefined) =>
+  (schema?.response as Record<string, unknown> | undefined)?.[200];
+
 function describeRoute(schema: FastifySchema | undefined, url: string, route: RouteOptions): FastifySchema {
   if (!url.startsWith(`${API_PREFIX}/`) || url === OPENAPI_PATH) return { ...schema, hide: true };
   const described: Record<string, unknown> = {
@@ -66,6 +70,11 @@ function describeRoute(schema: FastifySchema | undefined, url: string, route: Ro
       default: detailSchema,
     },
   };
+  const lists = listHeadersOf(schema?.querystring) ?? listHeadersOf(successOf(schema));
+  if (lists) {
+    const responses = described.response as Record<string, object>;
+    responses[200] = { ...responses[200], headers: listResponseHeaders(lists) };
+  }
   if (takesIdempotencyKey(route)) described.headers = IDEMPOTENCY_KEY_HEADER;
   if (schema?.body) described.consumes = acceptsForm(schema.body) ? [JSON_TYPE, FORM] : [JSON_TYPE];
   // The guarded routes authenticate with the bearer token that sign-in hands out.

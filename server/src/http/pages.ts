@@ -22,9 +22,34 @@ export type PageRequest = KeysetPage;
 
 const CURSOR_PATTERN = '^[A-Za-z0-9_-]{1,400}$';
 
-/** The query of a paged list: `limit` (default and maximum given), `cursor` and the list's filters. */
-export function pageQuery<F extends Record<string, TUnsafe<unknown>>>(size: PageSize, filters: F = {} as F) {
-  return objectSchema({
+/** What a reply's headers tell of its list, for the published contract. */
+export interface ListHeaders {
+  /** `X-Total-Count` on the first page. */
+  total: boolean;
+}
+
+// Keyed by a route's query or reply schema: the OpenAPI document reads it to declare the headers.
+const listHeaders = new WeakMap<object, ListHeaders>();
+
+export const listHeadersOf = (schema: unknown): ListHeaders | undefined =>
+  typeof schema === 'object' && schema !== null ? listHeaders.get(schema) : undefined;
+
+/** A reply schema whose `Link` header names the next pages of the lists it holds (anchored to each). */
+export function linkedReply<S extends object>(schema: S): S {
+  listHeaders.set(schema, { total: false });
+  return schema;
+}
+
+/**
+ * The query of a paged list: `limit` (default and maximum given), `cursor` and the list's filters;
+ * `total`: its first page says the whole list's count.
+ */
+export function pageQuery<F extends Record<string, TUnsafe<unknown>>>(
+  size: PageSize,
+  filters: F = {} as F,
+  headers: ListHeaders = { total: false },
+) {
+  const query = objectSchema({
     limit: typed<string>({
       type: 'string',
       pattern: '^[0-9]{1,6}$',
@@ -37,6 +62,8 @@ export function pageQuery<F extends Record<string, TUnsafe<unknown>>>(size: Page
     }),
     ...filters,
   });
+  listHeaders.set(query, headers);
+  return query;
 }
 
 /** A search text of a list's filters: trimmed by the route, matched as a prefix. */
@@ -113,9 +140,33 @@ export function nextLink(url: string, limit: number, key: CursorKey, anchor?: st
   return `<${path}?${params.toString()}>; rel="next"${anchor ? `; anchor="#${anchor}"` : ''}`;
 }
 
-/** The total of the whole list, when a first page may be shorter ("200 sur 315"). */
-export function totalHeader(reply: FastifyReply, total: number): void {
-  void reply.header('X-Total-Count', String(total));
+/**
+ * The total of the whole list beside its first page, which may be shorter ("200 sur 315"): only
+ * the first page pays for it (the app reads it there), and a search's matches are not counted.
+ */
+export async function totalHeader(reply: FastifyReply, page: PageRequest, count: () => Promise<number>) {
+  if (page.after === null && !page.search) void reply.header('X-Total-Count', String(await count()));
+}
+
+/** The response headers of a paged list, as the published contract describes them. */
+export function listResponseHeaders(headers: ListHeaders): Record<string, JsonSchema> {
+  return {
+    Link: {
+      type: 'string',
+      description:
+        'RFC 8288: `<…>; rel="next"` names the next page (with `anchor="#list"` for the list of the reply it ' +
+        'continues, where the reply holds several); absent on the last page.',
+    },
+    ...(headers.total
+      ? {
+          'X-Total-Count': {
+            type: 'string',
+            pattern: '^[0-9]+$',
+            description: 'The whole list’s count, on its first page (not on the next ones, nor on a search’s).',
+          },
+        }
+      : {}),
+  };
 }
 
 /** Each paged list's first view and largest page. */

@@ -152,6 +152,20 @@ export async function setSalePrice(
   return changed.changes === 1;
 }
 
+/** The members of a key that its record carries: only those (never a search key the database computes on read). */
+const LICENSE_VIEW_COLUMNS = [
+  'l.id',
+  'l.activation_code',
+  'l.license_key',
+  'l.status',
+  'l.license_type',
+  'l.client_name',
+  'l.client_email',
+  'l.client_phone',
+  'l.sale_price',
+  'l.code_id',
+] as const;
+
 /**
  * The distributor's keys with what their records need (the effective sale price, whether an
  * agent holds them unsold), in one statement whatever the number of keys.
@@ -162,7 +176,7 @@ function licenseViewQuery(db: Database, distributorId: number) {
     .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
     .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
     .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
-    .selectAll('l')
+    .select(LICENSE_VIEW_COLUMNS)
     .select((eb) => [
       // A key's own price, else its code's, else the distributor's default.
       eb.fn.coalesce('l.sale_price', 'c.sale_price', 'd.unit_sale_price').as('effective_sale_price'),
@@ -171,7 +185,19 @@ function licenseViewQuery(db: Database, distributorId: number) {
     .where('l.distributor_id', '=', distributorId);
 }
 
-export type LicenseView = LicenseRow & { effective_sale_price: number | null; stock_id: number | null };
+export type LicenseView = Pick<
+  LicenseRow,
+  | 'id'
+  | 'activation_code'
+  | 'license_key'
+  | 'status'
+  | 'license_type'
+  | 'client_name'
+  | 'client_email'
+  | 'client_phone'
+  | 'sale_price'
+  | 'code_id'
+> & { effective_sale_price: number | null; stock_id: number | null };
 
 /** A page of the distributor's keys, newest first (one row more than the page, to tell whether more follow). */
 export async function licenseViewsOf(db: Database, distributorId: number, page: KeysetPage): Promise<LicenseView[]> {

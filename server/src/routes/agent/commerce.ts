@@ -11,6 +11,7 @@ import {
   orderFilterOf,
   orderStatusFilter,
   PAGE_SIZES,
+  linkedReply,
   pageQuery,
   pageReply,
   pageRequest,
@@ -123,7 +124,7 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // own routes answer (named by the reply's links, anchored to the list they continue).
   app.get(
     '/commerce/agent/stock',
-    { schema: { response: answers(replyOf(records.agentStock)) } },
+    { schema: { response: answers(linkedReply(replyOf(records.agentStock))) } },
     async (request, reply) => {
       const me = accountOf(request).id;
       const availablePage = { limit: PAGE_SIZES.stockAvailable.fallback, after: null };

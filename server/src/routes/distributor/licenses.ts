@@ -24,7 +24,7 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/distributor/licenses',
     {
       schema: {
-        querystring: pageQuery(PAGE_SIZES.licenses, { q: searchText }),
+        querystring: pageQuery(PAGE_SIZES.licenses, { q: searchText }, { total: true }),
         response: answers(replyOf(records.distLicensePage)),
       },
     },
@@ -32,8 +32,7 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const distributor = await callerDistributor(request);
       const page = pageRequest(request, PAGE_SIZES.licenses, 1);
       const rows = await licenseRecords(db, distributor.account_id, page);
-      // The whole list's count; a search's matches are not counted.
-      if (!page.search) totalHeader(reply, (await distributorCounts(db, distributor.account_id)).licenses);
+      await totalHeader(reply, page, async () => (await distributorCounts(db, distributor.account_id)).licenses);
       return { items: pageReply(request, reply, page, rows, (row) => [row.id]) };
     },
   );

@@ -49,7 +49,7 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/distributor/${kind}`,
       {
         schema: {
-          querystring: pageQuery(PAGE_SIZES.people, { q: searchText }),
+          querystring: pageQuery(PAGE_SIZES.people, { q: searchText }, { total: true }),
           response: answers(listOf(records.networkPerson)),
         },
       },
@@ -57,7 +57,7 @@ export const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const distributor = await callerDistributor(request);
         const page = pageRequest(request, PAGE_SIZES.people, 1);
         const rows = await listPeople(db, distributor.account_id, kind, page);
-        if (!page.search) totalHeader(reply, await countPeople(db, distributor.account_id, kind));
+        await totalHeader(reply, page, () => countPeople(db, distributor.account_id, kind));
         return pageReply(request, reply, page, rows, (row) => [row.member_id]).map((row) => personRecord(row, kind));
       },
     );
