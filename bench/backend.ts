@@ -1,7 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { formEncode } from '../src/api/formEncode';
-import { HOT_ENDPOINTS, floorOperations, threadedOperations } from './endpoints';
+import { HOT_ENDPOINTS, threadedOperations } from './endpoints';
+import { measureFloors, type FloorFigures } from './floors';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
 import { client, expectOk, runLoad, type LoadResult, type Operation, type OutgoingRequest } from './load';
 import { runThreadedLoad } from './loadThreads';
@@ -49,10 +50,11 @@ export interface BackendReport {
   smallRows: Record<string, number>;
   results: PhaseResult[];
   endpoints: EndpointFigures[];
-  /** The bare route with the run's workers, in the same process as the year of data. */
-  bare: PhaseResult;
-  /** The bare route with one indexed read: the floor of every hot read on this engine. */
-  floorRead: PhaseResult;
+  /**
+   * The bare route and the same with one indexed read (the floor of every hot read on this engine),
+   * with the run's workers, in the same process as the year of data.
+   */
+  floors: FloorFigures<PhaseResult>;
   plans: ScanningPlan[];
   web: ServedFile[];
   registrationFlood: RegistrationFlood;
@@ -267,25 +269,13 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     const year = await hotLatencies(server, fixture, options.seconds);
     progress('Hot endpoints under load, a year of data:');
     // The floors and the endpoints under load come from the threaded generator: one Node thread
-    // would cap the bare route, and with it every ratio to it.
-    const floors = floorOperations(fixture);
-    const bare = await timed(() =>
-      runThreadedLoad(port, {
-        name: 'bare Fastify route',
-        concurrency: c,
-        durationMs: ms,
-        warmupMs,
-        operations: floors.bare,
-      }),
-    );
-    const floorRead = await timed(() =>
-      runThreadedLoad(port, {
-        name: 'bare + one indexed read',
-        concurrency: c,
-        durationMs: ms,
-        warmupMs,
-        operations: floors.read,
-      }),
+    // would cap the bare route, and with it every ratio to it. Each floor phase gets the same
+    // warm-up and length as each endpoint's.
+    const floors = await measureFloors(
+      fixture,
+      (name, operations, durationMs) =>
+        timed(() => runThreadedLoad(port, { name, concurrency: c, durationMs, warmupMs, operations })),
+      ms,
     );
     const endpoints: EndpointFigures[] = [];
     for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
@@ -502,8 +492,7 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
       smallRows,
       results,
       endpoints,
-      bare,
-      floorRead,
+      floors,
       plans,
       web,
       registrationFlood,

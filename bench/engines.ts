@@ -5,7 +5,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { seeded, stopServer, type SeededDatabase } from './backend';
-import { HOT_ENDPOINTS, floorOperations, isRead, threadedOperations } from './endpoints';
+import { HOT_ENDPOINTS, isRead, threadedOperations } from './endpoints';
+import { FLOOR_ROUNDS, floorOrderNote, measureFloors, roundsCell, type FloorFigures } from './floors';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
 import { FLOOR_SHARE_GOAL, type Goals } from './goals';
 import { expectOk, runLoad, type LoadResult, type OutgoingRequest } from './load';
@@ -35,10 +36,7 @@ export interface EngineEndpoint {
 }
 
 /** The floors of one engine's process: the bare route, and the same with one indexed read. */
-export interface Floors {
-  bare: ThreadedLoadResult;
-  read: ThreadedLoadResult;
-}
+export type Floors = FloorFigures<ThreadedLoadResult>;
 
 export interface Scaling {
   name: string;
@@ -156,17 +154,20 @@ async function spreadLoad(
 
 async function hotEndpoints(instance: Instance, fixture: Fixture, options: EnginesOptions) {
   const ms = options.seconds * 1000;
-  const floorOps = floorOperations(fixture);
-  const floorLoad = (name: string, operations: OutgoingRequest[][]) =>
-    runThreadedLoad(instance.port, {
-      name,
-      concurrency: options.concurrency,
-      durationMs: Math.max(500, ms / 2),
-      warmupMs: Math.min(500, ms / 4),
-      operations,
-    });
-  // Warmed alike: each phase, floor or endpoint, has its own warm-up before it is measured.
-  const floors: Floors = { bare: await floorLoad('bare', floorOps.bare), read: await floorLoad('read', floorOps.read) };
+  // Warmed alike: each phase, floor or endpoint, has the same warm-up and length; the floors
+  // are warmed once more before their rounds, in alternating order.
+  const floors = await measureFloors(
+    fixture,
+    (name, operations, durationMs) =>
+      runThreadedLoad(instance.port, {
+        name,
+        concurrency: options.concurrency,
+        durationMs,
+        warmupMs: Math.min(500, durationMs / 4),
+        operations,
+      }),
+    Math.max(500, ms / 2),
+  );
   const figures: { latency: LoadResult; throughput: ThreadedLoadResult }[] = [];
   for (const endpoint of HOT_ENDPOINTS) {
     // Writes need new data each call: the counter starts where neither engine has been.
@@ -354,16 +355,43 @@ export function printEngines(report: EnginesReport, goals: Goals, say: (line: st
   say('');
   const { sqlite: sf, postgres: pf } = report.floors;
   say(
+    `Floors: each route warmed, then ${FLOOR_ROUNDS} rounds of both in alternating order, in the process that ` +
+      'serves the endpoints; the best round counts.',
+  );
+  say(
     renderTable(
-      ['floor', 'SQLite ops/s', 'gen CPU', 'PostgreSQL ops/s', 'gen CPU'],
+      ['floor', 'SQLite ops/s', 'rounds', 'gen CPU', 'PostgreSQL ops/s', 'rounds', 'gen CPU'],
       [
-        ['bare route', sf.bare.perSecond, cpu(sf.bare), pf.bare.perSecond, cpu(pf.bare)],
-        ['bare + one indexed read', sf.read.perSecond, cpu(sf.read), pf.read.perSecond, cpu(pf.read)],
-        ['read / bare', sf.read.perSecond / sf.bare.perSecond, '', pf.read.perSecond / pf.bare.perSecond, ''],
+        [
+          'bare route',
+          sf.bare.perSecond,
+          roundsCell(sf.rounds.bare),
+          cpu(sf.bare),
+          pf.bare.perSecond,
+          roundsCell(pf.rounds.bare),
+          cpu(pf.bare),
+        ],
+        [
+          'bare + one indexed read',
+          sf.read.perSecond,
+          roundsCell(sf.rounds.read),
+          cpu(sf.read),
+          pf.read.perSecond,
+          roundsCell(pf.rounds.read),
+          cpu(pf.read),
+        ],
+        ['read / bare', sf.read.perSecond / sf.bare.perSecond, '', '', pf.read.perSecond / pf.bare.perSecond, '', ''],
       ],
-      [0, 2, 0, 2],
+      [0, 2, 0, 0, 2],
     ),
   );
+  for (const [engine, f] of [
+    ['SQLite', sf],
+    ['PostgreSQL', pf],
+  ] as const) {
+    const note = floorOrderNote(f.bare.perSecond, f.read.perSecond);
+    if (note) say(`${note} (${engine})`);
+  }
   say('');
   say(
     renderTable(

@@ -5,6 +5,7 @@ import { benchBackend, type BackendReport, type SeededDatabase } from './backend
 import { buildHermesBundles, type HermesBundle } from './androidBuilds';
 import { measureBundles } from './bundles';
 import { benchEngines, keepSeed, printEngines } from './engines';
+import { FLOOR_ROUNDS, floorOrderNote, roundsCell } from './floors';
 import { FLOOR_SHARE_GOAL, Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 import { benchWeb } from './web';
@@ -142,23 +143,33 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
     ['accounts', 'scans', 'licenses', 'agent_orders'].map((t) => `${t} ${rows[t]}`).join(', ');
   say(heading('Hot endpoints: small network against a year of data'));
   say(`Small: ${sizes(report.smallRows)}. Year: ${sizes(report.rows)}.`);
-  const floor = report.floorRead.perSecond;
+  const { floors } = report;
+  const floor = floors.read.perSecond;
   say(
-    `Latency: median of one request alone (one worker). Throughput: ${report.bare.concurrency} connections from ` +
-      `a generator on worker threads, against the floors of this process measured just before:`,
+    `Latency: median of one request alone (one worker). Throughput: ${floors.bare.concurrency} connections from ` +
+      `a generator on worker threads, against the floors of this process measured just before (each route ` +
+      `warmed first, then ${FLOOR_ROUNDS} rounds in alternating order; the best round counts):`,
   );
   say(
     renderTable(
-      ['floor', 'ops/s', 'server CPU', 'generator CPU'],
-      [report.bare, report.floorRead].map((r) => [
+      ['floor', 'ops/s', 'rounds', 'server CPU', 'generator CPU'],
+      (
+        [
+          [floors.bare, floors.rounds.bare],
+          [floors.read, floors.rounds.read],
+        ] as const
+      ).map(([r, rounds]) => [
         r.name,
         r.perSecond,
+        roundsCell(rounds),
         `${r.serverCpu.toFixed(0)}%`,
         `${r.generatorCpu.toFixed(0)}%`,
       ]),
       [0, 0],
     ),
   );
+  const order = floorOrderNote(floors.bare.perSecond, floor);
+  if (order) say(order);
   say(
     'The server answers on one thread: near 100% it is the limit. The generator has threads to spare: its CPU stays below theirs.',
   );

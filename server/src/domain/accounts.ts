@@ -1,5 +1,11 @@
 import type { Database } from '../db/database';
-import type { Role } from '../db/schema';
+import type { Distributor, Role } from '../db/schema';
+import {
+  NO_AGENT_COUNTS,
+  NO_DISTRIBUTOR_COUNTS,
+  type AgentCounts,
+  type DistributorCounts,
+} from '../repositories/counters';
 import * as accounts from '../repositories/accounts';
 import { conflict, unauthorized, unprocessable } from './errors';
 import { hashToken, newSessionToken } from './ids';
@@ -77,12 +83,41 @@ export async function revokeSession(db: Database, token: string): Promise<void> 
 
 /** The active account a session token opens; 401 with the reason otherwise. */
 export async function accountOfToken(db: Database, token: string): Promise<accounts.AuthAccount> {
-  const row = await accounts.sessionByTokenHash(db, hashToken(token));
+  return checkedSession(await accounts.sessionByTokenHash(db, hashToken(token)));
+}
+
+/** The account of a session row as found, once its end and its account's state are checked (401). */
+function checkedSession(row: accounts.SessionRow | undefined): accounts.AuthAccount {
   if (!row || row.expires_at <= nowIso()) throw unauthorized('Session expirée. Reconnectez-vous.');
   if (row.is_active !== 1) throw unauthorized('Ce compte est désactivé.');
   const { expires_at: _expires, ...account } = row;
   return account;
 }
+
+/**
+ * Reads a session like `accountOfToken`, and in the same statement what the routes behind the
+ * guard read first (`companion`): checked exactly as `accountOfToken` checks it.
+ */
+export interface SessionReader<T> {
+  (db: Database, token: string): Promise<{ account: accounts.AuthAccount; companion: T }>;
+}
+
+/** The session with the caller's agent counters. */
+export const sessionWithAgentCounts: SessionReader<AgentCounts> = async (db, token) => {
+  const found = await accounts.sessionWithAgentCounts(db, hashToken(token));
+  const account = checkedSession(found?.session);
+  return { account, companion: found?.counts ?? NO_AGENT_COUNTS };
+};
+
+/** The session with the caller's distributor profile (undefined: none) and counters. */
+export const sessionWithDistributor: SessionReader<{
+  profile: Distributor | undefined;
+  counts: DistributorCounts;
+}> = async (db, token) => {
+  const found = await accounts.sessionWithDistributor(db, hashToken(token));
+  const account = checkedSession(found?.session);
+  return { account, companion: { profile: found?.profile, counts: found?.counts ?? NO_DISTRIBUTOR_COUNTS } };
+};
 
 /** The `Account` record of the apps. */
 export function accountRecord(account: {

@@ -5,6 +5,7 @@ import * as counters from '../repositories/counters';
 // theirs where they are written).
 
 export { agentCounts, distributorCounts, recount } from '../repositories/counters';
+export type { AgentCounts, DistributorCounts } from '../repositories/counters';
 
 export interface CountedScan {
   agentId: number;

@@ -1,6 +1,5 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
-import type { Distributor } from '../db/schema';
 import * as accounts from '../repositories/accounts';
 import * as network from '../repositories/network';
 import * as offers from '../repositories/offers';
@@ -222,14 +221,6 @@ export async function distributorProfile(db: Database, accountId: number) {
   // A distributor account always gets its profile with it; without one it may do nothing here.
   if (!row) throw forbidden('Profil distributeur introuvable.');
   return row;
-}
-
-/**
- * The distributor profile of the account a session token's hash belongs to, whatever that session's
- * state: only to read ahead of an authentication that decides on its own.
- */
-export async function distributorOfSession(db: Database, tokenHash: string): Promise<Distributor | undefined> {
-  return await network.distributorOfSession(db, tokenHash);
 }
 
 /** Saves the distributor's payment and commission settings. */

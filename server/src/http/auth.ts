@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database';
 import type { Role } from '../db/schema';
-import { accountOfToken, type AuthAccount } from '../domain/accounts';
+import { accountOfToken, type AuthAccount, type SessionReader } from '../domain/accounts';
 import { forbidden, unauthorized } from './errors';
 import './context';
 
@@ -42,6 +42,36 @@ export function requireRole(...roles: Role[]): onRequestAsyncHookHandler {
 
 /** The roles each `requireRole` hook lets through (the OpenAPI document lists them). */
 export const guardRoles = new WeakMap<object, readonly Role[]>();
+
+// What a `requireRoleWith` guard read beside the session, by request and reader.
+const companions = new WeakMap<FastifyRequest, { read: SessionReader<unknown>; companion: unknown }>();
+
+/**
+ * `requireRole`, whose session lookup also reads, in the same statement, what the routes behind
+ * it read first: one round trip where two would follow each other. The session is checked as
+ * `requireRole` checks it, on every request.
+ */
+export function requireRoleWith<T>(read: SessionReader<T>, ...roles: Role[]): onRequestAsyncHookHandler {
+  const guard: onRequestAsyncHookHandler = async (request) => {
+    const { account, companion } = await read(request.server.db, bearerToken(request.headers.authorization));
+    if (!roles.includes(account.role)) throw forbidden();
+    request.account = account;
+    companions.set(request, { read, companion });
+  };
+  guardRoles.set(guard, roles);
+  return guard;
+}
+
+/**
+ * What `read` found beside the session of this request, once: a second call answers undefined
+ * (a handler that wrote since reads again what it needs).
+ */
+export function takeCompanion<T>(request: FastifyRequest, read: SessionReader<T>): T | undefined {
+  const found = companions.get(request);
+  if (!found || found.read !== read) return undefined;
+  companions.delete(request);
+  return found.companion as T;
+}
 
 /** The authenticated caller of a route guarded by `requireRole`. */
 export function accountOf(request: FastifyRequest): AuthAccount {

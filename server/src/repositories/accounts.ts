@@ -1,6 +1,8 @@
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import type { Account, Role } from '../db/schema';
+import type { Account, DB, Distributor, Role } from '../db/schema';
+import { NO_AGENT_COUNTS, NO_DISTRIBUTOR_COUNTS, type AgentCounts, type DistributorCounts } from './counters';
 
 // Accounts, their sessions (only a token's hash is stored) and the failed sign-ins the
 // throttle counts.
@@ -103,7 +105,9 @@ export async function deleteSessionsOf(db: Database, accountId: number): Promise
 }
 
 // Run by every authenticated request: compiled once.
-const sessionQuery = preparedQuery((q, tokenHash: string) =>
+const sessionQuery = preparedQuery((q, tokenHash: string) => sessionSelect(q, tokenHash));
+
+const sessionSelect = (q: Kysely<DB>, tokenHash: string) =>
   q
     .selectFrom('auth_tokens as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
@@ -118,12 +122,89 @@ const sessionQuery = preparedQuery((q, tokenHash: string) =>
       'a.created_at',
       't.expires_at',
     ])
-    .where('t.token_hash', '=', tokenHash),
-);
+    .where('t.token_hash', '=', tokenHash);
+
+export type SessionRow = AuthAccount & { expires_at: string };
 
 /** The account a session token's hash belongs to, with the session's end. */
-export async function sessionByTokenHash(db: Database, tokenHash: string) {
+export async function sessionByTokenHash(db: Database, tokenHash: string): Promise<SessionRow | undefined> {
   return await db.first(sessionQuery(db, tokenHash));
+}
+
+// The session lookup carrying the first read of the routes behind it, joined by the account's key:
+// one statement, one round trip, where two would follow each other. The joined columns come back
+// under a prefix of their own (the tables share column names) and are read back into their rows.
+
+const AGENT_COUNT_COLUMNS = Object.keys(NO_AGENT_COUNTS);
+const DISTRIBUTOR_COLUMNS = [
+  'account_id',
+  'name',
+  'public_code',
+  'license_quota',
+  'license_quota_used',
+  'payment_phone',
+  'payment_operator',
+  'unit_sale_price',
+  'agent_scan_commission',
+  'agent_commission_mode',
+  'agent_commission_percent',
+  'created_at',
+] as const satisfies readonly (keyof Distributor)[];
+const DISTRIBUTOR_COUNT_COLUMNS = Object.keys(NO_DISTRIBUTOR_COUNTS);
+
+const prefixed = (alias: string, columns: readonly string[]) =>
+  columns.map((column) => sql.ref(`${alias}.${column}`).as(`${alias}_${column}`));
+
+/** The columns under `alias`'s prefix as a row of their own; undefined where the join found none. */
+function joined<T>(
+  row: Record<string, unknown>,
+  alias: string,
+  columns: readonly string[],
+  key: string,
+): T | undefined {
+  if (row[`${alias}_${key}`] === null || row[`${alias}_${key}`] === undefined) return undefined;
+  return Object.fromEntries(columns.map((column) => [column, row[`${alias}_${column}`]])) as T;
+}
+
+function sessionOf(row: Record<string, unknown>): SessionRow {
+  const { id, email, full_name, phone, role, is_active, parent_agent_id, created_at, expires_at } = row as SessionRow;
+  return { id, email, full_name, phone, role, is_active, parent_agent_id, created_at, expires_at };
+}
+
+const sessionWithAgentCountsQuery = preparedQuery((q, tokenHash: string) =>
+  sessionSelect(q, tokenHash)
+    .leftJoin('agent_counters as c', 'c.agent_id', 'a.id')
+    .select(prefixed('c', AGENT_COUNT_COLUMNS)),
+);
+
+const sessionWithDistributorQuery = preparedQuery((q, tokenHash: string) =>
+  sessionSelect(q, tokenHash)
+    .leftJoin('distributors as d', 'd.account_id', 'a.id')
+    .leftJoin('distributor_counters as dc', 'dc.distributor_id', 'a.id')
+    .select([...prefixed('d', DISTRIBUTOR_COLUMNS), ...prefixed('dc', DISTRIBUTOR_COUNT_COLUMNS)]),
+);
+
+/** The session and, in the same statement, the account's agent counters (zeros before its first). */
+export async function sessionWithAgentCounts(db: Database, tokenHash: string) {
+  const row = await db.first(sessionWithAgentCountsQuery(db, tokenHash));
+  if (!row) return undefined;
+  const record = row as Record<string, unknown>;
+  return {
+    session: sessionOf(record),
+    counts: joined<AgentCounts>(record, 'c', AGENT_COUNT_COLUMNS, 'machines') ?? NO_AGENT_COUNTS,
+  };
+}
+
+/** The session and, in the same statement, the account's distributor profile and counters. */
+export async function sessionWithDistributor(db: Database, tokenHash: string) {
+  const row = await db.first(sessionWithDistributorQuery(db, tokenHash));
+  if (!row) return undefined;
+  const record = row as Record<string, unknown>;
+  return {
+    session: sessionOf(record),
+    profile: joined<Distributor>(record, 'd', DISTRIBUTOR_COLUMNS, 'account_id'),
+    counts: joined<DistributorCounts>(record, 'dc', DISTRIBUTOR_COUNT_COLUMNS, 'machines') ?? NO_DISTRIBUTOR_COUNTS,
+  };
 }
 
 // Failed sign-ins.

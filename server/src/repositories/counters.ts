@@ -10,14 +10,14 @@ import type { AgentCountersTable, DistributorCountersTable } from '../db/schema'
 export type AgentCounts = Omit<AgentCountersTable, 'agent_id'>;
 export type DistributorCounts = Omit<DistributorCountersTable, 'distributor_id'>;
 
-const NO_AGENT_COUNTS: AgentCounts = {
+export const NO_AGENT_COUNTS: AgentCounts = {
   machines: 0,
   counted_scans: 0,
   free_licenses: 0,
   scan_commissions: 0,
   sale_commissions: 0,
 };
-const NO_DISTRIBUTOR_COUNTS: DistributorCounts = { machines: 0, activations: 0, installations: 0, licenses: 0 };
+export const NO_DISTRIBUTOR_COUNTS: DistributorCounts = { machines: 0, activations: 0, installations: 0, licenses: 0 };
 
 // One statement shape whatever the delta: each column adds its own (possibly zero) part.
 const adds = <T extends string>(table: string, columns: readonly T[]) =>

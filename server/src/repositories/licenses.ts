@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
@@ -48,17 +49,20 @@ export async function activeCodesOf(
 }
 
 /** What the distributor's active codes still hold, per licence type. */
+// Read by the distributor's profile on every visit: compiled once.
+const remainingByTypeQuery = preparedQuery((q, distributorId: number, now: string) =>
+  q
+    .selectFrom('allocation_codes')
+    .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
+    .where('distributor_id', '=', distributorId)
+    .where('revoked_at', 'is', null)
+    .where('remaining', '>', 0)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .groupBy('license_type'),
+);
+
 export async function remainingByType(db: Database, distributorId: number, now: string) {
-  return await db.all(
-    db.q
-      .selectFrom('allocation_codes')
-      .select(['license_type', (eb) => eb.fn.sum<number>('remaining').as('n')])
-      .where('distributor_id', '=', distributorId)
-      .where('revoked_at', 'is', null)
-      .where('remaining', '>', 0)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .groupBy('license_type'),
-  );
+  return await db.all(remainingByTypeQuery(db, distributorId, now));
 }
 
 export async function codeOf(db: Database, distributorId: number, codeId: number) {

@@ -84,20 +84,6 @@ export async function distributorById(db: Database, accountId: number): Promise<
   return await db.first(distributorQuery(db, accountId));
 }
 
-// Keyed by the session token's hash: it can go out beside the session lookup, before the account is known.
-const distributorOfSessionQuery = preparedQuery((q, tokenHash: string) =>
-  q
-    .selectFrom('auth_tokens as t')
-    .innerJoin('distributors as d', 'd.account_id', 't.account_id')
-    .selectAll('d')
-    .where('t.token_hash', '=', tokenHash),
-);
-
-/** The distributor profile of the account a session token's hash belongs to (not checked: see `caller.ts`). */
-export async function distributorOfSession(db: Database, tokenHash: string): Promise<Distributor | undefined> {
-  return await db.first(distributorOfSessionQuery(db, tokenHash));
-}
-
 export async function distributorName(db: Database, accountId: number): Promise<string | undefined> {
   return (await db.first(db.q.selectFrom('distributors').select('name').where('account_id', '=', accountId)))?.name;
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import { idIn, matchingIds, rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { AgentOrderRow, AgentOrdersTable, DB, OrderStatus } from '../db/schema';
 import { sql, type Insertable, type SelectQueryBuilder, type SqlBool } from 'kysely';
@@ -105,14 +106,17 @@ export async function ordersOfDistributor(db: Database, distributorId: number, f
 }
 
 /** How many orders wait for the distributor's decision. */
+// Read by the distributor's profile on every visit: compiled once.
+const pendingCountQuery = preparedQuery((q, distributorId: number) =>
+  q
+    .selectFrom('agent_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('distributor_id', '=', distributorId)
+    .where('status', '=', 'pending'),
+);
+
 export async function pendingCountOfDistributor(db: Database, distributorId: number): Promise<number> {
-  const row = await db.first(
-    db.q
-      .selectFrom('agent_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('distributor_id', '=', distributorId)
-      .where('status', '=', 'pending'),
-  );
+  const row = await db.first(pendingCountQuery(db, distributorId));
   return Number(row?.n ?? 0);
 }
 

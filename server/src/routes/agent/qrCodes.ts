@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as records from '../../contract';
-import { agentCounts } from '../../domain/counters';
+import type { FastifyRequest } from 'fastify';
+import { agentCounts, type AgentCounts } from '../../domain/counters';
 import {
   earningsRecord,
   machinesScannedSince,
@@ -11,7 +12,8 @@ import {
   submitScan,
 } from '../../domain/scans';
 import { addDays, nowIso } from '../../domain/time';
-import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
+import { accountOf, guardEveryRoute, requireRoleWith, SCANNER_ROLES, takeCompanion } from '../../http/auth';
+import { sessionWithAgentCounts } from '../../domain/accounts';
 import { answers, replyOf } from '../../http/replies';
 import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { objectSchema, schemas } from '../../http/validation';
@@ -29,14 +31,21 @@ const scanBody = objectSchema(
   ['qr_code'],
 );
 
+/** The caller's counters: as the guard read them with the session (once); else read now. */
+async function callerCounts(request: FastifyRequest): Promise<AgentCounts> {
+  return (
+    takeCompanion(request, sessionWithAgentCounts) ?? (await agentCounts(request.server.db, accountOf(request).id))
+  );
+}
+
 export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  guardEveryRoute(app, requireRole(...SCANNER_ROLES));
+  guardEveryRoute(app, requireRoleWith(sessionWithAgentCounts, ...SCANNER_ROLES));
 
   app.get('/qr-codes/stats', { schema: { response: answers(replyOf(records.qrStats)) } }, async (request) => {
     const me = accountOf(request);
-    // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
+    // The counters came with the session; the machines of the last 30 days are the one read left.
     const [counts, recent] = await Promise.all([
-      agentCounts(app.db, me.id),
+      callerCounts(request),
       machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
     ]);
     return qrStatsRecord(counts, recent);
@@ -46,10 +55,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/qr-codes/reward-status',
     { schema: { response: answers(replyOf(records.rewardStatus)) } },
     async (request) => {
-      const me = accountOf(request);
-      const needed = app.settings.scansNeeded;
-      const counts = await agentCounts(app.db, me.id);
-      return rewardStatusRecord(counts, needed);
+      return rewardStatusRecord(await callerCounts(request), app.settings.scansNeeded);
     },
   );
 
@@ -61,7 +67,7 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = accountOf(request);
       const page = pageRequest(request, PAGE_SIZES.earnedLicenses, 1);
       // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
-      const [counts, rewards] = await Promise.all([agentCounts(db, me.id), recentRewards(db, me.id, page)]);
+      const [counts, rewards] = await Promise.all([callerCounts(request), recentRewards(db, me.id, page)]);
       const recent = pageReply(request, reply, page, rewards, (row) => [row.reward_id]).map(
         ({ reward_id: _key, ...row }) => row,
       );

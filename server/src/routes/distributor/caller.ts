@@ -1,40 +1,29 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Distributor } from '../../db/schema';
-import { accountOf, bearerToken, guardRoles, hashToken, requireRole } from '../../http/auth';
-import { distributorOfSession, distributorProfile } from '../../domain/network';
+import { sessionWithDistributor } from '../../domain/accounts';
+import { distributorCounts, type DistributorCounts } from '../../domain/counters';
+import { distributorProfile } from '../../domain/network';
+import { accountOf, requireRoleWith, takeCompanion } from '../../http/auth';
 
-const roleGuard = requireRole('distributor');
+/**
+ * onRequest guard of every route here: a signed-in, active distributor account (401/403). Its
+ * session lookup reads the caller's profile and counters in the same statement.
+ */
+export const distributorOnly = requireRoleWith(sessionWithDistributor, 'distributor');
 
-// The caller's profile, asked for beside the session lookup: on PostgreSQL the two reads share one
-// round trip. Only the guard's own verdict admits the request; a profile is used only for the
-// account the session names, and only once (a later call reads it again).
-const prefetched = new WeakMap<FastifyRequest, Promise<Distributor | undefined>>();
-
-/** onRequest guard of every route here: a signed-in, active distributor account (401/403). */
-export const distributorOnly: onRequestAsyncHookHandler = async function (request, reply) {
-  let token: string | null = null;
-  try {
-    token = bearerToken(request.headers.authorization);
-  } catch {
-    // No usable token: the guard answers 401 below.
-  }
-  if (token) {
-    // A failure here is left to the profile's own read, which reports it.
-    prefetched.set(
-      request,
-      distributorOfSession(request.server.db, hashToken(token)).catch(() => undefined),
-    );
-  }
-  await roleGuard.call(this, request, reply);
-};
-guardRoles.set(distributorOnly, ['distributor']);
-
-/** The calling distributor's profile row (its settings and counters). */
+/** The calling distributor's profile row (its settings): as the guard read it, once; else read now. */
 export async function callerDistributor(request: FastifyRequest): Promise<Distributor> {
-  const account = accountOf(request);
-  const early = prefetched.get(request);
-  prefetched.delete(request);
-  const profile = early ? await early : undefined;
-  if (profile && profile.account_id === account.id) return profile;
-  return await distributorProfile(request.server.db, account.id);
+  return (await callerDistributorWithCounts(request)).profile;
+}
+
+/** The calling distributor's profile and counters: as the guard read them, once; else read now. */
+export async function callerDistributorWithCounts(
+  request: FastifyRequest,
+): Promise<{ profile: Distributor; counts: DistributorCounts }> {
+  const early = takeCompanion(request, sessionWithDistributor);
+  if (early?.profile) return { profile: early.profile, counts: early.counts };
+  const { db } = request.server;
+  const { id } = accountOf(request);
+  const [profile, counts] = await Promise.all([distributorProfile(db, id), distributorCounts(db, id)]);
+  return { profile, counts };
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { distributorCounts } from '../../domain/counters';
 import { allocationCodeRecord, overviewRecord } from '../../domain/distributorRecords';
 import { codesOf, generateFromCode, MAX_KEYS_PER_CALL, setCodeSalePrice } from '../../domain/codes';
 import { nowIso } from '../../domain/time';
@@ -7,8 +6,7 @@ import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages'
 import { idParam, idParams, objectSchema, schemas, typed } from '../../http/validation';
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
-import { accountOf } from '../../http/auth';
-import { callerDistributor } from './caller';
+import { callerDistributor, callerDistributorWithCounts } from './caller';
 
 // The schema publishes the bound the service holds to.
 const generateBody = objectSchema(
@@ -21,12 +19,9 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get('/distributor/overview', { schema: { response: answers(replyOf(records.overview)) } }, async (request) => {
-    // The profile and the counters together: one round trip instead of two on PostgreSQL.
-    const [distributor, counts] = await Promise.all([
-      callerDistributor(request),
-      distributorCounts(db, accountOf(request).id),
-    ]);
-    return overviewRecord(distributor, counts.licenses);
+    // Both read with the session, in its statement.
+    const { profile, counts } = await callerDistributorWithCounts(request);
+    return overviewRecord(profile, counts.licenses);
   });
 
   app.get(

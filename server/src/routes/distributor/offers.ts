@@ -31,11 +31,12 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: answers(replyOf(records.distProfile)) } },
     async (request) => {
       const distributor = await callerDistributor(request);
-      return profileRecord(
-        distributor,
-        await distributorStock(db, distributor.account_id),
-        await pendingOrderCount(db, distributor.account_id),
-      );
+      // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
+      const [stock, pending] = await Promise.all([
+        distributorStock(db, distributor.account_id),
+        pendingOrderCount(db, distributor.account_id),
+      ]);
+      return profileRecord(distributor, stock, pending);
     },
   );
 

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../src/domain/ids';
+import { call, freshQr, makeAccount, makeAgent, makeApp, makeDistributor, type Actor } from './support';
+
+// The guards read the session and, in the same statement, what the routes behind them read
+// first (an agent's counters, a distributor's profile and counters). The session is still the
+// database's verdict on every request, and the joined rows are the caller's own, read fresh.
+
+describe('reads that come with the session', () => {
+  let app: FastifyInstance;
+  let distributor: Actor;
+  let agent: Actor;
+
+  before(async () => {
+    app = makeApp({ scansNeeded: 3 });
+    distributor = await makeDistributor(app);
+    agent = await makeAgent(app, distributor.id);
+  });
+  after(() => app.close());
+
+  // One route behind each kind of guard: the plain session, with counters, with the profile.
+  const GUARDED: { url: string; as: 'agent' | 'distributor' }[] = [
+    { url: '/auth/me', as: 'agent' },
+    { url: '/qr-codes/reward-status', as: 'agent' },
+    { url: '/distributor/overview', as: 'distributor' },
+  ];
+
+  test('an expired, signed-out or deactivated session is refused behind every guard', async () => {
+    const cases: { state: string; spoil: (actor: Actor) => Promise<void>; detail: string }[] = [
+      {
+        state: 'expired',
+        spoil: async (actor) =>
+          void (await app.db.run(
+            app.db.q
+              .updateTable('auth_tokens')
+              .set({ expires_at: '2020-01-01T00:00:00.000Z' })
+              .where('token_hash', '=', hashToken(actor.token)),
+          )),
+        detail: 'Session expirée. Reconnectez-vous.',
+      },
+      {
+        state: 'signed out',
+        spoil: async (actor) => assert.equal((await call(app, actor.token, 'POST', '/auth/logout')).status, 204),
+        detail: 'Session expirée. Reconnectez-vous.',
+      },
+      {
+        state: 'deactivated',
+        spoil: async (actor) =>
+          void (await app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', actor.id))),
+        detail: 'Ce compte est désactivé.',
+      },
+    ];
+    for (const { state, spoil, detail } of cases) {
+      for (const { url, as } of GUARDED) {
+        const actor = as === 'agent' ? await makeAgent(app, distributor.id) : await makeDistributor(app);
+        assert.equal((await call(app, actor.token, 'GET', url)).status, 200, `${url} before`);
+        await spoil(actor);
+        const refused = await call(app, actor.token, 'GET', url);
+        assert.deepEqual([refused.status, refused.body.detail], [401, detail], `${url}, ${state}`);
+      }
+    }
+    // The other role is still turned away after its session is found good.
+    assert.equal((await call(app, agent.token, 'GET', '/distributor/overview')).status, 403);
+  });
+
+  test('a distributor account without its profile is refused', async () => {
+    const bare = await makeAccount(app, 'distributor');
+    const refused = await call(app, bare.token, 'GET', '/distributor/overview');
+    assert.deepEqual([refused.status, refused.body.detail], [403, 'Profil distributeur introuvable.']);
+  });
+
+  test('the counters read with the session are the caller’s, as of this request', async () => {
+    const other = await makeAgent(app, distributor.id);
+    const status = async (actor: Actor) => (await call(app, actor.token, 'GET', '/qr-codes/reward-status')).body;
+    const before = await status(agent);
+    for (const scanType of ['installation', 'activation']) {
+      const reply = await call(app, agent.token, 'POST', '/qr-codes/scan', {
+        qr_code: freshQr(),
+        distributor_id: distributor.id,
+        scan_type: scanType,
+      });
+      assert.equal(reply.status, 200);
+    }
+    assert.notDeepEqual(await status(agent), before);
+    assert.deepEqual(await status(other), before);
+    await app.db.run(
+      app.db.q.updateTable('distributors').set({ license_quota: 77 }).where('account_id', '=', distributor.id),
+    );
+    const overview = (await call(app, distributor.token, 'GET', '/distributor/overview')).body;
+    assert.equal(overview.license_quota, 77);
+  });
+
+  // Fewer statements is fewer round trips on PostgreSQL: these are each request's whole reads.
+  test('hot reads run their few statements', async () => {
+    const expected: { url: string; as: 'agent' | 'distributor'; statements: number }[] = [
+      { url: '/auth/me', as: 'agent', statements: 1 },
+      { url: '/qr-codes/reward-status', as: 'agent', statements: 1 },
+      { url: '/qr-codes/stats', as: 'agent', statements: 2 },
+      { url: '/qr-codes/earnings', as: 'agent', statements: 2 },
+      { url: '/distributor/overview', as: 'distributor', statements: 1 },
+      { url: '/commerce/distributor/profile', as: 'distributor', statements: 3 },
+    ];
+    const counted: Record<string, number> = {};
+    for (const { url, as } of expected) {
+      let count = 0;
+      app.db.onStatement = () => (count += 1);
+      try {
+        assert.equal((await call(app, (as === 'agent' ? agent : distributor).token, 'GET', url)).status, 200, url);
+      } finally {
+        app.db.onStatement = null;
+      }
+      counted[url] = count;
+    }
+    assert.deepEqual(counted, Object.fromEntries(expected.map((e) => [e.url, e.statements])));
+  });
+});
