@@ -12,6 +12,7 @@ import { FLOOR_SHARE_GOAL, type Goals } from './goals';
 import { expectOk, runLoad, type LoadResult, type OutgoingRequest } from './load';
 import { runThreadedLoad, type ThreadedLoadResult } from './loadThreads';
 import { copySqliteToPostgres, startPostgres } from './postgres';
+import { profiled, type PhaseProfile } from './profile';
 import { heading, renderTable, type Cell } from './table';
 
 // The same year of data on SQLite and on PostgreSQL, each served by `npm run server`
@@ -42,8 +43,8 @@ export interface Scaling {
   name: string;
   /** Held to the scaling goal: work that instances can share (reads, many distributors' writes). */
   scales: boolean;
-  /** Ops/s with 1, 2 and 4 instances sharing the run's workers. */
-  runs: { instances: number; result: ThreadedLoadResult }[];
+  /** Ops/s with 1, 2 and 4 instances sharing the run's workers, and what each side spent. */
+  runs: { instances: number; result: ThreadedLoadResult; profile: PhaseProfile }[];
 }
 
 export interface EnginesReport {
@@ -203,7 +204,7 @@ const activation = (agent: BenchAgent, tag: string): OutgoingRequest => ({
 });
 
 async function scaling(
-  urls: { year: string; many: string },
+  urls: { year: string; many: string; dataDir: string },
   fixtures: { year: Fixture; many: Fixture },
   options: EnginesOptions,
   progress: (line: string) => void,
@@ -238,9 +239,14 @@ async function scaling(
         Array.from({ length: count }, () => startInstance({ DATABASE_URL: load.url })),
       );
       try {
-        const result = await spreadLoad(instances, load.name, options.concurrency, ms, load.operations, offset);
+        const { result, profile } = await profiled(
+          load.url,
+          urls.dataDir,
+          instances.map((instance) => instance.child.pid ?? 0),
+          () => spreadLoad(instances, load.name, options.concurrency, ms, load.operations, offset),
+        );
         offset += 1_000_000_000;
-        out[i].runs.push({ instances: count, result });
+        out[i].runs.push({ instances: count, result, profile });
         progress(`  ${load.name}, ${count} instance(s): ${result.perSecond.toFixed(0)} ops/s`);
       } finally {
         await Promise.all(instances.map(stopInstance));
@@ -314,7 +320,7 @@ export async function benchEngines(
     const pg = await hotEndpoints(onPostgres, fixture, options).finally(() => stopInstance(onPostgres));
     progress('Instances on one PostgreSQL:');
     const scaled = await scaling(
-      { year: postgres.url, many: manyUrl },
+      { year: postgres.url, many: manyUrl, dataDir: postgres.dataDir },
       { year: fixture, many: many.fixture },
       options,
       progress,
@@ -468,6 +474,40 @@ export function printEngines(report: EnginesReport, goals: Goals, say: (line: st
     ),
   );
   say('One distributor’s activations all write its quota and code rows: they take turns on any number of instances.');
+  say('');
+  say(
+    'Where the time went in each of those runs (CPU: 100% = one core; rollbacks: transactions run again after a ' +
+      'conflict, or refused; lock waits: sessions waiting for a row lock, sampled every 100 ms, of those running a statement):',
+  );
+  say(
+    renderTable(
+      [
+        'load',
+        'instances',
+        'instances CPU',
+        'PostgreSQL CPU',
+        'gen CPU',
+        'commits/s',
+        'rollbacks',
+        'deadlocks',
+        'lock waits / active',
+      ],
+      report.scaling.flatMap((s) =>
+        s.runs.map((r) => [
+          s.name,
+          r.instances,
+          `${r.profile.instancesCpu.toFixed(0)}%`,
+          `${r.profile.postgresCpu.toFixed(0)}%`,
+          cpu(r.result),
+          r.profile.commitsPerSecond,
+          r.profile.rollbacks,
+          r.profile.deadlocks,
+          `${r.profile.waitingForLock.toFixed(1)} / ${r.profile.active.toFixed(1)}`,
+        ]),
+      ),
+      [0, 0, 0, 0, 0, 0, 0, 0, 0],
+    ),
+  );
 }
 
 const cpu = (r: ThreadedLoadResult) => `${r.generatorCpu.toFixed(0)}%`;

@@ -11,6 +11,8 @@ import { PostgresDatabase } from '../server/src/db/postgres';
 
 export interface ThrowawayPostgres {
   url: string;
+  /** Its data folder: its processes name it (bench/profile.ts finds them by it). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -32,9 +34,10 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
   // Started by root, the server runs as its own user: it must reach the folder.
   chmodSync(dir, 0o777);
   const port = await freePort();
+  const dataDir = path.join(dir, 'data');
   const logs: string[] = [];
   const server = new EmbeddedPostgres({
-    databaseDir: path.join(dir, 'data'),
+    databaseDir: dataDir,
     port,
     user: 'orvane',
     password: 'orvane-bench',
@@ -57,7 +60,7 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
     await stop();
     throw new Error(`PostgreSQL did not start: ${String(error)}\n${logs.join('\n')}`);
   }
-  return { url: `postgres://orvane:orvane-bench@127.0.0.1:${port}/orvane_bench`, stop };
+  return { url: `postgres://orvane:orvane-bench@127.0.0.1:${port}/orvane_bench`, dataDir, stop };
 }
 
 /**

@@ -3,10 +3,10 @@ import { describe, mock, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin';
-import { AGENT_MACHINE_RECOUNT, AGENT_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
 import { insertAccount, issueToken } from '../src/domain/accounts';
-import { rawStatement } from '../src/repositories/counters';
 import { addMember } from '../src/domain/network';
+import { rawStatement } from '../src/repositories/counters';
+import { assertCountersMatchHistory } from './recount';
 import { call, makeAgent, makeApp, makeCode, makeDistributor, makeOffer, type Actor } from './support';
 
 // The counters behind the dashboard, the bonus, the machines report and the overview are kept
@@ -145,35 +145,6 @@ async function apply(network: Network, w: Write, run: number): Promise<void> {
           );
     assert.ok([200, 409].includes(decided.status), `${w.decision} answered ${decided.status}`);
   }
-}
-
-type Row = Record<string, number>;
-
-/** Rows keyed by their first column; rows of zeros are left out (no counter row reads as zeros). */
-function byKey(rows: Row[], key: string): Map<number, Row> {
-  return new Map(
-    rows
-      .filter((r) => Object.entries(r).some(([k, v]) => k !== key && Number(v) !== 0))
-      .map((r) => [r[key], Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)]))]),
-  );
-}
-
-async function assertCountersMatchHistory(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-  const rows = (text: string) => db.all<Row>(rawStatement(db, text));
-  assert.deepEqual(
-    byKey(await rows('SELECT * FROM agent_counters'), 'agent_id'),
-    byKey(await rows(AGENT_RECOUNT), 'agent_id'),
-  );
-  assert.deepEqual(
-    byKey(await rows('SELECT * FROM distributor_counters'), 'distributor_id'),
-    byKey(await rows(DISTRIBUTOR_RECOUNT), 'distributor_id'),
-  );
-  const machines = async (text: string) =>
-    (await rows(`SELECT agent_id, installation_row_id, last_scanned_at FROM (${text}) m`))
-      .map((r) => `${r.agent_id}/${r.installation_row_id}/${r.last_scanned_at}`)
-      .sort();
-  assert.deepEqual(await machines('SELECT * FROM agent_machines'), await machines(AGENT_MACHINE_RECOUNT));
 }
 
 describe('counters', () => {

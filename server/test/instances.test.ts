@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { freshQr } from './support';
 import { locationOf, makeAgent, makeApp, makeCode, makeDistributor, makeOrder } from './distributor-fixtures';
 import { burst, request, startInstance, tally, type Instance } from './instances';
+import { assertCountersMatchHistory } from './recount';
 
 // Two API processes on one database (one PostgreSQL, or one SQLite file both open): every
 // one-shot action sent 50 times at once, spread over both, has exactly one effect, read back
@@ -225,4 +226,80 @@ describe('two instances on one database', () => {
     assert.equal(await quotaUsed(d.id), credited);
     assert.equal((await licensesOf(d.id)).length, credited);
   });
+});
+
+// Activations on one distributor's rows, over both instances: the quota, the code's balance,
+// one licence per PC, the counters and the bonus hold under concurrency.
+describe('activation scans at once on one distributor', () => {
+  const SCANS_NEEDED = 10; // the instances' default bonus rule
+  const activate = (origin: string, token: string, qr: string) =>
+    request(origin, token, 'POST', '/qr-codes/scan', { qr_code: qr, scan_type: 'activation', source: 'distributor' });
+
+  test(`${N + 10} new PCs by two agents against a quota of 30: 30 licences, one per PC, the bonus paid once per ${SCANS_NEEDED}`, async () => {
+    const d = await makeDistributor(app, { quota: 30 });
+    const code = await makeCode(app, d.id, { quantity: 100 });
+    const agents = [await makeAgent(app, d.id), await makeAgent(app, d.id)];
+    const answers = await burst(instances, N + 10, (origin, i) => activate(origin, agents[i % 2].token, freshQr()));
+    assert.deepEqual(tally(answers), { 200: N + 10 });
+    const valid = answers.filter((a) => a.body.is_valid);
+    assert.equal(valid.length, 30);
+    for (const refused of answers.filter((a) => !a.body.is_valid)) {
+      assert.equal(refused.body.message, 'Quota de licences du distributeur atteint.');
+    }
+    const keys = await db().all(
+      db()
+        .q.selectFrom('licenses')
+        .select(['license_key', 'activation_code', 'installation_row_id', 'status'])
+        .where('distributor_id', '=', d.id),
+    );
+    assert.equal(keys.length, 30);
+    assert.ok(keys.every((k) => k.status === 'activated'));
+    assert.equal(new Set(keys.map((k) => k.installation_row_id)).size, 30);
+    assert.deepEqual(new Set(keys.map((k) => k.activation_code)), new Set(valid.map((a) => a.body.activation_code)));
+    assert.equal(await quotaUsed(d.id), 30);
+    assert.equal(await codeRemaining(code.id), 70);
+    for (const [i, agent] of agents.entries()) {
+      const earned = valid.filter((a) => answers.indexOf(a) % 2 === i).length;
+      const rewards = await db().all(db().q.selectFrom('rewards').select('id').where('agent_id', '=', agent.id));
+      assert.equal(rewards.length, Math.floor(earned / SCANS_NEEDED), `agent ${i}: ${earned} activations`);
+    }
+    await assertCountersMatchHistory(app);
+  });
+
+  for (const registered of [false, true]) {
+    test(`one ${registered ? 'registered' : 'new'} PC scanned ${N} times at once by two agents: one licence, one agent's`, async () => {
+      const d = await makeDistributor(app);
+      const code = await makeCode(app, d.id, { quantity: 100 });
+      const agents = [await makeAgent(app, d.id), await makeAgent(app, d.id)];
+      const qr = freshQr();
+      if (registered) {
+        const installed = await request(instances[0].origin, agents[0].token, 'POST', '/qr-codes/scan', {
+          qr_code: qr,
+          scan_type: 'installation',
+        });
+        assert.equal(installed.body.is_valid, true);
+      }
+      const answers = await burst(instances, N, (origin, i) => activate(origin, agents[i % 2].token, qr));
+      assert.deepEqual(tally(answers), { 200: N });
+      const valid = answers.filter((a) => a.body.is_valid);
+      // The first to commit activated it; its copies get its code back, the other agent is refused.
+      const winner = answers.indexOf(valid[0]) % 2;
+      assert.ok(valid.every((a) => answers.indexOf(a) % 2 === winner));
+      assert.equal(new Set(valid.map((a) => a.body.activation_code)).size, 1);
+      for (const [i, a] of answers.entries()) {
+        if (i % 2 !== winner) assert.equal(a.body.message, 'Poste déjà activé.');
+      }
+      const keys = await db().all(
+        db().q.selectFrom('licenses').select(['activation_code', 'status']).where('distributor_id', '=', d.id),
+      );
+      assert.deepEqual(keys, [{ activation_code: valid[0].body.activation_code, status: 'activated' }]);
+      const commissions = await db().all(
+        db().q.selectFrom('commissions').select('amount').where('distributor_id', '=', d.id),
+      );
+      assert.deepEqual(commissions, [{ amount: 500 }]);
+      assert.equal(await codeRemaining(code.id), 99);
+      assert.equal(await quotaUsed(d.id), 1);
+      await assertCountersMatchHistory(app);
+    });
+  }
 });

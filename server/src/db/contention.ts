@@ -13,3 +13,15 @@ export function isContention(error: unknown): boolean {
     CONTENTION_CODES.has(error.code)
   );
 }
+
+/**
+ * A conflict the work saw itself (a conditional update that found its row changed since it
+ * was read): the transaction runs again from the start, as after a serialization failure.
+ */
+export class WriteConflict extends Error {
+  readonly code = '40001';
+  constructor(what: string) {
+    super(`write conflict: ${what}`);
+    this.name = 'WriteConflict';
+  }
+}

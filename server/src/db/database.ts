@@ -11,11 +11,18 @@ export interface RunResult {
 export interface TransactionOptions {
   /**
    * Transactions naming the same key run one after the other on every engine (PostgreSQL:
-   * an advisory lock taken before BEGIN). For the writes that meet on one row, such as a
-   * distributor's quota and counters: they then wait their turn instead of failing to
-   * serialize and being run again.
+   * an advisory lock). For writes that meet on a row that may not exist yet (an idempotency
+   * key, a sign-in throttle): they then wait their turn instead of failing and running again.
    */
   serializeOn?: string;
+  /**
+   * PostgreSQL's isolation. `serializable` (the default) keeps any rule the work checks by
+   * reading. `read-committed` is for work that keeps its rules itself: it locks the row that
+   * orders each conflict (`forUpdate`), writes quotas and counters with conditional updates
+   * and leans on unique constraints; each statement then sees what others committed before
+   * it. A nested transaction runs in its outer one's isolation. SQLite has one writer anyway.
+   */
+  isolation?: 'serializable' | 'read-committed';
 }
 
 export interface DatabaseStatus {
@@ -47,8 +54,9 @@ export interface MigrationReport {
  * `transaction` runs its work in one transaction: the queries the work awaits go into it
  * (the transaction follows the async calls, so repositories need no handle to pass around).
  * A nested call is a savepoint. On SQLite it is BEGIN IMMEDIATE and transactions run one
- * after the other; on PostgreSQL it is SERIALIZABLE and the work is run again after a
- * serialization failure or a deadlock, so it must have no effect outside the database.
+ * after the other; on PostgreSQL it is SERIALIZABLE (or READ COMMITTED, see `isolation`) and
+ * the work is run again after a serialization failure, a deadlock or a unique violation, so it
+ * must have no effect outside the database.
  */
 export interface Database {
   readonly engine: Engine;

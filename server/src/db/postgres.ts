@@ -115,30 +115,41 @@ export class PostgresDatabase implements Database {
     if (open) {
       return inSavepoint(open, async (statement) => void (await sql.raw(statement).execute(open.handle)), work);
     }
-    if (options.serializeOn === undefined) return await this.serializable(this.q, work);
+    if (options.isolation === 'read-committed') {
+      // Each statement sees what committed before it: the lock, taken first, is enough.
+      return await this.attempts(this.q, 'read committed', work, options.serializeOn);
+    }
+    if (options.serializeOn === undefined) return await this.attempts(this.q, 'serializable', work);
     const key = `orvane:${options.serializeOn}`;
     // Taken before BEGIN, so that the transaction's snapshot already sees the work of the one
     // it waited for; a connection that dies lets go of it.
     return await this.q.connection().execute(async (connection) => {
       await sql`SELECT pg_advisory_lock(hashtext(${key}))`.execute(connection);
       try {
-        return await this.serializable(connection, work);
+        return await this.attempts(connection, 'serializable', work);
       } finally {
         await sql`SELECT pg_advisory_unlock(hashtext(${key}))`.execute(connection);
       }
     });
   }
 
-  /** Runs `work` SERIALIZABLE on `executor`, again after a serialization failure. */
-  private async serializable<T>(executor: Kysely<DB>, work: () => Promise<T>): Promise<T> {
+  /** Runs `work` in one transaction on `executor`, again after a conflict (see RETRYABLE). */
+  private async attempts<T>(
+    executor: Kysely<DB>,
+    isolation: 'serializable' | 'read committed',
+    work: () => Promise<T>,
+    lockKey?: string,
+  ): Promise<T> {
     const started = performance.now();
     for (let attempt = 1; ; attempt += 1) {
       let scope: TransactionScope<Transaction<DB>> | null = null;
       try {
         const result = await executor
           .transaction()
-          .setIsolationLevel('serializable')
+          .setIsolationLevel(isolation)
           .execute(async (trx) => {
+            if (lockKey !== undefined)
+              await sql`SELECT pg_advisory_xact_lock(hashtext(${`orvane:${lockKey}`}))`.execute(trx);
             scope = newScope(this, trx);
             try {
               return await runInScope(scope, work);

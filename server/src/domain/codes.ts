@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
 import { conflict, notFound, unprocessable } from './errors';
-import { distributorKey, generateKeys, KeyGenerationError, type KeyGenerationFailure } from './keys';
+import { generateKeys, KeyGenerationError, type KeyGenerationFailure } from './keys';
 
 // A distributor's allocation codes: the keys it generates from them, their sale price.
 
@@ -43,7 +43,8 @@ export async function generateFromCode(
         );
       }
     },
-    { serializeOn: distributorKey(distributorId) },
+    // generateKeys keeps the quota and the balances with its conditional updates.
+    { isolation: 'read-committed' },
   );
   return keys.map((key) => key.license_key);
 }

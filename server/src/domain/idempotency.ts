@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Database } from '../db/database';
+import type { Database, TransactionOptions } from '../db/database';
 import * as keys from '../repositories/idempotency';
 import { unprocessable } from './errors';
 import { nowIso } from './time';
@@ -68,13 +68,15 @@ export type Outcome<T> = { replayed: StoredReply } | { performed: T };
 /**
  * Runs `perform` once per key: in one transaction with the record of its reply, when it
  * answers one to keep (null: nothing kept, a copy will run again, as a refusal does). A copy
- * with the same content answers the kept reply; with another content, a refusal.
+ * with the same content answers the kept reply; with another content, a refusal. The
+ * transaction runs in the `isolation` that `perform`'s own transaction asks for.
  */
 export async function once<T>(
   db: Database,
   retentionHours: number,
   request: KeyedRequest,
   perform: () => Promise<{ result: T; keep: StoredReply | null }>,
+  isolation: TransactionOptions['isolation'] = 'serializable',
 ): Promise<Outcome<T>> {
   const keyHash = derived('lookup', request.key).toString('hex');
   const fingerprint = createHmac('sha256', derived('content', request.key)).update(request.content).digest('hex');
@@ -101,7 +103,8 @@ export async function once<T>(
       }
       return { performed: result };
     },
-    { serializeOn: `idempotency:${request.accountId}:${keyHash}` },
+    // The effect's own isolation: its rules are kept inside this transaction.
+    { serializeOn: `idempotency:${request.accountId}:${keyHash}`, isolation },
   );
 }
 

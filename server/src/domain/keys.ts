@@ -62,18 +62,18 @@ export interface GenerateRequest {
  * Generates licence keys from a distributor's allocation codes, in one transaction: never more
  * than the codes' `remaining` nor than the distributor's quota. Without `codeId` the keys come
  * from the soonest-expiring active codes of `licenseType`. Keys start "available".
+ *
+ * The quota is counted first, with a conditional update that locks the distributor's row: the
+ * generations of one distributor (and its activation scans' claims) take their turn there,
+ * so the codes read next are not being taken by another. A refusal thrown after that update
+ * must end the caller's transaction (they all do: a 409 or a refused scan before any write).
  */
 export async function generateKeys(db: Database, request: GenerateRequest): Promise<LicenseRow[]> {
   if (!Number.isInteger(request.quantity) || request.quantity < 1) throw new KeyGenerationError('stock');
   return await db.transaction(async () => {
     const now = nowIso();
-    const distributor = await licenses.quotaOf(db, request.distributorId);
-    if (!distributor) throw new KeyGenerationError('stock');
-    if (
-      distributor.license_quota !== null &&
-      distributor.license_quota_used + request.quantity > distributor.license_quota
-    ) {
-      throw new KeyGenerationError('quota');
+    if (!(await licenses.useQuota(db, request.distributorId, request.quantity))) {
+      throw new KeyGenerationError((await licenses.quotaOf(db, request.distributorId)) ? 'quota' : 'stock');
     }
 
     let sources: AllocationCodeRow[];
@@ -92,7 +92,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
     for (const code of sources) {
       if (missing === 0) break;
       const take = Math.min(missing, code.remaining);
-      if (!(await licenses.takeFromCode(db, code.id, take))) throw new KeyGenerationError('stock');
+      if (!(await licenses.takeFromCode(db, code.id, take, now))) throw new KeyGenerationError('stock');
       for (let i = 0; i < take; i += 1) {
         created.push(
           await insertLicense(db, {
@@ -107,10 +107,28 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
       }
       missing -= take;
     }
-    await licenses.addQuotaUsed(db, request.distributorId, request.quantity);
     await addDistributorCounts(db, request.distributorId, { licenses: request.quantity });
     return created;
   });
+}
+
+/**
+ * Counts one key of `codeId` against the distributor's quota and the code's balance, as an
+ * activation scan does at the end of its transaction (locks: the distributor's row, then the
+ * code's, as `generateKeys`). False when either ran out since the scan looked: the caller
+ * then runs its transaction again, and sees it.
+ */
+export async function claimKeyOfCode(db: Database, distributorId: number, codeId: number, now: string) {
+  return (await licenses.useQuota(db, distributorId, 1)) && (await licenses.takeFromCode(db, codeId, 1, now));
+}
+
+/** Whether the distributor's quota leaves room for one more key (a read: `claimKeyOfCode` decides). */
+export async function quotaLeft(db: Database, distributorId: number): Promise<boolean> {
+  const distributor = await licenses.quotaOf(db, distributorId);
+  return (
+    distributor !== undefined &&
+    (distributor.license_quota === null || distributor.license_quota_used < distributor.license_quota)
+  );
 }
 
 /** A key of the maker's own pool (service agents' activations, free licences). */
@@ -130,11 +148,23 @@ export async function makerKey(
   });
 }
 
-async function insertLicense(
-  db: Database,
-  values: Pick<LicenseRow, 'license_type' | 'origin' | 'distributor_id' | 'code_id' | 'holder_agent_id' | 'created_at'>,
-): Promise<LicenseRow> {
+type NewKey = Pick<
+  LicenseRow,
+  'license_type' | 'origin' | 'distributor_id' | 'code_id' | 'holder_agent_id' | 'created_at'
+>;
+
+async function insertLicense(db: Database, values: NewKey): Promise<LicenseRow> {
   const row = await licenses.insertLicense(db, { ...values, license_key: newLicenseKey(), status: 'available' });
+  db.report({ kind: 'key_generated', origin: values.origin });
+  return row;
+}
+
+/** A key of one of the distributor's codes, activated on an installation as it is written. */
+export async function insertActivatedKey(
+  db: Database,
+  values: NewKey & Pick<LicenseRow, 'activation_code' | 'installation_row_id' | 'activated_at'>,
+): Promise<LicenseRow> {
+  const row = await licenses.insertLicense(db, { ...values, license_key: newLicenseKey(), status: 'activated' });
   db.report({ kind: 'key_generated', origin: values.origin });
   return row;
 }
@@ -154,9 +184,3 @@ export async function keySalePrice(
   }
   return null;
 }
-
-/**
- * What a write that changes a distributor's quota or counters serializes on: concurrent ones
- * wait their turn rather than fail to serialize (see `TransactionOptions`).
- */
-export const distributorKey = (distributorId: number): string => `distributor:${distributorId}`;

@@ -6,7 +6,7 @@ import * as orders from '../repositories/orders';
 import type { AgentOrderRow } from '../db/schema';
 import { conflict, notFound } from './errors';
 import { addAgentCounts } from '../repositories/counters';
-import { distributorKey, generateKeys, KeyGenerationError } from './keys';
+import { generateKeys, KeyGenerationError } from './keys';
 import { licenseLabel } from './licenseTypes';
 import { nowIso } from './time';
 
@@ -41,8 +41,9 @@ async function pendingOrder(
   db: Database,
   orderId: number,
   owner: { agentId?: number; distributorId?: number },
+  options: { lock?: boolean } = {},
 ): Promise<AgentOrderRow> {
-  const order = await orders.orderOf(db, orderId, owner);
+  const order = await orders.orderOf(db, orderId, owner, options);
   if (!order) throw notFound(ORDER_NOT_FOUND);
   if (order.status !== 'pending') throw conflict(ORDER_ALREADY_DECIDED);
   return order;
@@ -73,7 +74,10 @@ export async function confirmOrder(
 ): Promise<{ licenses_credited: number }> {
   return await db.transaction(
     async () => {
-      const order = await pendingOrder(db, orderId, { distributorId });
+      // Locks, in the order every write on these rows takes them: the order (copies of this
+      // confirmation, a cancellation wait here), the distributor's quota row and its codes
+      // (generateKeys), then the counters.
+      const order = await pendingOrder(db, orderId, { distributorId }, { lock: true });
       let keys;
       try {
         keys = await generateKeys(db, {
@@ -103,7 +107,7 @@ export async function confirmOrder(
       await decide(db, order.id, 'confirmed', null);
       return { licenses_credited: keys.length };
     },
-    { serializeOn: distributorKey(distributorId) },
+    { isolation: 'read-committed' },
   );
 }
 

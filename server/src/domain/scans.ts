@@ -7,10 +7,11 @@ import * as scans from '../repositories/scans';
 import type { Distributor, LicenseRow } from '../db/schema';
 import type { AuthAccount } from './accounts';
 import type { Settings } from '../settings';
-import { addAgentCounts, agentCounts, distributorCounts, type AgentCounts } from '../repositories/counters';
-import { countScan } from './counters';
+import { WriteConflict } from '../db/contention';
+import { addAgentCounts, distributorCounts, type AgentCounts } from '../repositories/counters';
+import { addScanCounts, noteScan } from './counters';
 import { newActivationCode } from './ids';
-import { distributorKey, generateKeys, KeyGenerationError, keySalePrice, makerKey } from './keys';
+import { claimKeyOfCode, insertActivatedKey, makerKey, quotaLeft } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { agentMemberships } from './network';
 import { parseQrPayload } from './qrPayload';
@@ -94,17 +95,32 @@ interface Outcome {
   distributorId?: number | null;
   distributorName?: string | null;
   installationRowId?: number | null;
+  /** The installation's row was written by this scan. */
+  newInstallation?: boolean;
   license?: LicenseRow | null;
+  /** The code the delivered key counts against, with its distributor's quota: claimed last. */
+  claim?: { distributorId: number; codeId: number };
 }
 
 const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
 
-/** The scan's distributor (the one asked for, else the primary one), else its agent. */
-async function scanKey(db: Database, account: AuthAccount, input: ScanInput): Promise<string> {
-  const distributorId =
-    input.distributor_id ?? (await scanTargetsOf(db, account)).find((target) => target.is_primary)?.id;
-  return distributorId === undefined || distributorId === null ? `agent:${account.id}` : distributorKey(distributorId);
-}
+// Concurrency. A scan runs READ COMMITTED on PostgreSQL (SQLite: one writer, BEGIN IMMEDIATE),
+// and its rules hold by these, taken in this order by every write on the same rows:
+// 1. The installation's row, locked first (a new one: its unique `installation_id`, a second
+//    insert waits and fails, and that scan runs again and finds it). Every scan of one PC takes
+//    its turn there: at most one current licence per installation (also `licenses`' unique
+//    `installation_row_id`), the repeat and "déjà activé" answers, and the counters' lookups of
+//    the PC's earlier scans.
+// 2. A stock line: taken by a conditional update (`status = 'available'`), the next one picked
+//    if a concurrent sale or scan took it.
+// 3. Last, right before the commit: the distributor's quota (conditional update, which locks its
+//    row: one distributor's activations take turns only there), the code's balance (conditional),
+//    the distributor's counters, then the agent's (their new value decides the bonus, paid once:
+//    `rewards.scan_id` is unique). If the quota or the code ran out since it was read, the scan
+//    runs again and is refused as it should be.
+// 4. The outer Idempotency-Key transaction writes its record after all this, in the same commit.
+// Who the account scans for is read before, without a lock: a scan racing a change of network
+// counts as made just before it.
 
 /**
  * Handles one scan in one transaction: records it (refused ones too, for the history), and
@@ -118,28 +134,27 @@ export async function submitScan(
 ): Promise<ScanResult> {
   const scanType = input.scan_type ?? 'installation';
   const source = input.source ?? 'auto';
+  const payload = parseQrPayload(input.qr_code);
+  const targets = payload ? await scanTargetsOf(db, account) : [];
   return await db.transaction(
     async () => {
-      const payload = parseQrPayload(input.qr_code);
       const outcome = payload
-        ? await handlePayload(
-            db,
-            settings,
-            account,
+        ? await handlePayload(db, settings, account, targets, {
             scanType,
             source,
-            input.distributor_id ?? null,
-            payload.installation_id,
-            payload.machine_reference,
-          )
+            requestedDistributor: input.distributor_id ?? null,
+            installationId: payload.installation_id,
+            machineReference: payload.machine_reference,
+          })
         : refuse('QR code non reconnu.');
       const now = nowIso();
       const commission = outcome.commission ?? 0;
       db.report({ kind: 'scan', accepted: outcome.valid });
-      await countScan(db, {
+      const counts = await noteScan(db, {
         agentId: account.id,
         distributorId: outcome.distributorId ?? null,
         installationRowId: outcome.installationRowId ?? null,
+        newInstallation: outcome.newInstallation ?? false,
         valid: outcome.valid,
         repeat: outcome.repeat ?? false,
         scanType,
@@ -171,8 +186,17 @@ export async function submitScan(
           createdAt: now,
         });
       }
+      const { claim } = outcome;
+      if (claim && !(await claimKeyOfCode(db, claim.distributorId, claim.codeId, now))) {
+        throw new WriteConflict('the quota or the code ran out during the scan');
+      }
+      const agent = await addScanCounts(db, counts, claim ? 1 : 0);
       let message = outcome.message;
-      const rewarded = outcome.valid && !outcome.repeat && (await grantRewardIfDue(db, settings, account.id, scanId));
+      const rewarded =
+        outcome.valid &&
+        !outcome.repeat &&
+        agent !== null &&
+        (await grantRewardIfDue(db, settings, agent, account.id, scanId));
       if (rewarded) message = `${message} Bonus : une licence offerte !`;
       if (rewarded) await scans.markScanRewarded(db, scanId, message);
       return {
@@ -187,22 +211,27 @@ export async function submitScan(
         license_key: outcome.license?.license_key ?? null,
       };
     },
-    { serializeOn: await scanKey(db, account, input) },
+    { isolation: 'read-committed' },
   );
+}
+
+interface ScanOf {
+  scanType: 'installation' | 'activation';
+  source: 'auto' | 'stock' | 'distributor';
+  requestedDistributor: number | null;
+  installationId: string;
+  machineReference: string;
 }
 
 async function handlePayload(
   db: Database,
   settings: Settings,
   account: AuthAccount,
-  scanType: 'installation' | 'activation',
-  source: 'auto' | 'stock' | 'distributor',
-  requestedDistributor: number | null,
-  installationId: string,
-  machineReference: string,
+  targets: ScanTarget[],
+  scan: ScanOf,
 ): Promise<Outcome> {
+  const { scanType, source, requestedDistributor, installationId, machineReference } = scan;
   if (installationId.trim() === '') return refuse('QR code incomplet : identifiant d’installation manquant.');
-  const targets = await scanTargetsOf(db, account);
   let target: ScanTarget | null = null;
   if (requestedDistributor !== null) {
     target = targets.find((t) => t.id === requestedDistributor) ?? null;
@@ -211,7 +240,7 @@ async function handlePayload(
     target = targets.find((t) => t.is_primary) ?? targets[0] ?? null;
   }
   const isService = targets.length === 0;
-  const existing = await scans.installationByKey(db, installationId);
+  const existing = await scans.installationByKey(db, installationId, { lock: true });
 
   if (scanType === 'installation') {
     if (existing) return refuse('Poste déjà enregistré.', { installationRowId: existing.id });
@@ -222,6 +251,7 @@ async function handlePayload(
       distributorId: target?.id ?? null,
       distributorName: target?.name ?? (isService ? MAKER_NAME : null),
       installationRowId: rowId,
+      newInstallation: true,
     };
   }
 
@@ -243,15 +273,16 @@ async function handlePayload(
     }
   }
 
-  const stockRow = source === 'distributor' ? undefined : await oldestStock(db, account.id);
+  const stockRow = source === 'distributor' ? undefined : await takeOldestStock(db, account.id);
   if (source === 'stock' && !stockRow) return refuse('Aucune licence en stock.');
 
-  let license: LicenseRow;
+  let license: LicenseRow | null = null;
+  let code: ActiveCode | undefined;
+  let claim: Outcome['claim'];
   let commission = 0;
   let distributorId: number | null;
   if (stockRow) {
-    license = stockRow.license;
-    await orders.markStockUsed(db, stockRow.stockId, nowIso());
+    license = stockRow;
     distributorId = license.distributor_id;
   } else if (isService) {
     license = await makerKey(db, settings.makerLicenseType, 'maker', null);
@@ -259,20 +290,13 @@ async function handlePayload(
     distributorId = null;
   } else {
     if (!target) return refuse('Aucun distributeur pour délivrer la licence.');
-    const code = await firstActiveCode(db, target.id);
+    code = await firstActiveCode(db, target.id);
     if (!code) return refuse('Le distributeur n’a plus de licence disponible.');
-    try {
-      [license] = await generateKeys(db, { distributorId: target.id, quantity: 1, codeId: code });
-    } catch (error) {
-      if (!(error instanceof KeyGenerationError)) throw error;
-      return refuse(
-        error.reason === 'quota'
-          ? 'Quota de licences du distributeur atteint.'
-          : 'Le distributeur n’a plus de licence disponible.',
-      );
-    }
+    // Read here to refuse cleanly; `claimKeyOfCode` decides at the end of the transaction.
+    if (!(await quotaLeft(db, target.id))) return refuse('Quota de licences du distributeur atteint.');
     distributorId = target.id;
-    commission = target.self ? 0 : await activationCommission(db, target, license);
+    claim = { distributorId, codeId: code.id };
+    commission = target.self ? 0 : activationCommission(target, code.sale_price ?? target.distributor.unit_sale_price);
   }
 
   const rowId =
@@ -280,7 +304,28 @@ async function handlePayload(
   if (existing && existing.distributor_id === null && distributorId !== null) {
     await scans.setInstallationDistributor(db, existing.id, distributorId);
   }
-  const activated = await activate(db, license, rowId);
+  let activated: LicenseRow;
+  if (license) {
+    activated = await activate(db, license, rowId);
+  } else if (code) {
+    // An installation holds one current licence: one that ended (revoked, suspended…) lets go
+    // of it; the scans keep the history.
+    if (existing) await scans.releaseInstallation(db, existing.id);
+    const now = nowIso();
+    activated = await insertActivatedKey(db, {
+      license_type: code.license_type,
+      origin: 'code',
+      distributor_id: distributorId,
+      code_id: code.id,
+      holder_agent_id: null,
+      created_at: now,
+      activation_code: newActivationCode(),
+      installation_row_id: rowId,
+      activated_at: now,
+    });
+  } else {
+    throw new Error('an activation without a licence');
+  }
   return {
     valid: true,
     message: 'Licence activée.',
@@ -288,7 +333,9 @@ async function handlePayload(
     distributorId,
     distributorName: await distributorName(db, distributorId),
     installationRowId: rowId,
+    newInstallation: !existing,
     license: activated,
+    claim,
   };
 }
 
@@ -308,8 +355,6 @@ async function activate(db: Database, license: LicenseRow, installationRowId: nu
   const now = nowIso();
   // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
   // it; the scans keep the history.
-  // An installation holds one current licence: one that ended (revoked, suspended…) lets go of
-  // it; the scans keep the history.
   await scans.activateOnInstallation(db, license.id, { installationRowId, activationCode, at: now });
   return {
     ...license,
@@ -321,23 +366,30 @@ async function activate(db: Database, license: LicenseRow, installationRowId: nu
 }
 
 /** The agent's own amount, else the distributor's rule (fixed, or percent of the key's sale price), whole FCFA. */
-async function activationCommission(db: Database, target: ScanTarget, license: LicenseRow): Promise<number> {
+function activationCommission(target: ScanTarget, salePrice: number | null): number {
   if (target.memberCommission !== null) return Math.max(0, Math.round(target.memberCommission));
-  return Math.max(0, ruleCommission(target.distributor, await keySalePrice(db, license)) ?? 0);
+  return Math.max(0, ruleCommission(target.distributor, salePrice) ?? 0);
 }
 
-async function oldestStock(
-  db: Database,
-  agentId: number,
-): Promise<{ stockId: number; license: LicenseRow } | undefined> {
-  const row = await orders.oldestAvailableStock(db, agentId);
-  if (!row) return undefined;
-  const license = await licenses.licenseById(db, row.license_id);
-  return license ? { stockId: row.stock_id, license } : undefined;
+/**
+ * Takes the agent's oldest available stock licence for an activation: the next one when a
+ * concurrent sale or scan takes it first.
+ */
+async function takeOldestStock(db: Database, agentId: number): Promise<LicenseRow | undefined> {
+  for (;;) {
+    const row = await orders.oldestAvailableStock(db, agentId);
+    if (!row) return undefined;
+    if (!(await orders.markStockUsed(db, row.stock_id, nowIso()))) continue;
+    const license = await licenses.licenseById(db, row.license_id);
+    if (!license) throw new Error('stock licence vanished');
+    return license;
+  }
 }
+
+type ActiveCode = Awaited<ReturnType<typeof scans.activeCodesAnyType>>[number];
 
 /** The soonest-expiring active code of the distributor, any licence type (types in table order on a tie). */
-async function firstActiveCode(db: Database, distributorId: number): Promise<number | undefined> {
+async function firstActiveCode(db: Database, distributorId: number): Promise<ActiveCode | undefined> {
   const now = nowIso();
   const codes = await scans.activeCodesAnyType(db, distributorId, now);
   const rank = (type: string) => {
@@ -350,7 +402,7 @@ async function firstActiveCode(db: Database, distributorId: number): Promise<num
       rank(a.license_type) - rank(b.license_type) ||
       a.id - b.id,
   );
-  return codes[0]?.id;
+  return codes[0];
 }
 
 async function distributorName(db: Database, distributorId: number | null): Promise<string> {
@@ -364,8 +416,14 @@ export async function machinesScannedSince(db: Database, agentId: number, since:
 }
 
 /** Every `scansNeeded` counted scans earn a free licence, put in the agent's stock. */
-async function grantRewardIfDue(db: Database, settings: Settings, agentId: number, scanId: number): Promise<boolean> {
-  const counted = (await agentCounts(db, agentId)).counted_scans;
+async function grantRewardIfDue(
+  db: Database,
+  settings: Settings,
+  counts: AgentCounts,
+  agentId: number,
+  scanId: number,
+): Promise<boolean> {
+  const counted = counts.counted_scans;
   if (counted === 0 || counted % settings.scansNeeded !== 0) return false;
   await addAgentCounts(db, agentId, { free_licenses: 1 });
   const license = await makerKey(db, settings.makerLicenseType, 'reward', agentId);

@@ -13,6 +13,13 @@ declare module 'fastify' {
     /** Opens LOG_FILE again (SIGHUP, after a rotation); false when the logs go elsewhere. */
     reopenLogFile(): boolean;
   }
+  interface FastifyContextConfig {
+    /**
+     * The isolation the handler's transaction asks for, declared on its route: the
+     * Idempotency-Key transaction around it (opened first) takes the same.
+     */
+    isolation?: 'serializable' | 'read-committed';
+  }
   interface FastifyRequest {
     /** Set by the `requireRole` hook; null on routes without authentication. */
     account: AuthAccount | null;

@@ -93,6 +93,7 @@ function keyed(handler: RouteHandlerMethod, route: RouteOptions): RouteHandlerMe
         const keep = text !== null && status >= 200 && status < 300 ? { status, body: text } : null;
         return { result: { status, payload, text }, keep };
       },
+      route.config?.isolation,
     );
     if ('replayed' in outcome) {
       return reply

@@ -28,13 +28,16 @@ const adds = <T extends string>(table: string, columns: readonly T[]) =>
 const AGENT_COLUMNS = Object.keys(NO_AGENT_COUNTS) as (keyof AgentCounts)[];
 const DISTRIBUTOR_COLUMNS = Object.keys(NO_DISTRIBUTOR_COUNTS) as (keyof DistributorCounts)[];
 
-export async function addAgentCounts(db: Database, agentId: number, delta: Partial<AgentCounts>): Promise<void> {
-  await db.run(
+/** Adds to the agent's counters and answers them as they now are (the row stays locked). */
+export async function addAgentCounts(db: Database, agentId: number, delta: Partial<AgentCounts>): Promise<AgentCounts> {
+  const row = await db.first(
     db.q
       .insertInto('agent_counters')
       .values({ agent_id: agentId, ...NO_AGENT_COUNTS, ...delta })
-      .onConflict((oc) => oc.column('agent_id').doUpdateSet(adds('agent_counters', AGENT_COLUMNS))),
+      .onConflict((oc) => oc.column('agent_id').doUpdateSet(adds('agent_counters', AGENT_COLUMNS)))
+      .returning(AGENT_COLUMNS),
   );
+  return row ?? NO_AGENT_COUNTS;
 }
 
 export async function addDistributorCounts(

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
+import { firstRow } from '../db/rowLock';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
@@ -79,14 +80,20 @@ export async function codeById(db: Database, codeId: number): Promise<Allocation
   return await db.first(db.q.selectFrom('allocation_codes').selectAll().where('id', '=', codeId));
 }
 
-/** Takes `take` licences from a code's balance; false when it no longer holds them. */
-export async function takeFromCode(db: Database, codeId: number, take: number): Promise<boolean> {
+/**
+ * Takes `take` licences from a code's balance if it is still active and holds them; false
+ * otherwise. One statement: under READ COMMITTED it waits for a concurrent taker and checks
+ * the balance it left.
+ */
+export async function takeFromCode(db: Database, codeId: number, take: number, now: string): Promise<boolean> {
   const changed = await db.run(
     db.q
       .updateTable('allocation_codes')
       .set((eb) => ({ remaining: eb('remaining', '-', take) }))
       .where('id', '=', codeId)
-      .where('remaining', '>=', take),
+      .where('remaining', '>=', take)
+      .where('revoked_at', 'is', null)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)])),
   );
   return changed.changes === 1;
 }
@@ -100,20 +107,29 @@ export async function quotaOf(db: Database, distributorId: number) {
   );
 }
 
-export async function addQuotaUsed(db: Database, distributorId: number, quantity: number): Promise<void> {
-  await db.run(
+/**
+ * Counts `quantity` more keys against the distributor's quota, unless that would pass it; false
+ * then (or for an unknown distributor). The distributor's row stays locked until the
+ * transaction ends: every key generation of one distributor takes its turn on it.
+ */
+export async function useQuota(db: Database, distributorId: number, quantity: number): Promise<boolean> {
+  const changed = await db.run(
     db.q
       .updateTable('distributors')
       .set((eb) => ({ license_quota_used: eb('license_quota_used', '+', quantity) }))
-      .where('account_id', '=', distributorId),
+      .where('account_id', '=', distributorId)
+      .where((eb) =>
+        eb.or([
+          eb('license_quota', 'is', null),
+          eb(eb('license_quota_used', '+', quantity), '<=', eb.ref('license_quota')),
+        ]),
+      ),
   );
+  return changed.changes === 1;
 }
 
 export async function insertLicense(db: Database, values: NewLicense): Promise<LicenseRow> {
-  const id = await db.insert(db.q.insertInto('licenses').values(values).returning('id'));
-  const row = await licenseById(db, id);
-  if (!row) throw new Error('licence row vanished');
-  return row;
+  return await firstRow(db, db.q.insertInto('licenses').values(values).returningAll());
 }
 
 export async function licenseById(db: Database, id: number): Promise<LicenseRow | undefined> {

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
+import { forUpdate } from '../db/rowLock';
 import { idIn, matchingIds, rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
 import type { AgentOrderRow, AgentOrdersTable, DB, OrderStatus } from '../db/schema';
 import { sql, type Insertable, type SelectQueryBuilder, type SqlBool } from 'kysely';
@@ -19,11 +20,12 @@ export async function orderOf(
   db: Database,
   orderId: number,
   owner: { agentId?: number; distributorId?: number },
+  options: { lock?: boolean } = {},
 ): Promise<AgentOrderRow | undefined> {
   let query = db.q.selectFrom('agent_orders').selectAll().where('id', '=', orderId);
   if (owner.agentId !== undefined) query = query.where('agent_id', '=', owner.agentId);
   if (owner.distributorId !== undefined) query = query.where('distributor_id', '=', owner.distributorId);
-  return await db.first(query);
+  return await db.first(options.lock ? forUpdate(db, query) : query);
 }
 
 /** Moves a pending order to its decision; false when it was no longer pending. */
@@ -281,8 +283,16 @@ export async function markStockSold(
   );
 }
 
-export async function markStockUsed(db: Database, stockId: number, at: string): Promise<void> {
-  await db.run(db.q.updateTable('agent_stock').set({ status: 'used', sold_at: at }).where('id', '=', stockId));
+/** Uses a stock line for an activation; false when another request sold or used it first. */
+export async function markStockUsed(db: Database, stockId: number, at: string): Promise<boolean> {
+  const changed = await db.run(
+    db.q
+      .updateTable('agent_stock')
+      .set({ status: 'used', sold_at: at })
+      .where('id', '=', stockId)
+      .where('status', '=', 'available'),
+  );
+  return changed.changes === 1;
 }
 
 /** Which of these licences wait, unsold, in an agent's stock. */

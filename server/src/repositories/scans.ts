@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
+import { forUpdate } from '../db/rowLock';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
 import { licenseTypeOf } from './orders';
@@ -61,8 +62,14 @@ export async function machinesScannedSince(db: Database, agentId: number, since:
 
 // Installations.
 
-export async function installationByKey(db: Database, installationId: string): Promise<InstallationRow | undefined> {
-  return await db.first(db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId));
+/** The installation of this id; with `lock`, its row is locked until the transaction ends. */
+export async function installationByKey(
+  db: Database,
+  installationId: string,
+  options: { lock?: boolean } = {},
+): Promise<InstallationRow | undefined> {
+  const query = db.q.selectFrom('installations').selectAll().where('installation_id', '=', installationId);
+  return await db.first(options.lock ? forUpdate(db, query) : query);
 }
 
 export async function insertInstallation(
@@ -105,6 +112,16 @@ export async function activeLicenseOf(db: Database, installationRowId: number): 
   );
 }
 
+/** The installation lets go of the (ended) licences it held. */
+export async function releaseInstallation(db: Database, installationRowId: number): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('licenses')
+      .set({ installation_row_id: null })
+      .where('installation_row_id', '=', installationRowId),
+  );
+}
+
 /** Activates a key on an installation, which lets go of any other (ended) licence it held. */
 export async function activateOnInstallation(
   db: Database,
@@ -136,7 +153,7 @@ export async function activeCodesAnyType(db: Database, distributorId: number, no
   return await db.all(
     db.q
       .selectFrom('allocation_codes')
-      .select(['id', 'license_type', 'expires_at'])
+      .select(['id', 'license_type', 'expires_at', 'sale_price'])
       .where('distributor_id', '=', distributorId)
       .where('revoked_at', 'is', null)
       .where('remaining', '>', 0)

@@ -87,7 +87,11 @@ export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/qr-codes/scan',
-    { schema: { body: scanBody, response: answers(replyOf(records.scanResult)) } },
+    // As submitScan's transaction.
+    {
+      config: { isolation: 'read-committed' },
+      schema: { body: scanBody, response: answers(replyOf(records.scanResult)) },
+    },
     async (request) => {
       const { scan_id: _id, ...result } = await submitScan(app.db, app.settings, accountOf(request), request.body);
       return result;

@@ -39,6 +39,8 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/distributor/codes/:id/generate',
     {
+      // As generateFromCode's transaction.
+      config: { isolation: 'read-committed' },
       schema: {
         params: idParams,
         body: generateBody,

@@ -42,6 +42,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/commerce/distributor/orders/:id/confirm',
     {
+      // As confirmOrder's transaction.
+      config: { isolation: 'read-committed' },
       preValidation: noBody,
       schema: { params: idParams, response: answers(replyOf(records.orderConfirmation), { refuses: [409] }) },
     },
