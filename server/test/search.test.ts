@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Compilable } from 'kysely';
+import { FEW_MATCHES } from '../src/db/keyset';
 import { nowIso } from '../src/domain/time';
 import {
   call,
@@ -226,6 +227,69 @@ describe('searches', () => {
     ]) {
       const sold = await planOf(app, agent.token, `/commerce/agent/stock/sold?q=${encodeURIComponent(typed)}`);
       assert.ok(sold.includes(index), sold);
+    }
+  });
+
+  test('a rare match is read from its matches, not by walking the owner’s history in the list’s order', async () => {
+    if (app.db.engine !== 'sqlite') return; // PostgreSQL weighs both plans on its statistics
+    const walks: [Actor, string, string][] = [
+      [d, '/distributor/machines?q=pc-compta', 'scans_distributor'],
+      [d, '/distributor/agents?q=eric', 'network_members_kind'],
+      [agent, '/commerce/agent/stock/sold?q=severin', 'agent_stock_agent'],
+    ];
+    for (const [who, url, ownerIndex] of walks) {
+      const plan = await planOf(app, who.token, url);
+      assert.ok(!plan.includes(ownerIndex), `${url}: walks ${ownerIndex}\n${plan}`);
+    }
+  });
+
+  test('a search matching most rows walks the list in its order and checks each row', async () => {
+    const dense = await makeDistributor(app);
+    const denseAgent = await makeAgent(app, dense.id, 'created', 'Agent Dense');
+    // One scan in three of another name, and one match more than a search reads from its matches.
+    const count = Math.ceil(((FEW_MATCHES + 1) * 3) / 2) + 1;
+    const base = Date.parse(nowIso());
+    for (let from = 0; from < count; from += 2000) {
+      await app.db.run(
+        app.db.q.insertInto('scans').values(
+          Array.from({ length: Math.min(2000, count - from) }, (_, k) => {
+            const i = from + k;
+            return {
+              agent_id: denseAgent.id,
+              distributor_id: dense.id,
+              qr_code: `ORVANE:D${i}:PC-DENSE-${i}`,
+              machine_reference: i % 3 === 0 ? `POSTE-${i}` : `PC-DENSE-${i}`,
+              installation_id: `D${i}`,
+              scan_type: 'installation' as const,
+              source: 'auto',
+              is_valid: 1 as const,
+              // Times out of the ids' order, so that the list's order is not the index's.
+              scanned_at: new Date(base - ((i * 7919) % count) * 1000).toISOString(),
+            };
+          }),
+        ),
+      );
+    }
+    if (app.db.engine === 'postgres') await app.db.run(rawQuery('ANALYZE scans'));
+    const reply = await call(app, dense.token, 'GET', '/distributor/machines?q=PC-D&limit=50');
+    const rows = rowsOf(reply.body);
+    const expected = await app.db.all(
+      app.db.q
+        .selectFrom('scans')
+        .select('id')
+        .where('distributor_id', '=', dense.id)
+        .where('machine_reference', 'like', 'PC-DENSE-%')
+        .orderBy('scanned_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(50),
+    );
+    assert.deepEqual(
+      rows.map((r) => r.id),
+      expected.map((r) => r.id),
+    );
+    if (app.db.engine === 'sqlite') {
+      const plan = await planOf(app, dense.token, '/distributor/machines?q=PC-D&limit=50');
+      assert.ok(plan.includes('scans_distributor') && !plan.includes('TEMP B-TREE'), plan);
     }
   });
 });

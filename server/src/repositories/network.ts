@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
+import { ownerIs, rowsBefore, searchCondition, type KeysetPage, type SearchCondition } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
@@ -200,7 +200,12 @@ export interface MemberView {
   created_at: string;
 }
 
-function memberQuery(db: Database, distributorId: number, kind: 'agent' | 'client') {
+function memberQuery(
+  db: Database,
+  distributorId: number,
+  kind: 'agent' | 'client',
+  search: SearchCondition | null = null,
+) {
   return db.q
     .selectFrom('network_members as m')
     .innerJoin('accounts as a', 'a.id', 'm.account_id')
@@ -217,8 +222,8 @@ function memberQuery(db: Database, distributorId: number, kind: 'agent' | 'clien
       'm.commission_percentage',
       'm.created_at',
     ])
-    .where('m.distributor_id', '=', distributorId)
-    .where('m.kind', '=', kind);
+    .where(ownerIs(db, 'm.distributor_id', distributorId, search))
+    .where(ownerIs(db, 'm.kind', kind, search));
 }
 
 /** A page of the network's agents or clients, newest first (one row more than the page). */
@@ -228,11 +233,12 @@ export async function membersOf(
   kind: 'agent' | 'client',
   page: KeysetPage,
 ): Promise<MemberView[]> {
-  let query = memberQuery(db, distributorId, kind);
-  if (page.search) {
-    const columns = { text: ['name_search', 'email_search'], phone: ['phone_search'] };
-    query = query.where(idIn('a.id', matchingIds(page.search, 'accounts', null, columns)));
-  }
+  const columns = { text: ['name_search', 'email_search'], phone: ['phone_search'] };
+  const search = page.search
+    ? await searchCondition(db, page.search, { table: 'accounts', alias: 'a', owner: null, columns }, 'a.id')
+    : null;
+  let query = memberQuery(db, distributorId, kind, search);
+  if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
   return await db.all(query.orderBy('m.id', 'desc').limit(page.limit + 1));
 }

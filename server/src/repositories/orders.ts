@@ -1,7 +1,16 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { forUpdate } from '../db/rowLock';
-import { idIn, matchingIds, rowsAfter, rowsBefore, type KeysetPage } from '../db/keyset';
+import {
+  idIn,
+  matchingIds,
+  ownerIs,
+  rowsAfter,
+  rowsBefore,
+  searchCondition,
+  type KeysetPage,
+  type SearchCondition,
+} from '../db/keyset';
 import type { AgentOrderRow, AgentOrdersTable, DB, OrderStatus } from '../db/schema';
 import { sql, type Insertable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
@@ -155,7 +164,7 @@ export async function insertStock(
   );
 }
 
-function stockLicensesOf(db: Database, agentId: number) {
+function stockLicensesOf(db: Database, agentId: number, search: SearchCondition | null = null) {
   return db.q
     .selectFrom('agent_stock as s')
     .innerJoin('licenses as l', 'l.id', 's.license_id')
@@ -172,7 +181,7 @@ function stockLicensesOf(db: Database, agentId: number) {
       'l.license_key',
       'l.activation_code',
     ])
-    .where('s.agent_id', '=', agentId);
+    .where(ownerIs(db, 's.agent_id', agentId, search));
 }
 
 /** A page of the licences of an agent's stock still to sell, oldest first (one row more than the page). */
@@ -214,11 +223,17 @@ export function licenseTypeOf(db: Database, licenseId: number) {
  * (one row more than the page).
  */
 export async function salesOfAgent(db: Database, agentId: number, page: KeysetPage) {
-  let query = stockLicensesOf(db, agentId).where('s.status', '=', 'sold');
-  if (page.search) {
-    const columns = { text: ['client_name_search'], phone: ['client_phone_search'] };
-    query = query.where(idIn('s.id', matchingIds(page.search, 'agent_stock', ['agent_id', agentId], columns)));
-  }
+  const columns = { text: ['client_name_search'], phone: ['client_phone_search'] };
+  const search = page.search
+    ? await searchCondition(
+        db,
+        page.search,
+        { table: 'agent_stock', alias: 's', owner: ['agent_id', agentId], columns },
+        's.id',
+      )
+    : null;
+  let query = stockLicensesOf(db, agentId, search).where('s.status', '=', 'sold');
+  if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['s.sold_at', 's.created_at', 's.id'], page.after));
   return await db.all(
     query

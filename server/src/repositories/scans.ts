@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database';
 import { forUpdate } from '../db/rowLock';
-import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
+import { ownerIs, rowsBefore, searchCondition, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
 import { licenseTypeOf } from './orders';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
@@ -230,9 +230,22 @@ export async function recentScans(db: Database, agentId: number, page: KeysetPag
  * nothing, and a repeated activation handed back a code already counted.
  */
 export async function machineScans(db: Database, distributorId: number, page: KeysetPage) {
+  const search = page.search
+    ? await searchCondition(
+        db,
+        page.search,
+        {
+          table: 'scans',
+          alias: 'scans',
+          owner: ['distributor_id', distributorId],
+          columns: { text: ['machine_search'] },
+        },
+        'scans.id',
+      )
+    : null;
   let query = db.q
     .selectFrom('scans')
-    .where('distributor_id', '=', distributorId)
+    .where(ownerIs(db, 'scans.distributor_id', distributorId, search))
     .where('is_valid', '=', 1)
     .where('is_repeat', '=', 0)
     .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
@@ -245,10 +258,7 @@ export async function machineScans(db: Database, distributorId: number, page: Ke
       'scans.scan_type',
       'scans.commission',
     ]);
-  if (page.search) {
-    const ids = matchingIds(page.search, 'scans', ['distributor_id', distributorId], { text: ['machine_search'] });
-    query = query.where(idIn('scans.id', ids));
-  }
+  if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['scans.scanned_at', 'scans.id'], page.after));
   return await db.all(
     query
