@@ -97,7 +97,7 @@ describe('reads that come with the session', () => {
     const expected: { url: string; as: 'agent' | 'distributor'; statements: number }[] = [
       { url: '/auth/me', as: 'agent', statements: 1 },
       { url: '/qr-codes/reward-status', as: 'agent', statements: 1 },
-      { url: '/qr-codes/stats', as: 'agent', statements: 2 },
+      { url: '/qr-codes/stats', as: 'agent', statements: 1 },
       { url: '/qr-codes/earnings', as: 'agent', statements: 2 },
       { url: '/distributor/overview', as: 'distributor', statements: 1 },
       { url: '/commerce/distributor/profile', as: 'distributor', statements: 3 },

@@ -109,6 +109,22 @@ export const sessionWithAgentCounts: SessionReader<AgentCounts> = async (db, tok
   return { account, companion: found?.counts ?? NO_AGENT_COUNTS };
 };
 
+/** How far back the dashboard counts the machines scanned. */
+export const RECENT_MACHINE_DAYS = 30;
+
+/** The session with the caller's agent counters and the machines it scanned in the last RECENT_MACHINE_DAYS. */
+export const sessionWithAgentStats: SessionReader<{ counts: AgentCounts; recentMachines: number }> = async (
+  db,
+  token,
+) => {
+  const found = await accounts.sessionWithAgentStats(db, hashToken(token), addDays(nowIso(), -RECENT_MACHINE_DAYS));
+  const account = checkedSession(found?.session);
+  return {
+    account,
+    companion: { counts: found?.counts ?? NO_AGENT_COUNTS, recentMachines: found?.recentMachines ?? 0 },
+  };
+};
+
 /** The session with the caller's distributor profile (undefined: none) and counters. */
 export const sessionWithDistributor: SessionReader<{
   profile: Distributor | undefined;

@@ -6,6 +6,13 @@ import { forbidden, unauthorized } from './errors';
 import './context';
 
 export type { AuthAccount } from '../domain/accounts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What the guard of a `requireRoleWith` plugin reads with this route's session, in place of its own. */
+    readWithSession?: SessionReader<unknown>;
+  }
+}
 export { hashToken } from '../domain/ids';
 
 /** The roles that scan machines and buy from distributors: the agent-side routes admit them. */
@@ -53,10 +60,12 @@ const companions = new WeakMap<FastifyRequest, { read: SessionReader<unknown>; c
  */
 export function requireRoleWith<T>(read: SessionReader<T>, ...roles: Role[]): onRequestAsyncHookHandler {
   const guard: onRequestAsyncHookHandler = async (request) => {
-    const { account, companion } = await read(request.server.db, bearerToken(request.headers.authorization));
+    // A route may name its own reads in place of the guard's (its `config.readWithSession`).
+    const reader = request.routeOptions.config.readWithSession ?? read;
+    const { account, companion } = await reader(request.server.db, bearerToken(request.headers.authorization));
     if (!roles.includes(account.role)) throw forbidden();
     request.account = account;
-    companions.set(request, { read, companion });
+    companions.set(request, { read: reader, companion });
   };
   guardRoles.set(guard, roles);
   return guard;

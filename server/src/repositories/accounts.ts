@@ -177,6 +177,21 @@ const sessionWithAgentCountsQuery = preparedQuery((q, tokenHash: string) =>
     .select(prefixed('c', AGENT_COUNT_COLUMNS)),
 );
 
+// The dashboard's figures: the counters and the machines scanned since a date, by their index.
+const sessionWithAgentStatsQuery = preparedQuery((q, tokenHash: string, since: string) =>
+  sessionSelect(q, tokenHash)
+    .leftJoin('agent_counters as c', 'c.agent_id', 'a.id')
+    .select(prefixed('c', AGENT_COUNT_COLUMNS))
+    .select((eb) =>
+      eb
+        .selectFrom('agent_machines as m')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('m.agent_id', '=', 'a.id')
+        .where('m.last_scanned_at', '>=', since)
+        .as('recent_machines'),
+    ),
+);
+
 const sessionWithDistributorQuery = preparedQuery((q, tokenHash: string) =>
   sessionSelect(q, tokenHash)
     .leftJoin('distributors as d', 'd.account_id', 'a.id')
@@ -192,6 +207,18 @@ export async function sessionWithAgentCounts(db: Database, tokenHash: string) {
   return {
     session: sessionOf(record),
     counts: joined<AgentCounts>(record, 'c', AGENT_COUNT_COLUMNS, 'machines') ?? NO_AGENT_COUNTS,
+  };
+}
+
+/** `sessionWithAgentCounts`, and the machines the account scanned since `since`, in the same statement. */
+export async function sessionWithAgentStats(db: Database, tokenHash: string, since: string) {
+  const row = await db.first(sessionWithAgentStatsQuery(db, tokenHash, since));
+  if (!row) return undefined;
+  const record = row as Record<string, unknown>;
+  return {
+    session: sessionOf(record),
+    counts: joined<AgentCounts>(record, 'c', AGENT_COUNT_COLUMNS, 'machines') ?? NO_AGENT_COUNTS,
+    recentMachines: Number(record.recent_machines ?? 0),
   };
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../../domain/scans';
 import { addDays, nowIso } from '../../domain/time';
 import { accountOf, guardEveryRoute, requireRoleWith, SCANNER_ROLES, takeCompanion } from '../../http/auth';
-import { sessionWithAgentCounts } from '../../domain/accounts';
+import { RECENT_MACHINE_DAYS, sessionWithAgentCounts, sessionWithAgentStats } from '../../domain/accounts';
 import { answers, replyOf } from '../../http/replies';
 import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { objectSchema, schemas } from '../../http/validation';
@@ -41,15 +41,21 @@ async function callerCounts(request: FastifyRequest): Promise<AgentCounts> {
 export const qrCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   guardEveryRoute(app, requireRoleWith(sessionWithAgentCounts, ...SCANNER_ROLES));
 
-  app.get('/qr-codes/stats', { schema: { response: answers(replyOf(records.qrStats)) } }, async (request) => {
-    const me = accountOf(request);
-    // The counters came with the session; the machines of the last 30 days are the one read left.
-    const [counts, recent] = await Promise.all([
-      callerCounts(request),
-      machinesScannedSince(app.db, me.id, addDays(nowIso(), -30)),
-    ]);
-    return qrStatsRecord(counts, recent);
-  });
+  app.get(
+    '/qr-codes/stats',
+    // The counters and the recent machines come with the session, in its statement.
+    { config: { readWithSession: sessionWithAgentStats }, schema: { response: answers(replyOf(records.qrStats)) } },
+    async (request) => {
+      const early = takeCompanion(request, sessionWithAgentStats);
+      if (early) return qrStatsRecord(early.counts, early.recentMachines);
+      const me = accountOf(request);
+      const [counts, recent] = await Promise.all([
+        agentCounts(app.db, me.id),
+        machinesScannedSince(app.db, me.id, addDays(nowIso(), -RECENT_MACHINE_DAYS)),
+      ]);
+      return qrStatsRecord(counts, recent);
+    },
+  );
 
   app.get(
     '/qr-codes/reward-status',
