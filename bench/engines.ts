@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { seeded, stopServer, type SeededDatabase } from './backend';
 import { HOT_ENDPOINTS, isRead, threadedOperations } from './endpoints';
-import { FLOOR_ROUNDS, floorOrderNote, measureFloors, roundsCell, type FloorFigures } from './floors';
+import { FLOOR_ROUNDS, floorOrderNote, LISTS_FLOOR_NOTE, measureFloors, roundsCell, type FloorFigures } from './floors';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
 import { FLOOR_SHARE_GOAL, type Goals } from './goals';
 import { expectOk, runLoad, type LoadResult, type OutgoingRequest } from './load';
@@ -445,6 +445,7 @@ export function printEngines(report: EnginesReport, goals: Goals, say: (line: st
       [0, 2, 2, 2, 0, 0, 2, 0, 0, 2],
     ),
   );
+  say(LISTS_FLOOR_NOTE);
   const scan = report.endpoints.find((e) => e.name.startsWith('POST /qr-codes/scan'));
   if (scan) {
     const ratio = scan.postgres.throughput.perSecond / scan.sqlite.throughput.perSecond;

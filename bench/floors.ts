@@ -55,3 +55,8 @@ export const floorOrderNote = (bare: number, read: number): string | null =>
   read > bare
     ? `  ! bare + one indexed read (${read.toFixed(0)}) above the bare route (${bare.toFixed(0)}): the machine's load moved during the rounds; compare with care.`
     : null;
+
+/** Said under each table that holds the paged lists to the one-row floor. */
+export const LISTS_FLOOR_NOTE =
+  'Paged lists are held to the one-row floor too: a page of 50 to 200 rows cannot reach half of it, so those goals ' +
+  'are missed by what a page is; they stay so that a list that slows down still shows.';

@@ -5,7 +5,7 @@ import { benchBackend, type BackendReport, type SeededDatabase } from './backend
 import { buildHermesBundles, type HermesBundle } from './androidBuilds';
 import { measureBundles } from './bundles';
 import { benchEngines, keepSeed, printEngines } from './engines';
-import { FLOOR_ROUNDS, floorOrderNote, roundsCell } from './floors';
+import { FLOOR_ROUNDS, floorOrderNote, LISTS_FLOOR_NOTE, roundsCell } from './floors';
 import { FLOOR_SHARE_GOAL, Goals } from './goals';
 import { formatBytes, heading, renderTable } from './table';
 import { benchWeb } from './web';
@@ -232,6 +232,7 @@ function printHotEndpoints(report: BackendReport, goals: Goals): void {
   say(
     'page: the page measured (small / year when the small network’s list ends sooner). statements: run by one request at each size (a → b when the year of data needs more; a scan that earns the bonus runs a few more).',
   );
+  say(LISTS_FLOOR_NOTE);
 }
 
 function printServedWeb(report: BackendReport): void {
