@@ -133,8 +133,9 @@ async function spreadLoad(
         durationMs,
         warmupMs: Math.min(500, durationMs / 4),
         operations,
-        // Writes need new data: each instance's calls count from a range of their own.
-        offset: offset + i * 100_000_000,
+        // Writes need new data: each instance's calls count from a range of their own, which
+        // starts on the operations after the previous instance's first ones (not the same agents).
+        offset: offset + i * (100_000_000 + share),
       }),
     ),
   );
@@ -203,6 +204,20 @@ const activation = (agent: BenchAgent, tag: string): OutgoingRequest => ({
   body: { qr_code: `ORVANE:${tag}-{n}:PC-${tag}-{n}`, scan_type: 'activation', source: 'distributor' },
 });
 
+/**
+ * The agents, one of each distributor in turn: the fixture lists them distributor by
+ * distributor, and connections sending consecutive operations would otherwise scan for the
+ * same few distributors at once (their turns on its rows, not the instances, would be measured).
+ */
+export function byDistributorInTurn(agents: BenchAgent[]): BenchAgent[] {
+  const groups = new Map<number, BenchAgent[]>();
+  for (const agent of agents) groups.set(agent.distributorId, [...(groups.get(agent.distributorId) ?? []), agent]);
+  const longest = Math.max(0, ...[...groups.values()].map((g) => g.length));
+  return Array.from({ length: longest }, (_, i) =>
+    [...groups.values()].flatMap((g) => (i < g.length ? [g[i]] : [])),
+  ).flat();
+}
+
 async function scaling(
   urls: { year: string; many: string; dataDir: string },
   fixtures: { year: Fixture; many: Fixture },
@@ -222,7 +237,7 @@ async function scaling(
       name: `scan: activation, ${fixtures.many.distributors.length} distributors`,
       url: urls.many,
       scales: true,
-      operations: fixtures.many.agents.map((agent) => [activation(agent, 'MANY')]),
+      operations: byDistributorInTurn(fixtures.many.agents).map((agent) => [activation(agent, 'MANY')]),
     },
     {
       name: 'scan: activation, one distributor',

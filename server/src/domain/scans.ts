@@ -98,8 +98,11 @@ interface Outcome {
   /** The installation's row was written by this scan. */
   newInstallation?: boolean;
   license?: LicenseRow | null;
-  /** The code the delivered key counts against, with its distributor's quota: claimed last. */
-  claim?: { distributorId: number; codeId: number };
+  /**
+   * The code the delivered key counts against, with its distributor's quota: claimed last, as
+   * active at the instant it was chosen (so a code that expires meanwhile is no conflict).
+   */
+  claim?: { distributorId: number; codeId: number; at: string };
 }
 
 const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
@@ -187,7 +190,7 @@ export async function submitScan(
         });
       }
       const { claim } = outcome;
-      if (claim && !(await claimKeyOfCode(db, claim.distributorId, claim.codeId, now))) {
+      if (claim && !(await claimKeyOfCode(db, claim.distributorId, claim.codeId, claim.at))) {
         throw new WriteConflict('the quota or the code ran out during the scan');
       }
       const agent = await addScanCounts(db, counts, claim ? 1 : 0);
@@ -290,12 +293,13 @@ async function handlePayload(
     distributorId = null;
   } else {
     if (!target) return refuse('Aucun distributeur pour délivrer la licence.');
-    code = await firstActiveCode(db, target.id);
+    const at = nowIso();
+    code = await firstActiveCode(db, target.id, at);
     if (!code) return refuse('Le distributeur n’a plus de licence disponible.');
     // Read here to refuse cleanly; `claimKeyOfCode` decides at the end of the transaction.
     if (!(await quotaLeft(db, target.id))) return refuse('Quota de licences du distributeur atteint.');
     distributorId = target.id;
-    claim = { distributorId, codeId: code.id };
+    claim = { distributorId, codeId: code.id, at };
     commission = target.self ? 0 : activationCommission(target, code.sale_price ?? target.distributor.unit_sale_price);
   }
 
@@ -389,8 +393,7 @@ async function takeOldestStock(db: Database, agentId: number): Promise<LicenseRo
 type ActiveCode = Awaited<ReturnType<typeof scans.activeCodesAnyType>>[number];
 
 /** The soonest-expiring active code of the distributor, any licence type (types in table order on a tie). */
-async function firstActiveCode(db: Database, distributorId: number): Promise<ActiveCode | undefined> {
-  const now = nowIso();
+async function firstActiveCode(db: Database, distributorId: number, now: string): Promise<ActiveCode | undefined> {
   const codes = await scans.activeCodesAnyType(db, distributorId, now);
   const rank = (type: string) => {
     const index = LICENSE_TYPE_IDS.indexOf(type);
