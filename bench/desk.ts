@@ -1,7 +1,8 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { DeskDistributor, FromDeskServer } from './deskServer';
+import { pageMemory, settled, type PageMemory } from './pageMemory';
 
 // How long the distributor's first screen, the sales desk ("Ventes"), takes to draw in headless
 // Chromium for a distributor with a few orders and for one with many: from the press on its tab
@@ -16,10 +17,22 @@ export interface DeskDraw {
   longestTask: number;
   /** Median time of the request for the orders, sent to last byte, within each drawing. */
   request: number;
-  /** JavaScript heap in use after the last drawing and a garbage collection, in bytes. */
-  heap: number;
+  /** What the page holds once the desk is drawn and its first rows settled. */
+  opening: PageMemory;
   /** Milliseconds from the press on the tab to the last order drawn, scrolling to the end (NaN: never got there). */
   toEnd: number;
+  /** Milliseconds from the press to the first frame of that same drawing. */
+  toFirst: number;
+  /** Order rows in the page at that first frame. */
+  firstRows: number;
+  /** What the page holds once scrolled to its end. */
+  end: PageMemory;
+}
+
+/** A network the desk is drawn for: its orders and agents. */
+export interface DeskNetwork {
+  orders: number;
+  agents: number;
 }
 
 const DRAWINGS = 3;
@@ -27,8 +40,9 @@ const TIMEOUT_MS = 120_000;
 /** The list is at its end when scrolling down for this long draws nothing more. */
 const SETTLED_MS = 1500;
 
-function startDeskServer(port: number, webRoot: string, orders: number) {
-  const child = fork(path.join(__dirname, 'deskServer.ts'), [String(port), webRoot, String(orders)], {
+function startDeskServer(port: number, webRoot: string, network: DeskNetwork) {
+  const args = [String(port), webRoot, String(network.orders), String(network.agents)];
+  const child = fork(path.join(__dirname, 'deskServer.ts'), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -99,7 +113,7 @@ async function drawDesk(page: Page): Promise<{ ms: number; longestTask: number; 
 }
 
 /** Presses "Ventes" anew, then scrolls the desk down frame after frame, pressing "Voir plus" until no page is left. */
-async function drawDeskToEnd(page: Page): Promise<number> {
+async function drawDeskToEnd(page: Page): Promise<{ toEnd: number; toFirst: number; firstRows: number }> {
   await drawDesk(page);
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true }).click();
   await tabBar(page).getByRole('tab', { name: 'Codes', exact: true, selected: true }).waitFor();
@@ -110,19 +124,26 @@ async function drawDeskToEnd(page: Page): Promise<number> {
   });
   await tabBar(page).getByRole('tab', { name: 'Ventes', exact: true }).click();
   return page.evaluate(
-    ({ timeout, settled }) =>
-      new Promise<number>((resolve) => {
+    ({ timeout, quiet }) =>
+      new Promise<{ toEnd: number; toFirst: number; firstRows: number }>((resolve) => {
         const { pressed } = (window as unknown as { deskEnd: { pressed: number } }).deskEnd;
         let grown = performance.now();
         let height = 0;
+        let toFirst = Number.NaN;
+        let firstRows = 0;
+        const done = (toEnd: number) => resolve({ toEnd, toFirst, firstRows });
         const scroller = () =>
           Array.from(document.querySelectorAll<HTMLElement>('*'))
             .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
             .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
         const tick = () => {
           const now = performance.now();
-          if (now - pressed > timeout) return resolve(Number.NaN);
+          if (now - pressed > timeout) return done(Number.NaN);
           if (document.querySelector('[role="tab"][aria-label^="Commandes"]')) {
+            if (Number.isNaN(toFirst)) {
+              toFirst = now - pressed;
+              firstRows = document.querySelectorAll('[role="listitem"]').length;
+            }
             const list = scroller();
             if (list) {
               if (list.scrollHeight !== height) {
@@ -137,17 +158,25 @@ async function drawDeskToEnd(page: Page): Promise<number> {
               more.click();
               grown = now;
             }
-            if (now - grown > settled) return resolve(grown - pressed);
+            if (now - grown > quiet) return done(grown - pressed);
           } else grown = now;
           requestAnimationFrame(tick);
         };
         tick();
       }),
-    { timeout: TIMEOUT_MS, settled: SETTLED_MS },
+    { timeout: TIMEOUT_MS, quiet: SETTLED_MS },
   );
 }
 
-async function measure(executablePath: string, origin: string, distributor: DeskDistributor): Promise<DeskDraw> {
+/** Once the desk is measured, more figures of the same signed-in page. */
+export type AfterDesk<T> = (page: Page, cdp: CDPSession, origin: string, distributor: DeskDistributor) => Promise<T>;
+
+async function measure<T>(
+  executablePath: string,
+  origin: string,
+  distributor: DeskDistributor,
+  after: AfterDesk<T> | undefined,
+): Promise<{ draw: DeskDraw; after?: T }> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -174,48 +203,64 @@ async function measure(executablePath: string, origin: string, distributor: Desk
       longestTask = Math.max(longestTask, drawing.longestTask);
       requests.push(drawing.request);
     }
-    const toEnd = await drawDeskToEnd(page);
     const cdp = await context.newCDPSession(page);
-    // What the page still holds, not what it has yet to collect.
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-    return {
+    // The last drawing, its first batches of rows drawn: the desk as it opens.
+    await settled(page, 1000, TIMEOUT_MS);
+    const opening = await pageMemory(page, cdp);
+    const { toEnd, toFirst, firstRows } = await drawDeskToEnd(page);
+    const end = await pageMemory(page, cdp);
+    const draw: DeskDraw = {
       orders: distributor.orders,
       runs,
       median: median(runs),
       longestTask,
       request: median(requests),
-      heap,
+      opening,
       toEnd,
+      toFirst,
+      firstRows,
+      end,
     };
+    return { draw, after: after ? await after(page, cdp, origin, distributor) : undefined };
   } finally {
     await browser.close();
   }
 }
 
-/** `webRoot` holds the apps built for `http://127.0.0.1:${port}`. */
-export async function benchDesk(
+/**
+ * `webRoot` holds the apps built for `http://127.0.0.1:${port}`. `after` runs in the page of the
+ * last network, once its desk is measured.
+ */
+export async function benchDesk<T>(
   executablePath: string,
   webRoot: string,
   port: number,
-  orders: readonly number[],
+  networks: readonly DeskNetwork[],
   progress: (line: string) => void,
-): Promise<DeskDraw[]> {
+  after?: AfterDesk<T>,
+): Promise<{ draws: DeskDraw[]; after?: T }> {
   const draws: DeskDraw[] = [];
+  let afterLast: T | undefined;
   // One backend after the other, on the port the apps were built for.
-  for (const count of orders) {
-    const server = startDeskServer(port, webRoot, count);
+  for (const [index, network] of networks.entries()) {
+    const server = startDeskServer(port, webRoot, network);
     try {
       const ready = await server.ready;
-      const draw = await measure(executablePath, `http://127.0.0.1:${port}`, ready.distributor);
-      const runs = draw.runs.map((ms) => ms.toFixed(0)).join(', ');
-      progress(`  ${count} orders (seeded in ${(ready.seedMs / 1000).toFixed(1)} s): ${runs} ms`);
-      draws.push(draw);
+      const last = index === networks.length - 1;
+      const measured = await measure(
+        executablePath,
+        `http://127.0.0.1:${port}`,
+        ready.distributor,
+        last ? after : undefined,
+      );
+      const runs = measured.draw.runs.map((ms) => ms.toFixed(0)).join(', ');
+      const seeded = `${network.orders} orders, ${ready.distributor.agents} agents`;
+      progress(`  ${seeded} (seeded in ${(ready.seedMs / 1000).toFixed(1)} s): ${runs} ms`);
+      draws.push(measured.draw);
+      if (last) afterLast = measured.after;
     } finally {
       await server.stop();
     }
   }
-  return draws;
+  return { draws, after: afterLast };
 }

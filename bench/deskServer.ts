@@ -5,15 +5,19 @@ import { buildApp } from '../server/src/app';
 import { SqliteDatabase } from '../server/src/db/sqlite';
 import { seedNetwork, type NetworkSize } from './fixture';
 
-// The backend for the sales-desk drawing benchmark, in its own process: a fresh database with one
-// distributor and `ORDERS` orders of its agents, and the exported web apps, on the loopback port
-// the apps were built for. Usage: deskServer.ts PORT WEB_ROOT ORDERS.
+// The backend for the web apps' drawing benchmarks, in its own process: a fresh database with one
+// distributor, `AGENTS` agents (and one more) and `ORDERS` orders of theirs, and the exported web
+// apps, on the loopback port the apps were built for. Usage: deskServer.ts PORT WEB_ROOT ORDERS AGENTS.
 
 export interface DeskDistributor {
   orders: number;
+  /** Its agents, the one more the fixture adds included. */
+  agents: number;
   email: string;
   /** Random per run, like the throw-away database it signs into. */
   password: string;
+  /** A session of the distributor, for reading its lists as the app does (never printed). */
+  token: string;
 }
 
 export type FromDeskServer =
@@ -21,9 +25,8 @@ export type FromDeskServer =
 
 const send = (message: FromDeskServer) => process.send?.(message);
 
-/** Agents of 100 orders each at most, as a busy year's agent would place; one order in 20 still to confirm. */
-function deskNetwork(orders: number): NetworkSize {
-  const agents = Math.max(1, Math.ceil(orders / 100));
+/** The orders split evenly over the agents; one order in 20 still to confirm. */
+function deskNetwork(orders: number, agents: number): NetworkSize {
   if (orders % agents !== 0) throw new Error(`${orders} orders do not split over ${agents} agents`);
   return {
     distributors: 1,
@@ -37,7 +40,7 @@ function deskNetwork(orders: number): NetworkSize {
 }
 
 async function main(): Promise<void> {
-  const [port, webRoot, orders] = process.argv.slice(2);
+  const [port, webRoot, orders, agents] = process.argv.slice(2);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-desk-'));
   const databasePath = path.join(dir, 'desk.sqlite');
   const database = new SqliteDatabase(databasePath);
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
   await app.ready();
 
   const started = performance.now();
-  const fixture = await seedNetwork(app, deskNetwork(Number(orders)));
+  const fixture = await seedNetwork(app, deskNetwork(Number(orders), Number(agents)));
   const seedMs = performance.now() - started;
   await app.listen({ host: '127.0.0.1', port: Number(port) });
 
@@ -60,7 +63,13 @@ async function main(): Promise<void> {
   process.on('message', (message: { type: string }) => {
     if (message.type === 'stop') void stop();
   });
-  const distributor = { orders: Number(orders), email: fixture.distributors[0].email, password: fixture.password };
+  const distributor: DeskDistributor = {
+    orders: Number(orders),
+    agents: fixture.agents.length + 1,
+    email: fixture.distributors[0].email,
+    password: fixture.password,
+    token: fixture.distributors[0].token,
+  };
   send({ type: 'ready', distributor, seedMs });
 }
 

@@ -49,6 +49,16 @@ describe('the first page of a list', () => {
       ['/distributor/codes', { next: '/distributor/codes?cursor=z', q: 'x' }],
       '/distributor/codes?cursor=z',
     ],
+    [
+      'the next page in pages of its own size',
+      ['/commerce/distributor/orders', { next: '/commerce/distributor/orders?limit=50&status=x&cursor=z', limit: 150 }],
+      '/commerce/distributor/orders?limit=150&status=x&cursor=z',
+    ],
+    [
+      'a size added to a next page that names none',
+      ['/commerce/distributor/orders', { next: '/commerce/distributor/orders?cursor=z', limit: 150 }],
+      '/commerce/distributor/orders?cursor=z&limit=150',
+    ],
   ])('%s', (_name, args, expected) => {
     expect(listPath(...args)).toBe(expected);
   });

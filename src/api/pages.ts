@@ -45,9 +45,19 @@ export function pageLinks(reply: Reply): { next: string | null; total: number | 
   return { next: nextLinks(reply.header('Link'))[''] ?? null, total: Number.isSafeInteger(total) ? total : null };
 }
 
-/** The first page's path: `path` with the query's filters that are set (empty ones left out). */
+/** A next page's path asking `limit` rows (the cursor marks where it starts, whatever the size). */
+function withLimit(next: string, limit: number): string {
+  const size = `limit=${encodeURIComponent(String(limit))}`;
+  if (/[?&]limit=[^&]*/.test(next)) return next.replace(/([?&])limit=[^&]*/, `$1${size}`);
+  return `${next}${next.includes('?') ? '&' : '?'}${size}`;
+}
+
+/**
+ * The first page's path: `path` with the query's filters that are set (empty ones left out); or
+ * the next page as named, of `limit` rows when one is asked.
+ */
 export function listPath(path: string, query: ListQuery, defaultLimit?: number): string {
-  if (query.next) return query.next;
+  if (query.next) return query.limit === undefined ? query.next : withLimit(query.next, query.limit);
   const parts: string[] = [];
   const limit = query.limit ?? defaultLimit;
   if (limit !== undefined) parts.push(`limit=${encodeURIComponent(String(limit))}`);

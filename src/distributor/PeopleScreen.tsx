@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getDistPeople, setPersonActive, unlinkAgent, type NetworkPerson, type PersonKind } from '../api/distributor';
@@ -129,25 +129,37 @@ export function PeopleScreen({ kind }: PeopleScreenProps) {
     );
   else if (people.length === 0)
     listArea = <EmptyCard text={agents ? 'Aucun agent dans votre réseau.' : 'Aucun compte client rattaché.'} />;
-  const rows = firstLoad
-    ? []
-    : [
-        ...rowsOf(
-          'person',
-          people,
-          (person) => person.id,
-          (person) => (
-            <PersonCard
-              person={person}
-              agents={agents}
-              onToggle={() => toggle(person)}
-              onCommission={() => editing.open(person)}
-              onDetach={() => detach(person)}
-            />
-          ),
-        ),
-        ...moreRows('person', pages, agents ? 'd’agents' : 'de clients'),
-      ];
+  // Made again only when the people or their actions change: a list drawing or a keystroke in the
+  // search box leaves the rows (and the rows drawn) as they are.
+  const { hasMore, busy: moreBusy, more, error: moreError } = pages;
+  const openEditing = editing.open;
+  const rows = useMemo(
+    () =>
+      firstLoad
+        ? []
+        : [
+            ...rowsOf(
+              'person',
+              people,
+              (person) => person.id,
+              (person) => (
+                <PersonCard
+                  person={person}
+                  agents={agents}
+                  onToggle={() => toggle(person)}
+                  onCommission={() => openEditing(person)}
+                  onDetach={() => detach(person)}
+                />
+              ),
+            ),
+            ...moreRows(
+              'person',
+              { hasMore, busy: moreBusy, more, error: moreError },
+              agents ? 'd’agents' : 'de clients',
+            ),
+          ],
+    [firstLoad, people, agents, toggle, openEditing, detach, hasMore, moreBusy, more, moreError],
+  );
 
   return (
     <>

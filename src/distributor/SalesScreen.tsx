@@ -37,7 +37,10 @@ const STATUS_FILTERS: { value: StatusFilter; label: string }[] = [
 // Orders wait for a decision a few days at most: one page holds them, "Voir plus" the rest.
 const PENDING_PAGE = 200;
 
-const nextOrders = (next: string) => getDistOrders({ next });
+// The first view shows 50 orders; "Voir plus" brings 150 at a time (about 56 KB of reply on a
+// year of data, under the 64 KB a page may weigh): a long history's end in a third of the presses.
+const MORE_ORDERS_PAGE = 150;
+const nextOrders = (next: string) => getDistOrders({ next, limit: MORE_ORDERS_PAGE });
 const nextOffers = (next: string) => getDistOffers({ next });
 const TYPE_ORDER: readonly string[] = LICENSE_TYPES.map((type) => type.id);
 const typeRank = (id: string) => (TYPE_ORDER.includes(id) ? TYPE_ORDER.indexOf(id) : TYPE_ORDER.length);

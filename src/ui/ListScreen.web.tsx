@@ -1,28 +1,35 @@
-import { Fragment, memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { childGap, INITIAL_ROWS, rowRuns, type ListRow, type ListScreenProps } from './listRows';
+import { childGap, INITIAL_ROWS, type ListRow, type ListScreenProps } from './listRows';
+import { listWindow, placedRuns, sameWindow, SCREENS_BELOW, typicalHeight, type ListWindow } from './listWindow';
 import { ScrollScreen } from './ScrollScreen';
 
 export { rowsOf, type ListRow, type ListScreenProps } from './listRows';
 
 // Web: react-native-web's FlatList would add about 14 KB (gzip) to the first load of the sales
-// desk, more than a tenth of it. The browser lays out only what is in the page: drawing the first
-// rows at once, then more in small batches while fewer than a few screens of them wait below the
-// view, costs the same at opening, however long the list.
+// desk, more than a tenth of it. The browser lays out only what is in the page: the first rows are
+// drawn at once, then more while fewer than a few screens of them wait below the view; rows far
+// above or below the view leave the page, a spacer keeping their height (listWindow.ts). Scrolling
+// a long list to its end, and back, then costs the rows near the view, not all it passed.
 const BATCH = 10;
+/** At most this many rows more in one drawing, however far the view jumped. */
+const MOST_PER_BATCH = 40;
 const BATCH_DELAY_MS = 50;
-const SCREENS_AHEAD = 5;
-// Rows this many screens above the view are taken out of the page, their height kept by one
-// spacer: scrolling a long list to its end then costs the rows near the view, not all it passed.
-const SCREENS_KEPT_ABOVE = 3;
 
-// A batch more draws only its new rows: the rows already drawn are the same objects.
+// A drawing draws only the rows it adds: the rows already drawn are the same objects.
 const DrawnRow = memo(function DrawnRow({ row }: { row: ListRow }) {
   return row.render();
 });
 
-/** A scroll screen whose rows are drawn as scrolling brings them near the view. Otherwise as ScrollScreen. */
+/** Screen readers count a list's items from these, the items out of the page included. */
+const placeInList = (index: number, size: number) =>
+  ({ 'aria-posinset': index + 1, 'aria-setsize': size }) as Record<string, number>;
+
+/** Rows drawn once at least (the list grows into the rows given as the view nears its end), and those in the page. */
+type Drawn = { reached: number; shown: ListWindow };
+
+/** A scroll screen whose rows are in the page only near the view. Otherwise as ScrollScreen. */
 export function ListScreen({
   header,
   rows,
@@ -33,49 +40,49 @@ export function ListScreen({
   rowGap,
   style,
 }: ListScreenProps) {
-  const [drawn, setDrawn] = useState(INITIAL_ROWS);
+  const [drawn, setDrawn] = useState<Drawn>({
+    reached: INITIAL_ROWS,
+    shown: { first: 0, last: INITIAL_ROWS, above: 0, below: 0 },
+  });
   const view = useRef({ offset: 0, height: 0, content: 0 });
   const between = childGap(contentStyle);
   const gap = rowGap ?? between;
   // Each drawn row's height by key, and where the rows begin in the scrolled content.
   const heights = useRef(new Map<string, number>());
   const rowsTop = useRef(0);
-  // The rows taken out above the view, and the height they held (their gaps included).
-  const [above, setAbove] = useState({ count: 0, height: 0 });
+  const count = Math.min(drawn.reached, rows.length);
+  const more = count < rows.length;
 
-  /** The rows, from the first, that lie wholly far enough above the view to leave the page. */
-  const rowsAbove = (offset: number, viewHeight: number) => {
-    const limit = offset - rowsTop.current - viewHeight * SCREENS_KEPT_ABOVE;
-    let height = 0;
-    let count = 0;
-    for (const row of rows.slice(0, drawn)) {
-      const rowHeight = heights.current.get(row.key);
-      if (rowHeight === undefined || height + rowHeight > limit) break;
-      height += rowHeight + gap;
-      count += 1;
-    }
-    return { count, height };
+  /** Rows to add so that those drawn reach SCREENS_BELOW screens below the view (0: they do). */
+  const rowsWanted = () => {
+    const { offset, height, content } = view.current;
+    const missing = offset + height * (1 + SCREENS_BELOW) - content;
+    if (!more || height <= 0 || missing <= 0) return 0;
+    return Math.min(MOST_PER_BATCH, Math.max(BATCH, Math.ceil(missing / typicalHeight(heights.current))));
   };
+  /** `grow` rows more, and the window where the view is now. */
+  const place = (grow: number) =>
+    setDrawn((current) => {
+      const reached = Math.min(current.reached, rows.length) + grow;
+      const shown = listWindow(rows, reached, heights.current, gap, {
+        top: view.current.offset - rowsTop.current,
+        height: view.current.height,
+      });
+      return reached === current.reached && sameWindow(current.shown, shown) ? current : { reached, shown };
+    });
 
-  const more = drawn < rows.length;
-  // After each drawing, a batch more while the rows drawn reach less than a few screens below the view.
+  // After each drawing, once it is laid out: the window where the view is, and a batch more while few rows wait below it.
   useEffect(() => {
-    if (!more) return;
-    const timer = setTimeout(() => {
-      const { offset, height, content } = view.current;
-      if (height > 0 && content - offset - height < height * SCREENS_AHEAD) setDrawn((n) => n + BATCH);
-    }, BATCH_DELAY_MS);
+    const timer = setTimeout(() => place(rowsWanted()), BATCH_DELAY_MS);
     return () => clearTimeout(timer);
   });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     view.current = { offset: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
-    const next = rowsAbove(contentOffset.y, layoutMeasurement.height);
-    if (next.count !== above.count) setAbove(next);
-    if (more && contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) {
-      setDrawn((n) => n + BATCH);
-    }
+    // Within a screen of the last row drawn: more at once, not after the delay.
+    const near = contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height;
+    place(more && near ? Math.max(BATCH, rowsWanted()) : 0);
   };
   const onLayout = (event: LayoutChangeEvent) => {
     view.current = { ...view.current, height: event.nativeEvent.layout.height };
@@ -87,6 +94,14 @@ export function ListScreen({
     view.current = { ...view.current, content: height };
   };
 
+  const runs = useMemo(() => placedRuns(rows), [rows]);
+  const { shown } = drawn;
+  const first = Math.min(shown.first, count);
+  const last = Math.min(Math.max(shown.last, first), count);
+  const inPage = runs
+    .map((run) => ({ run, from: Math.max(first, run.start), to: Math.min(last, run.start + run.rows.length) }))
+    .filter(({ from, to }) => from < to);
+
   return (
     <ScrollScreen
       refresh={refresh}
@@ -94,7 +109,8 @@ export function ListScreen({
       main={main}
       contentStyle={contentStyle}
       style={style}
-      scrollEventThrottle={100}
+      // Each frame while scrolling: a fling to the end of what is drawn draws more at the next frame.
+      scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
@@ -107,28 +123,34 @@ export function ListScreen({
             rowsTop.current = event.nativeEvent.layout.y;
           }}
         >
-          {/* The spacer and the first row shown are one gap apart, as the rows it stands for were. */}
-          {above.count > 0 ? <View style={{ height: Math.max(above.height - gap, 0) }} /> : null}
-          {rowRuns(rows.slice(above.count, drawn)).map((run) =>
-            run.list ? (
+          {first > 0 ? <View aria-hidden style={{ height: shown.above }} /> : null}
+          {inPage.map(({ run, from, to }) => {
+            const cells = run.rows.slice(from - run.start, to - run.start);
+            return run.list ? (
               // A list and its items for screen readers: "list, 7 items".
-              <View key={run.key} role="list" style={{ gap: rowGap ?? between }}>
-                {run.rows.map((row) => (
-                  <View key={row.key} role="listitem" onLayout={measured(row.key)}>
+              <View key={run.key} role="list" style={{ gap }}>
+                {cells.map((row, i) => (
+                  <View
+                    key={row.key}
+                    role="listitem"
+                    {...placeInList(from - run.start + i, run.rows.length)}
+                    onLayout={measured(row.key)}
+                  >
                     <DrawnRow row={row} />
                   </View>
                 ))}
               </View>
             ) : (
               <Fragment key={run.key}>
-                {run.rows.map((row) => (
+                {cells.map((row) => (
                   <View key={row.key} onLayout={measured(row.key)}>
                     <DrawnRow row={row} />
                   </View>
                 ))}
               </Fragment>
-            ),
-          )}
+            );
+          })}
+          {last < count ? <View aria-hidden style={{ height: shown.below }} /> : null}
         </View>
       ) : null}
     </ScrollScreen>

@@ -8,7 +8,24 @@ import { space } from './theme';
  * One row of a list screen: drawn only when it comes near the visible part of the screen. An
  * `item` is one entry of a list (a card of `rowsOf`); other rows (section titles, hints) stand between lists.
  */
-export type ListRow = { key: string; render: () => ReactElement; item?: boolean };
+export type ListRow = { readonly key: string; render: () => ReactElement; readonly item?: boolean };
+
+/** An entry of a list as a row: one small object per entry, its drawing shared by every row of the list. */
+class ItemRow<T> implements ListRow {
+  constructor(
+    readonly key: string,
+    private readonly entry: T,
+    private readonly draw: (item: T) => ReactElement,
+  ) {}
+
+  get item(): boolean {
+    return true;
+  }
+
+  render(): ReactElement {
+    return this.draw(this.entry);
+  }
+}
 
 /**
  * The rows of `items`, in their order, each keyed by `keyOf` under `prefix`. A key met again (a reply
@@ -25,7 +42,7 @@ export function rowsOf<T>(
     const key = `${prefix}:${keyOf(item)}`;
     const rank = seen.get(key) ?? 0;
     seen.set(key, rank + 1);
-    return { key: rank === 0 ? key : `${key}#${rank}`, render: () => render(item), item: true };
+    return new ItemRow(rank === 0 ? key : `${key}#${rank}`, item, render);
   });
 }
 

@@ -77,9 +77,12 @@ export function useMorePages<T>(
     setExtra((state) => ({ ...state, items: state.items.map(change) }));
   }, []);
 
+  // One list of every row fetched, made again only when a page comes: a screen memoises its rows on it.
+  const items = useMemo(() => [...(base?.items ?? []), ...current.items], [base, current]);
+
   return {
     update,
-    items: [...(base?.items ?? []), ...current.items],
+    items,
     hasMore: current.next !== null,
     more,
     busy: busyFor !== null && busyFor === base,
