@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiSignIn } from './support/api';
-import { openTab } from './support/app';
+import { openTab, screenshot } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const AGENTS = 2000;
@@ -52,7 +52,11 @@ test('the 2 000-agent list holds only the rows near the view, every agent reache
     if ((await more.isVisible()) && (await more.isEnabled())) await more.click();
   }
   expect(most).toBeLessThan(FEW_ROWS);
+  // Drawn ahead of the view, then in it once the wheel reaches the bottom.
+  await page.mouse.wheel(0, 100_000);
+  await expect(rowOf(page, 1)).toBeInViewport();
   await expect(rowOf(page, AGENTS)).toHaveCount(0);
+  await screenshot(page, 'long-list-end');
   // Screen readers still count the whole list, the rows out of the page included.
   await expect(page.getByRole('list').getByRole('listitem').last()).toHaveAttribute('aria-setsize', String(AGENTS));
   await expect(page.getByRole('list').getByRole('listitem').last()).toHaveAttribute('aria-posinset', String(AGENTS));
@@ -62,4 +66,5 @@ test('the 2 000-agent list holds only the rows near the view, every agent reache
   await expect(rowOf(page, AGENTS)).toBeVisible();
   await expect(rowOf(page, 1)).toHaveCount(0);
   expect(await rows.count()).toBeLessThan(FEW_ROWS);
+  await screenshot(page, 'long-list-top');
 });

@@ -139,3 +139,28 @@ test('each item tells screen readers its place in the whole list, rows out of th
   expect(places).toEqual(items.map((_: Node, i: number) => [firstShown + i + 1, 100]));
   expect(withRole('list')).toHaveLength(1);
 });
+
+test('rows replaced by fewer (a search) while scrolled far down show at once, without a spacer', async () => {
+  const deskOf = (shown: typeof orders) => (
+    <ListScreen
+      title="Ventes"
+      rows={rowsOf(
+        'order',
+        shown,
+        (order) => order.id,
+        (order) => (
+          <Text>{order.label}</Text>
+        ),
+      )}
+    />
+  );
+  const view = render(deskOf(orders));
+  const list = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VIEW } } });
+  for (let y = 0; y <= 90 * (ROW + GAP); y += VIEW) await scrollTo(list, y);
+  expect(drawn()).not.toContain('Commande 1');
+
+  view.rerender(deskOf(orders.slice(0, 3)));
+  expect(drawn()).toEqual(labels(3));
+  expect(spacers()).toEqual([]);
+});

@@ -96,8 +96,10 @@ export function ListScreen({
 
   const runs = useMemo(() => placedRuns(rows), [rows]);
   const { shown } = drawn;
-  const first = Math.min(shown.first, count);
-  const last = Math.min(Math.max(shown.last, first), count);
+  // Rows fewer than the window reaches (a search, a refresh): the first rows until the window is placed anew.
+  const fewer = shown.first >= count;
+  const first = fewer ? 0 : shown.first;
+  const last = fewer ? Math.min(INITIAL_ROWS, count) : Math.min(Math.max(shown.last, first), count);
   const inPage = runs
     .map((run) => ({ run, from: Math.max(first, run.start), to: Math.min(last, run.start + run.rows.length) }))
     .filter(({ from, to }) => from < to);
@@ -150,7 +152,7 @@ export function ListScreen({
               </Fragment>
             );
           })}
-          {last < count ? <View aria-hidden style={{ height: shown.below }} /> : null}
+          {last < count && !fewer ? <View aria-hidden style={{ height: shown.below }} /> : null}
         </View>
       ) : null}
     </ScrollScreen>
