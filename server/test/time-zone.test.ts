@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { toZonedIso } from '../src/domain/distributorDates';
 import { loadSettings } from '../src/settings';
 import { call, makeAgent, makeApp, makeCode, makeDistributor } from './support';
 
@@ -63,6 +64,21 @@ describe('the business time zone', async () => {
       codes.body.map((code: { expires_at: string }) => code.expires_at),
       ['2027-03-31T23:59:59+01:00'],
     );
+  });
+
+  test('instants either side of a change of offset keep their own offset, asked in any order', () => {
+    // Paris went to summer time at 01:00 UTC on 29 March 2026, and back at 01:00 UTC on 25 October.
+    const instants: [string, string][] = [
+      ['2026-03-29T00:59:59.000Z', '2026-03-29T01:59:59+01:00'],
+      ['2026-03-29T01:00:00.000Z', '2026-03-29T03:00:00+02:00'],
+      ['2026-03-29T00:50:00.000Z', '2026-03-29T01:50:00+01:00'],
+      ['2026-03-29T01:10:00.000Z', '2026-03-29T03:10:00+02:00'],
+      ['2026-10-25T00:59:59.000Z', '2026-10-25T02:59:59+02:00'],
+      ['2026-10-25T01:00:00.000Z', '2026-10-25T02:00:00+01:00'],
+    ];
+    for (const order of [instants, [...instants].reverse()]) {
+      for (const [instant, zoned] of order) assert.equal(toZonedIso(instant, 'Europe/Paris'), zoned, instant);
+    }
   });
 
   test('TIME_ZONE defaults to Africa/Porto-Novo and must be a known zone', () => {

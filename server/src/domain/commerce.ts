@@ -59,8 +59,9 @@ export async function placeOrder(db: Database, settings: Settings, agent: AuthAc
 
 /** A page of the agent's orders, newest first (one more than the page). */
 export async function agentOrders(db: Database, agentId: number, filter: orders.OrderFilter, page: KeysetPage) {
-  return (await orders.ordersOfAgent(db, agentId, filter, page)).map(({ distributor_name, ...order }) =>
-    agentOrderRecord(order, distributor_name),
+  // The row as it is: a rest spread of each row of a page cost more than reading it.
+  return (await orders.ordersOfAgent(db, agentId, filter, page)).map((order) =>
+    agentOrderRecord(order, order.distributor_name),
   );
 }
 

@@ -59,11 +59,31 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+// A zone's offset asked of Intl costs microseconds, and a list page asks it for every row: it is
+// kept per quarter of an hour (offsets change on quarter hours), and only where the offset is the
+// same at both ends of the quarter, so that an instant near a change is always asked afresh.
+const QUARTER_MS = 15 * 60_000;
+const MAX_KEPT_OFFSETS = 10_000;
+const keptOffsets = new Map<string, number | null>();
+
+function offsetAt(timeZone: string, time: number): number {
+  const quarter = Math.floor(time / QUARTER_MS);
+  const key = `${timeZone} ${quarter}`;
+  let kept = keptOffsets.get(key);
+  if (kept === undefined) {
+    const start = zoneOffsetMinutes(timeZone, quarter * QUARTER_MS);
+    kept = start === zoneOffsetMinutes(timeZone, (quarter + 1) * QUARTER_MS - 1000) ? start : null;
+    if (keptOffsets.size >= MAX_KEPT_OFFSETS) keptOffsets.clear();
+    keptOffsets.set(key, kept);
+  }
+  return kept ?? zoneOffsetMinutes(timeZone, time);
+}
+
 /** An instant in ISO 8601 with the offset of `timeZone`: 2026-01-07T23:59:59+01:00. */
 export function toZonedIso(iso: string, timeZone: string): string {
   const time = Date.parse(iso);
   if (Number.isNaN(time)) return iso;
-  const offset = zoneOffsetMinutes(timeZone, time);
+  const offset = offsetAt(timeZone, time);
   const wall = new Date(time + offset * 60_000);
   const sign = offset >= 0 ? '+' : '-';
   const abs = Math.abs(offset);

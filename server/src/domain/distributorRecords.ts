@@ -91,24 +91,32 @@ export function settingsRecord(distributor: Distributor) {
 
 /** A member of the network: a client has the base fields, an agent its commission and origin too. */
 export function personRecord(member: MemberView, kind: 'agents' | 'clients') {
-  const isActive = member.account_active === 1 && (!isLinked(member) || member.link_active === 1);
-  const base = {
+  const linked = isLinked(member);
+  const isActive = member.account_active === 1 && (!linked || member.link_active === 1);
+  // Object literals, not spreads: a list page makes a hundred of these, and spreading cost more
+  // than reading the rows.
+  if (kind === 'clients') {
+    return {
+      id: member.id,
+      full_name: member.full_name,
+      email: member.email,
+      is_active: isActive,
+      created_at: member.created_at,
+    };
+  }
+  const agent = {
     id: member.id,
     full_name: member.full_name,
     email: member.email,
     is_active: isActive,
     created_at: member.created_at,
-  };
-  if (kind === 'clients') return base;
-  return {
-    ...base,
     commission_percentage: member.commission_percentage,
     scan_commission: member.scan_commission,
     commission_mode: member.commission_mode,
     origin: member.origin,
-    // Only linked agents carry the flag: the app offers "remove from my network" for them.
-    ...(isLinked(member) ? { link_active: member.link_active === 1 } : {}),
   };
+  // Only linked agents carry the flag: the app offers "remove from my network" for them.
+  return linked ? { ...agent, link_active: member.link_active === 1 } : agent;
 }
 
 /** The sales desk's profile: who the distributor is, its stock and how many orders wait. */
