@@ -123,36 +123,36 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
   }, [askPermission, loadStock, loadTargets]);
 
   const send = useCallback(
-    async (attempt: ScanAttempt) => {
+    (attempt: ScanAttempt): Promise<void> => {
       busyRef.current = true;
       setBusy(true);
-      try {
-        let reply: ScanResult;
-        try {
-          reply = await submitScan(attempt.text, attempt.target, attempt.type, attempt.source, intention);
-        } catch (error) {
-          if (isMounted()) setResult(failureOf(error));
-          return;
-        }
-        if (!isMounted()) return;
-        loadStock();
-        const outcome = outcomeOf(reply);
-        if (outcome.kind === 'success') {
-          vibratePattern(SUCCESS_PATTERN);
-          setCopied(false);
-        }
-        setResult(outcome);
-        if (outcome.kind === 'success') onScannedRef.current?.();
-      } finally {
-        busyRef.current = false;
-        if (isMounted()) setBusy(false);
-      }
+      return submitScan(attempt.text, attempt.target, attempt.type, attempt.source, intention)
+        .then(
+          (reply: ScanResult) => {
+            if (!isMounted()) return;
+            loadStock();
+            const outcome = outcomeOf(reply);
+            if (outcome.kind === 'success') {
+              vibratePattern(SUCCESS_PATTERN);
+              setCopied(false);
+            }
+            setResult(outcome);
+            if (outcome.kind === 'success') onScannedRef.current?.();
+          },
+          (error: unknown) => {
+            if (isMounted()) setResult(failureOf(error));
+          },
+        )
+        .finally(() => {
+          busyRef.current = false;
+          if (isMounted()) setBusy(false);
+        });
     },
     [intention, isMounted, loadStock],
   );
 
   const handleScan = useCallback(
-    async (text: string) => {
+    (text: string): Promise<void> | undefined => {
       if (reentryGuard.current || busyRef.current) return;
       reentryGuard.current = true;
       vibrate(DETECTION_PULSE_MS);
@@ -165,7 +165,7 @@ export function ScannerScreen({ onScanned }: ScannerScreenProps) {
       const source = sourceToSend(type, licenseSourceRef.current, stockCountRef.current);
       const attempt = { text, target: selectedTargetRef.current, type, source };
       lastAttempt.current = attempt;
-      await send(attempt);
+      return send(attempt);
     },
     [licenseSourceRef, scanTypeRef, selectedTargetRef, send, stockCountRef],
   );

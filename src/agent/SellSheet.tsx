@@ -34,16 +34,16 @@ export function SellSheet({ license, visible = true, onClose, onSold }: SellShee
       return;
     }
     void run(
-      async (intention) => {
-        const receipt = await sellFromStock(license.id, saleBody(clientName, clientPhone, salePrice), intention);
-        // The sale is recorded: a share sheet that fails or is dismissed changes nothing. A reply without
-        // the code has nothing to share; the code then shows among the sold licences.
-        const code = receipt.activation_code;
-        if (!code) return;
-        await Promise.resolve()
-          .then(() => shareMessage(buildSaleMessage({ ...receipt, activation_code: code })))
-          .catch(() => undefined);
-      },
+      (intention) =>
+        sellFromStock(license.id, saleBody(clientName, clientPhone, salePrice), intention).then((receipt) => {
+          // The sale is recorded: a share sheet that fails or is dismissed changes nothing. A reply without
+          // the code has nothing to share; the code then shows among the sold licences.
+          const code = receipt.activation_code;
+          if (!code) return;
+          return Promise.resolve()
+            .then(() => shareMessage(buildSaleMessage({ ...receipt, activation_code: code })))
+            .catch(() => undefined);
+        }),
       { onSuccess: onSold },
     );
   };

@@ -38,7 +38,7 @@ import {
   type SoldLicense,
   type StockLicense,
 } from './agentRecords';
-import { requireFields, requireList, type Id } from './read';
+import { fieldsOf, listOf, requireFields, type Id } from './read';
 
 /** A backend identifier, kept in the form received (number or text). */
 export type { Id };
@@ -90,23 +90,27 @@ export type SaleRequest = {
   sale_price: number | null;
 };
 
-export async function getQrStats(): Promise<QrStats> {
-  return qrStats.read(requireFields(await request('/qr-codes/stats')));
+export function getQrStats(): Promise<QrStats> {
+  return request('/qr-codes/stats').then(fieldsOf(qrStats));
 }
 
-export async function getRewardStatus(): Promise<RewardStatus> {
-  return rewardStatus.read(requireFields(await request('/qr-codes/reward-status')));
+export function getRewardStatus(): Promise<RewardStatus> {
+  return request('/qr-codes/reward-status').then(fieldsOf(rewardStatus));
 }
 
 /** The earnings; with `next`, the reply that continues their free licences. */
-export async function getEarnings(query: ListQuery = {}): Promise<WithNext<Earnings>> {
-  const reply = await requestReply(listPath('/qr-codes/earnings', query));
-  return { ...earnings.read(requireFields(reply.body)), next: pageLinks(reply).next };
+export function getEarnings(query: ListQuery = {}): Promise<WithNext<Earnings>> {
+  return requestReply(listPath('/qr-codes/earnings', query)).then((reply) => ({
+    ...earnings.read(requireFields(reply.body)),
+    next: pageLinks(reply).next,
+  }));
 }
 
-export async function getRecentScans(query: ListQuery = {}): Promise<WithNext<RecentScans>> {
-  const reply = await requestReply(listPath('/qr-codes/recent-scans', query, 20));
-  return { ...recentScans.read(requireFields(reply.body)), next: pageLinks(reply).next };
+export function getRecentScans(query: ListQuery = {}): Promise<WithNext<RecentScans>> {
+  return requestReply(listPath('/qr-codes/recent-scans', query, 20)).then((reply) => ({
+    ...recentScans.read(requireFields(reply.body)),
+    next: pageLinks(reply).next,
+  }));
 }
 
 const NOT_A_PAYLOAD = 'inconnu';
@@ -115,7 +119,7 @@ const NOT_A_PAYLOAD = 'inconnu';
  * Sends a scanned text as the camera gave it. The payload fields are read from the trimmed text;
  * "inconnu" stands in only when the text is no payload at all.
  */
-export async function submitScan(
+export function submitScan(
   qrText: string,
   distributorId?: Id | null,
   scanType: ScanType = 'installation',
@@ -123,7 +127,7 @@ export async function submitScan(
   intention?: Intention,
 ): Promise<ScanResult> {
   const payload = parseQr(qrText);
-  const reply = await send(
+  return send(
     'POST',
     '/qr-codes/scan',
     {
@@ -135,44 +139,44 @@ export async function submitScan(
       source,
     },
     intention,
+  ).then((reply) =>
+    // A scan reply that is no record cannot say accepted or refused: it fails as any other failure does.
+    scanResult.read(requireFields(reply)),
   );
-  // A scan reply that is no record cannot say accepted or refused: it fails as any other failure does.
-  return scanResult.read(requireFields(reply));
 }
 
-export async function getScanTargets(): Promise<ScanTargets> {
-  return scanTargets.read(requireFields(await request('/agent/scan-targets')));
+export function getScanTargets(): Promise<ScanTargets> {
+  return request('/agent/scan-targets').then(fieldsOf(scanTargets));
 }
 
-export async function getSellers(): Promise<Seller[]> {
-  return requireList(await request('/commerce/agent/sellers'), seller.read);
+export function getSellers(): Promise<Seller[]> {
+  return request('/commerce/agent/sellers').then(listOf(seller.read));
 }
 
-export async function addSellerByCode(code: string, intention?: Intention): Promise<Seller> {
-  return seller.read(requireFields(await send('POST', '/commerce/agent/sellers/by-code', { code }, intention)));
+export function addSellerByCode(code: string, intention?: Intention): Promise<Seller> {
+  return send('POST', '/commerce/agent/sellers/by-code', { code }, intention).then(fieldsOf(seller));
 }
 
-export async function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
-  return requireList(await request(`/commerce/agent/sellers/${pathSegment(sellerId)}/prices`), priceTier.read);
+export function getSellerPrices(sellerId: Id): Promise<PriceTier[]> {
+  return request(`/commerce/agent/sellers/${pathSegment(sellerId)}/prices`).then(listOf(priceTier.read));
 }
 
-export async function quote(distributorId: Id, licenseType: string, quantity: number): Promise<Quote> {
-  const reply = await send('POST', '/commerce/agent/quote', {
+export function quote(distributorId: Id, licenseType: string, quantity: number): Promise<Quote> {
+  return send('POST', '/commerce/agent/quote', {
     distributor_id: distributorId,
     license_type: licenseType,
     quantity,
-  });
-  return quoteRecord.read(requireFields(reply));
+  }).then(fieldsOf(quoteRecord));
 }
 
-export async function placeOrder(order: OrderRequest, intention?: Intention): Promise<AgentOrder> {
+export function placeOrder(order: OrderRequest, intention?: Intention): Promise<AgentOrder> {
   // The order exists once the backend answered: a reply without it still opens its payment sheet.
-  return agentOrder.read(await send('POST', '/commerce/agent/orders', order, intention));
+  return send('POST', '/commerce/agent/orders', order, intention).then((body) => agentOrder.read(body));
 }
 
 /** A page of the agent's orders, newest first; `status` "decided" keeps all but the pending ones. */
 export function getMyOrders(query: ListQuery = {}): Promise<Page<AgentOrder>> {
-  return requestPage(listPath('/commerce/agent/orders', query), (body) => requireList(body, agentOrder.read));
+  return requestPage(listPath('/commerce/agent/orders', query), listOf(agentOrder.read));
 }
 
 /** Only the success of the call matters; the reply is not read. */
@@ -181,32 +185,29 @@ export function cancelMyOrder(orderId: Id, intention?: Intention): Promise<unkno
 }
 
 /** The stock's counts and the first page of each of its lists. */
-export async function getMyStock(): Promise<StockPages> {
-  const reply = await requestReply('/commerce/agent/stock');
-  const links = nextLinks(reply.header('Link'));
-  return {
-    ...agentStock.read(requireFields(reply.body)),
-    availableNext: links.available ?? null,
-    soldNext: links.sold ?? null,
-  };
+export function getMyStock(): Promise<StockPages> {
+  return requestReply('/commerce/agent/stock').then((reply) => {
+    const links = nextLinks(reply.header('Link'));
+    return {
+      ...agentStock.read(requireFields(reply.body)),
+      availableNext: links.available ?? null,
+      soldNext: links.sold ?? null,
+    };
+  });
 }
 
 /** The next page of the licences to sell. */
 export function getStockAvailable(next: string): Promise<Page<StockLicense>> {
-  return requestPage(next, (body) => requireList(body, stockLicense.read));
+  return requestPage(next, listOf(stockLicense.read));
 }
 
 /** A page of the licences sold, newest sale first: the next one of an earlier reply, or a search. */
 export function getStockSold(query: ListQuery): Promise<Page<SoldLicense>> {
-  return requestPage(listPath('/commerce/agent/stock/sold', query), (body) => requireList(body, soldLicense.read));
+  return requestPage(listPath('/commerce/agent/stock/sold', query), listOf(soldLicense.read));
 }
 
-export async function sellFromStock(
-  stockLicenseId: Id,
-  sale: SaleRequest,
-  intention?: Intention,
-): Promise<SaleReceipt> {
+export function sellFromStock(stockLicenseId: Id, sale: SaleRequest, intention?: Intention): Promise<SaleReceipt> {
   const path = `/commerce/agent/stock/${pathSegment(stockLicenseId)}/sell`;
   // The sale is made once the backend answered: its reply is read whatever it holds.
-  return saleReceipt.read(await send('POST', path, sale, intention));
+  return send('POST', path, sale, intention).then((body) => saleReceipt.read(body));
 }

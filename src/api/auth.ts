@@ -3,7 +3,7 @@ import { formEncode } from './formEncode';
 import { errorOf, fetchTimeout, readJson, request, sendOnce, settledError, settledJson } from './http';
 import { describeRequest, type Intention } from './intention';
 import { account, type Account } from './accountRecord';
-import { requireFields } from './read';
+import { fieldsOf } from './read';
 import { setToken } from './session';
 import { trimWhiteSpace } from './text';
 
@@ -18,31 +18,30 @@ export type AgentRegistration = {
 };
 
 /** Stores the access_token of a 2xx sign-in answer; refusals become an ApiError with the given fallback. */
-async function storeAccessToken(response: Response, fallback: string): Promise<void> {
-  if (!response.ok) throw await errorOf(response, fallback);
-  await storeTokenOf(await readJson(response));
+function storeAccessToken(response: Response, fallback: string): Promise<void> {
+  if (!response.ok) return errorOf(response, fallback).then((error) => Promise.reject(error));
+  return readJson(response).then(storeTokenOf);
 }
 
-async function storeTokenOf(body: unknown): Promise<void> {
+function storeTokenOf(body: unknown): Promise<void> {
   // Stricter than the records' reading: a token is text as sent, never a number turned into text.
   const token =
     typeof body === 'object' && body !== null ? (body as { access_token?: unknown }).access_token : undefined;
   if (typeof token !== 'string' || token === '') {
-    throw new Error("Réponse du serveur sans jeton d'accès.");
+    return Promise.reject(new Error("Réponse du serveur sans jeton d'accès."));
   }
-  await setToken(token);
+  return setToken(token);
 }
 
-export async function login(username: string, password: string): Promise<void> {
-  const response = await fetchTimeout(`${API_BASE}/auth/login`, {
+export function login(username: string, password: string): Promise<void> {
+  return fetchTimeout(`${API_BASE}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: formEncode([
       ['username', username],
       ['password', password],
     ]),
-  });
-  await storeAccessToken(response, 'Identifiants incorrects');
+  }).then((response) => storeAccessToken(response, 'Identifiants incorrects'));
 }
 
 function optionalText(value: string | null | undefined): string | null {
@@ -63,32 +62,34 @@ export function registrationBody(record: AgentRegistration): string {
 const REGISTER_PATH = '/auth/register-agent';
 
 /** One-shot with an intention: a sign-up sent again after a lost answer gets the first account's token. */
-export async function registerAgent(record: AgentRegistration, intention?: Intention): Promise<void> {
+export function registerAgent(record: AgentRegistration, intention?: Intention): Promise<void> {
   const options = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: registrationBody(record) };
   if (!intention) {
-    await storeAccessToken(await fetchTimeout(API_BASE + REGISTER_PATH, options), 'Inscription impossible');
-    return;
+    return fetchTimeout(API_BASE + REGISTER_PATH, options).then((response) =>
+      storeAccessToken(response, 'Inscription impossible'),
+    );
   }
   const described = describeRequest('POST', REGISTER_PATH, options.body);
-  const reply = await sendOnce(API_BASE + REGISTER_PATH, { ...options, intention }, described);
-  if (!reply.ok) throw settledError(reply, intention, described, 'Inscription impossible');
-  await storeTokenOf(settledJson(reply, intention, described));
+  return sendOnce(API_BASE + REGISTER_PATH, { ...options, intention }, described).then((reply) => {
+    if (!reply.ok) throw settledError(reply, intention, described, 'Inscription impossible');
+    return storeTokenOf(settledJson(reply, intention, described));
+  });
 }
 
 /**
  * Ends the session on the backend too, so that a copy of the token opens nothing. The caller
  * forgets the token without waiting for this: signing out never depends on the network.
  */
-export async function revokeSession(token: string): Promise<void> {
-  await fetchTimeout(`${API_BASE}/auth/logout`, {
+export function revokeSession(token: string): Promise<void> {
+  return fetchTimeout(`${API_BASE}/auth/logout`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-  });
+  }).then(() => undefined);
 }
 
 /** A reply that is no account fails, so the shell falls back on the cached role. */
-export async function getMe(): Promise<Account> {
-  return account.read(requireFields(await request('/auth/me', { method: 'GET' })));
+export function getMe(): Promise<Account> {
+  return request('/auth/me', { method: 'GET' }).then(fieldsOf(account));
 }
 
 export function isDistributorAccount(account: Account): boolean {

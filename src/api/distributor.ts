@@ -35,7 +35,7 @@ import {
   type OrderConfirmation,
   type PurchaseStart,
 } from './distributorRecords';
-import { requireFields, requireList } from './read';
+import { fieldsOf, listOf, requireFields } from './read';
 
 // The maker's grid uses the agent side's price tier record.
 export type { Id, PriceTier };
@@ -100,32 +100,34 @@ export interface OfferBody {
   comment: string | null;
 }
 
-export async function getDistOverview(): Promise<DistOverview> {
-  return overview.read(requireFields(await request('/distributor/overview')));
+export function getDistOverview(): Promise<DistOverview> {
+  return request('/distributor/overview').then(fieldsOf(overview));
 }
 
 export function getMyCodes(query: ListQuery = {}): Promise<Page<AllocationCode>> {
-  return requestPage(listPath('/distributor/codes', query), (body) => requireList(body, allocationCode.read));
+  return requestPage(listPath('/distributor/codes', query), listOf(allocationCode.read));
 }
 
-export async function generateFromCode(codeId: Id, quantity: number, intention?: Intention): Promise<GeneratedKeys> {
+export function generateFromCode(codeId: Id, quantity: number, intention?: Intention): Promise<GeneratedKeys> {
   // The quota is spent once the backend answered: a reply without keys still ends on the result view.
   const path = `/distributor/codes/${pathSegment(codeId)}/generate`;
-  return generatedKeys.read(await send('POST', path, { quantity }, intention));
+  return send('POST', path, { quantity }, intention).then((reply) => generatedKeys.read(reply));
 }
 
-export async function setCodeSalePrice(codeId: Id, salePrice: number | null): Promise<AllocationCode> {
-  const reply = await send('PUT', `/distributor/codes/${pathSegment(codeId)}/sale-price`, { sale_price: salePrice });
+export function setCodeSalePrice(codeId: Id, salePrice: number | null): Promise<AllocationCode> {
   // The reply replaces the list entry: one that is no code must not blank it.
-  return allocationCode.read(requireFields(reply));
+  return send('PUT', `/distributor/codes/${pathSegment(codeId)}/sale-price`, { sale_price: salePrice }).then(
+    fieldsOf(allocationCode),
+  );
 }
 
-export async function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Promise<LicenseSalePrice> {
-  const reply = await send('PUT', `/distributor/licenses/${pathSegment(licenseId)}/sale-price`, {
+export function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Promise<LicenseSalePrice> {
+  return send('PUT', `/distributor/licenses/${pathSegment(licenseId)}/sale-price`, {
     sale_price: salePrice,
+  }).then((reply) => {
+    const { id, sale_price } = distLicense.read(requireFields(reply));
+    return { id, sale_price };
   });
-  const { id, sale_price } = distLicense.read(requireFields(reply));
-  return { id, sale_price };
 }
 
 /** A page of the keys, newest first (200 unless asked), with the count of them all. */
@@ -141,7 +143,7 @@ export function assignLicense(licenseId: Id, assignment: LicenseAssignment, inte
 }
 
 export function getDistPeople(kind: PersonKind, query: ListQuery = {}): Promise<Page<NetworkPerson>> {
-  return requestPage(listPath(`/distributor/${kind}`, query), (body) => requireList(body, networkPerson.read));
+  return requestPage(listPath(`/distributor/${kind}`, query), listOf(networkPerson.read));
 }
 
 export function createDistPerson(
@@ -162,12 +164,12 @@ export function setPersonActive(
   return send('POST', `/distributor/${kind}/${pathSegment(personId)}/${action}`, undefined, intention);
 }
 
-export async function getDistSettings(): Promise<DistSettings> {
-  return distSettings.read(requireFields(await request('/distributor/settings')));
+export function getDistSettings(): Promise<DistSettings> {
+  return request('/distributor/settings').then(fieldsOf(distSettings));
 }
 
-export async function saveDistSettings(settings: DistSettings): Promise<DistSettings> {
-  return distSettings.read(requireFields(await send('PUT', '/distributor/settings', settings)));
+export function saveDistSettings(settings: DistSettings): Promise<DistSettings> {
+  return send('PUT', '/distributor/settings', settings).then(fieldsOf(distSettings));
 }
 
 export function linkAgent(email: string, scanCommission?: number | null, intention?: Intention): Promise<unknown> {
@@ -183,18 +185,20 @@ export function unlinkAgent(agentId: Id, intention?: Intention): Promise<unknown
 }
 
 /** The machines report; with `next`, the report that continues its scans. */
-export async function getDistMachines(query: ListQuery = {}): Promise<MachineReport & { next?: string | null }> {
-  const reply = await requestReply(listPath('/distributor/machines', query));
-  return { ...machineReport.read(requireFields(reply.body)), next: pageLinks(reply).next };
+export function getDistMachines(query: ListQuery = {}): Promise<MachineReport & { next?: string | null }> {
+  return requestReply(listPath('/distributor/machines', query)).then((reply) => ({
+    ...machineReport.read(requireFields(reply.body)),
+    next: pageLinks(reply).next,
+  }));
 }
 
-export async function getDistProfile(): Promise<DistProfile> {
-  return distProfile.read(requireFields(await request('/commerce/distributor/profile')));
+export function getDistProfile(): Promise<DistProfile> {
+  return request('/commerce/distributor/profile').then(fieldsOf(distProfile));
 }
 
 /** A page of the offers: the price tiers first, then the personal offers, each in the order they were made. */
 export function getDistOffers(query: ListQuery = {}): Promise<Page<Offer>> {
-  return requestPage(listPath('/commerce/distributor/offers', query), (body) => requireList(body, offer.read));
+  return requestPage(listPath('/commerce/distributor/offers', query), listOf(offer.read));
 }
 
 export function createDistOffer(offer: OfferBody, intention?: Intention): Promise<unknown> {
@@ -211,12 +215,12 @@ export function deleteDistOffer(offerId: Id, intention?: Intention): Promise<unk
 
 /** A page of the desk's orders, newest first, of one status (or every decided one) when a filter is given. */
 export function getDistOrders(query: ListQuery = {}): Promise<Page<DistOrder>> {
-  return requestPage(listPath('/commerce/distributor/orders', query), (body) => requireList(body, distOrder.read));
+  return requestPage(listPath('/commerce/distributor/orders', query), listOf(distOrder.read));
 }
 
-export async function confirmDistOrder(orderId: Id, intention?: Intention): Promise<OrderConfirmation> {
+export function confirmDistOrder(orderId: Id, intention?: Intention): Promise<OrderConfirmation> {
   const path = `/commerce/distributor/orders/${pathSegment(orderId)}/confirm`;
-  return orderConfirmation.read(await send('POST', path, undefined, intention));
+  return send('POST', path, undefined, intention).then((reply) => orderConfirmation.read(reply));
 }
 
 export function rejectDistOrder(orderId: Id, note?: string | null, intention?: Intention): Promise<unknown> {
@@ -224,17 +228,16 @@ export function rejectDistOrder(orderId: Id, note?: string | null, intention?: I
   return send('POST', path, { note: note ?? null }, intention);
 }
 
-export async function getOrvanePrices(): Promise<PriceTier[]> {
-  return requireList(await request('/commerce/distributor/orvane-prices'), makerPrice.read);
+export function getOrvanePrices(): Promise<PriceTier[]> {
+  return request('/commerce/distributor/orvane-prices').then(listOf(makerPrice.read));
 }
 
-export async function buyFromOrvane(
+export function buyFromOrvane(
   licenseType: string,
   quantity: number,
   phone?: string | null,
   intention?: Intention,
 ): Promise<PurchaseStart> {
   const body = { license_type: licenseType, quantity, customer_phone: phone ? phone : null };
-  const reply = await send('POST', '/commerce/distributor/purchase', body, intention);
-  return purchaseStart.read(reply);
+  return send('POST', '/commerce/distributor/purchase', body, intention).then((reply) => purchaseStart.read(reply));
 }

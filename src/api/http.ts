@@ -15,7 +15,7 @@ export type RequestOptions = {
 export const DEFAULT_TIMEOUT_MS = 15000;
 
 /** The limit covers the exchange up to the response headers; reading the body is the caller's business. */
-export async function fetchTimeout(
+export function fetchTimeout(
   url: string,
   options: RequestOptions = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
@@ -26,20 +26,28 @@ export async function fetchTimeout(
     timedOut = true;
     controller.abort();
   }, timeoutMs);
-  try {
-    return await fetch(url, {
-      method: options.method ?? 'GET',
-      headers: options.headers,
-      body: options.body,
-      redirect: 'follow',
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (timedOut) throw new ApiError(0, TIMEOUT_MESSAGE);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+  // (Promise chains rather than async functions here and in src/api: Hermes compiles each async
+  // function into a generator of twice the bytecode.)
+  return new Promise<Response>((resolve) =>
+    resolve(
+      fetch(url, {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        body: options.body,
+        redirect: 'follow',
+        signal: controller.signal,
+      }),
+    ),
+  ).then(
+    (response) => {
+      clearTimeout(timer);
+      return response;
+    },
+    (error: unknown) => {
+      clearTimeout(timer);
+      throw timedOut ? new ApiError(0, TIMEOUT_MESSAGE) : error;
+    },
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -62,9 +70,11 @@ export function errorFrom(status: number, text: string, fallback: string): ApiEr
   return new ApiError(status, detailOf(text) ?? fallback);
 }
 
-export async function errorOf(response: Response, fallback: string): Promise<ApiError> {
-  return errorFrom(response.status, await response.text().catch(() => ''), fallback);
+export function errorOf(response: Response, fallback: string): Promise<ApiError> {
+  return textOrEmpty(response).then((text) => errorFrom(response.status, text, fallback));
 }
+
+const textOrEmpty = (response: Response): Promise<string> => response.text().catch(() => '');
 
 /** An answer whose body has been read in full. */
 export type FullReply = { status: number; ok: boolean; text: string };
@@ -74,25 +84,22 @@ export type FullReply = { status: number; ok: boolean; text: string };
  * platform knows it is offline; once sent, no complete answer (time-out, connection lost, a reply
  * cut short) means the outcome is unknown. The caller settles the key once it has read the answer.
  */
-export async function sendOnce(
+export function sendOnce(
   url: string,
   options: RequestOptions & { intention: Intention },
   request: string,
 ): Promise<FullReply> {
-  if (knownOffline()) throw new NotSent();
+  if (knownOffline()) return Promise.reject(new NotSent());
   const headers = { ...options.headers, 'Idempotency-Key': options.intention.keyFor(request) };
-  let response: Response;
-  try {
-    response = await fetchTimeout(url, { method: options.method, body: options.body, headers });
-  } catch {
+  const unknownOutcome = () => {
     throw new OutcomeUnknown();
-  }
-  if (!response.ok) return { status: response.status, ok: false, text: await response.text().catch(() => '') };
-  try {
-    return { status: response.status, ok: true, text: await response.text() };
-  } catch {
-    throw new OutcomeUnknown();
-  }
+  };
+  return fetchTimeout(url, { method: options.method, body: options.body, headers }).then((response) => {
+    const { status, ok } = response;
+    return ok
+      ? response.text().then((text) => ({ status, ok, text }), unknownOutcome)
+      : textOrEmpty(response).then((text) => ({ status, ok, text }));
+  }, unknownOutcome);
 }
 
 /** The parsed body of a one-shot request's 2xx answer; the key is settled once the body reads. */
@@ -109,8 +116,8 @@ export function settledError(reply: FullReply, intention: Intention, request: st
 }
 
 /** JSON body of a 2xx answer; a body that is not JSON fails with the parser's own error. */
-export async function readJson(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
+export function readJson(response: Response): Promise<unknown> {
+  return response.text().then((text): unknown => JSON.parse(text));
 }
 
 // Header names are case-insensitive: a later entry replaces an earlier one whatever its case.
@@ -125,26 +132,29 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 /** A success reply's JSON body and its headers (a list's next page is named in `Link`). */
 export type Reply = { body: unknown; header: (name: string) => string | null };
 
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  return (await requestReply(path, options)).body as T;
+export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return requestReply(path, options).then((reply) => reply.body as T);
 }
 
-export async function requestReply(path: string, options: RequestOptions = {}): Promise<Reply> {
-  const token = await getToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
+export function requestReply(path: string, options: RequestOptions = {}): Promise<Reply> {
+  return getToken().then((token) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
 
-  const { intention } = options;
-  if (intention) {
-    const described = describeRequest(options.method ?? 'GET', path, options.body);
-    const reply = await sendOnce(API_BASE + path, { ...options, headers, intention }, described);
-    if (!reply.ok) throw settledError(reply, intention, described, `Erreur ${reply.status}`);
-    // A one-shot request's answer is a record: no list, no page after it.
-    return { body: settledJson(reply, intention, described), header: () => null };
-  }
-  const response = await fetchTimeout(API_BASE + path, { method: options.method, body: options.body, headers });
-  if (!response.ok) throw await errorOf(response, `Erreur ${response.status}`);
-  const body = await readJson(response);
-  return { body, header: (name) => response.headers?.get(name) ?? null };
+    const { intention } = options;
+    if (intention) {
+      const described = describeRequest(options.method ?? 'GET', path, options.body);
+      return sendOnce(API_BASE + path, { ...options, headers, intention }, described).then((reply) => {
+        if (!reply.ok) throw settledError(reply, intention, described, `Erreur ${reply.status}`);
+        // A one-shot request's answer is a record: no list, no page after it.
+        return { body: settledJson(reply, intention, described), header: () => null };
+      });
+    }
+    return fetchTimeout(API_BASE + path, { method: options.method, body: options.body, headers }).then((response) =>
+      response.ok
+        ? readJson(response).then((body) => ({ body, header: (name: string) => response.headers?.get(name) ?? null }))
+        : errorOf(response, `Erreur ${response.status}`).then((error) => Promise.reject(error)),
+    );
+  });
 }

@@ -68,7 +68,6 @@ export function listPath(path: string, query: ListQuery, defaultLimit?: number):
 }
 
 /** A page of a list whose reply `read` turns into its rows. */
-export async function requestPage<T>(path: string, read: (body: unknown) => T[]): Promise<Page<T>> {
-  const reply = await requestReply(path);
-  return { items: read(reply.body), ...pageLinks(reply) };
+export function requestPage<T>(path: string, read: (body: unknown) => T[]): Promise<Page<T>> {
+  return requestReply(path).then((reply) => ({ items: read(reply.body), ...pageLinks(reply) }));
 }

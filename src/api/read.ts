@@ -71,6 +71,16 @@ export function requireList<T>(value: unknown, readEntry: (entry: Fields) => T):
   return list(value, readEntry);
 }
 
+/** A reader of a reply that must be a record: `.then(fieldsOf(kind))`. */
+export function fieldsOf<T>(kind: { read: (value: Fields) => T }): (reply: unknown) => T {
+  return (reply) => kind.read(requireFields(reply));
+}
+
+/** A reader of a reply that must be a list: `.then(listOf(kind.read))`. */
+export function listOf<T>(readEntry: (entry: Fields) => T): (reply: unknown) => T[] {
+  return (reply) => requireList(reply, readEntry);
+}
+
 export function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.map(optionalText).filter((entry): entry is string => entry !== null);

@@ -13,9 +13,8 @@ export function setToken(token: string): Promise<void> {
   return setItem(TOKEN_KEY, token);
 }
 
-export async function clearToken(): Promise<void> {
-  await deleteItem(TOKEN_KEY);
-  await deleteItem(ROLE_KEY);
+export function clearToken(): Promise<void> {
+  return deleteItem(TOKEN_KEY).then(() => deleteItem(ROLE_KEY));
 }
 
 export function setCachedRole(role: string): Promise<void> {

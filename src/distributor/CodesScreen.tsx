@@ -60,13 +60,14 @@ export function CodesScreen() {
   const pricing = useSheet<AllocationCode>();
   const isMounted = useMounted();
 
-  async function savePrice(code: AllocationCode, price: number | undefined) {
-    const updated = await setCodeSalePrice(code.id, price ?? null);
-    // Applied even when the sheet has been closed meanwhile: the screen is still here.
-    if (!isMounted()) return;
-    const replaced = (item: AllocationCode) => (item.id === updated.id ? updated : item);
-    setData((loaded) => loaded && { ...loaded, codes: { ...loaded.codes, items: loaded.codes.items.map(replaced) } });
-    pages.update(replaced);
+  function savePrice(code: AllocationCode, price: number | undefined) {
+    return setCodeSalePrice(code.id, price ?? null).then((updated) => {
+      // Applied even when the sheet has been closed meanwhile: the screen is still here.
+      if (!isMounted()) return;
+      const replaced = (item: AllocationCode) => (item.id === updated.id ? updated : item);
+      setData((loaded) => loaded && { ...loaded, codes: { ...loaded.codes, items: loaded.codes.items.map(replaced) } });
+      pages.update(replaced);
+    });
   }
 
   // Shown in place of the rows while there are none.

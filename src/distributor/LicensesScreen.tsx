@@ -54,13 +54,14 @@ export function LicensesScreen() {
   const pricing = useSheet<DistLicense>();
   const isMounted = useMounted();
 
-  async function savePrice(lic: DistLicense, price: number | undefined) {
-    const reply = await setLicenseSalePrice(lic.id, price ?? null);
-    // Only the price changes; applied even when the sheet was closed meanwhile.
-    if (!isMounted()) return;
-    const priced = (item: DistLicense) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item);
-    setData((page) => page && { ...page, items: page.items.map(priced) });
-    pages.update(priced);
+  function savePrice(lic: DistLicense, price: number | undefined) {
+    return setLicenseSalePrice(lic.id, price ?? null).then((reply) => {
+      // Only the price changes; applied even when the sheet was closed meanwhile.
+      if (!isMounted()) return;
+      const priced = (item: DistLicense) => (item.id === reply.id ? { ...item, sale_price: reply.sale_price } : item);
+      setData((page) => page && { ...page, items: page.items.map(priced) });
+      pages.update(priced);
+    });
   }
 
   return (

@@ -1,9 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 
-export async function copyToClipboard(text: string): Promise<void> {
-  const done: boolean | undefined = await Clipboard.setStringAsync(text);
-  // The web module reports a refused write as false rather than rejecting.
-  if (done === false) {
-    throw new Error('Copie impossible.');
-  }
+export function copyToClipboard(text: string): Promise<void> {
+  return Clipboard.setStringAsync(text).then((done: boolean | undefined) => {
+    // The web module reports a refused write as false rather than rejecting.
+    if (done === false) {
+      throw new Error('Copie impossible.');
+    }
+  });
 }

@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
 
-export async function shareMessage(message: string): Promise<void> {
-  await Share.share({ message });
+export function shareMessage(message: string): Promise<void> {
+  return Share.share({ message }).then(() => undefined);
 }

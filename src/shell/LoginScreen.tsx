@@ -28,18 +28,21 @@ const FIELDS: FieldSpec<'email' | 'password'>[] = [
   { key: 'password', placeholder: 'Mot de passe', accessibilityLabel: 'Mot de passe', secureTextEntry: true },
 ];
 
-async function signIn(email: string, password: string, isDistributorApp: boolean): Promise<void> {
-  await login(email, password);
-  const account = await getMe();
-  if (isDistributorApp) {
-    if (!isDistributorAccount(account)) {
-      await clearToken();
-      throw new ApiError(403, "Ce compte n'a pas accès à l'espace distributeur. Contactez l'administrateur ORVANE.");
-    }
-  } else if (account.role !== 'agent' && account.role !== 'sub_agent' && !isDistributorAccount(account)) {
-    await clearToken();
-    throw new ApiError(403, 'Application réservée aux agents ORVANE.');
-  }
+function signIn(email: string, password: string, isDistributorApp: boolean): Promise<void> {
+  return login(email, password)
+    .then(getMe)
+    .then((account) => {
+      const refusal = isDistributorApp
+        ? isDistributorAccount(account)
+          ? null
+          : "Ce compte n'a pas accès à l'espace distributeur. Contactez l'administrateur ORVANE."
+        : account.role !== 'agent' && account.role !== 'sub_agent' && !isDistributorAccount(account)
+          ? 'Application réservée aux agents ORVANE.'
+          : null;
+      if (refusal) {
+        return clearToken().then(() => Promise.reject(new ApiError(403, refusal)));
+      }
+    });
 }
 
 export function LoginScreen({ onLoggedIn, onGoToRegister }: Props) {

@@ -35,20 +35,20 @@ const RefusalPanel =
 /* eslint-enable @typescript-eslint/no-require-imports */
 const FIRST_TAB = TABS[0].id;
 
-async function readOrNull(read: () => Promise<string | null | undefined>): Promise<string | null> {
-  try {
-    return (await read()) ?? null;
-  } catch {
-    // A failing secure store must not keep the spinner up: treat it as nothing stored.
-    return null;
-  }
+const nothing = () => null;
+const ignore = () => undefined;
+
+function readOrNull(read: () => Promise<string | null | undefined>): Promise<string | null> {
+  // A failing secure store must not keep the spinner up: treat it as nothing stored.
+  return new Promise<string | null | undefined>((resolve) => resolve(read())).then((value) => value ?? null, nothing);
 }
 
 /** Forgets the session here at once, and asks the backend to end it without waiting for the answer. */
-async function endSession(): Promise<void> {
-  const token = await readOrNull(getToken);
-  if (token) revokeSession(token).catch(() => undefined);
-  await clearToken().catch(() => undefined);
+function endSession(): Promise<void> {
+  return readOrNull(getToken).then((token) => {
+    if (token) revokeSession(token).catch(ignore);
+    return clearToken().catch(ignore);
+  });
 }
 
 export function Main() {
@@ -60,52 +60,55 @@ export function Main() {
   const insets = useSafeAreaInsets();
   const wide = useWide();
 
-  const checkSession = useCallback(async () => {
-    try {
-      const me = await getMe();
-      await setCachedRole(roleToCache(me));
-      setAccount(me);
-      setActiveTab(FIRST_TAB);
-    } catch (e) {
-      if (e instanceof ApiError && e.status === 401) {
-        await clearToken().catch(() => undefined);
-        setAccount(null);
-        return;
-      }
-      const role = await readOrNull(getCachedRole);
-      if (role) {
-        setAccount(placeholderAccount(role));
-        setActiveTab(FIRST_TAB);
-      } else {
-        setAccount(null);
-      }
-    }
-  }, []);
+  const checkSession = useCallback(
+    (): Promise<void> =>
+      getMe()
+        .then((me) =>
+          setCachedRole(roleToCache(me)).then(() => {
+            setAccount(me);
+            setActiveTab(FIRST_TAB);
+          }),
+        )
+        .catch((e: unknown) => {
+          if (e instanceof ApiError && e.status === 401) {
+            return clearToken()
+              .catch(ignore)
+              .then(() => setAccount(null));
+          }
+          return readOrNull(getCachedRole).then((role) => {
+            setAccount(role ? placeholderAccount(role) : null);
+            if (role) setActiveTab(FIRST_TAB);
+          });
+        }),
+    [],
+  );
 
   useEffect(() => {
     let alive = true;
-    (async () => {
-      const token = await readOrNull(getToken);
-      // The first tab's code comes while the session is checked, or while the sign-in screen shows.
-      preloadTab(TABS[0]);
-      if (token) await checkSession();
-      if (alive) setLoading(false);
-    })();
+    void readOrNull(getToken)
+      .then((token) => {
+        // The first tab's code comes while the session is checked, or while the sign-in screen shows.
+        preloadTab(TABS[0]);
+        return token ? checkSession() : undefined;
+      })
+      .then(() => {
+        if (alive) setLoading(false);
+      });
     return () => {
       alive = false;
     };
   }, [checkSession]);
 
-  const signOut = useCallback(async () => {
-    await endSession();
-    setAccount(null);
-    setAuthView('login');
-  }, []);
+  const signOut = useCallback(
+    () =>
+      endSession().then(() => {
+        setAccount(null);
+        setAuthView('login');
+      }),
+    [],
+  );
 
-  const changeAccount = useCallback(async () => {
-    await endSession();
-    setAccount(null);
-  }, []);
+  const changeAccount = useCallback(() => endSession().then(() => setAccount(null)), []);
 
   const onScanned = useCallback(() => setScanCount((n) => n + 1), []);
 

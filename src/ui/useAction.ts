@@ -33,26 +33,27 @@ export type Action = {
 };
 
 /** One operation's outcome handed to the options, or to the banner; nothing touches a screen gone. */
-async function settle<T>(
+function settle<T>(
   operation: () => Promise<T>,
   options: ActionOptions<T>,
   fallback: string,
   isMounted: () => boolean,
   setError: (message: string | null) => void,
 ): Promise<void> {
-  let result: T;
-  try {
-    result = await operation();
-  } catch (failure) {
-    const message = errorMessage(failure, options.fallback ?? fallback);
-    if (options.onFailed) options.onFailed(message, failure);
-    else if (!isMounted()) return;
-    else if (options.onFailure) options.onFailure(message, failure);
-    else setError(message);
-    return;
-  }
-  options.onDone?.(result);
-  if (isMounted()) options.onSuccess?.(result);
+  // The executor turns an operation that throws at once into a failure like any other.
+  return new Promise<T>((resolve) => resolve(operation())).then(
+    (result) => {
+      options.onDone?.(result);
+      if (isMounted()) options.onSuccess?.(result);
+    },
+    (failure: unknown) => {
+      const message = errorMessage(failure, options.fallback ?? fallback);
+      if (options.onFailed) options.onFailed(message, failure);
+      else if (!isMounted()) return;
+      else if (options.onFailure) options.onFailure(message, failure);
+      else setError(message);
+    },
+  );
 }
 
 /**
@@ -69,18 +70,16 @@ export function useAction(fallback: string, intention?: Intention): Action {
   const isMounted = useMounted();
 
   const run = useCallback(
-    async <T>(operation: (intention: Intention) => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
+    <T>(operation: (intention: Intention) => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
       // A press on Enter reaches here even while the Button ignores taps.
-      if (running.current) return;
+      if (running.current) return Promise.resolve();
       running.current = true;
       setBusy(true);
       setError(null);
-      try {
-        await settle(() => operation(current), options, fallback, isMounted, setError);
-      } finally {
+      return settle(() => operation(current), options, fallback, isMounted, setError).finally(() => {
         running.current = false;
         if (isMounted()) setBusy(false);
-      }
+      });
     },
     [current, fallback, isMounted],
   );
@@ -107,21 +106,15 @@ export function useKeyedAction<K>(fallback: string, intention?: Intention): Keye
   const isMounted = useMounted();
 
   const run = useCallback(
-    async <T>(
-      key: K,
-      operation: (intention: Intention) => Promise<T>,
-      options: ActionOptions<T> = {},
-    ): Promise<void> => {
-      if (running.current.has(key)) return;
+    <T>(key: K, operation: (intention: Intention) => Promise<T>, options: ActionOptions<T> = {}): Promise<void> => {
+      if (running.current.has(key)) return Promise.resolve();
       running.current.add(key);
       setBusy(new Set(running.current));
       setError(null);
-      try {
-        await settle(() => operation(current), options, fallback, isMounted, setError);
-      } finally {
+      return settle(() => operation(current), options, fallback, isMounted, setError).finally(() => {
         running.current.delete(key);
         if (isMounted()) setBusy(new Set(running.current));
-      }
+      });
     },
     [current, fallback, isMounted],
   );

@@ -68,10 +68,11 @@ export function useScreenLoad<T>(
     void reload();
   }, [reload]);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    await reload();
-    if (isMounted()) setRefreshing(false);
+    return reload().then(() => {
+      if (isMounted()) setRefreshing(false);
+    });
   }, [reload, isMounted]);
 
   return { data, setData, firstLoad, refreshing, error, setError, reload, refresh };
