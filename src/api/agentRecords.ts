@@ -2,6 +2,9 @@
 // tables, the backend answers and publishes them with their schemas.
 import { field, record, type Read } from './record';
 
+// Read by both sides, in a module of its own so that the distributor build carries none of the rest.
+export { priceTier, type PriceTier } from './priceTierRecord';
+
 const ORDER_STATUSES = ['pending', 'confirmed', 'rejected', 'cancelled'];
 
 export const qrStats = record({ total_scans: field.whole(), recent_scans: field.whole() });
@@ -69,17 +72,6 @@ export const seller = record({
   name: field.text(),
   is_primary: field.flag(),
   public_code: field.sent(field.optionalText()),
-});
-
-/** The price tier record, read by both sides (the maker's grid uses it too). */
-export const priceTier = record({
-  id: field.id(),
-  license_type: field.text(),
-  min_quantity: field.whole(),
-  unit_price: field.optionalWhole(),
-  is_personal: field.flag(),
-  expires_at: field.sent(field.optionalText()),
-  comment: field.sent(field.optionalText()),
 });
 
 export const quoteRecord = record({
@@ -162,7 +154,6 @@ export type ScanResult = Read<typeof scanResult>;
 export type ScanTarget = Read<typeof scanTarget>;
 export type ScanTargets = Read<typeof scanTargets>;
 export type Seller = Read<typeof seller>;
-export type PriceTier = Read<typeof priceTier>;
 export type Quote = Read<typeof quoteRecord>;
 export type AgentOrder = Read<typeof agentOrder>;
 export type StockLicense = Read<typeof stockLicense>;

@@ -1,6 +1,6 @@
 // The distributor side's reply records, each declared once (record.ts): the app reads them with
 // these tables, the backend answers and publishes them with their schemas.
-import { priceTier } from './agentRecords';
+import { priceTier } from './priceTierRecord';
 import { field, record, type Read } from './record';
 
 const OPERATORS = ['mtn', 'moov', 'celtiis', 'autre'];
