@@ -90,19 +90,25 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
     );
     const starts = await benchColdStart(chromium.path, outDir, FIRST_SCREENS, COLD_START_ROUNDS, say);
     const blankStart = starts[0].median;
+    // Each round's ratio to the blank app of the same round: how far one reading may stray from the median's.
+    const roundRatios = (runs: number[]) => runs.map((ms, round) => ms / starts[0].runs[round]);
+    const spread = (values: number[], digits: number) =>
+      `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
     say(
       renderTable(
-        ['app', 'median ms', 'runs ms', '× blank', 'goal'],
+        ['app', 'median ms', 'runs ms', 'min–max ms', '× blank', 'per round × blank', 'goal'],
         starts.map((start) => [
           start.app,
           start.median,
           start.runs.map((ms) => ms.toFixed(0)).join(', '),
+          spread(start.runs, 0),
           start.median / blankStart,
+          start.app === BLANK ? '' : spread(roundRatios(start.runs), 3),
           start.app === BLANK
             ? ''
             : goals.atMost(`cold start, ${start.app}`, start.median / blankStart, COLD_START_GOAL),
         ]),
-        [0, 0, 0, 3],
+        [0, 0, 0, 0, 3],
       ),
     );
     say('Fresh browser context each time (empty cache), apps served alike with gzip, the three in turns.');

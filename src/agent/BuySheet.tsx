@@ -16,7 +16,8 @@ import {
 } from '../api/agent';
 import { LICENSE_TYPES } from '../api/licenseTypes';
 import { Button } from '../ui/Button';
-import { ChipRow, HelpText } from '../ui/conventions';
+import { ChipRow } from '../ui/ChipRow';
+import { HelpText } from '../ui/conventions';
 import { errorMessage } from '../ui/errorMessage';
 import { Field, useFieldChain } from '../ui/Field';
 import { formatFrancs } from '../ui/format';

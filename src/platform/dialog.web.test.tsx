@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, dismissButton, focusIndex, showDialog, type DialogButton } from './dialog.web';
+import { DialogHost, showDialog, type DialogButton } from './dialog.web';
+// Registers the drawing with the host, as the screens' chunk does.
+import { dismissButton, focusIndex } from './dialogView.web';
 
 function buttonLabels(): (string | undefined)[] {
   return screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ChipRow, ErrorBanner, Link, SuccessBanner } from './conventions';
+import { ChipRow } from './ChipRow';
+import { ErrorBanner, Link, SuccessBanner } from './conventions';
 import { colors } from './theme';
 
 const LINK_KEY = /^(Enter| |Spacebar)$/;

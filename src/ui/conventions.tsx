@@ -16,7 +16,6 @@ import {
 import { Card } from './Card';
 import { HitArea } from './HitArea';
 import { useRevealOnShow } from './reveal';
-import { SegmentedControl, type SegmentOption } from './SegmentedControl';
 import { colors, MIN_TOUCH, space, tints, touchSlop, typeSize } from './theme';
 
 export type BannerProps = { message?: string | null };
@@ -51,27 +50,6 @@ export function SuccessBanner({ message }: BannerProps) {
       accessibilityLiveRegion="polite"
     >
       <Text style={[styles.bannerText, { color: colors.green }]}>{message}</Text>
-    </View>
-  );
-}
-
-export type ChipOption<T extends string> = SegmentOption<T>;
-
-export type ChipRowProps<T extends string> = {
-  options: ChipOption<T>[];
-  selected: T | null;
-  onSelect: (value: T) => void;
-} & ({ label: string; accessibilityLabel?: string } | { label?: undefined; accessibilityLabel: string });
-
-/** A single choice among pill-shaped buttons, in the order given: a radio group, under its field label if given. */
-export function ChipRow<T extends string>({ label, accessibilityLabel, ...choice }: ChipRowProps<T>) {
-  const row = <SegmentedControl {...choice} accessibilityLabel={accessibilityLabel ?? label ?? ''} look="chips" />;
-  if (!label) return row;
-  return (
-    // Above what follows, as the row itself is: its chips' touch targets reach past it on the web.
-    <View style={Platform.OS === 'web' ? styles.aboveNext : null}>
-      <FieldLabel>{label}</FieldLabel>
-      {row}
     </View>
   );
 }
@@ -226,7 +204,6 @@ const styles = StyleSheet.create({
   emptyText: { color: colors.muted, fontSize: typeSize.body, textAlign: 'center' },
   h1: { color: colors.text, fontSize: typeSize.screenTitle, fontWeight: '700' },
   h2: { color: colors.text, fontSize: typeSize.lead, fontWeight: '700' },
-  aboveNext: { zIndex: 1 },
   linkBox: { alignSelf: 'center' },
   // A browser takes no hitSlop, and a link in a row with a button under it has no room for a
   // target drawn around it: the link's own box is the target there.

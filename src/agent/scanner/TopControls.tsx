@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, ScanTarget, ScanType } from '../../api/agent';
-import { ChipRow, FieldLabel, HelpText } from '../../ui/conventions';
+import { ChipRow } from '../../ui/ChipRow';
+import { FieldLabel, HelpText } from '../../ui/conventions';
 import { colors, radius, space, tints } from '../../ui/theme';
 import { ModeSelector } from './ModeSelector';
 import { type LicenseSource, usesOwnStock } from './scanRules';
