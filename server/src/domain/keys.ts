@@ -72,7 +72,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
   if (!Number.isInteger(request.quantity) || request.quantity < 1) throw new KeyGenerationError('stock');
   return await db.transaction(async () => {
     const now = nowIso();
-    if (!(await licenses.useQuota(db, request.distributorId, request.quantity))) {
+    if (!(await licenses.countAgainstQuota(db, request.distributorId, request.quantity))) {
       throw new KeyGenerationError((await licenses.quotaOf(db, request.distributorId)) ? 'quota' : 'stock');
     }
 
@@ -112,17 +112,7 @@ export async function generateKeys(db: Database, request: GenerateRequest): Prom
   });
 }
 
-/**
- * Counts one key of `codeId` against the distributor's quota and the code's balance, as an
- * activation scan does at the end of its transaction (locks: the distributor's row, then the
- * code's, as `generateKeys`). False when either ran out since the scan looked: the caller
- * then runs its transaction again, and sees it.
- */
-export async function claimKeyOfCode(db: Database, distributorId: number, codeId: number, now: string) {
-  return (await licenses.useQuota(db, distributorId, 1)) && (await licenses.takeFromCode(db, codeId, 1, now));
-}
-
-/** Whether the distributor's quota leaves room for one more key (a read: `claimKeyOfCode` decides). */
+/** Whether the distributor's quota leaves room for one more key (a read: `claimKey` decides). */
 export async function quotaLeft(db: Database, distributorId: number): Promise<boolean> {
   const distributor = await licenses.quotaOf(db, distributorId);
   return (

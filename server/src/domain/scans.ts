@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
 import * as licenses from '../repositories/licenses';
+import type { KeyClaim } from '../repositories/licenses';
 import * as network from '../repositories/network';
 import * as orders from '../repositories/orders';
 import * as scans from '../repositories/scans';
@@ -11,7 +12,7 @@ import { WriteConflict } from '../db/contention';
 import { addAgentCounts, distributorCounts, type AgentCounts } from '../repositories/counters';
 import { addScanCounts, noteScan } from './counters';
 import { newActivationCode } from './ids';
-import { claimKeyOfCode, insertActivatedKey, makerKey, quotaLeft } from './keys';
+import { insertActivatedKey, makerKey, quotaLeft } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { agentMemberships } from './network';
 import { parseQrPayload } from './qrPayload';
@@ -102,7 +103,7 @@ interface Outcome {
    * The code the delivered key counts against, with its distributor's quota: claimed last, as
    * active at the instant it was chosen (so a code that expires meanwhile is no conflict).
    */
-  claim?: { distributorId: number; codeId: number; at: string };
+  claim?: KeyClaim;
 }
 
 const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
@@ -189,11 +190,8 @@ export async function submitScan(
           createdAt: now,
         });
       }
-      const { claim } = outcome;
-      if (claim && !(await claimKeyOfCode(db, claim.distributorId, claim.codeId, claim.at))) {
-        throw new WriteConflict('the quota or the code ran out during the scan');
-      }
-      const agent = await addScanCounts(db, counts, claim ? 1 : 0);
+      const agent = await addScanCounts(db, counts, outcome.claim ?? null);
+      if (agent === 'ran out') throw new WriteConflict('the quota or the code ran out during the scan');
       let message = outcome.message;
       const rewarded =
         outcome.valid &&
@@ -296,7 +294,7 @@ async function handlePayload(
     const at = nowIso();
     code = await firstActiveCode(db, target.id, at);
     if (!code) return refuse('Le distributeur n’a plus de licence disponible.');
-    // Read here to refuse cleanly; `claimKeyOfCode` decides at the end of the transaction.
+    // Read here to refuse cleanly; `addScanCounts` decides at the end of the transaction.
     if (!(await quotaLeft(db, target.id))) return refuse('Quota de licences du distributeur atteint.');
     distributorId = target.id;
     claim = { distributorId, codeId: code.id, at };

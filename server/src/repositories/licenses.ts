@@ -2,7 +2,8 @@ import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { firstRow } from '../db/rowLock';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { addDistributorCounts, type DistributorCounts } from './counters';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
 
 // Allocation codes and the licence keys generated from them (or from the maker's pool).
@@ -112,7 +113,7 @@ export async function quotaOf(db: Database, distributorId: number) {
  * then (or for an unknown distributor). The distributor's row stays locked until the
  * transaction ends: every key generation of one distributor takes its turn on it.
  */
-export async function useQuota(db: Database, distributorId: number, quantity: number): Promise<boolean> {
+export async function countAgainstQuota(db: Database, distributorId: number, quantity: number): Promise<boolean> {
   const changed = await db.run(
     db.q
       .updateTable('distributors')
@@ -126,6 +127,54 @@ export async function useQuota(db: Database, distributorId: number, quantity: nu
       ),
   );
   return changed.changes === 1;
+}
+
+export interface KeyClaim {
+  distributorId: number;
+  codeId: number;
+  /** The instant the code was found active. */
+  at: string;
+}
+
+/**
+ * Counts one key of a code: against the distributor's quota (`countAgainstQuota`), the code's balance
+ * (`takeFromCode`) and, with `counts`, the distributor's counters; false (nothing counted when
+ * the caller rolls back) when the quota or the code ran out. These three rows are the ones all
+ * of a distributor's activations take turns on, locked in this order until the commit: on
+ * PostgreSQL one statement takes them, so they are held for two round trips, not four.
+ */
+export async function claimKey(db: Database, claim: KeyClaim, counts: DistributorCounts): Promise<boolean> {
+  if (db.engine !== 'postgres') {
+    if (!(await countAgainstQuota(db, claim.distributorId, 1))) return false;
+    if (!(await takeFromCode(db, claim.codeId, 1, claim.at))) return false;
+    await addDistributorCounts(db, claim.distributorId, counts);
+    return true;
+  }
+  const d = claim.distributorId;
+  const statement = sql<{ claimed: number }>`
+    WITH quota AS (
+      UPDATE distributors SET license_quota_used = license_quota_used + 1
+      WHERE account_id = ${d} AND (license_quota IS NULL OR license_quota_used + 1 <= license_quota)
+      RETURNING account_id
+    ), code AS (
+      UPDATE allocation_codes SET remaining = remaining - 1
+      WHERE id = ${claim.codeId} AND remaining >= 1 AND revoked_at IS NULL
+        AND (expires_at IS NULL OR expires_at > ${claim.at}) AND EXISTS (SELECT 1 FROM quota)
+      RETURNING id
+    ), counted AS (
+      INSERT INTO distributor_counters (distributor_id, machines, activations, installations, licenses)
+      SELECT CAST(${d} AS INTEGER), CAST(${counts.machines} AS INTEGER), CAST(${counts.activations} AS INTEGER),
+        CAST(${counts.installations} AS INTEGER), CAST(${counts.licenses} AS INTEGER) FROM code
+      ON CONFLICT (distributor_id) DO UPDATE SET
+        machines = distributor_counters.machines + excluded.machines,
+        activations = distributor_counters.activations + excluded.activations,
+        installations = distributor_counters.installations + excluded.installations,
+        licenses = distributor_counters.licenses + excluded.licenses
+      RETURNING distributor_id
+    )
+    SELECT count(*) AS claimed FROM counted`;
+  const row = await db.first({ compile: () => statement.compile(db.q) });
+  return Number(row?.claimed ?? 0) === 1;
 }
 
 export async function insertLicense(db: Database, values: NewLicense): Promise<LicenseRow> {
