@@ -114,7 +114,7 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
     say('Fresh browser context each time (empty cache), apps served alike with gzip, the three in turns.');
 
     say(heading(`Sales desk ("Ventes") drawn in headless Chromium, ${DESK_ORDERS.join(' vs ')} orders`));
-    const { draws, after: agents } = await benchDesk(
+    const measured = await benchDesk(
       chromium.path,
       outDir,
       port,
@@ -124,9 +124,15 @@ export async function benchWeb(goals: Goals, say: (line: string) => void): Promi
         scrollAgents(page, cdp, origin, distributor.token).catch((error: unknown) =>
           error instanceof Error ? error : new Error(String(error)),
         ),
-    );
-    reportDesk(goals, say, draws);
-    reportAgents(goals, say, agents ?? new Error('not run'));
+    ).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+    // A desk that could not be drawn leaves every figure of the browser unmeasured, each a missed goal.
+    if (measured instanceof Error) {
+      say(`  not measured: ${measured.message}`);
+      for (const [figure, target] of browserGoals()) goals.unmeasured(figure, target, 'the desk failed');
+      return;
+    }
+    reportDesk(goals, say, measured.draws);
+    reportAgents(goals, say, measured.after ?? new Error('not run'));
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
