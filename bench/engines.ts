@@ -524,6 +524,28 @@ export function printEngines(report: EnginesReport, goals: Goals, say: (line: st
       [0, 0, 0, 0, 0, 0, 0, 0, 0],
     ),
   );
+  say('');
+  say('The statements that took most of PostgreSQL’s time in the writes’ runs (pg_stat_statements, execution only):');
+  say(
+    renderTable(
+      ['load', 'instances', 'statement', 'calls', 'mean ms', 'share'],
+      report.scaling
+        .filter((s) => s.name.startsWith('scan'))
+        .flatMap((s) =>
+          s.runs.flatMap((r) =>
+            r.profile.statements.map((st) => [
+              s.name,
+              r.instances,
+              st.query,
+              st.calls,
+              st.meanMs,
+              `${(100 * st.share).toFixed(0)}%`,
+            ]),
+          ),
+        ),
+      [0, 0, 0, 0, 3],
+    ),
+  );
 }
 
 const cpu = (r: ThreadedLoadResult) => `${r.generatorCpu.toFixed(0)}%`;

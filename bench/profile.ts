@@ -51,6 +51,8 @@ export interface PhaseProfile {
   /** Sessions of the database running a statement, and those waiting for a lock, on average. */
   active: number;
   waitingForLock: number;
+  /** The statements that took most of the database's time (pg_stat_statements), most first. */
+  statements: { query: string; calls: number; meanMs: number; share: number }[];
 }
 
 interface Counts {
@@ -83,6 +85,8 @@ export async function profiled<T>(
     const cpu = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     // Sessions open while the phase runs (the instances' pools fill up then): a process that was
     // not there before used all its CPU in it.
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    await client.query('SELECT pg_stat_statements_reset()');
     const pgBefore = new Map(postgresPids(dataDir).map((pid) => [pid, cpuSeconds(pid)]));
     const before = { counts: await databaseCounts(client), instances: cpu(instancePids) };
     const started = performance.now();
@@ -117,6 +121,12 @@ export async function profiled<T>(
     // Sessions report their statistics at most once a second.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const after = { counts: await databaseCounts(client) };
+    const { rows: top } = await client.query<{ query: string; calls: string; mean: number; share: number }>(
+      `SELECT query, calls, mean_exec_time AS mean, total_exec_time / NULLIF(sum(total_exec_time) OVER (), 0) AS share
+       FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+       AND query NOT LIKE '%pg\\_stat%'
+       ORDER BY total_exec_time DESC LIMIT 4`,
+    );
     return {
       result,
       profile: {
@@ -127,6 +137,12 @@ export async function profiled<T>(
         deadlocks: after.counts.deadlocks - before.counts.deadlocks,
         active: active / Math.max(1, samples),
         waitingForLock: waiting / Math.max(1, samples),
+        statements: top.map((r) => ({
+          query: r.query.replace(/\s+/g, ' ').slice(0, 90),
+          calls: Number(r.calls),
+          meanMs: r.mean,
+          share: r.share,
+        })),
       },
     };
   } finally {
