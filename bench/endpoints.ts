@@ -130,6 +130,8 @@ export const HOT_ENDPOINTS: HotEndpoint[] = [
   ),
   distributor('GET /distributor/licenses?q=Client 0', '/distributor/licenses?q=Client%200', true),
   distributor('GET /distributor/machines?q=PC-busy-1', '/distributor/machines?q=PC-busy-1', true),
+  // One machine's whole reference: one match on either network, so the growth is the search's own.
+  distributor('GET /distributor/machines?q=PC-5-33 (one machine)', '/distributor/machines?q=PC-5-33', true),
   distributor('GET /distributor/agents?q=agent-occupe', '/distributor/agents?q=agent-occupe', true),
   distributor('GET /distributor/clients?q=Client', '/distributor/clients?q=Client', true),
 ];

@@ -300,6 +300,28 @@ export async function seedNetwork(app: FastifyInstance, size: NetworkSize): Prom
     if (sale.statusCode !== 200) throw new Error(`sale answered ${sale.statusCode}`);
   }
 
+  // The distributor assigns some of its activated keys to clients, as many as the busy agent's
+  // sales, through the assignment route: the licences' search then has a client to find.
+  const distributor = distributors[0];
+  const assignable = await db.all(
+    db.q
+      .selectFrom('licenses')
+      .select('id')
+      .where('distributor_id', '=', distributor.id)
+      .where('status', '=', 'activated')
+      .orderBy('id')
+      .limit(size.busyAgent.sales),
+  );
+  for (const [n, { id }] of assignable.entries()) {
+    const assigned = await app.inject({
+      method: 'POST',
+      url: `/api/v1/distributor/licenses/${id}/assign`,
+      headers: { authorization: `Bearer ${distributor.token}` },
+      payload: { client_name: `Client ${n}`, client_phone: '+229 94 00 00 00' },
+    });
+    if (assigned.statusCode !== 200) throw new Error(`assignment answered ${assigned.statusCode}`);
+  }
+
   // Spread the history over the past days, as a running network's would be.
   const days = size.historyDays;
   const spread = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (id % ${days}) || ' days', '-' || (id % 86400) || ' seconds')`;
