@@ -19,12 +19,14 @@ export interface DeskDraw {
   request: number;
   /** What the page holds once the desk is drawn and its first rows settled. */
   opening: PageMemory;
-  /** Milliseconds from the press on the tab to the last order drawn, scrolling to the end (NaN: never got there). */
+  /** Milliseconds from the press on the tab to the last order drawn, scrolling to the end (NaN: never got there); median. */
   toEnd: number;
-  /** Milliseconds from the press to the first frame of that same drawing. */
-  toFirst: number;
-  /** Order rows in the page at that first frame. */
+  /** Order rows in the page at the first frame of those drawings. */
   firstRows: number;
+  /** Median of (to the end − that drawing's first frame) / the orders drawn after it, in ms. */
+  perOrder: number;
+  /** Drawings scrolled to their end (several while each is short). */
+  scrolls: number;
   /** What the page holds once scrolled to its end. */
   end: PageMemory;
 }
@@ -36,6 +38,9 @@ export interface DeskNetwork {
 }
 
 const DRAWINGS = 3;
+/** Scrolled to its end up to this many times, while the scrolls so far took less than SCROLLS_MS. */
+const SCROLLS = 5;
+const SCROLLS_MS = 10_000;
 const TIMEOUT_MS = 120_000;
 /** The list is at its end when scrolling down for this long draws nothing more. */
 const SETTLED_MS = 1500;
@@ -207,8 +212,15 @@ async function measure<T>(
     // The last drawing, its first batches of rows drawn: the desk as it opens.
     await settled(page, 1000, TIMEOUT_MS);
     const opening = await pageMemory(page, cdp);
-    const { toEnd, toFirst, firstRows } = await drawDeskToEnd(page);
+    // A short desk is scrolled again (its few rows make one scroll a noisy figure); a long one once.
+    const scrolls: Awaited<ReturnType<typeof drawDeskToEnd>>[] = [];
+    const scrolling = performance.now();
+    while (scrolls.length < SCROLLS && performance.now() - scrolling < SCROLLS_MS) {
+      scrolls.push(await drawDeskToEnd(page));
+    }
     const end = await pageMemory(page, cdp);
+    const drawnAfter = (scroll: (typeof scrolls)[number]) =>
+      (scroll.toEnd - scroll.toFirst) / Math.max(1, distributor.orders - scroll.firstRows);
     const draw: DeskDraw = {
       orders: distributor.orders,
       runs,
@@ -216,9 +228,10 @@ async function measure<T>(
       longestTask,
       request: median(requests),
       opening,
-      toEnd,
-      toFirst,
-      firstRows,
+      toEnd: median(scrolls.map((scroll) => scroll.toEnd)),
+      firstRows: scrolls[scrolls.length - 1].firstRows,
+      perOrder: median(scrolls.map(drawnAfter)),
+      scrolls: scrolls.length,
       end,
     };
     return { draw, after: after ? await after(page, cdp, origin, distributor) : undefined };

@@ -161,9 +161,6 @@ function browserGoals(): [string, string][] {
   ];
 }
 
-/** Milliseconds of scrolling per order drawn after the first frame. */
-const perOrder = (draw: DeskDraw) => (draw.toEnd - draw.toFirst) / Math.max(1, draw.orders - draw.firstRows);
-
 function reportDesk(goals: Goals, say: (line: string) => void, draws: DeskDraw[]): void {
   const [small] = draws;
   say(
@@ -189,6 +186,7 @@ function reportDesk(goals: Goals, say: (line: string) => void, draws: DeskDraw[]
     renderTable(
       [
         'orders',
+        'scrolls',
         'to the last order ms',
         'rows at first frame',
         'ms per order',
@@ -207,11 +205,12 @@ function reportDesk(goals: Goals, say: (line: string) => void, draws: DeskDraw[]
         const nodes = draw.end.nodes / draw.opening.nodes;
         return [
           draw.orders,
+          draw.scrolls,
           Number.isFinite(draw.toEnd) ? draw.toEnd : 'never (2 min)',
           draw.firstRows,
-          perOrder(draw),
-          perOrder(draw) / perOrder(small),
-          i === 0 ? '' : goals.atMost(DESK_PER_ORDER, perOrder(draw) / perOrder(small), DESK_GOAL),
+          draw.perOrder,
+          draw.perOrder / small.perOrder,
+          i === 0 ? '' : goals.atMost(DESK_PER_ORDER, draw.perOrder / small.perOrder, DESK_GOAL),
           `${formatBytes(draw.opening.heap)} → ${formatBytes(draw.end.heap)}`,
           heap,
           i === 0 ? '' : goals.atMost(deskAtEnd('JS heap'), heap, HEAP_GOAL),
@@ -221,14 +220,14 @@ function reportDesk(goals: Goals, say: (line: string) => void, draws: DeskDraw[]
           draw.end.rows,
         ];
       }),
-      [0, 0, 0, 3, 2, 0, 0, 2, 0, 0, 2],
+      [0, 0, 0, 0, 3, 2, 0, 0, 2, 0, 0, 2],
     ),
   );
   say(
     'To the last order: the same press, then the list scrolled down at every frame, "Voir plus" pressed while it shows, until nothing more is drawn.',
   );
   say(
-    'ms per order: (to the last order − that drawing’s first frame) / the orders drawn after it. Heap and DOM nodes after a garbage collection.',
+    'ms per order: (to the last order − that drawing’s first frame) / the orders drawn after it, median of the scrolls. Heap and DOM nodes after a garbage collection.',
   );
 }
 
