@@ -77,7 +77,7 @@ describe('loading and profile', () => {
     ]);
     expect(screen.getByText('Aucune commande d’agent pour l’instant.')).toBeTruthy();
     // The orders to confirm apart from the others.
-    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'pending', limit: 200 });
+    expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'pending', limit: 150 });
     expect(api.getDistOrders).toHaveBeenCalledWith({ status: 'decided', q: '' });
   });
 

@@ -35,12 +35,12 @@ const STATUS_FILTERS: { value: StatusFilter; label: string }[] = [
   { value: 'rejected', label: 'Refusées' },
   { value: 'cancelled', label: 'Annulées' },
 ];
+// The most orders a page of the desk brings: about 56 KB of reply, under the 64 KB a page may weigh.
+const ORDERS_PAGE = 150;
 // Orders wait for a decision a few days at most: one page holds them, "Voir plus" the rest.
-const PENDING_PAGE = 200;
-
-// The first view shows 50 orders; "Voir plus" brings 150 at a time (about 56 KB of reply on a
-// year of data, under the 64 KB a page may weigh): a long history's end in a third of the presses.
-const MORE_ORDERS_PAGE = 150;
+const PENDING_PAGE = ORDERS_PAGE;
+// The decided orders' first view shows 50; "Voir plus" brings a whole page: a long history's end in a third of the presses.
+const MORE_ORDERS_PAGE = ORDERS_PAGE;
 const nextOrders = (next: string) => getDistOrders({ next, limit: MORE_ORDERS_PAGE });
 const nextOffers = (next: string) => getDistOffers({ next });
 const TYPE_ORDER: readonly string[] = LICENSE_TYPES.map((type) => type.id);

@@ -36,7 +36,7 @@ const CODE = { id: 1, code: 'ALLOC-1', status: 'active', license_type: 'pro', re
 
 /** Well-formed replies of every load, so that each case breaks one thing only. */
 // The desk asks for the orders to confirm and the others apart.
-const PENDING_ORDERS = '/commerce/distributor/orders?limit=200&status=pending';
+const PENDING_ORDERS = '/commerce/distributor/orders?limit=150&status=pending';
 const DECIDED_ORDERS = '/commerce/distributor/orders?status=decided';
 
 const WELL_FORMED: [string, string, unknown][] = [
