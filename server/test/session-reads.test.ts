@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../src/domain/ids';
-import { call, freshQr, makeAccount, makeAgent, makeApp, makeDistributor, type Actor } from './support';
+import { addMember } from '../src/domain/network';
+import {
+  call,
+  freshQr,
+  makeAccount,
+  makeAgent,
+  makeApp,
+  makeCode,
+  makeDistributor,
+  makeOffer,
+  type Actor,
+} from './support';
 
 // The guards read the session and, in the same statement, what the routes behind them read
 // first (an agent's counters, a distributor's profile and counters). The session is still the
@@ -92,6 +103,37 @@ describe('reads that come with the session', () => {
     assert.equal(overview.license_quota, 77);
   });
 
+  test('the profile read with the session counts the distributor’s own orders still to confirm', async () => {
+    const mine = await makeDistributor(app);
+    const other = await makeDistributor(app);
+    const buyer = await makeAgent(app, mine.id);
+    await app.db.transaction(() =>
+      addMember(app.db, { distributorId: other.id, accountId: buyer.id, kind: 'agent', origin: 'linked' }),
+    );
+    const order = async (to: Actor) => {
+      await makeCode(app, to.id, '12_mois', 5);
+      await makeOffer(app, to.id, { license_type: '12_mois', min_quantity: 1, unit_price: 4000 });
+      const placed = await call(app, buyer.token, 'POST', '/commerce/agent/orders', {
+        distributor_id: to.id,
+        license_type: '12_mois',
+        quantity: 1,
+        payer_phone: '+229 96 00 00 00',
+        payer_operator: 'mtn',
+      });
+      assert.equal(placed.status, 200, JSON.stringify(placed.body));
+      return placed.body as { id: number };
+    };
+    const first = await order(mine);
+    await order(mine);
+    await order(other);
+    const pending = async () => (await call(app, mine.token, 'GET', '/commerce/distributor/profile')).body;
+    assert.equal((await pending()).pending_orders, 2);
+    assert.equal((await call(app, mine.token, 'POST', `/commerce/distributor/orders/${first.id}/confirm`)).status, 200);
+    const after = await pending();
+    assert.equal(after.pending_orders, 1);
+    assert.equal(after.stock['12_mois'], 10 - 1);
+  });
+
   // Fewer statements is fewer round trips on PostgreSQL: these are each request's whole reads.
   test('hot reads run their few statements', async () => {
     const expected: { url: string; as: 'agent' | 'distributor'; statements: number }[] = [
@@ -100,7 +142,7 @@ describe('reads that come with the session', () => {
       { url: '/qr-codes/stats', as: 'agent', statements: 1 },
       { url: '/qr-codes/earnings', as: 'agent', statements: 2 },
       { url: '/distributor/overview', as: 'distributor', statements: 1 },
-      { url: '/commerce/distributor/profile', as: 'distributor', statements: 3 },
+      { url: '/commerce/distributor/profile', as: 'distributor', statements: 1 },
     ];
     const counted: Record<string, number> = {};
     for (const { url, as } of expected) {

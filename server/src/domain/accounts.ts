@@ -154,3 +154,17 @@ export function accountRecord(account: {
     permissions: isDistributor ? ['distributor.portal'] : [],
   };
 }
+
+/** `sessionWithDistributor`, with the distributor's stock per licence type and its orders still to confirm. */
+export const sessionWithDistributorProfile: SessionReader<{
+  profile: Distributor | undefined;
+  stock: Record<string, number>;
+  pendingOrders: number;
+}> = async (db, token) => {
+  const found = await accounts.sessionWithDistributorProfile(db, hashToken(token), nowIso());
+  const account = checkedSession(found?.session);
+  return {
+    account,
+    companion: { profile: found?.profile, stock: found?.stock ?? {}, pendingOrders: found?.pendingOrders ?? 0 },
+  };
+};

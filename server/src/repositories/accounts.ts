@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import type { Account, DB, Distributor, Role } from '../db/schema';
+import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
 import { NO_AGENT_COUNTS, NO_DISTRIBUTOR_COUNTS, type AgentCounts, type DistributorCounts } from './counters';
 
 // Accounts, their sessions (only a token's hash is stored) and the failed sign-ins the
@@ -192,11 +193,36 @@ const sessionWithAgentStatsQuery = preparedQuery((q, tokenHash: string, since: s
     ),
 );
 
-const sessionWithDistributorQuery = preparedQuery((q, tokenHash: string) =>
+const sessionWithDistributorSelect = (q: Kysely<DB>, tokenHash: string) =>
   sessionSelect(q, tokenHash)
     .leftJoin('distributors as d', 'd.account_id', 'a.id')
     .leftJoin('distributor_counters as dc', 'dc.distributor_id', 'a.id')
-    .select([...prefixed('d', DISTRIBUTOR_COLUMNS), ...prefixed('dc', DISTRIBUTOR_COUNT_COLUMNS)]),
+    .select([...prefixed('d', DISTRIBUTOR_COLUMNS), ...prefixed('dc', DISTRIBUTOR_COUNT_COLUMNS)]);
+
+const sessionWithDistributorQuery = preparedQuery((q, tokenHash: string) => sessionWithDistributorSelect(q, tokenHash));
+
+// The profile's figures: the codes' remaining keys of each licence type (usable at `now`), by the
+// codes' (distributor, type) index, and the orders still to confirm.
+const sessionWithDistributorProfileQuery = preparedQuery((q, tokenHash: string, now: string) =>
+  sessionWithDistributorSelect(q, tokenHash).select((eb) => [
+    ...LICENSE_TYPE_IDS.map((type, i) =>
+      eb
+        .selectFrom('allocation_codes as ac')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('ac.remaining'), inner.lit(0)).as('n'))
+        .whereRef('ac.distributor_id', '=', 'a.id')
+        .where('ac.license_type', '=', type)
+        .where('ac.revoked_at', 'is', null)
+        .where('ac.remaining', '>', 0)
+        .where((w) => w.or([w('ac.expires_at', 'is', null), w('ac.expires_at', '>', now)]))
+        .as(`stock_${i}`),
+    ),
+    eb
+      .selectFrom('agent_orders as o')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('o.distributor_id', '=', 'a.id')
+      .where('o.status', '=', 'pending')
+      .as('pending_orders'),
+  ]),
 );
 
 /** The session and, in the same statement, the account's agent counters (zeros before its first). */
@@ -225,8 +251,22 @@ export async function sessionWithAgentStats(db: Database, tokenHash: string, sin
 /** The session and, in the same statement, the account's distributor profile and counters. */
 export async function sessionWithDistributor(db: Database, tokenHash: string) {
   const row = await db.first(sessionWithDistributorQuery(db, tokenHash));
-  if (!row) return undefined;
+  return row === undefined ? undefined : distributorSession(row as Record<string, unknown>);
+}
+
+/** `sessionWithDistributor`, with the distributor's stock per licence type and its pending orders. */
+export async function sessionWithDistributorProfile(db: Database, tokenHash: string, now: string) {
+  const row = await db.first(sessionWithDistributorProfileQuery(db, tokenHash, now));
+  if (row === undefined) return undefined;
   const record = row as Record<string, unknown>;
+  return {
+    ...distributorSession(record),
+    stock: Object.fromEntries(LICENSE_TYPE_IDS.map((type, i) => [type, Number(record[`stock_${i}`] ?? 0)])),
+    pendingOrders: Number(record.pending_orders ?? 0),
+  };
+}
+
+function distributorSession(record: Record<string, unknown>) {
   return {
     session: sessionOf(record),
     profile: joined<Distributor>(record, 'd', DISTRIBUTOR_COLUMNS, 'account_id'),

@@ -8,6 +8,8 @@ import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/val
 import * as records from '../../contract';
 import { answers, listOf, replyOf } from '../../http/replies';
 import { callerDistributor } from './caller';
+import { sessionWithDistributorProfile } from '../../domain/accounts';
+import { takeCompanion } from '../../http/auth';
 
 // Price tiers (offers without agent) and personal offers (for one agent of the network).
 
@@ -28,8 +30,14 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/commerce/distributor/profile',
-    { schema: { response: answers(replyOf(records.distProfile)) } },
+    // The profile, its stock and its pending orders come with the session, in its statement.
+    {
+      config: { readWithSession: sessionWithDistributorProfile },
+      schema: { response: answers(replyOf(records.distProfile)) },
+    },
     async (request) => {
+      const early = takeCompanion(request, sessionWithDistributorProfile);
+      if (early?.profile) return profileRecord(early.profile, early.stock, early.pendingOrders);
       const distributor = await callerDistributor(request);
       // Two reads of their own: on PostgreSQL they go out together, one round trip instead of two.
       const [stock, pending] = await Promise.all([
