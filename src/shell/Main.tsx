@@ -6,20 +6,16 @@ import { getMe, isDistributorAccount, revokeSession, type Account } from '../api
 import { ApiError } from '../api/errors';
 import { clearToken, getCachedRole, getToken, setCachedRole } from '../api/session';
 import { ScreenSpinner } from '../ui/conventions';
-import { ScreenBoundary } from '../ui/ErrorBoundary';
-import { useWide } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { IS_DISTRIBUTOR_APP } from './flavor';
 import { LoginScreen } from './LoginScreen';
 import { placeholderAccount, roleToCache } from './offlineAccount';
-import { TabBar } from './TabBar';
-import { preloadQrDecoder } from '../platform/qrDecoder';
-import { preloadTab, screenProps, tabsFor } from './tabs';
-import { TopBar } from './TopBar';
+import { layoutFor, preloadCode, preloadTab, tabsFor } from './tabs';
 
 type AuthView = 'register' | 'login';
 
 const TABS = tabsFor(IS_DISTRIBUTOR_APP);
+const SignedInLayout = layoutFor(IS_DISTRIBUTOR_APP);
 
 // Registration is the agent flavour's, the refusal panel the distributor's: a build that names its
 // flavour (see tabs.ts) leaves the other's out of its bundle.
@@ -58,7 +54,6 @@ export function Main() {
   const [activeTab, setActiveTab] = useState('');
   const [scanCount, setScanCount] = useState(0);
   const insets = useSafeAreaInsets();
-  const wide = useWide();
 
   const checkSession = useCallback(
     (): Promise<void> =>
@@ -89,6 +84,7 @@ export function Main() {
       .then((token) => {
         // The first tab's code comes while the session is checked, or while the sign-in screen shows.
         preloadTab(TABS[0]);
+        preloadCode(SignedInLayout);
         return token ? checkSession() : undefined;
       })
       .then(() => {
@@ -111,13 +107,6 @@ export function Main() {
   const changeAccount = useCallback(() => endSession().then(() => setAccount(null)), []);
 
   const onScanned = useCallback(() => setScanCount((n) => n + 1), []);
-
-  // Signed in as an agent: the scanner's decoder is fetched now, while there is network, so that a
-  // scanner first opened later without any still reads QR codes (nothing to fetch on Android).
-  const signedInAgent = account !== null && !IS_DISTRIBUTOR_APP;
-  useEffect(() => {
-    if (signedInAgent) void preloadQrDecoder();
-  }, [signedInAgent]);
 
   if (loading) return <ScreenSpinner />;
 
@@ -145,29 +134,18 @@ export function Main() {
     );
   }
 
-  const tab = TABS.find((row) => row.id === activeTab) ?? TABS[0];
-  const Screen = tab.screen;
-  // A new key makes a new screen instance: each selection (and, for the dashboard, each accepted scan) reloads it.
-  const screenKey = tab.id === 'dashboard' ? `${tab.id}:${scanCount}` : tab.id;
   return (
-    <View style={styles.root}>
-      <TopBar onSignOut={signOut} />
-      {/* A wide window has the tabs in a rail beside the screen; a phone has them under it. */}
-      <View style={wide ? styles.wideBody : styles.body}>
-        {wide ? <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} rail /> : null}
-        <View style={styles.body}>
-          <ScreenBoundary key={screenKey}>
-            <Screen {...screenProps(tab, { onScanned })} />
-          </ScreenBoundary>
-        </View>
-      </View>
-      {wide ? null : <TabBar tabs={TABS} activeId={tab.id} onSelect={setActiveTab} />}
-    </View>
+    <SignedInLayout
+      tabs={TABS}
+      activeId={activeTab}
+      onSelect={setActiveTab}
+      onSignOut={signOut}
+      onScanned={onScanned}
+      scanCount={scanCount}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  body: { flex: 1 },
-  wideBody: { flex: 1, flexDirection: 'row' },
 });

@@ -3,6 +3,7 @@
 // share (the API client, the clipboard, the list) into a common chunk that the page loads first.
 // Only these screens ask for dialogs: the web's drawing of them comes in this chunk too.
 import '../platform/dialogView';
+export { SignedInLayout } from './SignedInLayout';
 export { DashboardScreen } from '../agent/DashboardScreen';
 export { HistoryScreen } from '../agent/HistoryScreen';
 export { ScannerScreen } from '../agent/ScannerScreen';

@@ -1,8 +1,12 @@
-import * as screens from './agentScreens';
+import * as chunk from './agentScreens';
 import { AGENT_TAB_NAMES } from './agentTabNames';
 import { tabRows } from './tabRow';
+import type { Flavour } from './tabs';
 
 // Copied into a plain object: the screens are looked up by the names of the table.
-const SCREENS = { ...screens };
+const { SignedInLayout, ...screens } = chunk;
 
-export const AGENT_TABS = tabRows<typeof screens>(AGENT_TAB_NAMES, (name) => SCREENS[name]);
+export const AGENT: Flavour = {
+  tabs: tabRows<typeof screens>(AGENT_TAB_NAMES, (name) => screens[name]),
+  layout: SignedInLayout,
+};

@@ -3,6 +3,7 @@
 // chunks share (the API client, the clipboard, the list) into a common chunk that the page loads first.
 // Only these screens ask for dialogs: the web's drawing of them comes in this chunk too.
 import '../platform/dialogView';
+export { SignedInLayout } from './SignedInLayout';
 export { CodesScreen } from '../distributor/CodesScreen';
 export { LicensesScreen } from '../distributor/LicensesScreen';
 export { MachinesScreen } from '../distributor/MachinesScreen';

@@ -6,19 +6,22 @@ import { EmptyCard, ScreenSpinner } from '../ui/conventions';
 import { space } from '../ui/theme';
 import type { ShellProps } from './tabRow';
 
-// Web: a tab's screen from a chunk fetched apart, so the first load carries only the sign-in screen.
+// Web: a tab's screen (or the signed-in layout) from a chunk fetched apart, so the first load carries
+// only the sign-in screen.
 // A chunk that failed to arrive (network down) is said, and asked for again while its tab stays
 // open: by itself every few seconds, or at once with "Réessayer".
 const RETRY_AFTER_FAILURE_MS = 2000;
 
-export type LazyScreen = ComponentType<Partial<ShellProps>> & {
+export type LazyScreen<P extends object = Partial<ShellProps>> = ComponentType<P> & {
   /** Fetches the chunk ahead of time; a failure is forgotten (the tab asks again when opened). */
   preload(): Promise<void>;
 };
 
-export function lazyScreen(load: () => Promise<ComponentType<Partial<ShellProps>>>): LazyScreen {
-  let loaded: ComponentType<Partial<ShellProps>> | null = null;
-  let pending: Promise<ComponentType<Partial<ShellProps>>> | null = null;
+export function lazyScreen<P extends object = Partial<ShellProps>>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () => {
     pending ??= load().then(
       (screen) => (loaded = screen),
@@ -30,9 +33,9 @@ export function lazyScreen(load: () => Promise<ComponentType<Partial<ShellProps>
     return pending;
   };
 
-  function Lazy(props: Partial<ShellProps>) {
+  function Lazy(props: P) {
     // A function in state must be wrapped, or React would call it as an updater.
-    const [Screen, setScreen] = useState<{ component: ComponentType<Partial<ShellProps>> } | null>(() =>
+    const [Screen, setScreen] = useState<{ component: ComponentType<P> } | null>(() =>
       loaded ? { component: loaded } : null,
     );
     const [failed, setFailed] = useState(false);
