@@ -196,27 +196,13 @@ async function resolveRequests(port: number, fixture: Fixture) {
   return { requests, pages };
 }
 
-/** Each hot endpoint alone (one worker, so no queueing), then the statements one call runs. */
-async function hotLatencies(server: Server, fixture: Fixture, seconds: number): Promise<Latencies> {
-  const { port } = server.ready;
-  const ms = Math.max(500, (seconds * 1000) / 3);
-  const latency: LoadResult[] = [];
-  const calls = HOT_ENDPOINTS.map(() => 0);
-  const { requests, pages } = await resolveRequests(port, fixture);
-  for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
-    latency.push(
-      await runLoad(port, {
-        name: endpoint.name,
-        concurrency: 1,
-        durationMs: ms,
-        warmupMs: Math.min(250, ms / 4),
-        next: () => async (send) => (await expectOk(send, requests[i](calls[i]++)), true),
-      }),
-    );
-  }
-  // Nothing else runs now: the counter's difference around one call is that call's statements.
+/** Rounds of each endpoint's latency alone, taken in turn on each network. */
+const LATENCY_ROUNDS = 3;
+
+/** The statements one call of each endpoint runs (nothing else runs meanwhile). */
+async function statementsPerCall(server: Server, requests: ((n: number) => OutgoingRequest)[], calls: number[]) {
   const statements: number[] = [];
-  const { send, close } = client(port, 1);
+  const { send, close } = client(server.ready.port, 1);
   try {
     for (const i of HOT_ENDPOINTS.keys()) {
       const before = (await server.request({ type: 'statements' }, 'statements')).executed;
@@ -226,7 +212,56 @@ async function hotLatencies(server: Server, fixture: Fixture, seconds: number): 
   } finally {
     close();
   }
-  return { latency, statements, requests, pages };
+  return statements;
+}
+
+/** The round whose median latency is the median of the rounds'. */
+const medianRound = (rounds: LoadResult[]) => [...rounds].sort((x, y) => x.p50 - y.p50)[rounds.length >> 1];
+
+/**
+ * Each hot endpoint alone (one worker, so no queueing) on both networks, in rounds taken in turn
+ * (small, year, small, year…): a load that drifts on a shared machine moves both sides alike,
+ * where measuring one network after the other would put the drift in the growth. Then the
+ * statements one call runs on each.
+ */
+async function hotLatencies(networks: { small: Server; year: Server }, seconds: number) {
+  const ms = Math.max(500, (seconds * 1000) / 3) / LATENCY_ROUNDS;
+  const sides = (['small', 'year'] as const).map((size) => ({ size, server: networks[size] }));
+  const resolved = await Promise.all(
+    sides.map(async ({ server }) => ({
+      ...(await resolveRequests(server.ready.port, server.ready.fixture)),
+      calls: HOT_ENDPOINTS.map(() => 0),
+      rounds: HOT_ENDPOINTS.map((): LoadResult[] => []),
+    })),
+  );
+  for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
+    for (let round = 0; round < LATENCY_ROUNDS; round += 1) {
+      for (const [side, { server }] of sides.entries()) {
+        const { requests, calls, rounds } = resolved[side];
+        rounds[i].push(
+          await runLoad(server.ready.port, {
+            name: endpoint.name,
+            concurrency: 1,
+            durationMs: ms,
+            warmupMs: Math.min(250, ms / 4),
+            next: () => async (send) => (await expectOk(send, requests[i](calls[i]++)), true),
+          }),
+        );
+      }
+    }
+  }
+  const [small, year] = await Promise.all(
+    sides.map(async ({ server }, side): Promise<Latencies> => {
+      const { requests, pages, calls, rounds } = resolved[side];
+      return {
+        latency: rounds.map(medianRound),
+        statements: await statementsPerCall(server, requests, calls),
+        requests,
+        pages,
+      };
+    }),
+  );
+  return { small, year };
 }
 
 export async function seeded(size: NetworkSizeName, progress: (line: string) => void): Promise<Server> {
@@ -241,19 +276,26 @@ export async function seeded(size: NetworkSizeName, progress: (line: string) => 
 export async function benchBackend(options: BackendOptions, progress: (line: string) => void): Promise<BackendReport> {
   const smallServer = await seeded('small', progress);
   const smallRows = smallServer.ready.fixture.rows;
+  let server: Server;
   let small: Latencies;
+  let year: Latencies;
   try {
-    progress('Hot endpoints alone, small network:');
-    small = await hotLatencies(smallServer, smallServer.ready.fixture, options.seconds);
+    server = await seeded('year', progress);
+    try {
+      // Before any phase writes: the copy is the year of data as seeded.
+      await options.onYearSeeded?.({
+        file: path.join(server.ready.databaseDir, 'bench.sqlite'),
+        fixture: server.ready.fixture,
+      });
+      progress('Hot endpoints alone, small network and a year of data in turn:');
+      ({ small, year } = await hotLatencies({ small: smallServer, year: server }, options.seconds));
+    } catch (error) {
+      await stopServer(server.child);
+      throw error;
+    }
   } finally {
     await stopServer(smallServer.child);
   }
-
-  const server = await seeded('year', progress);
-  await options.onYearSeeded?.({
-    file: path.join(server.ready.databaseDir, 'bench.sqlite'),
-    fixture: server.ready.fixture,
-  });
   const { port, fixture } = server.ready;
   try {
     const results: PhaseResult[] = [];
@@ -265,8 +307,6 @@ export async function benchBackend(options: BackendOptions, progress: (line: str
     const c = options.concurrency;
     const warmupMs = Math.min(500, ms / 4);
 
-    progress('Hot endpoints alone, a year of data:');
-    const year = await hotLatencies(server, fixture, options.seconds);
     progress('Hot endpoints under load, a year of data:');
     // The floors and the endpoints under load come from the threaded generator: one Node thread
     // would cap the bare route, and with it every ratio to it. Each floor phase gets the same
