@@ -333,7 +333,9 @@ async function handlePayload(
     message: 'Licence activée.',
     commission,
     distributorId,
-    distributorName: await distributorName(db, distributorId),
+    // The scan's own distributor was read with its targets.
+    distributorName:
+      distributorId !== null && distributorId === target?.id ? target.name : await distributorName(db, distributorId),
     installationRowId: rowId,
     newInstallation: !existing,
     license: activated,
