@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { formEncode } from '../src/api/formEncode';
+import { resolveRequests } from './deepPages';
 import { HOT_ENDPOINTS, threadedOperations } from './endpoints';
 import { measureFloors, type FloorFigures } from './floors';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
@@ -164,36 +165,6 @@ interface Latencies {
   requests: ((n: number) => OutgoingRequest)[];
   /** The page each endpoint's request reached (1: the first). */
   pages: number[];
-}
-
-/** The request of each endpoint on this network: for a deep page, the page its links lead to. */
-async function resolveRequests(port: number, fixture: Fixture) {
-  const { send, close } = client(port, 1);
-  const requests: ((n: number) => OutgoingRequest)[] = [];
-  const pages: number[] = [];
-  try {
-    for (const endpoint of HOT_ENDPOINTS) {
-      if (endpoint.follow === undefined) {
-        requests.push((n) => endpoint.request(fixture, n));
-        pages.push(1);
-        continue;
-      }
-      let outgoing = endpoint.request(fixture, 0);
-      let page = 1;
-      for (let i = 0; i < endpoint.follow; i += 1) {
-        const next = /<\/api\/v1([^>]+)>;\s*rel="next"/.exec((await expectOk(send, outgoing)).link ?? '')?.[1];
-        if (next === undefined) break;
-        outgoing = { ...outgoing, path: next };
-        page += 1;
-      }
-      const reached = outgoing;
-      requests.push(() => reached);
-      pages.push(page);
-    }
-  } finally {
-    close();
-  }
-  return { requests, pages };
 }
 
 /** Rounds of each endpoint's latency alone, taken in turn on each network. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { seeded, stopServer, type SeededDatabase } from './backend';
+import { resolveRequests } from './deepPages';
 import { HOT_ENDPOINTS, isRead, threadedOperations } from './endpoints';
 import { FLOOR_ROUNDS, floorOrderNote, LISTS_FLOOR_NOTE, measureFloors, roundsCell, type FloorFigures } from './floors';
 import type { BenchAgent, Fixture, NetworkSizeName } from './fixture';
@@ -171,7 +172,9 @@ async function hotEndpoints(instance: Instance, fixture: Fixture, options: Engin
     Math.max(500, ms / 2),
   );
   const figures: { latency: LoadResult; throughput: ThreadedLoadResult }[] = [];
-  for (const endpoint of HOT_ENDPOINTS) {
+  // A deep page is asked at the address its links lead to on this engine, as on the other.
+  const { requests } = await resolveRequests(instance.port, fixture);
+  for (const [i, endpoint] of HOT_ENDPOINTS.entries()) {
     // Writes need new data each call: the counter starts where neither engine has been.
     let n = 2_000_000;
     const latency = await runLoad(instance.port, {
@@ -179,14 +182,14 @@ async function hotEndpoints(instance: Instance, fixture: Fixture, options: Engin
       concurrency: 1,
       durationMs: Math.max(500, ms / 3),
       warmupMs: Math.min(250, ms / 4),
-      next: () => async (send) => (await expectOk(send, endpoint.request(fixture, n++)), true),
+      next: () => async (send) => (await expectOk(send, requests[i](n++)), true),
     });
     const throughput = await spreadLoad(
       [instance],
       endpoint.name,
       options.concurrency,
       Math.max(500, ms / 2),
-      threadedOperations(endpoint, fixture),
+      endpoint.follow === undefined ? threadedOperations(endpoint, fixture) : [[requests[i](0)]],
       3_000_000,
     );
     figures.push({ latency, throughput });
