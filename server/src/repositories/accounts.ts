@@ -202,7 +202,10 @@ const sessionWithDistributorSelect = (q: Kysely<DB>, tokenHash: string) =>
 const sessionWithDistributorQuery = preparedQuery((q, tokenHash: string) => sessionWithDistributorSelect(q, tokenHash));
 
 // The profile's figures: the codes' remaining keys of each licence type (usable at `now`), by the
-// codes' (distributor, type) index, and the orders still to confirm.
+// codes' (distributor, type) index, and the orders still to confirm. The fixed values are written
+// in the text, not sent as parameters: PostgreSQL's plan for any status (a fraction of all the
+// orders) costs more than the plan for the pending ones, so it would plan this statement again on
+// every call; with 'pending' in the text it keeps one plan per connection.
 const sessionWithDistributorProfileQuery = preparedQuery((q, tokenHash: string, now: string) =>
   sessionWithDistributorSelect(q, tokenHash).select((eb) => [
     ...LICENSE_TYPE_IDS.map((type, i) =>
@@ -210,9 +213,9 @@ const sessionWithDistributorProfileQuery = preparedQuery((q, tokenHash: string, 
         .selectFrom('allocation_codes as ac')
         .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('ac.remaining'), inner.lit(0)).as('n'))
         .whereRef('ac.distributor_id', '=', 'a.id')
-        .where('ac.license_type', '=', type)
+        .where('ac.license_type', '=', sql.lit(type))
         .where('ac.revoked_at', 'is', null)
-        .where('ac.remaining', '>', 0)
+        .where('ac.remaining', '>', sql.lit(0))
         .where((w) => w.or([w('ac.expires_at', 'is', null), w('ac.expires_at', '>', now)]))
         .as(`stock_${i}`),
     ),
@@ -220,7 +223,7 @@ const sessionWithDistributorProfileQuery = preparedQuery((q, tokenHash: string, 
       .selectFrom('agent_orders as o')
       .select((inner) => inner.fn.countAll<number>().as('n'))
       .whereRef('o.distributor_id', '=', 'a.id')
-      .where('o.status', '=', 'pending')
+      .where('o.status', '=', sql.lit('pending'))
       .as('pending_orders'),
   ]),
 );

@@ -23,19 +23,8 @@ export async function agentMemberships(db: Database, agentId: number): Promise<M
       .innerJoin('distributors as d', 'd.account_id', 'm.distributor_id')
       .innerJoin('accounts as a', 'a.id', 'd.account_id')
       .selectAll('m')
-      .select([
-        'd.name',
-        'd.public_code',
-        'd.license_quota',
-        'd.license_quota_used',
-        'd.payment_phone',
-        'd.payment_operator',
-        'd.unit_sale_price',
-        'd.agent_scan_commission',
-        'd.agent_commission_mode',
-        'd.agent_commission_percent',
-        'd.created_at as distributor_created_at',
-      ])
+      .select(MEMBERSHIP_DISTRIBUTOR_COLUMNS.map((column) => `d.${column}` as const))
+      .select('d.created_at as distributor_created_at')
       .where('m.account_id', '=', agentId)
       .where('m.kind', '=', 'agent')
       .where('m.link_active', '=', 1)
@@ -43,36 +32,53 @@ export async function agentMemberships(db: Database, agentId: number): Promise<M
       .orderBy('m.is_primary', 'desc')
       .orderBy('m.id'),
   );
-  return rows.map((r) => ({
-    member: {
-      id: r.id,
-      distributor_id: r.distributor_id,
-      account_id: r.account_id,
-      kind: r.kind,
-      origin: r.origin,
-      link_active: r.link_active,
-      is_primary: r.is_primary,
-      scan_commission: r.scan_commission,
-      commission_mode: r.commission_mode,
-      commission_percentage: r.commission_percentage,
-      agent_price: r.agent_price,
-      created_at: r.created_at,
-    },
+  return rows.map(membershipOf);
+}
+
+/** The distributor's columns a membership carries beside the member's own (`created_at` is renamed). */
+export const MEMBERSHIP_DISTRIBUTOR_COLUMNS = [
+  'name',
+  'public_code',
+  'license_quota',
+  'license_quota_used',
+  'payment_phone',
+  'payment_operator',
+  'unit_sale_price',
+  'agent_scan_commission',
+  'agent_commission_mode',
+  'agent_commission_percent',
+] as const satisfies readonly (keyof Distributor)[];
+
+export const MEMBER_COLUMNS = [
+  'id',
+  'distributor_id',
+  'account_id',
+  'kind',
+  'origin',
+  'link_active',
+  'is_primary',
+  'scan_commission',
+  'commission_mode',
+  'commission_percentage',
+  'agent_price',
+  'created_at',
+] as const satisfies readonly (keyof NetworkMember)[];
+
+/** A membership of a row holding the member's columns and its distributor's. */
+export function membershipOf(
+  r: NetworkMember & Omit<Distributor, 'account_id' | 'created_at'> & { distributor_created_at: string },
+): Membership {
+  return {
+    member: Object.fromEntries(MEMBER_COLUMNS.map((column) => [column, r[column]])) as unknown as NetworkMember,
     distributor: {
+      ...(Object.fromEntries(MEMBERSHIP_DISTRIBUTOR_COLUMNS.map((column) => [column, r[column]])) as Omit<
+        Distributor,
+        'account_id' | 'created_at'
+      >),
       account_id: r.distributor_id,
-      name: r.name,
-      public_code: r.public_code,
-      license_quota: r.license_quota,
-      license_quota_used: r.license_quota_used,
-      payment_phone: r.payment_phone,
-      payment_operator: r.payment_operator,
-      unit_sale_price: r.unit_sale_price,
-      agent_scan_commission: r.agent_scan_commission,
-      agent_commission_mode: r.agent_commission_mode,
-      agent_commission_percent: r.agent_commission_percent,
       created_at: r.distributor_created_at,
     },
-  }));
+  };
 }
 
 // Every distributor request reads its caller's profile: compiled once.
