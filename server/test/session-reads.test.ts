@@ -31,11 +31,14 @@ describe('reads that come with the session', () => {
   });
   after(() => app.close());
 
-  // One route behind each kind of guard: the plain session, with counters, with the profile.
+  // One route behind each kind of guard: the plain session, with counters, with the profile,
+  // with the memberships.
   const GUARDED: { url: string; as: 'agent' | 'distributor' }[] = [
     { url: '/auth/me', as: 'agent' },
     { url: '/qr-codes/reward-status', as: 'agent' },
     { url: '/distributor/overview', as: 'distributor' },
+    { url: '/agent/scan-targets', as: 'agent' },
+    { url: '/commerce/agent/sellers', as: 'agent' },
   ];
 
   test('an expired, signed-out or deactivated session is refused behind every guard', async () => {
@@ -72,8 +75,54 @@ describe('reads that come with the session', () => {
         assert.deepEqual([refused.status, refused.body.detail], [401, detail], `${url}, ${state}`);
       }
     }
-    // The other role is still turned away after its session is found good.
+    // The other roles are still turned away after their session is found good.
     assert.equal((await call(app, agent.token, 'GET', '/distributor/overview')).status, 403);
+    const client = await makeAccount(app, 'client');
+    for (const url of ['/agent/scan-targets', '/commerce/agent/sellers']) {
+      assert.equal((await call(app, client.token, 'GET', url)).status, 403, url);
+    }
+  });
+
+  test('the memberships read with the session keep the list’s rules and order', async () => {
+    const home = await makeDistributor(app);
+    const closed = await makeDistributor(app);
+    const unlinked = await makeDistributor(app);
+    const second = await makeDistributor(app);
+    const member = await makeAgent(app, home.id);
+    await app.db.transaction(async () => {
+      for (const other of [closed, unlinked, second]) {
+        await addMember(app.db, { distributorId: other.id, accountId: member.id, kind: 'agent', origin: 'linked' });
+      }
+    });
+    await app.db.run(app.db.q.updateTable('accounts').set({ is_active: 0 }).where('id', '=', closed.id));
+    await app.db.run(
+      app.db.q
+        .updateTable('network_members')
+        .set({ link_active: 0 })
+        .where('distributor_id', '=', unlinked.id)
+        .where('account_id', '=', member.id),
+    );
+    const targets = await call(app, member.token, 'GET', '/agent/scan-targets');
+    assert.deepEqual(
+      targets.body.targets.map((t: { id: number; is_primary: boolean }) => [t.id, t.is_primary]),
+      [
+        [home.id, true],
+        [second.id, false],
+      ],
+    );
+    const sellers = await call(app, member.token, 'GET', '/commerce/agent/sellers');
+    assert.deepEqual(
+      sellers.body.map((s: { id: number }) => s.id),
+      [home.id, second.id],
+    );
+    // An agent of no network, and a distributor, which scans for itself.
+    const loner = await makeAgent(app);
+    assert.deepEqual((await call(app, loner.token, 'GET', '/agent/scan-targets')).body.targets, []);
+    const own = await call(app, home.token, 'GET', '/agent/scan-targets');
+    assert.deepEqual(
+      own.body.targets.map((t: { id: number }) => t.id),
+      [home.id],
+    );
   });
 
   test('a distributor account without its profile is refused', async () => {
@@ -141,6 +190,8 @@ describe('reads that come with the session', () => {
       { url: '/qr-codes/reward-status', as: 'agent', statements: 1 },
       { url: '/qr-codes/stats', as: 'agent', statements: 1 },
       { url: '/qr-codes/earnings', as: 'agent', statements: 2 },
+      { url: '/agent/scan-targets', as: 'agent', statements: 1 },
+      { url: '/commerce/agent/sellers', as: 'agent', statements: 2 },
       { url: '/distributor/overview', as: 'distributor', statements: 1 },
       { url: '/commerce/distributor/profile', as: 'distributor', statements: 1 },
     ];

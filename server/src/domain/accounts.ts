@@ -7,6 +7,7 @@ import {
   type DistributorCounts,
 } from '../repositories/counters';
 import * as accounts from '../repositories/accounts';
+import type { Membership } from '../repositories/network';
 import { conflict, unauthorized, unprocessable } from './errors';
 import { hashToken, newSessionToken } from './ids';
 import { addDays, nowIso } from './time';
@@ -107,6 +108,22 @@ export const sessionWithAgentCounts: SessionReader<AgentCounts> = async (db, tok
   const found = await accounts.sessionWithAgentCounts(db, hashToken(token));
   const account = checkedSession(found?.session);
   return { account, companion: found?.counts ?? NO_AGENT_COUNTS };
+};
+
+/** The session alone, for a guard whose routes read nothing first that could come with it. */
+export const sessionOnly: SessionReader<undefined> = async (db, token) => ({
+  account: await accountOfToken(db, token),
+  companion: undefined,
+});
+
+/** The session with the distributors the caller works for as an agent, and its own distributor profile. */
+export const sessionWithMemberships: SessionReader<{
+  profile: Distributor | undefined;
+  memberships: Membership[];
+}> = async (db, token) => {
+  const found = await accounts.sessionWithMemberships(db, hashToken(token));
+  const account = checkedSession(found?.session);
+  return { account, companion: { profile: found?.profile, memberships: found?.memberships ?? [] } };
 };
 
 /** How far back the dashboard counts the machines scanned. */

@@ -14,7 +14,7 @@ import { addScanCounts, noteScan } from './counters';
 import { newActivationCode } from './ids';
 import { insertActivatedKey, makerKey, quotaLeft } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
-import { agentMemberships } from './network';
+import { agentMemberships, type Membership } from './network';
 import { parseQrPayload } from './qrPayload';
 import { nowIso } from './time';
 
@@ -33,9 +33,13 @@ export interface ScanTarget {
 }
 
 /** The distributors an account scans for; a distributor scans for itself. */
-export async function scanTargetsOf(db: Database, account: AuthAccount): Promise<ScanTarget[]> {
+export async function scanTargetsOf(
+  db: Database,
+  account: AuthAccount,
+  known?: { profile: Distributor | undefined; memberships: Membership[] },
+): Promise<ScanTarget[]> {
   if (account.role === 'distributor') {
-    const distributor = await network.distributorById(db, account.id);
+    const distributor = known ? known.profile : await network.distributorById(db, account.id);
     if (!distributor) return [];
     return [
       {
@@ -49,7 +53,7 @@ export async function scanTargetsOf(db: Database, account: AuthAccount): Promise
       },
     ];
   }
-  return (await agentMemberships(db, account.id)).map(({ member, distributor }) => ({
+  return (known?.memberships ?? (await agentMemberships(db, account.id))).map(({ member, distributor }) => ({
     id: distributor.account_id,
     name: distributor.name,
     is_primary: member.is_primary === 1,

@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import * as network from '../repositories/network';
 import type { AuthAccount } from './accounts';
 import { notFound, unprocessable } from './errors';
-import { agentMemberships } from './network';
+import { agentMemberships, type Membership } from './network';
 import { nowIso } from './time';
 
 export interface SellerRecord {
@@ -13,11 +13,15 @@ export interface SellerRecord {
 }
 
 /** Distributors an agent can buy from: its networks (primary first), then those added by code. */
-export async function sellersOf(db: Database, account: AuthAccount): Promise<SellerRecord[]> {
+export async function sellersOf(
+  db: Database,
+  account: AuthAccount,
+  memberships?: Membership[],
+): Promise<SellerRecord[]> {
   const sellers: SellerRecord[] =
     account.role === 'distributor'
       ? []
-      : (await agentMemberships(db, account.id)).map(({ member, distributor }) => ({
+      : (memberships ?? (await agentMemberships(db, account.id))).map(({ member, distributor }) => ({
           id: distributor.account_id,
           name: distributor.name,
           is_primary: member.is_primary === 1,

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import type { Account, DB, Distributor, Role } from '../db/schema';
+import type { Account, DB, Distributor, NetworkMember, Role } from '../db/schema';
 import { LICENSE_TYPE_IDS } from '../domain/licenseTypes';
+import { MEMBER_COLUMNS, MEMBERSHIP_DISTRIBUTOR_COLUMNS, membershipOf, type Membership } from './network';
 import { NO_AGENT_COUNTS, NO_DISTRIBUTOR_COUNTS, type AgentCounts, type DistributorCounts } from './counters';
 
 // Accounts, their sessions (only a token's hash is stored) and the failed sign-ins the
@@ -227,6 +228,51 @@ const sessionWithDistributorProfileQuery = preparedQuery((q, tokenHash: string, 
       .as('pending_orders'),
   ]),
 );
+
+// The distributors the account works for as an agent (as `agentMemberships` lists them: an active
+// link to an active distributor account, primary first), one row each beside the session, and the
+// account's own distributor profile. The rows left out by the list's rules are dropped on reading.
+const sessionWithMembershipsQuery = preparedQuery((q, tokenHash: string) =>
+  sessionSelect(q, tokenHash)
+    .leftJoin('distributors as d', 'd.account_id', 'a.id')
+    .leftJoin('network_members as m', (join) =>
+      join.onRef('m.account_id', '=', 'a.id').on('m.kind', '=', sql.lit('agent')).on('m.link_active', '=', sql.lit(1)),
+    )
+    .leftJoin('distributors as md', 'md.account_id', 'm.distributor_id')
+    .leftJoin('accounts as ma', 'ma.id', 'md.account_id')
+    .select([
+      ...prefixed('d', DISTRIBUTOR_COLUMNS),
+      ...prefixed('m', MEMBER_COLUMNS),
+      ...prefixed('md', [...MEMBERSHIP_DISTRIBUTOR_COLUMNS, 'account_id', 'created_at']),
+      'ma.is_active as ma_is_active',
+    ])
+    .orderBy('m.is_primary', 'desc')
+    .orderBy('m.id'),
+);
+
+/** The session and, in the same statement, the account's memberships as an agent and its own distributor profile. */
+export async function sessionWithMemberships(db: Database, tokenHash: string) {
+  const rows = (await db.all(sessionWithMembershipsQuery(db, tokenHash))) as Record<string, unknown>[];
+  if (rows.length === 0) return undefined;
+  const memberships: Membership[] = [];
+  for (const row of rows) {
+    const member = joined<NetworkMember>(row, 'm', MEMBER_COLUMNS, 'id');
+    if (member === undefined || row.md_account_id === null || Number(row.ma_is_active) !== 1) continue;
+    const distributor = joined<Omit<Distributor, 'account_id' | 'created_at'>>(
+      row,
+      'md',
+      MEMBERSHIP_DISTRIBUTOR_COLUMNS,
+      'name',
+    );
+    if (distributor === undefined) continue;
+    memberships.push(membershipOf({ ...member, ...distributor, distributor_created_at: row.md_created_at as string }));
+  }
+  return {
+    session: sessionOf(rows[0]),
+    profile: joined<Distributor>(rows[0], 'd', DISTRIBUTOR_COLUMNS, 'account_id'),
+    memberships,
+  };
+}
 
 /** The session and, in the same statement, the account's agent counters (zeros before its first). */
 export async function sessionWithAgentCounts(db: Database, tokenHash: string) {

@@ -4,7 +4,8 @@ import { agentOrders, availableStock, placeOrder, sellFromStock, soldStock, stoc
 import { cancelOrder } from '../../domain/orders';
 import { priceTiers, quote } from '../../domain/prices';
 import { addSellerByCode, sellerOf, sellersOf } from '../../domain/sellers';
-import { accountOf, guardEveryRoute, requireRole, SCANNER_ROLES } from '../../http/auth';
+import { sessionOnly, sessionWithMemberships } from '../../domain/accounts';
+import { accountOf, guardEveryRoute, requireRoleWith, SCANNER_ROLES, takeCompanion } from '../../http/auth';
 import { answers, listOf, replyOf } from '../../http/replies';
 import {
   nextLink,
@@ -54,10 +55,13 @@ const soldKey = (row: { sold_at: string | null; created_at: string; id: number }
 
 export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  guardEveryRoute(app, requireRole(...SCANNER_ROLES));
+  guardEveryRoute(app, requireRoleWith(sessionOnly, ...SCANNER_ROLES));
 
-  app.get('/commerce/agent/sellers', { schema: { response: answers(listOf(records.seller)) } }, async (request) =>
-    sellersOf(db, accountOf(request)),
+  app.get(
+    '/commerce/agent/sellers',
+    // The memberships come with the session, in its statement; the sellers added by code follow.
+    { config: { readWithSession: sessionWithMemberships }, schema: { response: answers(listOf(records.seller)) } },
+    async (request) => sellersOf(db, accountOf(request), takeCompanion(request, sessionWithMemberships)?.memberships),
   );
 
   app.post(
