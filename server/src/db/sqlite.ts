@@ -8,6 +8,19 @@ import type { DB } from './schema';
 import { SILENT_OBSERVER, type BusinessFact, type DatabaseObserver } from './observer';
 import { currentScope, inSavepoint, newScope, runInScope } from './transactionContext';
 
+/** A prepared statement; `names`: its columns, when it returns rows (read as arrays). */
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  names: string[] | null;
+}
+
+/** A row read as an array, as the object the driver would make (a later column of the same name wins). */
+function rowObject(names: string[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+  return row;
+}
+
 /**
  * SQLite through better-sqlite3: one connection, queries run synchronously. A transaction
  * holds the connection for all its awaits, so transactions (and the queries that arrive while
@@ -20,7 +33,7 @@ export class SqliteDatabase implements Database {
   readonly q: Kysely<DB>;
   observer: DatabaseObserver = SILENT_OBSERVER;
   onStatement: ((sql: string) => void) | null = null;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private queueTail: Promise<void> = Promise.resolve();
   private queued = 0;
 
@@ -41,13 +54,18 @@ export class SqliteDatabase implements Database {
     });
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
+  private statement(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const statement = this.sqlite.prepare(sql);
+      // Rows come as arrays and are made objects here: the driver's own objects cost several
+      // times as much (it sets each member by its name, looked up again for every value).
+      prepared = statement.reader
+        ? { statement: statement.raw(true), names: statement.columns().map((column) => column.name) }
+        : { statement, names: null };
+      this.statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   /** Waits for the connection: resolves with the function that hands it on. */
@@ -66,10 +84,7 @@ export class SqliteDatabase implements Database {
   }
 
   /** Runs one statement now, unless another call's transaction holds the connection. */
-  private async execute<T>(
-    query: Compilable<unknown>,
-    run: (statement: BetterSqlite3.Statement, params: unknown[]) => T,
-  ) {
+  private async execute<T>(query: Compilable<unknown>, run: (prepared: Prepared, params: unknown[]) => T) {
     const compiled = query.compile();
     this.onStatement?.(compiled.sql);
     if (this.queued === 0 || currentScope(this)) {
@@ -84,15 +99,21 @@ export class SqliteDatabase implements Database {
   }
 
   all<R>(query: Compilable<R>): Promise<R[]> {
-    return this.execute(query, (statement, params) => statement.all(...params) as R[]);
+    return this.execute(query, ({ statement, names }, params) => {
+      const rows = statement.all(...params) as unknown[];
+      return (names ? rows.map((row) => rowObject(names, row as unknown[])) : rows) as R[];
+    });
   }
 
   first<R>(query: Compilable<R>): Promise<R | undefined> {
-    return this.execute(query, (statement, params) => statement.get(...params) as R | undefined);
+    return this.execute(query, ({ statement, names }, params) => {
+      const row = statement.get(...params) as unknown;
+      return (names && row !== undefined ? rowObject(names, row as unknown[]) : row) as R | undefined;
+    });
   }
 
   run(query: Compilable<unknown>): Promise<RunResult> {
-    return this.execute(query, (statement, params) => ({ changes: statement.run(...params).changes }));
+    return this.execute(query, ({ statement }, params) => ({ changes: statement.run(...params).changes }));
   }
 
   async insert(query: Compilable<{ id: number }>): Promise<number> {
