@@ -102,8 +102,8 @@ export interface OfferInput {
 
 type OfferWithAgent = Awaited<ReturnType<typeof offers.offersOf>>[number];
 
-function offerRecord(offer: OfferWithAgent, timeZone: string, now: string) {
-  const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= Date.parse(now);
+function offerRecord(offer: OfferWithAgent, timeZone: string, now: number) {
+  const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= now;
   return {
     id: offer.id,
     license_type: offer.license_type,
@@ -121,13 +121,13 @@ function offerRecord(offer: OfferWithAgent, timeZone: string, now: string) {
 
 /** The `Offer` records of the distributor app (one offer when `offerId` is given). */
 export async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
-  const now = nowIso();
+  const now = Date.parse(nowIso());
   return (await offers.offersOf(db, distributorId, offerId)).map((offer) => offerRecord(offer, timeZone, now));
 }
 
 /** A page of the `Offer` records (one more than asked when another page follows), with each one's page key. */
 export async function offerRecordPage(db: Database, timeZone: string, distributorId: number, page: KeysetPage) {
-  const now = nowIso();
+  const now = Date.parse(nowIso());
   return (await offers.offerPage(db, distributorId, page)).map((offer) => ({
     record: offerRecord(offer, timeZone, now),
     key: [offer.agent_id === null ? 0 : 1, offer.id] as const,

@@ -35,13 +35,26 @@ export async function offersInForce(
   return await db.all(query);
 }
 
+/** What an offer's record reads (a page holds up to 200 offers: no column rides along unread). */
+const OFFER_RECORD_COLUMNS = [
+  'o.id',
+  'o.license_type',
+  'o.min_quantity',
+  'o.unit_price',
+  'o.agent_id',
+  'o.expires_at',
+  'o.comment',
+  'o.is_active',
+  'a.full_name as agent_name',
+  'a.email as agent_email',
+] as const;
+
 /** A distributor's offers with their agent's name: tiers first, then by agent, type and quantity. */
 export async function offersOf(db: Database, distributorId: number, offerId?: number) {
   let query = db.q
     .selectFrom('offers as o')
     .leftJoin('accounts as a', 'a.id', 'o.agent_id')
-    .selectAll('o')
-    .select(['a.full_name as agent_name', 'a.email as agent_email'])
+    .select(OFFER_RECORD_COLUMNS)
     .where('o.distributor_id', '=', distributorId);
   if (offerId !== undefined) query = query.where('o.id', '=', offerId);
   return await db.all(
@@ -65,8 +78,7 @@ export async function offerPage(db: Database, distributorId: number, page: Keyse
       db.q
         .selectFrom('offers as o')
         .leftJoin('accounts as a', 'a.id', 'o.agent_id')
-        .selectAll('o')
-        .select(['a.full_name as agent_name', 'a.email as agent_email'])
+        .select(OFFER_RECORD_COLUMNS)
         .where('o.distributor_id', '=', distributorId)
         .where('o.agent_id', personal ? 'is not' : 'is', null)
         .where('o.id', '>', after)
