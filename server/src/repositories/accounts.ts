@@ -138,18 +138,10 @@ export async function sessionByTokenHash(db: Database, tokenHash: string): Promi
 // under a prefix of their own (the tables share column names) and are read back into their rows.
 
 const AGENT_COUNT_COLUMNS = Object.keys(NO_AGENT_COUNTS);
+// A distributor's whole row: the columns a membership carries, with its key and its own date.
 const DISTRIBUTOR_COLUMNS = [
   'account_id',
-  'name',
-  'public_code',
-  'license_quota',
-  'license_quota_used',
-  'payment_phone',
-  'payment_operator',
-  'unit_sale_price',
-  'agent_scan_commission',
-  'agent_commission_mode',
-  'agent_commission_percent',
+  ...MEMBERSHIP_DISTRIBUTOR_COLUMNS,
   'created_at',
 ] as const satisfies readonly (keyof Distributor)[];
 const DISTRIBUTOR_COUNT_COLUMNS = Object.keys(NO_DISTRIBUTOR_COUNTS);
