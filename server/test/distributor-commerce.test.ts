@@ -115,6 +115,35 @@ describe('price tiers and personal offers', async () => {
     assert.deepEqual([quote.body.unit_price, quote.body.is_personal], [9000, false]);
   });
 
+  test('each offer of a list keeps its own end and validity, also where offers share an end', async () => {
+    const d = await makeDistributor(app);
+    const agents = [await makeAgent(app, d.id), await makeAgent(app, d.id), await makeAgent(app, d.id)];
+    const later = '2099-03-31T22:59:59.000Z';
+    const past = '2020-01-01T10:00:00.000Z';
+    // [agent (index) or a tier, stored end, active, end answered (the app's zone: +01:00), valid]
+    const cases: [number | null, string | null, boolean, string | null, boolean][] = [
+      [null, null, true, null, true],
+      [0, later, true, '2099-03-31T23:59:59+01:00', true],
+      [1, later, false, '2099-03-31T23:59:59+01:00', false],
+      [2, past, true, '2020-01-01T11:00:00+01:00', false],
+      [0, later, true, '2099-03-31T23:59:59+01:00', true],
+      [1, past, true, '2020-01-01T11:00:00+01:00', false],
+      [2, '2098-07-14T08:30:00.000Z', true, '2098-07-14T09:30:00+01:00', true],
+    ];
+    for (const [agent, end, active, , ,] of cases) {
+      const id = await makeOffer(app, d.id, {
+        agentId: agent === null ? null : agents[agent].id,
+        expiresAt: end,
+      });
+      if (!active) await app.db.run(app.db.q.updateTable('offers').set({ is_active: 0 }).where('id', '=', id));
+    }
+    const listed = await call(app, d.token, 'GET', '/commerce/distributor/offers');
+    assert.deepEqual(
+      listed.body.map((offer: { expires_at: string | null; is_valid: boolean }) => [offer.expires_at, offer.is_valid]),
+      cases.map(([, , , answered, valid]) => [answered, valid]),
+    );
+  });
+
   test('editing and deleting an offer', async () => {
     const d = await makeDistributor(app);
     const agent = await makeAgent(app, d.id);

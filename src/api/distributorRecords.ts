@@ -116,7 +116,6 @@ export const offer = record({
   agent_email: field.optionalText(),
   expires_at: field.optionalText(),
   comment: field.optionalText(),
-  is_personal: field.sent(field.presentFlag()),
   /** false when the offer is inactive or has expired. */
   is_valid: field.flag(),
 });

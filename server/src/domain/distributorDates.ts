@@ -64,32 +64,53 @@ function pad(n: number): string {
 // same at both ends of the quarter, so that an instant near a change is always asked afresh.
 const QUARTER_MS = 15 * 60_000;
 const MAX_KEPT_OFFSETS = 10_000;
-const keptOffsets = new Map<string, number | null>();
+const keptOffsets = new Map<string, Map<number, number | null>>();
 
 function offsetAt(timeZone: string, time: number): number {
   const quarter = Math.floor(time / QUARTER_MS);
-  const key = `${timeZone} ${quarter}`;
-  let kept = keptOffsets.get(key);
+  let zone = keptOffsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    keptOffsets.set(timeZone, zone);
+  }
+  let kept = zone.get(quarter);
   if (kept === undefined) {
     const start = zoneOffsetMinutes(timeZone, quarter * QUARTER_MS);
     kept = start === zoneOffsetMinutes(timeZone, (quarter + 1) * QUARTER_MS - 1000) ? start : null;
-    if (keptOffsets.size >= MAX_KEPT_OFFSETS) keptOffsets.clear();
-    keptOffsets.set(key, kept);
+    if (zone.size >= MAX_KEPT_OFFSETS) zone.clear();
+    zone.set(quarter, kept);
   }
   return kept ?? zoneOffsetMinutes(timeZone, time);
+}
+
+// Two-digit texts by value: written for every field of every zoned instant of a list.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const offsetTexts = new Map<number, string>();
+
+/** "+01:00" for 60 minutes ahead of UTC. */
+function offsetText(offset: number): string {
+  let text = offsetTexts.get(offset);
+  if (text === undefined) {
+    const abs = Math.abs(offset);
+    text = `${offset >= 0 ? '+' : '-'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+    offsetTexts.set(offset, text);
+  }
+  return text;
+}
+
+/** An instant (ms) in ISO 8601 with the offset of `timeZone`: 2026-01-07T23:59:59+01:00. */
+export function zonedIsoAt(time: number, timeZone: string): string {
+  const offset = offsetAt(timeZone, time);
+  const wall = new Date(time + offset * 60_000);
+  return (
+    `${wall.getUTCFullYear()}-${TWO_DIGITS[wall.getUTCMonth() + 1]}-${TWO_DIGITS[wall.getUTCDate()]}` +
+    `T${TWO_DIGITS[wall.getUTCHours()]}:${TWO_DIGITS[wall.getUTCMinutes()]}:${TWO_DIGITS[wall.getUTCSeconds()]}` +
+    offsetText(offset)
+  );
 }
 
 /** An instant in ISO 8601 with the offset of `timeZone`: 2026-01-07T23:59:59+01:00. */
 export function toZonedIso(iso: string, timeZone: string): string {
   const time = Date.parse(iso);
-  if (Number.isNaN(time)) return iso;
-  const offset = offsetAt(timeZone, time);
-  const wall = new Date(time + offset * 60_000);
-  const sign = offset >= 0 ? '+' : '-';
-  const abs = Math.abs(offset);
-  return (
-    `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
-    `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
-    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
-  );
+  return Number.isNaN(time) ? iso : zonedIsoAt(time, timeZone);
 }

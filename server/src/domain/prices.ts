@@ -5,7 +5,7 @@ import type { OfferRow } from '../db/schema';
 import * as offers from '../repositories/offers';
 import { conflict, notFound, unprocessable } from './errors';
 import { normalizeEmail } from './accounts';
-import { deadlineInstant, toZonedIso } from './distributorDates';
+import { deadlineInstant, toZonedIso, zonedIsoAt } from './distributorDates';
 import { distributorStock } from './keys';
 import { LICENSE_TYPE_IDS } from './licenseTypes';
 import { isNetworkAgent } from './network';
@@ -102,37 +102,59 @@ export interface OfferInput {
 
 type OfferWithAgent = Awaited<ReturnType<typeof offers.offersOf>>[number];
 
-function offerRecord(offer: OfferWithAgent, timeZone: string, now: number) {
-  const expired = offer.expires_at !== null && Date.parse(offer.expires_at) <= now;
+/** A reply's reading of the offers' ends: each distinct stored end is parsed and zoned once. */
+function endReader(timeZone: string) {
+  const read = new Map<string, { time: number; zoned: string }>();
+  return (stored: string) => {
+    let end = read.get(stored);
+    if (end === undefined) {
+      const time = Date.parse(stored);
+      end = { time, zoned: Number.isNaN(time) ? stored : zonedIsoAt(time, timeZone) };
+      read.set(stored, end);
+    }
+    return end;
+  };
+}
+
+/** An `Offer` record; `now`: the time of the reply (ms), read once for all its offers. */
+function offerRecord(offer: OfferWithAgent, endOf: ReturnType<typeof endReader>, now: number) {
+  const personal = offer.agent_id !== null;
+  const end = offer.expires_at === null ? null : endOf(offer.expires_at);
   return {
     id: offer.id,
     license_type: offer.license_type,
     min_quantity: offer.min_quantity,
     unit_price: offer.unit_price,
     agent_id: offer.agent_id,
-    agent: offer.agent_id === null ? null : offer.agent_name || offer.agent_email,
-    agent_email: offer.agent_id === null ? null : offer.agent_email,
-    expires_at: offer.expires_at === null ? null : toZonedIso(offer.expires_at, timeZone),
+    agent: personal ? offer.agent_name || offer.agent_email : null,
+    agent_email: personal ? offer.agent_email : null,
+    expires_at: end === null ? null : end.zoned,
     comment: offer.comment,
-    is_personal: offer.agent_id !== null,
-    is_valid: offer.is_active === 1 && !expired,
+    is_valid: offer.is_active === 1 && !(end !== null && end.time <= now),
   };
 }
 
-/** The `Offer` records of the distributor app (one offer when `offerId` is given). */
-export async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
-  const now = Date.parse(nowIso());
-  return (await offers.offersOf(db, distributorId, offerId)).map((offer) => offerRecord(offer, timeZone, now));
+/** The records of `rows`, as of now. */
+function offerRecordsOf(rows: OfferWithAgent[], timeZone: string) {
+  const endOf = endReader(timeZone);
+  const now = Date.now();
+  return rows.map((offer) => offerRecord(offer, endOf, now));
 }
 
-/** A page of the `Offer` records (one more than asked when another page follows), with each one's page key. */
-export async function offerRecordPage(db: Database, timeZone: string, distributorId: number, page: KeysetPage) {
-  const now = Date.parse(nowIso());
-  return (await offers.offerPage(db, distributorId, page)).map((offer) => ({
-    record: offerRecord(offer, timeZone, now),
-    key: [offer.agent_id === null ? 0 : 1, offer.id] as const,
-  }));
+export type OfferRecord = ReturnType<typeof offerRecord>;
+
+/** The `Offer` records of the distributor app (one offer when `offerId` is given). */
+export async function offerRecords(db: Database, timeZone: string, distributorId: number, offerId?: number) {
+  return offerRecordsOf(await offers.offersOf(db, distributorId, offerId), timeZone);
 }
+
+/** A page of the `Offer` records (one more than asked when another page follows). */
+export async function offerRecordPage(db: Database, timeZone: string, distributorId: number, page: KeysetPage) {
+  return offerRecordsOf(await offers.offerPage(db, distributorId, page), timeZone);
+}
+
+/** The page key of an offer: [0 for a tier or 1, id]. */
+export const offerPageKey = (offer: OfferRecord) => [offer.agent_id === null ? 0 : 1, offer.id] as const;
 
 /**
  * Checks and normalises an offer into the columns it sets, and tells whether its agent (if

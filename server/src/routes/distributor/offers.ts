@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { profileRecord } from '../../domain/distributorRecords';
 import { distributorStock } from '../../domain/keys';
 import { pendingOrderCount } from '../../domain/orders';
-import { createOffer, deleteOffer, offerRecordPage, offerRecords, updateOffer } from '../../domain/prices';
+import {
+  createOffer,
+  deleteOffer,
+  offerPageKey,
+  offerRecordPage,
+  offerRecords,
+  updateOffer,
+} from '../../domain/prices';
 import { PAGE_SIZES, pageQuery, pageReply, pageRequest } from '../../http/pages';
 import { idParam, idParams, noBody, objectSchema, schemas } from '../../http/validation';
 import * as records from '../../contract';
@@ -55,7 +62,7 @@ export const offerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = pageRequest(request, PAGE_SIZES.offers, 2);
       const distributorId = (await callerDistributor(request)).account_id;
       const rows = await offerRecordPage(db, app.settings.timeZone, distributorId, page);
-      return pageReply(request, reply, page, rows, (row) => row.key).map((row) => row.record);
+      return pageReply(request, reply, page, rows, offerPageKey);
     },
   );
 
