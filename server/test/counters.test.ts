@@ -70,7 +70,8 @@ type Write =
       unreadable: boolean;
     }
   | { kind: 'generate'; distributor: number; quantity: number }
-  | { kind: 'order'; agent: number; quantity: number; decision: 'confirm' | 'reject' | 'cancel' };
+  | { kind: 'order'; agent: number; quantity: number; decision: 'confirm' | 'reject' | 'cancel' }
+  | { kind: 'sell'; agent: number; pick: number };
 
 const write: fc.Arbitrary<Write> = fc.oneof(
   {
@@ -95,13 +96,18 @@ const write: fc.Arbitrary<Write> = fc.oneof(
     }),
   },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('order' as const),
       agent: fc.nat(2),
       quantity: fc.integer({ min: 1, max: 3 }),
-      decision: fc.constantFrom('confirm' as const, 'reject' as const, 'cancel' as const),
+      // Confirmed more often than not: the stock they credit is then sold and scanned.
+      decision: fc.constantFrom('confirm' as const, 'confirm' as const, 'reject' as const, 'cancel' as const),
     }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('sell' as const), agent: fc.nat(2), pick: fc.nat(4) }),
   },
 );
 
@@ -121,6 +127,16 @@ async function apply(network: Network, w: Write, run: number): Promise<void> {
     const d = distributors[w.distributor];
     const reply = await call(app, d.token, 'POST', `/distributor/codes/${d.codeId}/generate`, { quantity: w.quantity });
     assert.ok([200, 409, 422].includes(reply.status), `generate answered ${reply.status}`);
+  } else if (w.kind === 'sell') {
+    const agent = agents[w.agent];
+    const stock = await call(app, agent.token, 'GET', '/commerce/agent/stock');
+    assert.equal(stock.status, 200);
+    // A line still to sell or, past those, one already sold or used: that sale is refused.
+    const lines = [...stock.body.available, ...stock.body.sold] as { id: number }[];
+    if (lines.length === 0) return;
+    const line = lines[w.pick % lines.length];
+    const sold = await call(app, agent.token, 'POST', `/commerce/agent/stock/${line.id}/sell`, { client_name: 'C' });
+    assert.ok([200, 409].includes(sold.status), `sale answered ${sold.status}`);
   } else {
     const d = distributors[0];
     const agent = agents[w.agent];
@@ -148,7 +164,7 @@ async function apply(network: Network, w: Write, run: number): Promise<void> {
 }
 
 describe('counters', () => {
-  test('equal a recount of the history after any mix of scans, key generations and orders', async () => {
+  test('equal a recount of the history after any mix of scans, key generations, orders and sales', async () => {
     let run = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 40 }), async (writes) => {
@@ -185,6 +201,8 @@ describe('counters', () => {
         earnings: { scan_commissions: 1000, free_licenses_earned: 1 },
         machines: { machines_total: 3, activations: 2, installations: 1 },
         overview: { total_licenses: 2 },
+        // The bonus licence, in stock.
+        stock: { '12_mois': 1, pro: 0 },
       };
       const figures = async () => ({
         stats: (await call(app, agent.token, 'GET', '/qr-codes/stats')).body,
@@ -192,6 +210,7 @@ describe('counters', () => {
         earnings: (await call(app, agent.token, 'GET', '/qr-codes/earnings')).body,
         machines: (await call(app, d1.token, 'GET', '/distributor/machines')).body,
         overview: (await call(app, d1.token, 'GET', '/distributor/overview')).body,
+        stock: (await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.counts,
       });
       const matches = (actual: Record<string, Record<string, unknown>>) => {
         for (const [reply, fields] of Object.entries(expected)) {
@@ -205,7 +224,9 @@ describe('counters', () => {
       // Counters lost or damaged (a restore, a manual fix): the command rebuilds them.
       await app.db.run(rawStatement(app.db, 'UPDATE agent_counters SET machines = 99, counted_scans = 0'));
       await app.db.run(rawStatement(app.db, 'DELETE FROM distributor_counters'));
+      await app.db.run(rawStatement(app.db, 'UPDATE agent_stock_totals SET available = 7'));
       assert.equal((await call(app, d1.token, 'GET', '/distributor/overview')).body.total_licenses, 0);
+      assert.equal((await call(app, agent.token, 'GET', '/commerce/agent/stock')).body.counts['12_mois'], 7);
       const [line] = await runAdmin(['recount'], app.db, app.settings);
       assert.match(line, /^counters rebuilt/);
       matches(await figures());

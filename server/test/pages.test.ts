@@ -135,6 +135,7 @@ describe('pages of the growing lists', () => {
         }),
       );
     }
+    await recount(db); // the stock lines were written without their counts
   });
   after(() => app.close());
 
@@ -187,6 +188,7 @@ describe('pages of the growing lists', () => {
           agent_id: agent.id,
           license_id: licenseId,
           purchase_price: 1000,
+          license_type: '12_mois',
           status: 'sold',
           sold_at: tie,
           created_at: tie,

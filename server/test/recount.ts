@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { AGENT_MACHINE_RECOUNT, AGENT_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
+import { AGENT_MACHINE_RECOUNT, AGENT_RECOUNT, AGENT_STOCK_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
 import { rawStatement } from '../src/repositories/counters';
 
 // The counters kept by the writes, against a recount of the history.
@@ -32,4 +32,10 @@ export async function assertCountersMatchHistory(app: FastifyInstance): Promise<
       .map((r) => `${r.agent_id}/${r.installation_row_id}/${r.last_scanned_at}`)
       .sort();
   assert.deepEqual(await machines('SELECT * FROM agent_machines'), await machines(AGENT_MACHINE_RECOUNT));
+  // A type whose last licence left the stock keeps its row, at 0: the same as no row.
+  const stock = async (text: string) =>
+    (await rows(`SELECT agent_id, license_type, available FROM (${text}) c WHERE available <> 0`))
+      .map((r) => `${r.agent_id}/${r.license_type}/${Number(r.available)}`)
+      .sort();
+  assert.deepEqual(await stock('SELECT * FROM agent_stock_totals'), await stock(AGENT_STOCK_RECOUNT));
 }

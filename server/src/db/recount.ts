@@ -31,7 +31,17 @@ export const AGENT_MACHINE_RECOUNT = `SELECT s.agent_id, s.installation_row_id, 
 FROM scans s WHERE s.is_valid = 1 AND s.installation_row_id IS NOT NULL
 GROUP BY s.agent_id, s.installation_row_id`;
 
-// Apart from the counters: migration 005 runs those before this table exists.
+/** One row per agent and licence type of its stock still to sell: what `agent_stock_totals` must hold. */
+export const AGENT_STOCK_RECOUNT = `SELECT s.agent_id, s.license_type, count(*) AS available
+FROM agent_stock s WHERE s.status = 'available' AND s.license_type IS NOT NULL
+GROUP BY s.agent_id, s.license_type`;
+
+export const AGENT_STOCK_STATEMENTS: readonly string[] = [
+  'DELETE FROM agent_stock_totals',
+  `INSERT INTO agent_stock_totals (agent_id, license_type, available) ${AGENT_STOCK_RECOUNT}`,
+];
+
+// Apart from the counters: migration 005 runs those before these tables exist.
 export const AGENT_MACHINE_STATEMENTS: readonly string[] = [
   'DELETE FROM agent_machines',
   `INSERT INTO agent_machines (agent_id, installation_row_id, last_scanned_at) ${AGENT_MACHINE_RECOUNT}`,

@@ -244,6 +244,13 @@ export interface AgentMachinesTable {
   last_scanned_at: string;
 }
 
+/** An agent's stock still to sell of one licence type. */
+export interface AgentStockTotalsTable {
+  agent_id: number;
+  license_type: string;
+  available: number;
+}
+
 export interface DistributorCountersTable {
   distributor_id: number;
   machines: number;
@@ -291,6 +298,7 @@ export interface DB {
   rewards: RewardsTable;
   agent_counters: AgentCountersTable;
   agent_machines: AgentMachinesTable;
+  agent_stock_totals: AgentStockTotalsTable;
   distributor_counters: DistributorCountersTable;
   idempotency_keys: IdempotencyKeysTable;
 }

@@ -69,7 +69,7 @@ export async function agentOrders(db: Database, agentId: number, filter: orders.
 export async function stockCounts(db: Database, agentId: number) {
   const counts: Record<string, number> = Object.fromEntries(LICENSE_TYPE_IDS.map((id) => [id, 0]));
   for (const row of await orders.availableStockCounts(db, agentId)) {
-    if (row.license_type !== null) counts[row.license_type] = Number(row.n);
+    counts[row.license_type] = Number(row.available);
   }
   return counts;
 }
@@ -122,7 +122,10 @@ export async function sellFromStock(db: Database, agentId: number, stockId: numb
     }
     const now = nowIso();
     const activationCode = newActivationCode();
-    await orders.markStockSold(db, row.id, { clientName, clientPhone, salePrice, soldAt: now });
+    if (!(await orders.markStockSold(db, row.id, { clientName, clientPhone, salePrice, soldAt: now }))) {
+      throw conflict('Licence déjà vendue ou utilisée.');
+    }
+    await orders.addToStockCounts(db, { stockId: row.id }, -1);
     await licenses.activateSoldLicense(db, row.license_id, { activationCode, clientName, clientPhone, at: now });
     return {
       id: row.id,

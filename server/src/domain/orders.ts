@@ -103,6 +103,7 @@ export async function confirmOrder(
         });
       }
       await paySponsorCommission(db, order);
+      await orders.addToStockCounts(db, { orderId: order.id }, 1);
       db.report({ kind: 'order_confirmed' });
       await decide(db, order.id, 'confirmed', null);
       return { licenses_credited: keys.length };

@@ -108,6 +108,8 @@ interface Outcome {
    * active at the instant it was chosen (so a code that expires meanwhile is no conflict).
    */
   claim?: KeyClaim;
+  /** The agent's stock line the delivered licence came from. */
+  stockLine?: number;
 }
 
 const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ valid: false, message, ...extra });
@@ -126,6 +128,7 @@ const refuse = (message: string, extra: Partial<Outcome> = {}): Outcome => ({ va
 //    the distributor's counters, then the agent's (their new value decides the bonus, paid once:
 //    `rewards.scan_id` is unique). If the quota or the code ran out since it was read, the scan
 //    runs again and is refused as it should be.
+//    After those, the agent's stock counts: the line taken in 2, the bonus licence credited.
 // 4. The outer Idempotency-Key transaction writes its record after all this, in the same commit.
 // Who the account scans for is read before, without a lock: a scan racing a change of network
 // counts as made just before it.
@@ -204,6 +207,7 @@ export async function submitScan(
         (await grantRewardIfDue(db, settings, agent, account.id, scanId));
       if (rewarded) message = `${message} Bonus : une licence offerte !`;
       if (rewarded) await scans.markScanRewarded(db, scanId, message);
+      if (outcome.stockLine !== undefined) await orders.addToStockCounts(db, { stockId: outcome.stockLine }, -1);
       return {
         scan_id: scanId,
         is_valid: outcome.valid,
@@ -278,16 +282,16 @@ async function handlePayload(
     }
   }
 
-  const stockRow = source === 'distributor' ? undefined : await takeOldestStock(db, account.id);
-  if (source === 'stock' && !stockRow) return refuse('Aucune licence en stock.');
+  const stockLine = source === 'distributor' ? undefined : await takeOldestStock(db, account.id);
+  if (source === 'stock' && !stockLine) return refuse('Aucune licence en stock.');
 
   let license: LicenseRow | null = null;
   let code: ActiveCode | undefined;
   let claim: Outcome['claim'];
   let commission = 0;
   let distributorId: number | null;
-  if (stockRow) {
-    license = stockRow;
+  if (stockLine) {
+    license = stockLine.license;
     distributorId = license.distributor_id;
   } else if (isService) {
     license = await makerKey(db, settings.makerLicenseType, 'maker', null);
@@ -344,6 +348,7 @@ async function handlePayload(
     newInstallation: !existing,
     license: activated,
     claim,
+    stockLine: stockLine?.id,
   };
 }
 
@@ -383,14 +388,17 @@ function activationCommission(target: ScanTarget, salePrice: number | null): num
  * Takes the agent's oldest available stock licence for an activation: the next one when a
  * concurrent sale or scan takes it first.
  */
-async function takeOldestStock(db: Database, agentId: number): Promise<LicenseRow | undefined> {
+async function takeOldestStock(
+  db: Database,
+  agentId: number,
+): Promise<{ id: number; license: LicenseRow } | undefined> {
   for (;;) {
     const row = await orders.oldestAvailableStock(db, agentId);
     if (!row) return undefined;
     if (!(await orders.markStockUsed(db, row.stock_id, nowIso()))) continue;
     const license = await licenses.licenseById(db, row.license_id);
     if (!license) throw new Error('stock licence vanished');
-    return license;
+    return { id: row.stock_id, license };
   }
 }
 

@@ -164,23 +164,23 @@ export async function insertStock(
   );
 }
 
+// A line holds its licence's type, written from the licence by each insert (migration 011 filled
+// the older lines): only the activation code is read from the licence.
 function stockLicensesOf(db: Database, agentId: number, search: SearchCondition | null = null) {
   return db.q
     .selectFrom('agent_stock as s')
     .innerJoin('licenses as l', 'l.id', 's.license_id')
     .select([
       's.id',
-      's.purchase_price',
+      's.license_type',
       's.client_name',
       's.client_phone',
       's.sale_price',
       's.sold_at',
       's.created_at',
-      'l.id as license_id',
-      'l.license_type',
-      'l.license_key',
       'l.activation_code',
     ])
+    .$narrowType<{ license_type: string }>()
     .where(ownerIs(db, 's.agent_id', agentId, search));
 }
 
@@ -188,8 +188,8 @@ function stockLicensesOf(db: Database, agentId: number, search: SearchCondition 
 export async function availableStockOfAgent(db: Database, agentId: number, page: KeysetPage) {
   let query = db.q
     .selectFrom('agent_stock as s')
-    .innerJoin('licenses as l', 'l.id', 's.license_id')
-    .select(['s.id', 's.purchase_price', 's.created_at', 'l.license_type'])
+    .select(['s.id', 's.purchase_price', 's.created_at', 's.license_type'])
+    .$narrowType<{ license_type: string }>()
     .where('s.agent_id', '=', agentId)
     .where('s.status', '=', 'available');
   if (page.after) query = query.where(rowsAfter(['s.created_at', 's.id'], page.after));
@@ -201,15 +201,40 @@ export async function availableStockOfAgent(db: Database, agentId: number, page:
   );
 }
 
-/** The licences of an agent's stock still to sell, per licence type (an index of the agent's lines alone). */
+// Kept per agent and licence type by every write that credits, sells or uses stock lines, inside
+// its transaction and as its last lock (after the agent's counters a scan takes): a read of the
+// counts is then a few rows, whatever the size of the stock.
+const stockCountsQuery = preparedQuery((q, agentId: number) =>
+  q.selectFrom('agent_stock_totals').select(['license_type', 'available']).where('agent_id', '=', agentId),
+);
+
+/** The licences of an agent's stock still to sell, per licence type present. */
 export async function availableStockCounts(db: Database, agentId: number) {
-  return await db.all(
+  return await db.all(stockCountsQuery(db, agentId));
+}
+
+/**
+ * Adds these stock lines to their agent's counts (`sign` -1: takes them out, once they are sold
+ * or used), each under the type the line holds.
+ */
+export async function addToStockCounts(db: Database, lines: { orderId: number } | { stockId: number }, sign: 1 | -1) {
+  let selected = db.q
+    .selectFrom('agent_stock')
+    .select(['agent_id', 'license_type', sql<number>`${sql.lit(sign)} * count(*)`.as('available')])
+    .where('license_type', 'is not', null)
+    .$narrowType<{ license_type: string }>();
+  selected =
+    'orderId' in lines ? selected.where('order_id', '=', lines.orderId) : selected.where('id', '=', lines.stockId);
+  await db.run(
     db.q
-      .selectFrom('agent_stock')
-      .select(['license_type', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('agent_id', '=', agentId)
-      .where('status', '=', 'available')
-      .groupBy('license_type'),
+      .insertInto('agent_stock_totals')
+      .columns(['agent_id', 'license_type', 'available'])
+      .expression(selected.groupBy(['agent_id', 'license_type']))
+      .onConflict((oc) =>
+        oc
+          .columns(['agent_id', 'license_type'])
+          .doUpdateSet({ available: sql<number>`agent_stock_totals.available + excluded.available` }),
+      ),
   );
 }
 
@@ -279,12 +304,13 @@ export async function oldestAvailableStock(db: Database, agentId: number) {
   );
 }
 
+/** Records the sale of a stock line; false when another request sold or used it first. */
 export async function markStockSold(
   db: Database,
   stockId: number,
   sale: { clientName: string | null; clientPhone: string | null; salePrice: number | null; soldAt: string },
-): Promise<void> {
-  await db.run(
+): Promise<boolean> {
+  const changed = await db.run(
     db.q
       .updateTable('agent_stock')
       .set({
@@ -294,8 +320,10 @@ export async function markStockSold(
         sale_price: sale.salePrice,
         sold_at: sale.soldAt,
       })
-      .where('id', '=', stockId),
+      .where('id', '=', stockId)
+      .where('status', '=', 'available'),
   );
+  return changed.changes === 1;
 }
 
 /** Uses a stock line for an activation; false when another request sold or used it first. */

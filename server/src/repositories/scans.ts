@@ -3,7 +3,7 @@ import type { Database } from '../db/database';
 import { forUpdate } from '../db/rowLock';
 import { ownerIs, rowsBefore, searchCondition, type KeysetPage } from '../db/keyset';
 import { preparedQuery } from '../db/preparedQuery';
-import { licenseTypeOf } from './orders';
+import { addToStockCounts, licenseTypeOf } from './orders';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
 
 // Scans, the installations they saw, the commissions they pay and the free licences (rewards)
@@ -167,16 +167,19 @@ export async function insertReward(
   db: Database,
   reward: { agentId: number; scanId: number; licenseId: number; at: string },
 ): Promise<void> {
-  await db.run(
-    db.q.insertInto('agent_stock').values({
-      agent_id: reward.agentId,
-      license_id: reward.licenseId,
-      order_id: null,
-      purchase_price: 0,
-      status: 'available',
-      created_at: reward.at,
-      license_type: licenseTypeOf(db, reward.licenseId),
-    }),
+  const stockId = await db.insert(
+    db.q
+      .insertInto('agent_stock')
+      .values({
+        agent_id: reward.agentId,
+        license_id: reward.licenseId,
+        order_id: null,
+        purchase_price: 0,
+        status: 'available',
+        created_at: reward.at,
+        license_type: licenseTypeOf(db, reward.licenseId),
+      })
+      .returning('id'),
   );
   await db.run(
     db.q.insertInto('rewards').values({
@@ -186,6 +189,7 @@ export async function insertReward(
       created_at: reward.at,
     }),
   );
+  await addToStockCounts(db, { stockId }, 1);
 }
 
 /** A page of the agent's free licences, newest first (one row more than the page). */

@@ -12,6 +12,7 @@ import * as searchKeys from './010_search_keys';
 import * as stockLicenseType from './011_stock_license_type';
 import * as agentMachines from './012_agent_machines';
 import * as offerPages from './013_offer_pages';
+import * as agentStockTotals from './014_agent_stock_totals';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -69,6 +70,7 @@ export const migrations: readonly Migration[] = [
   stockLicenseType,
   agentMachines,
   offerPages,
+  agentStockTotals,
 ];
 
 /** The schema this build was written for: the version of its last migration. */
