@@ -229,6 +229,46 @@ describe('licences and assignment', async () => {
     assert.equal(bad.status, 422);
   });
 
+  test('each key of the list is the record its own replies answer', async () => {
+    // The list is written as JSON by the database, a key's reply by the server: both must agree
+    // on every kind of value (prices stored as reals, flags, nulls, texts to escape).
+    const d = await makeDistributor(app); // default sale price 5000
+    const agent = await makeAgent(app, d.id);
+    const priced = await makeCode(app, d.id, { salePrice: 6000 });
+    const own = await makeLicense(app, d.id, { codeId: priced.id });
+    await call(app, d.token, 'PUT', `/distributor/licenses/${own}/sale-price`, { sale_price: 7000 });
+    await makeLicense(app, d.id, { codeId: priced.id });
+    const sold = await makeLicense(app, d.id, { status: 'activated' });
+    await app.db.run(app.db.q.updateTable('licenses').set({ activation_code: 'ACT-1' }).where('id', '=', sold));
+    const assigned = await call(app, d.token, 'POST', `/distributor/licenses/${sold}/assign`, {
+      client_name: 'Awa "la" Traoré \\ </script> 😀',
+      client_email: 'awa@example.com',
+      client_phone: '+229 01 97 00 00 01',
+    });
+    assert.equal(assigned.status, 200);
+    await makeLicense(app, d.id, { status: 'revoked' });
+    // A key credited to an agent's stock by a confirmed order, from a code without a price.
+    await makeCode(app, d.id);
+    const order = await makeOrder(app, agent.id, d.id, { quantity: 1 });
+    assert.equal((await call(app, d.token, 'POST', `/commerce/distributor/orders/${order}/confirm`)).status, 200);
+    const list = await call(app, d.token, 'GET', '/distributor/licenses');
+    assert.equal(list.status, 200);
+    assert.equal(list.body.items.length, 5);
+    const items = list.body.items as { id: number; sale_price: number | null; in_agent_stock: boolean }[];
+    assert.deepEqual(
+      items.map((item) => item.in_agent_stock),
+      [true, false, false, false, false],
+    );
+    for (const item of items) {
+      // Setting the price a key already has answers its record, changing nothing.
+      const reply = await call(app, d.token, 'PUT', `/distributor/licenses/${item.id}/sale-price`, {
+        sale_price: item.sale_price,
+      });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(item, reply.body);
+    }
+  });
+
   test('assigning records the client, replaces an earlier one, and answers the key', async () => {
     const d = await makeDistributor(app);
     const key = await makeLicense(app, d.id);

@@ -304,15 +304,22 @@ const rawQuery = (text: string, parameters: readonly unknown[] = []): Compilable
 async function planOf(app: FastifyInstance, token: string, url: string): Promise<string> {
   const db = app.db;
   const seen: CompiledQuery[] = [];
-  const all = db.all.bind(db);
+  // A list written as JSON by the database is one row, read with `first` (as is the session).
+  const { all, first } = { all: db.all.bind(db), first: db.first.bind(db) };
   db.all = async (query) => {
     seen.push(query.compile());
     return await all(query);
+  };
+  db.first = async (query) => {
+    const compiled = query.compile();
+    if (!compiled.sql.includes('"auth_tokens"')) seen.push(compiled);
+    return await first(query);
   };
   try {
     assert.equal((await call(app, token, 'GET', url)).status, 200);
   } finally {
     db.all = all;
+    db.first = first;
   }
   const statement = seen.sort((a, b) => b.sql.length - a.sql.length)[0];
   if (db.engine === 'sqlite') {

@@ -73,7 +73,7 @@ export function distLicenseRecord(license: LicenseView): DistLicenseRecord {
     sale_price: license.sale_price,
     effective_sale_price: license.effective_sale_price,
     code_id: license.code_id,
-    in_agent_stock: license.stock_id !== null,
+    in_agent_stock: Boolean(license.in_agent_stock),
   };
 }
 

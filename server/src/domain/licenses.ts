@@ -1,5 +1,7 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
+import { jsonShapeOf, type JsonPage } from '../db/jsonPage';
+import * as records from '../contract';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
 import { normalizeEmail } from './accounts';
@@ -11,9 +13,11 @@ import { conflict, notFound, unprocessable } from './errors';
 export const LICENSE_NOT_FOUND = 'Licence introuvable.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** A page of the distributor's keys as records (one more than the page, to tell whether more follow). */
-export async function licenseRecords(db: Database, distributorId: number, page: KeysetPage) {
-  return (await licenses.licenseViewsOf(db, distributorId, page)).map(distLicenseRecord);
+const LICENSE_SHAPE = jsonShapeOf(records.distLicense.shape);
+
+/** A page of the distributor's keys: their records as JSON, and the key after which the next page begins. */
+export async function licensePage(db: Database, distributorId: number, page: KeysetPage): Promise<JsonPage> {
+  return await licenses.licensePageOf(db, distributorId, page, LICENSE_SHAPE);
 }
 
 async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {

@@ -9,6 +9,7 @@ import type { TUnsafe } from 'typebox';
 // the next page is named in a `Link: <…>; rel="next"` header (RFC 8288), absent on the last.
 
 import type { CursorKey, KeysetPage } from '../db/keyset';
+import type { JsonPage } from '../db/jsonPage';
 
 export type { CursorKey };
 
@@ -126,6 +127,24 @@ export function splitPage<T>(
   if (rows.length <= page.limit) return { rows, next: null };
   const shown = rows.slice(0, page.limit);
   return { rows: shown, next: keyOf(shown[shown.length - 1]) };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends a page whose records the database wrote as JSON (`jsonPage`) as it is, as the list
+ * `member` of the reply, naming the next page when more follow. The tests check it against the
+ * route's schema like any reply.
+ */
+export function sendJsonPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: PageRequest,
+  written: JsonPage,
+  member: string,
+): FastifyReply {
+  if (written.next) void reply.header('Link', nextLink(request.url, page.limit, written.next));
+  return reply.type(JSON_TYPE).send(`{${JSON.stringify(member)}:${written.json}}`);
 }
 
 /**

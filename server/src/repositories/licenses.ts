@@ -2,6 +2,7 @@ import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { firstRow } from '../db/rowLock';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
+import { jsonPage, memberColumns, type JsonPage, type JsonShape } from '../db/jsonPage';
 import { sql, type Insertable } from 'kysely';
 import { addDistributorCounts, type DistributorCounts } from './counters';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
@@ -221,36 +222,31 @@ export async function setSalePrice(
   return changed.changes === 1;
 }
 
-/** The members of a key that its record carries: only those (never a search key the database computes on read). */
-const LICENSE_VIEW_COLUMNS = [
-  'l.id',
-  'l.activation_code',
-  'l.license_key',
-  'l.status',
-  'l.license_type',
-  'l.client_name',
-  'l.client_email',
-  'l.client_phone',
-  'l.sale_price',
-  'l.code_id',
-] as const;
+/** What each member of a key's record is read from (see licenseRows), in the record's order. */
+const LICENSE_MEMBERS = {
+  id: sql.ref('l.id'),
+  activation_code: sql.ref('l.activation_code'),
+  license_key: sql.ref('l.license_key'),
+  status: sql.ref('l.status'),
+  license_type: sql.ref('l.license_type'),
+  client_name: sql.ref('l.client_name'),
+  client_email: sql.ref('l.client_email'),
+  client_phone: sql.ref('l.client_phone'),
+  sale_price: sql.ref('l.sale_price'),
+  // A key's own price, else its code's, else the distributor's default.
+  effective_sale_price: sql`coalesce(l.sale_price, c.sale_price, d.unit_sale_price)`,
+  code_id: sql.ref('l.code_id'),
+  // Held unsold by an agent.
+  in_agent_stock: sql`(s.id is not null)`,
+};
 
-/**
- * The distributor's keys with what their records need (the effective sale price, whether an
- * agent holds them unsold), in one statement whatever the number of keys.
- */
-function licenseViewQuery(db: Database, distributorId: number) {
+/** The distributor's keys with what their records need, in one statement whatever the number of keys. */
+function licenseRows(db: Database, distributorId: number) {
   return db.q
     .selectFrom('licenses as l')
     .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
     .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
     .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
-    .select(LICENSE_VIEW_COLUMNS)
-    .select((eb) => [
-      // A key's own price, else its code's, else the distributor's default.
-      eb.fn.coalesce('l.sale_price', 'c.sale_price', 'd.unit_sale_price').as('effective_sale_price'),
-      's.id as stock_id',
-    ])
     .where('l.distributor_id', '=', distributorId);
 }
 
@@ -266,17 +262,26 @@ export type LicenseView = Pick<
   | 'client_phone'
   | 'sale_price'
   | 'code_id'
-> & { effective_sale_price: number | null; stock_id: number | null };
+> & {
+  effective_sale_price: number | null;
+  /** A boolean on PostgreSQL, 0 or 1 on SQLite. */
+  in_agent_stock: boolean | number;
+};
 
-/** A page of the distributor's keys, newest first (one row more than the page, to tell whether more follow). */
-export async function licenseViewsOf(db: Database, distributorId: number, page: KeysetPage): Promise<LicenseView[]> {
-  let query = licenseViewQuery(db, distributorId);
+/** A page of the distributor's keys, newest first, as the JSON of their records. */
+export async function licensePageOf(
+  db: Database,
+  distributorId: number,
+  page: KeysetPage,
+  shape: JsonShape,
+): Promise<JsonPage> {
+  let query = licenseRows(db, distributorId);
   if (page.search) {
     const columns = { text: ['key_search', 'code_search', 'client_name_search'], phone: ['client_phone_search'] };
     query = query.where(idIn('l.id', matchingIds(page.search, 'licenses', ['distributor_id', distributorId], columns)));
   }
   if (page.after) query = query.where(rowsBefore(['l.id'], page.after));
-  return await db.all(query.orderBy('l.id', 'desc').limit(page.limit + 1));
+  return await jsonPage(db, query, LICENSE_MEMBERS, shape, 'id', page.limit);
 }
 
 export async function licenseViewOf(
@@ -284,7 +289,8 @@ export async function licenseViewOf(
   distributorId: number,
   licenseId: number,
 ): Promise<LicenseView | undefined> {
-  return await db.first(licenseViewQuery(db, distributorId).where('l.id', '=', licenseId));
+  const query = licenseRows(db, distributorId).select(memberColumns(LICENSE_MEMBERS)).where('l.id', '=', licenseId);
+  return (await db.first(query)) as LicenseView | undefined;
 }
 
 export async function assignLicense(

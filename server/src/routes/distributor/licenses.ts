@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { assignLicense, licenseRecords, setLicenseSalePrice } from '../../domain/licenses';
-import { PAGE_SIZES, pageQuery, pageReply, pageRequest, searchText, totalHeader } from '../../http/pages';
+import { assignLicense, licensePage, setLicenseSalePrice } from '../../domain/licenses';
+import { PAGE_SIZES, pageQuery, pageRequest, searchText, sendJsonPage, totalHeader } from '../../http/pages';
 import { idParam, idParams, objectSchema, schemas } from '../../http/validation';
 import { distributorCounts } from '../../domain/counters';
 import * as records from '../../contract';
@@ -31,9 +31,9 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const distributor = await callerDistributor(request);
       const page = pageRequest(request, PAGE_SIZES.licenses, 1);
-      const rows = await licenseRecords(db, distributor.account_id, page);
+      const written = await licensePage(db, distributor.account_id, page);
       await totalHeader(reply, page, async () => (await distributorCounts(db, distributor.account_id)).licenses);
-      return { items: pageReply(request, reply, page, rows, (row) => [row.id]) };
+      return sendJsonPage(request, reply, page, written, 'items');
     },
   );
 

@@ -1,0 +1,86 @@
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Database } from './database';
+import type { CursorKey } from './keyset';
+
+// A page of a list whose records the database writes as JSON itself. Made in JavaScript, each
+// value of each row costs a value made by the driver, a member of a row object, a member of a
+// record and its serialisation; written by the database, a page is one text, whatever its rows.
+
+/** How a member is written: as the engine reads it, or (SQLite has neither) as a whole number or a true/false. */
+export type JsonMember = 'value' | 'whole' | 'flag';
+
+/** A record's members, in their order. */
+export type JsonShape = Readonly<Record<string, JsonMember>>;
+
+/** What each member of a record is read from (a column, or an expression), in the record's order. */
+export type MemberSources = Readonly<Record<string, Expression<unknown>>>;
+
+/** The shape of a record's field table: its integers written whole, its booleans as true/false. */
+export function jsonShapeOf(fields: Readonly<Record<string, { schema: { type?: unknown } }>>): JsonShape {
+  const kindOf = (type: unknown): JsonMember => {
+    const types = Array.isArray(type) ? type : [type];
+    if (types.includes('integer')) return 'whole';
+    return types.includes('boolean') ? 'flag' : 'value';
+  };
+  return Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, kindOf(field.schema.type)]));
+}
+
+/** The members as the columns of a row, named as the record's. */
+export const memberColumns = (members: MemberSources) =>
+  Object.entries(members).map(([name, source]) => sql`${source}`.as(name));
+
+export interface JsonPage {
+  /** The page's records as a JSON array, in the list's order. */
+  json: string;
+  /** The key of the page's last record when more follow, else null. */
+  next: CursorKey | null;
+}
+
+// SQLite stores amounts as REAL (15000.0 in its JSON) and flags as 0/1.
+function sqliteMember(source: Expression<unknown>, kind: JsonMember): RawBuilder<unknown> {
+  if (kind === 'whole') return sql`cast(${source} as integer)`;
+  if (kind === 'flag') return sql`iif(${source}, json('true'), json('false'))`;
+  return sql`${source}`;
+}
+
+/**
+ * A keyset page of records as JSON: `rows` are the list's rows (joins and conditions, the
+ * cursor's included), `members` what each member of the record is read from, `key` the member
+ * the list is ordered on, descending (unique). One statement: the page's records, and whether
+ * a row follows the last of them.
+ */
+export async function jsonPage<D, T extends keyof D>(
+  db: Database,
+  rows: SelectQueryBuilder<D, T, object>,
+  members: MemberSources,
+  shape: JsonShape,
+  key: string,
+  limit: number,
+): Promise<JsonPage> {
+  const names = Object.keys(members);
+  if (names.join() !== Object.keys(shape).join()) throw new Error(`members ${names.join()} are not the record's`);
+  const keySource = members[key];
+  const ordered = rows.orderBy(sql`${keySource}`, 'desc');
+  // The row after the page's last, if any: the next page begins there.
+  const following = ordered
+    .select(sql`1`.as('one'))
+    .limit(1)
+    .offset(limit);
+  let records: Expression<unknown>;
+  if (db.engine === 'postgres') {
+    const page = ordered.select(memberColumns(members)).limit(limit);
+    records = sql`(select row_to_json(r)::text as _j, ${sql.ref(`r.${key}`)} as _k from (${page}) as r)`;
+  } else {
+    const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(members[name], shape[name])}`));
+    records = ordered.select([sql`json_object(${json})`.as('_j'), sql`${keySource}`.as('_k')]).limit(limit);
+  }
+  const concat = db.engine === 'postgres' ? sql`string_agg` : sql`group_concat`;
+  const statement = sql<{ n: number; last: string | number | null; json: string | null; more: unknown }>`
+    select count(*) as n, min(p._k) as last, ${concat}(p._j, ',' order by p._k desc) as json,
+      exists ${following} as more
+    from ${records} as p`;
+  const row = await db.first({ compile: () => statement.compile(db.q) });
+  if (!row) throw new Error('an aggregate returned no row');
+  const more = row.more === true || row.more === 1;
+  return { json: `[${row.json ?? ''}]`, next: more && row.last !== null ? [row.last] : null };
+}
