@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { AGENT_MACHINE_RECOUNT, AGENT_RECOUNT, AGENT_STOCK_RECOUNT, DISTRIBUTOR_RECOUNT } from '../src/db/recount';
+import {
+  AGENT_MACHINE_RECOUNT,
+  AGENT_RECOUNT,
+  AGENT_STOCK_RECOUNT,
+  DISTRIBUTOR_RECOUNT,
+  MACHINE_PREFIX_RECOUNT,
+} from '../src/db/recount';
 import { rawStatement } from '../src/repositories/counters';
 
 // The counters kept by the writes, against a recount of the history.
@@ -38,4 +44,15 @@ export async function assertCountersMatchHistory(app: FastifyInstance): Promise<
       .map((r) => `${r.agent_id}/${r.license_type}/${Number(r.available)}`)
       .sort();
   assert.deepEqual(await stock('SELECT * FROM agent_stock_totals'), await stock(AGENT_STOCK_RECOUNT));
+  await assertMachinePrefixesMatchScans(app);
+}
+
+/** The prefixes of the listed machines' keys, kept by the database on every write to the scans. */
+export async function assertMachinePrefixesMatchScans(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const prefixes = async (text: string) =>
+    (await db.all<Row>(rawStatement(db, `SELECT distributor_id, prefix, scanned_at, scan_id FROM (${text}) p`)))
+      .map((r) => `${r.distributor_id}/${r.prefix}/${r.scanned_at}/${r.scan_id}`)
+      .sort();
+  assert.deepEqual(await prefixes('SELECT * FROM machine_prefixes'), await prefixes(MACHINE_PREFIX_RECOUNT));
 }

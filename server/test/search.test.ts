@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { FEW_MATCHES } from '../src/db/keyset';
+import { assertMachinePrefixesMatchScans } from './recount';
 import { nowIso } from '../src/domain/time';
 import {
   call,
@@ -215,7 +216,16 @@ describe('searches', () => {
       // With and without the country code: each a range of the phone index, not a walk of every key.
       ['/distributor/licenses', '97 11 22', ['licenses_client_phone_search']],
       ['/distributor/agents', 'eric', ['accounts_name_search']],
-      ['/distributor/machines', 'pc-compta', ['scans_machine_search']],
+      // The prefixes kept of the machines' keys, a range of their key.
+      [
+        '/distributor/machines',
+        'pc-compta',
+        [
+          app.db.engine === 'sqlite'
+            ? 'SEARCH machine_prefixes USING PRIMARY KEY (distributor_id=? AND prefix=?)'
+            : 'machine_prefixes_pkey',
+        ],
+      ],
       ['/commerce/distributor/orders', 'eric', ['accounts_name_search', 'agent_orders_agent']],
       ['/commerce/distributor/orders', '0197887766', ['agent_orders_payer_phone_search']],
     ];
@@ -246,53 +256,156 @@ describe('searches', () => {
   });
 
   test('a search matching most rows walks the list in its order and checks each row', async () => {
-    const dense = await makeDistributor(app);
-    const denseAgent = await makeAgent(app, dense.id, 'created', 'Agent Dense');
-    // One scan in three of another name, and one match more than a search reads from its matches.
+    const seller = await makeAgent(app, d.id, 'created', 'Vendeur Dense');
+    // One sale in three to another name, and one match more than a search reads from its matches.
     const count = Math.ceil(((FEW_MATCHES + 1) * 3) / 2) + 1;
     const base = Date.parse(nowIso());
     for (let from = 0; from < count; from += 2000) {
+      const size = Math.min(2000, count - from);
+      const keys = await app.db.all(
+        app.db.q
+          .insertInto('licenses')
+          .values(
+            Array.from({ length: size }, (_, k) => ({
+              license_key: `ORV-DENSE-${process.pid}-${from + k}`,
+              license_type: '12_mois',
+              status: 'activated' as const,
+              origin: 'code' as const,
+              distributor_id: d.id,
+              created_at: nowIso(),
+            })),
+          )
+          .returning('id'),
+      );
       await app.db.run(
-        app.db.q.insertInto('scans').values(
-          Array.from({ length: Math.min(2000, count - from) }, (_, k) => {
+        app.db.q.insertInto('agent_stock').values(
+          keys.map(({ id }, k) => {
             const i = from + k;
             return {
-              agent_id: denseAgent.id,
-              distributor_id: dense.id,
-              qr_code: `ORVANE:D${i}:PC-DENSE-${i}`,
-              machine_reference: i % 3 === 0 ? `POSTE-${i}` : `PC-DENSE-${i}`,
-              installation_id: `D${i}`,
-              scan_type: 'installation' as const,
-              source: 'auto',
-              is_valid: 1 as const,
+              agent_id: seller.id,
+              license_id: id,
+              purchase_price: 1000,
+              status: 'sold' as const,
+              client_name: i % 3 === 0 ? `Autre ${i}` : `Acheteur Dense ${i}`,
               // Times out of the ids' order, so that the list's order is not the index's.
-              scanned_at: new Date(base - ((i * 7919) % count) * 1000).toISOString(),
+              sold_at: new Date(base - ((i * 7919) % count) * 1000).toISOString(),
+              created_at: nowIso(),
             };
           }),
         ),
       );
     }
-    if (app.db.engine === 'postgres') await app.db.run(rawQuery('ANALYZE scans'));
-    const reply = await call(app, dense.token, 'GET', '/distributor/machines?q=PC-D&limit=50');
-    const rows = rowsOf(reply.body);
+    if (app.db.engine === 'postgres') await app.db.run(rawQuery('ANALYZE agent_stock'));
+    const url = '/commerce/agent/stock/sold?q=Acheteur%20D&limit=50';
+    const reply = await call(app, seller.token, 'GET', url);
+    const expected = await app.db.all(
+      app.db.q
+        .selectFrom('agent_stock')
+        .select('id')
+        .where('agent_id', '=', seller.id)
+        .where('client_name', 'like', 'Acheteur Dense %')
+        .orderBy('sold_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(50),
+    );
+    assert.deepEqual(
+      rowsOf(reply.body).map((r) => r.id),
+      expected.map((r) => r.id),
+    );
+    if (app.db.engine === 'sqlite') {
+      const plan = await planOf(app, seller.token, url);
+      assert.ok(plan.includes('agent_stock_agent') && !plan.includes('TEMP B-TREE'), plan);
+    }
+  });
+
+  test('a machines search reads its page in the list’s order, however many scans match', async () => {
+    const dense = await makeDistributor(app);
+    const denseAgent = await makeAgent(app, dense.id, 'created', 'Agent Dense');
+    const count = 3000;
+    const base = Date.parse(nowIso());
+    const scans = Array.from({ length: count }, (_, i) => ({
+      agent_id: denseAgent.id,
+      distributor_id: dense.id,
+      qr_code: `ORVANE:D${i}:PC-DENSE-${i}`,
+      // One in three of another name; one in five refused or a repeat, which the report leaves out.
+      machine_reference: i % 3 === 0 ? `POSTE-${i}` : `PC-DENSE-${i}`,
+      installation_id: `D${i}`,
+      scan_type: 'installation' as const,
+      source: 'auto',
+      is_valid: (i % 5 === 1 ? 0 : 1) as 0 | 1,
+      is_repeat: (i % 5 === 2 ? 1 : 0) as 0 | 1,
+      // Times out of the ids' order, so that the list's order is not the table's.
+      scanned_at: new Date(base - ((i * 7919) % count) * 1000).toISOString(),
+    }));
+    for (let from = 0; from < count; from += 1000) {
+      await app.db.run(app.db.q.insertInto('scans').values(scans.slice(from, from + 1000)));
+    }
+    if (app.db.engine === 'postgres') await app.db.run(rawQuery('ANALYZE'));
+    const seen: Row[] = [];
+    let next: string | undefined = '/distributor/machines?q=pc-d&limit=200';
+    while (next) {
+      const page: { body: unknown; headers: Record<string, unknown> } = await call(app, dense.token, 'GET', next);
+      seen.push(...rowsOf(page.body));
+      next = /<([^>]+)>/.exec(String(page.headers.link ?? ''))?.[1];
+    }
     const expected = await app.db.all(
       app.db.q
         .selectFrom('scans')
         .select('id')
         .where('distributor_id', '=', dense.id)
         .where('machine_reference', 'like', 'PC-DENSE-%')
+        .where('is_valid', '=', 1)
+        .where('is_repeat', '=', 0)
         .orderBy('scanned_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(50),
+        .orderBy('id', 'desc'),
     );
     assert.deepEqual(
-      rows.map((r) => r.id),
+      seen.map((r) => r.id),
       expected.map((r) => r.id),
     );
-    if (app.db.engine === 'sqlite') {
-      const plan = await planOf(app, dense.token, '/distributor/machines?q=PC-D&limit=50');
-      assert.ok(plan.includes('scans_distributor') && !plan.includes('TEMP B-TREE'), plan);
-    }
+    const plan = await planOf(app, dense.token, '/distributor/machines?q=pc-d&limit=200');
+    // Neither the matches sorted nor the distributor's history walked: the page's rows only.
+    assert.doesNotMatch(plan, /TEMP B-TREE|Sort|scans_distributor/, plan);
+  });
+
+  test('the prefixes the machines search reads follow every write to the scans', async () => {
+    const [first, second] = await Promise.all([makeDistributor(app), makeDistributor(app)]);
+    const ids = await app.db.all(
+      app.db.q
+        .insertInto('scans')
+        .values(
+          ['PC-Élodie-1', 'PC-Élodie-2', 'PC-Élodie-3', 'PC-Élodie-4', 'x'.repeat(60)].map((reference, i) => ({
+            agent_id: agent.id,
+            distributor_id: first.id,
+            qr_code: `ORVANE:W${i}:${reference}`,
+            machine_reference: reference,
+            installation_id: `W${i}`,
+            scan_type: 'installation' as const,
+            source: 'auto',
+            is_valid: 1 as const,
+            scanned_at: nowIso(),
+          })),
+        )
+        .returning('id'),
+    );
+    const scan = (i: number) => app.db.q.updateTable('scans').where('id', '=', ids[i].id);
+    await app.db.run(scan(0).set({ machine_reference: 'POSTE-9' }));
+    await app.db.run(scan(1).set({ is_valid: 0 }));
+    await app.db.run(scan(2).set({ is_repeat: 1 }));
+    await app.db.run(scan(3).set({ distributor_id: second.id, scanned_at: '2020-01-01T00:00:00.000Z' }));
+    await app.db.run(scan(4).set({ is_rewarded: 1, message: 'ok' }));
+    await assertMachinePrefixesMatchScans(app);
+    const found = async (who: Actor, typed: string) =>
+      rowsOf((await call(app, who.token, 'GET', `/distributor/machines?q=${encodeURIComponent(typed)}`)).body).map(
+        (r) => r.machine_reference,
+      );
+    assert.deepEqual(await found(first, 'pc-elodie'), []);
+    assert.deepEqual(await found(first, 'poste-9'), ['POSTE-9']);
+    assert.deepEqual(await found(second, 'PC-ÉLODIE'), ['PC-Élodie-4']);
+    // Past the prefixes kept, the rest of what was typed still counts.
+    assert.deepEqual(await found(first, 'x'.repeat(59)), ['x'.repeat(60)]);
+    assert.deepEqual(await found(first, `${'x'.repeat(50)}y`), []);
   });
 });
 
@@ -331,7 +444,7 @@ async function planOf(app: FastifyInstance, token: string, url: string): Promise
     await db.run(rawQuery('SET LOCAL enable_seqscan = off'));
     const rows = await db.all(rawQuery(`EXPLAIN ${statement.sql}`, statement.parameters));
     const plan = (rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
-    assert.doesNotMatch(plan, /Seq Scan on (licenses|accounts|scans|agent_orders|agent_stock)/, plan);
+    assert.doesNotMatch(plan, /Seq Scan on (licenses|accounts|scans|agent_orders|agent_stock|machine_prefixes)/, plan);
     return plan;
   });
 }

@@ -30,6 +30,12 @@ export function rowsAfter(columns: readonly string[], key: CursorKey): RawBuilde
   return sql<SqlBool>`(${refs}) > (${values})`;
 }
 
+/**
+ * A page's rows and one more (to tell whether another page follows), written in the statement:
+ * SQLite prepares a statement whose LIMIT is a bound value again on every run.
+ */
+export const pageLimit = (page: KeysetPage) => sql.lit(page.limit + 1);
+
 /** Where a search goes: the key columns of typed text and of phone numbers it is matched against. */
 export interface SearchColumns {
   text?: readonly string[];
@@ -96,6 +102,12 @@ export function matchingIds(
  */
 export const FEW_MATCHES = 10_000;
 
+/** A text key begins with the key of what was typed (`key`: a key column, or the expression an index holds). */
+export function textKeyBegins(key: RawBuilder<unknown>, search: string): RawBuilder<SqlBool> {
+  const { from, to } = prefixRange(textKey(search));
+  return sql<SqlBool>`(${key} >= ${from} and ${key} < ${to})`;
+}
+
 /** Where a list's search looks: the table of its search keys, that table's name in the list's query, its owner. */
 export interface SearchTarget {
   table: string;
@@ -118,8 +130,10 @@ export async function searchCondition(
   idColumn: string,
 ): Promise<SearchCondition> {
   const ids = matchingIds(search, target.table, target.owner, target.columns);
+  // The bound written in the statement: SQLite prepares one whose LIMIT is a bound value again on every run.
   const counted = await db.first({
-    compile: () => sql<{ n: number }>`select count(*) as n from (${ids} limit ${FEW_MATCHES + 1}) as hit`.compile(db.q),
+    compile: () =>
+      sql<{ n: number }>`select count(*) as n from (${ids} limit ${sql.lit(FEW_MATCHES + 1)}) as hit`.compile(db.q),
   });
   if (Number(counted?.n ?? 0) <= FEW_MATCHES) return { where: idIn(idColumn, ids), fromMatches: true };
   // Each row of the walk checked on its own keys, which must not be read through their index

@@ -47,6 +47,25 @@ export const AGENT_MACHINE_STATEMENTS: readonly string[] = [
   `INSERT INTO agent_machines (agent_id, installation_row_id, last_scanned_at) ${AGENT_MACHINE_RECOUNT}`,
 ];
 
+/** The longest prefix of a machine key kept in `machine_prefixes`: a longer search checks the rest on each row. */
+export const MACHINE_PREFIX_LENGTH = 40;
+
+/** The lengths of the prefixes kept, as rows `n` (a table would be copied with the data; a CTE is refused in a trigger). */
+export const MACHINE_PREFIX_LENGTHS = `(${Array.from({ length: MACHINE_PREFIX_LENGTH }, (_, i) => `SELECT ${i + 1} AS n`).join(' UNION ALL ')})`;
+
+/** Every prefix of the key of each scan the machines report lists: what `machine_prefixes` must hold. */
+export const MACHINE_PREFIX_RECOUNT = `WITH listed AS MATERIALIZED (
+  SELECT s.id, s.distributor_id, s.scanned_at, s.machine_search AS machine_key FROM scans s
+  WHERE s.distributor_id IS NOT NULL AND s.is_valid = 1 AND s.is_repeat = 0 AND s.machine_search IS NOT NULL)
+SELECT listed.distributor_id, substr(listed.machine_key, 1, k.n) AS prefix, listed.scanned_at, listed.id AS scan_id
+FROM listed JOIN ${MACHINE_PREFIX_LENGTHS} k ON k.n <= length(listed.machine_key)`;
+
+// Apart from the counters, as the agents' machines.
+export const MACHINE_PREFIX_STATEMENTS: readonly string[] = [
+  'DELETE FROM machine_prefixes',
+  `INSERT INTO machine_prefixes (distributor_id, prefix, scanned_at, scan_id) ${MACHINE_PREFIX_RECOUNT}`,
+];
+
 export const RECOUNT_STATEMENTS: readonly string[] = [
   'DELETE FROM agent_counters',
   `INSERT INTO agent_counters (agent_id, machines, counted_scans, free_licenses, scan_commissions, sale_commissions) ${AGENT_RECOUNT}`,

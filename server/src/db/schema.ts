@@ -251,6 +251,14 @@ export interface AgentStockTotalsTable {
   available: number;
 }
 
+/** Kept by the database from the scans (migration 15): one row per prefix of a listed scan's machine key. */
+export interface MachinePrefixesTable {
+  distributor_id: number;
+  prefix: string;
+  scanned_at: string;
+  scan_id: number;
+}
+
 export interface DistributorCountersTable {
   distributor_id: number;
   machines: number;
@@ -299,6 +307,7 @@ export interface DB {
   agent_counters: AgentCountersTable;
   agent_machines: AgentMachinesTable;
   agent_stock_totals: AgentStockTotalsTable;
+  machine_prefixes: MachinePrefixesTable;
   distributor_counters: DistributorCountersTable;
   idempotency_keys: IdempotencyKeysTable;
 }

@@ -466,14 +466,7 @@ export async function machinesReport(db: Database, distributorId: number, page: 
     machines_total: totals.machines,
     activations: totals.activations,
     installations: totals.installations,
-    items: items.map((scan) => ({
-      id: scan.id,
-      machine_reference: scan.machine_reference ?? '',
-      agent: scan.full_name || scan.email || null,
-      scanned_at: scan.scanned_at,
-      scan_type: scan.scan_type,
-      commission: scan.commission,
-    })),
+    items,
   };
 }
 

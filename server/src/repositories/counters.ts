@@ -1,7 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import { AGENT_MACHINE_STATEMENTS, AGENT_STOCK_STATEMENTS, RECOUNT_STATEMENTS } from '../db/recount';
+import {
+  AGENT_MACHINE_STATEMENTS,
+  AGENT_STOCK_STATEMENTS,
+  MACHINE_PREFIX_STATEMENTS,
+  RECOUNT_STATEMENTS,
+} from '../db/recount';
 import type { AgentCountersTable, DistributorCountersTable } from '../db/schema';
 
 // Counters of the figures read on every visit (dashboard, bonus, machines report, overview),
@@ -77,7 +82,12 @@ export const rawStatement = (db: Database, text: string) => ({ compile: () => sq
 /** Rebuilds every counter from the history, in one transaction. */
 export async function recount(db: Database): Promise<void> {
   await db.transaction(async () => {
-    for (const statement of [...RECOUNT_STATEMENTS, ...AGENT_MACHINE_STATEMENTS, ...AGENT_STOCK_STATEMENTS]) {
+    for (const statement of [
+      ...RECOUNT_STATEMENTS,
+      ...AGENT_MACHINE_STATEMENTS,
+      ...AGENT_STOCK_STATEMENTS,
+      ...MACHINE_PREFIX_STATEMENTS,
+    ]) {
       await db.run(rawStatement(db, statement));
     }
   });

@@ -1,7 +1,9 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Database } from '../db/database';
 import { forUpdate } from '../db/rowLock';
-import { ownerIs, rowsBefore, searchCondition, type KeysetPage } from '../db/keyset';
+import { pageLimit, rowsBefore, textKeyBegins, type KeysetPage } from '../db/keyset';
+import { MACHINE_PREFIX_LENGTH } from '../db/recount';
+import { textKey } from '../db/searchKeys';
 import { preparedQuery } from '../db/preparedQuery';
 import { addToStockCounts, licenseTypeOf } from './orders';
 import type { InstallationRow, LicenseRow, ScansTable } from '../db/schema';
@@ -229,45 +231,50 @@ export async function recentScans(db: Database, agentId: number, page: KeysetPag
   );
 }
 
+// A machine's record as the report sends it: the agent by name, else by e-mail.
+const MACHINE_RECORD = [
+  's.id',
+  sql<string>`coalesce(s.machine_reference, '')`.as('machine_reference'),
+  sql<string | null>`coalesce(nullif(a.full_name, ''), nullif(a.email, ''))`.as('agent'),
+  's.scanned_at',
+  's.scan_type',
+  's.commission',
+] as const;
+
 /**
- * The distributor's last valid, first-time scans with their agent: a refused scan equipped
- * nothing, and a repeated activation handed back a code already counted.
+ * A page of the distributor's last valid, first-time scans with their agent, as the report's
+ * records: a refused scan equipped nothing, and a repeated activation handed back a code
+ * already counted. A search walks the prefixes kept of these scans' keys, in the list's order.
  */
 export async function machineScans(db: Database, distributorId: number, page: KeysetPage) {
-  const search = page.search
-    ? await searchCondition(
-        db,
-        page.search,
-        {
-          table: 'scans',
-          alias: 'scans',
-          owner: ['distributor_id', distributorId],
-          columns: { text: ['machine_search'] },
-        },
-        'scans.id',
-      )
-    : null;
+  if (page.search) {
+    const key = [...textKey(page.search)];
+    let query = db.q
+      .selectFrom('machine_prefixes')
+      .innerJoin('scans as s', 's.id', 'machine_prefixes.scan_id')
+      .leftJoin('accounts as a', 'a.id', 's.agent_id')
+      .select(MACHINE_RECORD)
+      .where('machine_prefixes.distributor_id', '=', distributorId)
+      .where('machine_prefixes.prefix', '=', key.slice(0, MACHINE_PREFIX_LENGTH).join(''));
+    // Beyond the prefixes kept, the rest checked on each row.
+    if (key.length > MACHINE_PREFIX_LENGTH)
+      query = query.where(textKeyBegins(sql.ref('s.machine_search'), page.search));
+    if (page.after)
+      query = query.where(rowsBefore(['machine_prefixes.scanned_at', 'machine_prefixes.scan_id'], page.after));
+    return await db.all(
+      query
+        .orderBy('machine_prefixes.scanned_at', 'desc')
+        .orderBy('machine_prefixes.scan_id', 'desc')
+        .limit(pageLimit(page)),
+    );
+  }
   let query = db.q
-    .selectFrom('scans')
-    .where(ownerIs(db, 'scans.distributor_id', distributorId, search))
-    .where('is_valid', '=', 1)
-    .where('is_repeat', '=', 0)
-    .leftJoin('accounts as a', 'a.id', 'scans.agent_id')
-    .select([
-      'scans.id',
-      'scans.machine_reference',
-      'a.full_name',
-      'a.email',
-      'scans.scanned_at',
-      'scans.scan_type',
-      'scans.commission',
-    ]);
-  if (search) query = query.where(search.where);
-  if (page.after) query = query.where(rowsBefore(['scans.scanned_at', 'scans.id'], page.after));
-  return await db.all(
-    query
-      .orderBy('scans.scanned_at', 'desc')
-      .orderBy('scans.id', 'desc')
-      .limit(page.limit + 1),
-  );
+    .selectFrom('scans as s')
+    .leftJoin('accounts as a', 'a.id', 's.agent_id')
+    .select(MACHINE_RECORD)
+    .where('s.distributor_id', '=', distributorId)
+    .where('s.is_valid', '=', 1)
+    .where('s.is_repeat', '=', 0);
+  if (page.after) query = query.where(rowsBefore(['s.scanned_at', 's.id'], page.after));
+  return await db.all(query.orderBy('s.scanned_at', 'desc').orderBy('s.id', 'desc').limit(pageLimit(page)));
 }
