@@ -285,6 +285,7 @@ describe('searches', () => {
               agent_id: seller.id,
               license_id: id,
               purchase_price: 1000,
+              license_type: '12_mois',
               status: 'sold' as const,
               client_name: i % 3 === 0 ? `Autre ${i}` : `Acheteur Dense ${i}`,
               // Times out of the ids' order, so that the list's order is not the index's.
