@@ -161,22 +161,26 @@ describe('sale prices', async () => {
     const code = await makeCode(app, d.id);
     const generated = await call(app, d.token, 'POST', `/distributor/codes/${code.id}/generate`, { quantity: 1 });
     assert.equal(generated.status, 200);
-    const priceOf = async () => (await call(app, d.token, 'GET', '/distributor/licenses')).body.items[0];
+    const [key] = (await call(app, d.token, 'GET', '/distributor/licenses')).body.items;
+    assert.equal(key.sale_price, null);
+    // Setting the price a key already has answers its record, changing nothing.
+    const priceOf = async (own: number | null) =>
+      (await call(app, d.token, 'PUT', `/distributor/licenses/${key.id}/sale-price`, { sale_price: own })).body;
     assert.deepEqual(
-      { own: (await priceOf()).sale_price, effective: (await priceOf()).effective_sale_price },
+      { own: (await priceOf(null)).sale_price, effective: (await priceOf(null)).effective_sale_price },
       { own: null, effective: 5000 },
     );
     await call(app, d.token, 'PUT', `/distributor/codes/${code.id}/sale-price`, { sale_price: 6000 });
-    assert.equal((await priceOf()).effective_sale_price, 6000);
-    const key = await priceOf();
+    assert.equal((await priceOf(null)).effective_sale_price, 6000);
     const set = await call(app, d.token, 'PUT', `/distributor/licenses/${key.id}/sale-price`, { sale_price: 7000 });
     assert.equal(set.status, 200);
     assert.equal(set.body.id, key.id);
     assert.equal(set.body.sale_price, 7000);
     assert.equal(set.body.effective_sale_price, 7000);
-    const back = await call(app, d.token, 'PUT', `/distributor/licenses/${key.id}/sale-price`, { sale_price: null });
-    assert.equal(back.body.sale_price, null);
-    assert.equal(back.body.effective_sale_price, 6000);
+    assert.equal((await call(app, d.token, 'GET', '/distributor/licenses')).body.items[0].sale_price, 7000);
+    const back = await priceOf(null);
+    assert.equal(back.sale_price, null);
+    assert.equal(back.effective_sale_price, 6000);
   });
 
   test('prices are checked and only the caller’s objects change', async () => {
@@ -229,9 +233,9 @@ describe('licences and assignment', async () => {
     assert.equal(bad.status, 422);
   });
 
-  test('each key of the list is the record its own replies answer', async () => {
+  test('each key of the list is its own replies’ record, less what only they carry', async () => {
     // The list is written as JSON by the database, a key's reply by the server: both must agree
-    // on every kind of value (prices stored as reals, flags, nulls, texts to escape).
+    // on every kind of value (prices stored as reals, nulls, texts to escape).
     const d = await makeDistributor(app); // default sale price 5000
     const agent = await makeAgent(app, d.id);
     const priced = await makeCode(app, d.id, { salePrice: 6000 });
@@ -254,19 +258,20 @@ describe('licences and assignment', async () => {
     const list = await call(app, d.token, 'GET', '/distributor/licenses');
     assert.equal(list.status, 200);
     assert.equal(list.body.items.length, 5);
-    const items = list.body.items as { id: number; sale_price: number | null; in_agent_stock: boolean }[];
-    assert.deepEqual(
-      items.map((item) => item.in_agent_stock),
-      [true, false, false, false, false],
-    );
+    const items = list.body.items as { id: number; sale_price: number | null }[];
+    const held: boolean[] = [];
     for (const item of items) {
       // Setting the price a key already has answers its record, changing nothing.
       const reply = await call(app, d.token, 'PUT', `/distributor/licenses/${item.id}/sale-price`, {
         sale_price: item.sale_price,
       });
       assert.equal(reply.status, 200);
-      assert.deepEqual(item, reply.body);
+      const { client_phone, effective_sale_price, code_id, in_agent_stock, ...entry } = reply.body;
+      assert.deepEqual(item, entry);
+      assert.ok([client_phone, effective_sale_price, code_id].every((value) => value !== undefined));
+      held.push(in_agent_stock);
     }
+    assert.deepEqual(held, [true, false, false, false, false]);
   });
 
   test('assigning records the client, replaces an earlier one, and answers the key', async () => {

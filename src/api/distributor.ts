@@ -7,7 +7,7 @@ import { listPath, pageLinks, requestPage, type ListQuery, type Page } from './p
 import { pathSegment, send } from './send';
 import {
   allocationCode,
-  distLicense,
+  distLicenseDetail,
   distLicensePage,
   distOrder,
   distProfile,
@@ -125,7 +125,7 @@ export function setLicenseSalePrice(licenseId: Id, salePrice: number | null): Pr
   return send('PUT', `/distributor/licenses/${pathSegment(licenseId)}/sale-price`, {
     sale_price: salePrice,
   }).then((reply) => {
-    const { id, sale_price } = distLicense.read(requireFields(reply));
+    const { id, sale_price } = distLicenseDetail.read(requireFields(reply));
     return { id, sale_price };
   });
 }

@@ -32,6 +32,7 @@ export const allocationCode = record({
 
 export const generatedKeys = record({ keys: field.textList() });
 
+/** A key as the licences list sends it: the members the screen reads, nothing else on each of its 200 rows. */
 export const distLicense = record({
   id: field.id(),
   activation_code: field.optionalText(),
@@ -40,9 +41,15 @@ export const distLicense = record({
   license_type: field.text(),
   client_name: field.optionalText(),
   client_email: field.optionalText(),
-  client_phone: field.sent(field.optionalText()),
   /** null: the default sale price of the settings applies. */
   sale_price: field.optionalWhole(),
+});
+
+/** A key as its own replies (price set, assignment) send it: with its client's phone, the price that applies, its code and whether an agent holds it. */
+export const distLicenseDetail = record({
+  ...distLicense.shape,
+  client_phone: field.sent(field.optionalText()),
+  /** The key's own price, else its code's, else the default of the settings. */
   effective_sale_price: field.sent(field.optionalWhole()),
   code_id: field.sent(field.optionalId()),
   in_agent_stock: field.sent(field.presentFlag()),

@@ -59,7 +59,7 @@ export interface DistLicenseRecord {
   in_agent_stock: boolean;
 }
 
-/** A key as its list shows it: a list of 200 of them is a screen's first view, so nothing derivable rides along. */
+/** A key as its own replies send it (its list entry is written by the database: `licensePageOf`). */
 export function distLicenseRecord(license: LicenseView): DistLicenseRecord {
   return {
     id: license.id,

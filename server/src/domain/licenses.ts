@@ -15,7 +15,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const LICENSE_SHAPE = jsonShapeOf(records.distLicense.shape);
 
-/** A page of the distributor's keys: their records as JSON, and the key after which the next page begins. */
+/** A page of the distributor's keys: their list entries as JSON, and the key after which the next page begins. */
 export async function licensePage(db: Database, distributorId: number, page: KeysetPage): Promise<JsonPage> {
   return await licenses.licensePageOf(db, distributorId, page, LICENSE_SHAPE);
 }

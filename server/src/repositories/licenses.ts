@@ -222,8 +222,8 @@ export async function setSalePrice(
   return changed.changes === 1;
 }
 
-/** What each member of a key's record is read from (see licenseRows), in the record's order. */
-const LICENSE_MEMBERS = {
+/** What each member of a key's list entry is read from (a key of the distributor's, `l`), in its order. */
+const LICENSE_ENTRY_MEMBERS = {
   id: sql.ref('l.id'),
   activation_code: sql.ref('l.activation_code'),
   license_key: sql.ref('l.license_key'),
@@ -231,23 +231,12 @@ const LICENSE_MEMBERS = {
   license_type: sql.ref('l.license_type'),
   client_name: sql.ref('l.client_name'),
   client_email: sql.ref('l.client_email'),
-  client_phone: sql.ref('l.client_phone'),
   sale_price: sql.ref('l.sale_price'),
-  // A key's own price, else its code's, else the distributor's default.
-  effective_sale_price: sql`coalesce(l.sale_price, c.sale_price, d.unit_sale_price)`,
-  code_id: sql.ref('l.code_id'),
-  // Held unsold by an agent.
-  in_agent_stock: sql`(s.id is not null)`,
 };
 
-/** The distributor's keys with what their records need, in one statement whatever the number of keys. */
+/** The distributor's keys (`l`). */
 function licenseRows(db: Database, distributorId: number) {
-  return db.q
-    .selectFrom('licenses as l')
-    .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
-    .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
-    .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
-    .where('l.distributor_id', '=', distributorId);
+  return db.q.selectFrom('licenses as l').where('l.distributor_id', '=', distributorId);
 }
 
 export type LicenseView = Pick<
@@ -268,7 +257,7 @@ export type LicenseView = Pick<
   in_agent_stock: boolean | number;
 };
 
-/** A page of the distributor's keys, newest first, as the JSON of their records. */
+/** A page of the distributor's keys, newest first, as the JSON of their list entries. */
 export async function licensePageOf(
   db: Database,
   distributorId: number,
@@ -281,15 +270,31 @@ export async function licensePageOf(
     query = query.where(idIn('l.id', matchingIds(page.search, 'licenses', ['distributor_id', distributorId], columns)));
   }
   if (page.after) query = query.where(rowsBefore(['l.id'], page.after));
-  return await jsonPage(db, query, LICENSE_MEMBERS, shape, 'id', page.limit);
+  return await jsonPage(db, query, LICENSE_ENTRY_MEMBERS, shape, 'id', page.limit);
 }
 
+/**
+ * One key of the distributor's with what its own replies carry besides its list entry: the price
+ * that applies (its own, else its code's, else the distributor's default) and whether an agent
+ * holds it unsold.
+ */
 export async function licenseViewOf(
   db: Database,
   distributorId: number,
   licenseId: number,
 ): Promise<LicenseView | undefined> {
-  const query = licenseRows(db, distributorId).select(memberColumns(LICENSE_MEMBERS)).where('l.id', '=', licenseId);
+  const query = licenseRows(db, distributorId)
+    .leftJoin('allocation_codes as c', 'c.id', 'l.code_id')
+    .leftJoin('distributors as d', 'd.account_id', 'l.distributor_id')
+    .leftJoin('agent_stock as s', (join) => join.onRef('s.license_id', '=', 'l.id').on('s.status', '=', 'available'))
+    .select(memberColumns(LICENSE_ENTRY_MEMBERS))
+    .select((eb) => [
+      'l.client_phone',
+      eb.fn.coalesce('l.sale_price', 'c.sale_price', 'd.unit_sale_price').as('effective_sale_price'),
+      'l.code_id',
+      eb('s.id', 'is not', null).as('in_agent_stock'),
+    ])
+    .where('l.id', '=', licenseId);
   return (await db.first(query)) as LicenseView | undefined;
 }
 

@@ -39,7 +39,7 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/distributor/licenses/:id/sale-price',
-    { schema: { params: idParams, body: salePriceBody, response: answers(replyOf(records.distLicense)) } },
+    { schema: { params: idParams, body: salePriceBody, response: answers(replyOf(records.distLicenseDetail)) } },
     async (request) => {
       const distributor = await callerDistributor(request);
       return await setLicenseSalePrice(db, distributor.account_id, idParam(request), request.body.sale_price);
@@ -52,7 +52,7 @@ export const licenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: idParams,
         body: assignBody,
-        response: answers(replyOf(records.distLicense), { refuses: [409] }),
+        response: answers(replyOf(records.distLicenseDetail), { refuses: [409] }),
       },
     },
     async (request) => {
