@@ -236,6 +236,71 @@ describe('counters', () => {
     }
   });
 
+  test("a network's totals of agents and clients follow every write that adds, links, unlinks or refuses one", async () => {
+    const app = makeApp();
+    try {
+      const d1 = await makeDistributor(app);
+      const d2 = await makeDistributor(app);
+      // An agent of both networks, whose sign-up code makes a sub-agent in each.
+      const sponsor = await makeAgent(app, d1.id);
+      await app.db.transaction(() =>
+        addMember(app.db, { distributorId: d2.id, accountId: sponsor.id, kind: 'agent', origin: 'linked' }),
+      );
+      const outsider = await makeAgent(app, d2.id);
+      const person = (email: string) => ({ email, full_name: 'Nouvelle Personne', password: 'secret1' });
+      const signUp = (email: string, sponsorCode: string) =>
+        call(app, null, 'POST', '/auth/register-agent', { ...person(email), phone: null, sponsor_code: sponsorCode });
+      const created = person('cree@test.example');
+      // [write, status answered]; after each, every total is the recount and the length of the whole list.
+      const writes: [string, () => Promise<{ status: number }>, number][] = [
+        ['agent created', () => call(app, d1.token, 'POST', '/distributor/agents', created), 201],
+        ['same e-mail again', () => call(app, d1.token, 'POST', '/distributor/agents', created), 409],
+        [
+          'client created',
+          () => call(app, d1.token, 'POST', '/distributor/clients', person('client@test.example')),
+          201,
+        ],
+        ['signed up with the code', () => signUp('inscrit@test.example', d1.publicCode), 200],
+        ['signed up under an agent of both', () => signUp('sous@test.example', String(sponsor.id)), 200],
+        ['linked', () => call(app, d1.token, 'POST', '/distributor/agents/link', { email: outsider.email }), 200],
+        ['linked again', () => call(app, d1.token, 'POST', '/distributor/agents/link', { email: outsider.email }), 200],
+        [
+          'created agent linked',
+          () => call(app, d1.token, 'POST', '/distributor/agents/link', { email: created.email }),
+          409,
+        ],
+        ['suspended', () => call(app, d1.token, 'POST', `/distributor/agents/${outsider.id}/deactivate`), 200],
+        ['unlinked', () => call(app, d1.token, 'DELETE', `/distributor/agents/${outsider.id}/link`), 200],
+        ['unlinked twice', () => call(app, d1.token, 'DELETE', `/distributor/agents/${outsider.id}/link`), 404],
+        ['own agent unlinked', () => call(app, d1.token, 'DELETE', `/distributor/agents/${sponsor.id}/link`), 409],
+        ['linked back', () => call(app, d1.token, 'POST', '/distributor/agents/link', { email: outsider.email }), 200],
+      ];
+      const listed = async (d: Actor, kind: string) => {
+        const reply = await app.inject({
+          url: `/api/v1/distributor/${kind}?limit=200`,
+          headers: { authorization: `Bearer ${d.token}` },
+        });
+        return { total: reply.headers['x-total-count'], length: (JSON.parse(reply.body) as unknown[]).length };
+      };
+      for (const [name, write, status] of writes) {
+        assert.equal((await write()).status, status, name);
+        await assertCountersMatchHistory(app);
+        for (const d of [d1, d2]) {
+          for (const kind of ['agents', 'clients']) {
+            const { total, length } = await listed(d, kind);
+            assert.equal(total, String(length), `${name}: ${kind} of ${d.id}`);
+          }
+        }
+      }
+      // d1: the sponsor, the created agent, the signed-up one, the sub-agent, the linked one; d2: the
+      // sponsor, the outsider, the sub-agent.
+      assert.deepEqual([(await listed(d1, 'agents')).total, (await listed(d1, 'clients')).total], ['5', '1']);
+      assert.deepEqual([(await listed(d2, 'agents')).total, (await listed(d2, 'clients')).total], ['3', '0']);
+    } finally {
+      await app.close();
+    }
+  });
+
   test("the statistics' machines of the last 30 days equal a recount of the scans, at the window's edges", async () => {
     const network = await makeNetwork();
     const { app, agents } = network;

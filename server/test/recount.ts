@@ -6,6 +6,7 @@ import {
   AGENT_STOCK_RECOUNT,
   DISTRIBUTOR_RECOUNT,
   MACHINE_PREFIX_RECOUNT,
+  NETWORK_RECOUNT,
 } from '../src/db/recount';
 import { rawStatement } from '../src/repositories/counters';
 
@@ -32,6 +33,10 @@ export async function assertCountersMatchHistory(app: FastifyInstance): Promise<
   assert.deepEqual(
     byKey(await rows('SELECT * FROM distributor_counters'), 'distributor_id'),
     byKey(await rows(DISTRIBUTOR_RECOUNT), 'distributor_id'),
+  );
+  assert.deepEqual(
+    byKey(await rows('SELECT * FROM network_counters'), 'distributor_id'),
+    byKey(await rows(NETWORK_RECOUNT), 'distributor_id'),
   );
   const machines = async (text: string) =>
     (await rows(`SELECT agent_id, installation_row_id, last_scanned_at FROM (${text}) m`))

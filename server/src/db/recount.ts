@@ -31,6 +31,17 @@ export const AGENT_MACHINE_RECOUNT = `SELECT s.agent_id, s.installation_row_id, 
 FROM scans s WHERE s.is_valid = 1 AND s.installation_row_id IS NOT NULL
 GROUP BY s.agent_id, s.installation_row_id`;
 
+/** One row per distributor: what `network_counters` must hold (every membership, active or not). */
+export const NETWORK_RECOUNT = `SELECT d.account_id AS distributor_id,
+  (SELECT count(*) FROM network_members m WHERE m.distributor_id = d.account_id AND m.kind = 'agent') AS agents,
+  (SELECT count(*) FROM network_members m WHERE m.distributor_id = d.account_id AND m.kind = 'client') AS clients
+FROM distributors d`;
+
+export const NETWORK_STATEMENTS: readonly string[] = [
+  'DELETE FROM network_counters',
+  `INSERT INTO network_counters (distributor_id, agents, clients) ${NETWORK_RECOUNT}`,
+];
+
 /** One row per agent and licence type of its stock still to sell: what `agent_stock_totals` must hold. */
 export const AGENT_STOCK_RECOUNT = `SELECT s.agent_id, s.license_type, count(*) AS available
 FROM agent_stock s WHERE s.status = 'available' AND s.license_type IS NOT NULL

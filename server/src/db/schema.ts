@@ -267,6 +267,13 @@ export interface DistributorCountersTable {
   licenses: number;
 }
 
+/** How many agents and clients each network holds; rebuilt by `recount` with the counters. */
+export interface NetworkCountersTable {
+  distributor_id: number;
+  agents: number;
+  clients: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -309,6 +316,7 @@ export interface DB {
   agent_stock_totals: AgentStockTotalsTable;
   machine_prefixes: MachinePrefixesTable;
   distributor_counters: DistributorCountersTable;
+  network_counters: NetworkCountersTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 

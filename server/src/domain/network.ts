@@ -210,7 +210,7 @@ export async function unlinkAgent(db: Database, distributorId: number, accountId
     if (!isLinked(member)) {
       throw conflict('Cet agent a été inscrit dans votre réseau : désactivez-le plutôt que de le retirer.');
     }
-    await network.deleteMember(db, member.member_id);
+    await network.deleteMember(db, distributorId, 'agent', member.member_id);
     await offers.deactivateAgentOffers(db, distributorId, accountId);
   });
 }

@@ -5,6 +5,7 @@ import {
   AGENT_MACHINE_STATEMENTS,
   AGENT_STOCK_STATEMENTS,
   MACHINE_PREFIX_STATEMENTS,
+  NETWORK_STATEMENTS,
   RECOUNT_STATEMENTS,
 } from '../db/recount';
 import type { AgentCountersTable, DistributorCountersTable } from '../db/schema';
@@ -58,6 +59,29 @@ export async function addDistributorCounts(
   );
 }
 
+/** The members of a network of each kind. */
+export type MemberKindColumn = 'agents' | 'clients';
+
+/** Adds `delta` (+1 or -1) to the network's count of one kind of member. */
+export async function addNetworkCount(
+  db: Database,
+  distributorId: number,
+  column: MemberKindColumn,
+  delta: number,
+): Promise<void> {
+  const other: MemberKindColumn = column === 'agents' ? 'clients' : 'agents';
+  await db.run(
+    db.q
+      .insertInto('network_counters')
+      .values({ distributor_id: distributorId, [column]: delta, [other]: 0 } as {
+        distributor_id: number;
+        agents: number;
+        clients: number;
+      })
+      .onConflict((oc) => oc.column('distributor_id').doUpdateSet(adds('network_counters', [column]))),
+  );
+}
+
 // Read on nearly every visit: compiled once.
 const agentCountsQuery = preparedQuery((q, agentId: number) =>
   q.selectFrom('agent_counters').selectAll().where('agent_id', '=', agentId),
@@ -65,6 +89,15 @@ const agentCountsQuery = preparedQuery((q, agentId: number) =>
 const distributorCountsQuery = preparedQuery((q, distributorId: number) =>
   q.selectFrom('distributor_counters').selectAll().where('distributor_id', '=', distributorId),
 );
+
+const networkCountsQuery = preparedQuery((q, distributorId: number) =>
+  q.selectFrom('network_counters').select(['agents', 'clients']).where('distributor_id', '=', distributorId),
+);
+
+export async function networkCount(db: Database, distributorId: number, column: MemberKindColumn): Promise<number> {
+  const row = await db.first(networkCountsQuery(db, distributorId));
+  return Number(row?.[column] ?? 0);
+}
 
 export async function agentCounts(db: Database, agentId: number): Promise<AgentCounts> {
   const row = await db.first(agentCountsQuery(db, agentId));
@@ -87,6 +120,7 @@ export async function recount(db: Database): Promise<void> {
       ...AGENT_MACHINE_STATEMENTS,
       ...AGENT_STOCK_STATEMENTS,
       ...MACHINE_PREFIX_STATEMENTS,
+      ...NETWORK_STATEMENTS,
     ]) {
       await db.run(rawStatement(db, statement));
     }

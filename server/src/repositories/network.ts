@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
+import { addNetworkCount, networkCount } from './counters';
 import { ownerIs, rowsBefore, searchCondition, type KeysetPage, type SearchCondition } from '../db/keyset';
 import type { Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
@@ -150,6 +151,9 @@ export async function hasActiveMembership(db: Database, accountId: number, kind:
   ));
 }
 
+const COUNT_COLUMN = { agent: 'agents', client: 'clients' } as const;
+
+/** A new membership, counted in its network's total (call inside a transaction). */
 export async function insertMember(
   db: Database,
   row: Omit<NetworkMembersTable, 'id' | 'link_active' | 'is_primary' | 'commission_mode'> & {
@@ -157,7 +161,9 @@ export async function insertMember(
     is_primary: 0 | 1;
   },
 ): Promise<number> {
-  return await db.insert(db.q.insertInto('network_members').values(row).returning('id'));
+  const id = await db.insert(db.q.insertInto('network_members').values(row).returning('id'));
+  await addNetworkCount(db, row.distributor_id, COUNT_COLUMN[row.kind], 1);
+  return id;
 }
 
 export async function updateMember(
@@ -168,8 +174,21 @@ export async function updateMember(
   await db.run(db.q.updateTable('network_members').set(values).where('id', '=', memberId));
 }
 
-export async function deleteMember(db: Database, memberId: number): Promise<void> {
-  await db.run(db.q.deleteFrom('network_members').where('id', '=', memberId));
+/** Ends a membership, taken out of its network's total (call inside a transaction). */
+export async function deleteMember(
+  db: Database,
+  distributorId: number,
+  kind: 'agent' | 'client',
+  memberId: number,
+): Promise<void> {
+  const { changes } = await db.run(
+    db.q
+      .deleteFrom('network_members')
+      .where('id', '=', memberId)
+      .where('distributor_id', '=', distributorId)
+      .where('kind', '=', kind),
+  );
+  if (changes > 0) await addNetworkCount(db, distributorId, COUNT_COLUMN[kind], -changes);
 }
 
 // An agent's active membership of a network.
@@ -249,16 +268,9 @@ export async function membersOf(
   return await db.all(query.orderBy('m.id', 'desc').limit(page.limit + 1));
 }
 
-/** How many agents or clients the network holds (an index range of its own). */
+/** How many agents or clients the network holds: its counter, kept with the memberships. */
 export async function memberCount(db: Database, distributorId: number, kind: 'agent' | 'client'): Promise<number> {
-  const row = await db.first(
-    db.q
-      .selectFrom('network_members')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('distributor_id', '=', distributorId)
-      .where('kind', '=', kind),
-  );
-  return Number(row?.n ?? 0);
+  return await networkCount(db, distributorId, COUNT_COLUMN[kind]);
 }
 
 export async function memberOf(

@@ -14,6 +14,7 @@ import * as agentMachines from './012_agent_machines';
 import * as offerPages from './013_offer_pages';
 import * as agentStockTotals from './014_agent_stock_totals';
 import * as machinePrefixes from './015_machine_prefixes';
+import * as networkCounters from './016_network_counters';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -81,6 +82,7 @@ export const migrations: readonly Migration[] = [
   offerPages,
   agentStockTotals,
   machinePrefixes,
+  networkCounters,
 ];
 
 /** The schema this build was written for: the version of its last migration. */
