@@ -12,6 +12,7 @@ import {
   makeCode,
   makeDistributor,
   makeOffer,
+  type Actor,
 } from './distributor-fixtures';
 
 let app: FastifyInstance;
@@ -265,6 +266,36 @@ describe('activation and deactivation', async () => {
     );
     const on = await call(app, d.token, 'POST', `/distributor/agents/${agent.id}/activate`);
     assert.deepEqual([on.body.is_active, on.body.link_active], [true, true]);
+  });
+
+  test('the list tells each agent’s state: its account, and for a linked agent its link too', async () => {
+    const home = await makeDistributor(app);
+    const d = await makeDistributor(app);
+    const own = await makeAgent(app, d.id, 'created', 'Propre Actif');
+    const locked = await makeAgent(app, d.id, 'registered', 'Propre Bloqué');
+    const linked = await makeAgent(app, home.id, 'created', 'Lié Actif');
+    const suspended = await makeAgent(app, home.id, 'created', 'Lié Suspendu');
+    const lockedAtHome = await makeAgent(app, home.id, 'created', 'Lié Bloqué');
+    for (const agent of [linked, suspended, lockedAtHome]) {
+      await call(app, d.token, 'POST', '/distributor/agents/link', { email: agent.email });
+    }
+    await call(app, d.token, 'POST', `/distributor/agents/${locked.id}/deactivate`);
+    await call(app, d.token, 'POST', `/distributor/agents/${suspended.id}/deactivate`);
+    await call(app, home.token, 'POST', `/distributor/agents/${lockedAtHome.id}/deactivate`);
+    // [agent, is_active, link_active (absent: undefined)]
+    const expected: [Actor, boolean, boolean | undefined][] = [
+      [lockedAtHome, false, true],
+      [suspended, false, false],
+      [linked, true, true],
+      [locked, false, undefined],
+      [own, true, undefined],
+    ];
+    const list = (await call(app, d.token, 'GET', '/distributor/agents')).body as Record<string, unknown>[];
+    assert.deepEqual(
+      list.map((a) => [a.id, a.is_active, a.link_active]),
+      expected.map(([agent, active, link]) => [agent.id, active, link]),
+    );
+    for (const agent of list) assert.equal('link_active' in agent, agent.link_active !== undefined);
   });
 
   test('clients are activated and deactivated the same way; strangers are not found', async () => {

@@ -62,12 +62,10 @@ export const networkPerson = record({
   full_name: field.optionalText(),
   email: field.text(),
   is_active: field.flag(),
-  created_at: field.sent(field.optionalText()),
+  /** Agents only, as the next. */
   commission_percentage: field.optionalNumber(),
   /** null: the distributor's general scale applies. */
   scan_commission: field.optionalWhole(),
-  commission_mode: field.sent(field.optionalText({ enum: COMMISSION_MODES })),
-  origin: field.sent(field.optionalText()),
   /** Present only for an agent attached by a link; its presence is what counts, whatever its value. */
   link_active: field.presentFlag(),
 });

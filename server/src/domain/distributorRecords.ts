@@ -2,7 +2,7 @@ import type { AllocationCodeRow, Distributor, LicenseRow } from '../db/schema';
 import { toZonedIso } from './distributorDates';
 import { codeStatus, type CodeStatus } from './keys';
 import { licenseLabel } from './licenseTypes';
-import { isLinked, type MemberView } from './network';
+import type { MemberEntry } from './network';
 import { nowIso } from './time';
 import type { LicenseView } from '../repositories/licenses';
 
@@ -89,34 +89,35 @@ export function settingsRecord(distributor: Distributor) {
   };
 }
 
-/** A member of the network: a client has the base fields, an agent its commission and origin too. */
-export function personRecord(member: MemberView, kind: 'agents' | 'clients') {
-  const linked = isLinked(member);
-  const isActive = member.account_active === 1 && (!linked || member.link_active === 1);
-  // Object literals, not spreads: a list page makes a hundred of these, and spreading cost more
-  // than reading the rows.
+/** A member of the network: a client has the base fields, an agent its commissions too. */
+export function personRecord(member: MemberEntry, kind: 'agents' | 'clients') {
+  const isActive = member.is_active === 1;
+  // Object literals, not spreads: a list page makes a hundred of these.
   if (kind === 'clients') {
+    return { id: member.id, full_name: member.full_name, email: member.email, is_active: isActive };
+  }
+  const commissionPercentage = member.commission_percentage ?? null;
+  const scanCommission = member.scan_commission ?? null;
+  // Only linked agents carry the flag: the app offers "remove from my network" for them.
+  if (member.link_active === null || member.link_active === undefined) {
     return {
       id: member.id,
       full_name: member.full_name,
       email: member.email,
       is_active: isActive,
-      created_at: member.created_at,
+      commission_percentage: commissionPercentage,
+      scan_commission: scanCommission,
     };
   }
-  const agent = {
+  return {
     id: member.id,
     full_name: member.full_name,
     email: member.email,
     is_active: isActive,
-    created_at: member.created_at,
-    commission_percentage: member.commission_percentage,
-    scan_commission: member.scan_commission,
-    commission_mode: member.commission_mode,
-    origin: member.origin,
+    commission_percentage: commissionPercentage,
+    scan_commission: scanCommission,
+    link_active: member.link_active === 1,
   };
-  // Only linked agents carry the flag: the app offers "remove from my network" for them.
-  return linked ? { ...agent, link_active: member.link_active === 1 } : agent;
 }
 
 /** The sales desk's profile: who the distributor is, its stock and how many orders wait. */

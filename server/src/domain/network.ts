@@ -9,7 +9,7 @@ import { hashPassword } from './passwords';
 import { isPhone } from './payments';
 import { nowIso } from './time';
 
-export type { MemberView, Membership } from '../repositories/network';
+export type { MemberEntry, MemberView, Membership } from '../repositories/network';
 export const agentMemberships = network.agentMemberships;
 
 /** Adds (or re-activates) an agent or client in a distributor's network; call inside a transaction. */

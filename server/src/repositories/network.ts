@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { addNetworkCount, networkCount } from './counters';
 import { ownerIs, rowsBefore, searchCondition, type KeysetPage, type SearchCondition } from '../db/keyset';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Distributor, DistributorsTable, NetworkMember, NetworkMembersTable } from '../db/schema';
 
 // Distributors (their profile and settings), the agents and clients of their networks, and the
@@ -211,19 +211,29 @@ export async function agentCommissionPercentage(db: Database, distributorId: num
     ?.commission_percentage;
 }
 
-export interface MemberView {
+/** A person of the network as its list shows it: only what the record sends. */
+export interface MemberEntry {
   member_id: number;
   id: number;
   email: string;
   full_name: string | null;
-  account_active: number;
-  origin: 'created' | 'linked' | 'registered';
-  link_active: number;
-  scan_commission: number | null;
-  commission_mode: string | null;
-  commission_percentage: number | null;
-  created_at: string;
+  /** 1 when the account is active and, for an agent attached by a link, the link too. */
+  is_active: number;
+  /** Agents only. */
+  commission_percentage?: number | null;
+  scan_commission?: number | null;
+  /** The link's state, for an agent attached by a link only (null otherwise). */
+  link_active?: number | null;
 }
+
+/** A person of the network, with how it joined (the rules of deactivating and unlinking depend on it). */
+export interface MemberView extends MemberEntry {
+  origin: 'created' | 'linked' | 'registered';
+}
+
+// Worked out in the statement: a row brings the flags the record sends, not the columns behind them.
+const IS_ACTIVE = sql<number>`case when a.is_active = 1 and (m.origin <> 'linked' or m.link_active = 1) then 1 else 0 end`;
+const LINK_ACTIVE = sql<number | null>`case when m.origin = 'linked' then m.link_active end`;
 
 function memberQuery(
   db: Database,
@@ -231,24 +241,15 @@ function memberQuery(
   kind: 'agent' | 'client',
   search: SearchCondition | null = null,
 ) {
-  return db.q
+  const query = db.q
     .selectFrom('network_members as m')
     .innerJoin('accounts as a', 'a.id', 'm.account_id')
-    .select([
-      'm.id as member_id',
-      'a.id',
-      'a.email',
-      'a.full_name',
-      'a.is_active as account_active',
-      'm.origin',
-      'm.link_active',
-      'm.scan_commission',
-      'm.commission_mode',
-      'm.commission_percentage',
-      'm.created_at',
-    ])
+    .select(['m.id as member_id', 'a.id', 'a.email', 'a.full_name', IS_ACTIVE.as('is_active')])
     .where(ownerIs(db, 'm.distributor_id', distributorId, search))
     .where(ownerIs(db, 'm.kind', kind, search));
+  return kind === 'agent'
+    ? query.select(['m.commission_percentage', 'm.scan_commission', LINK_ACTIVE.as('link_active')])
+    : query;
 }
 
 /** A page of the network's agents or clients, newest first (one row more than the page). */
@@ -257,7 +258,7 @@ export async function membersOf(
   distributorId: number,
   kind: 'agent' | 'client',
   page: KeysetPage,
-): Promise<MemberView[]> {
+): Promise<MemberEntry[]> {
   const columns = { text: ['name_search', 'email_search'], phone: ['phone_search'] };
   const search = page.search
     ? await searchCondition(db, page.search, { table: 'accounts', alias: 'a', owner: null, columns }, 'a.id')
@@ -279,7 +280,7 @@ export async function memberOf(
   kind: 'agent' | 'client',
   accountId: number,
 ): Promise<MemberView | undefined> {
-  return await db.first(memberQuery(db, distributorId, kind).where('a.id', '=', accountId));
+  return await db.first(memberQuery(db, distributorId, kind).select('m.origin').where('a.id', '=', accountId));
 }
 
 // Sellers added by code.
