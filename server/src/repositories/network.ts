@@ -246,7 +246,9 @@ function memberQuery(
     .innerJoin('accounts as a', 'a.id', 'm.account_id')
     .select(['m.id as member_id', 'a.id', 'a.email', 'a.full_name', IS_ACTIVE.as('is_active')])
     .where(ownerIs(db, 'm.distributor_id', distributorId, search))
-    .where(ownerIs(db, 'm.kind', kind, search));
+    // The kind and the page's size written in the text: sent as values, they made PostgreSQL plan
+    // the first page again on every call rather than keep one plan.
+    .where('m.kind', '=', sql.lit(kind));
   return kind === 'agent'
     ? query.select(['m.commission_percentage', 'm.scan_commission', LINK_ACTIVE.as('link_active')])
     : query;
@@ -266,7 +268,7 @@ export async function membersOf(
   let query = memberQuery(db, distributorId, kind, search);
   if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
-  return await db.all(query.orderBy('m.id', 'desc').limit(page.limit + 1));
+  return await db.all(query.orderBy('m.id', 'desc').limit(sql.lit(page.limit + 1)));
 }
 
 /** How many agents or clients the network holds: its counter, kept with the memberships. */
