@@ -35,7 +35,7 @@ export async function offersInForce(
   return await db.all(query);
 }
 
-/** What an offer's record reads (a page holds up to 200 offers: no column rides along unread). */
+/** What an offer's record reads of the offer (a page holds up to 200 offers: no column rides along unread). */
 const OFFER_RECORD_COLUMNS = [
   'o.id',
   'o.license_type',
@@ -45,22 +45,37 @@ const OFFER_RECORD_COLUMNS = [
   'o.expires_at',
   'o.comment',
   'o.is_active',
-  'a.full_name as agent_name',
-  'a.email as agent_email',
 ] as const;
+
+/**
+ * A distributor's offers (`o`) with their agent's name and e-mail. SQLite looks each agent up by
+ * its key in a join; PostgreSQL would hash the join, reading every account of the network for one
+ * page, so there each offer's agent is read by its key in a subquery of its own.
+ */
+function offersWithAgents(db: Database, distributorId: number) {
+  const offers = db.q.selectFrom('offers as o').where('o.distributor_id', '=', distributorId);
+  const joined = offers
+    .leftJoin('accounts as a', 'a.id', 'o.agent_id')
+    .select(OFFER_RECORD_COLUMNS)
+    .select(['a.full_name as agent_name', 'a.email as agent_email']);
+  if (db.engine !== 'postgres') return joined;
+  // The same columns; what the callers add names only the offer's (`o`) or the output's.
+  return offers
+    .select(OFFER_RECORD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('accounts as a').select('a.full_name').whereRef('a.id', '=', 'o.agent_id').as('agent_name'),
+      eb.selectFrom('accounts as a').select('a.email').whereRef('a.id', '=', 'o.agent_id').as('agent_email'),
+    ]) as unknown as typeof joined;
+}
 
 /** A distributor's offers with their agent's name: tiers first, then by agent, type and quantity. */
 export async function offersOf(db: Database, distributorId: number, offerId?: number) {
-  let query = db.q
-    .selectFrom('offers as o')
-    .leftJoin('accounts as a', 'a.id', 'o.agent_id')
-    .select(OFFER_RECORD_COLUMNS)
-    .where('o.distributor_id', '=', distributorId);
+  let query = offersWithAgents(db, distributorId);
   if (offerId !== undefined) query = query.where('o.id', '=', offerId);
   return await db.all(
     query
       .orderBy(sql`o.agent_id is not null`)
-      .orderBy(sql`a.email`)
+      .orderBy(sql`agent_email`)
       .orderBy(licenseTypeOrder('o.license_type'))
       .orderBy('o.min_quantity')
       .orderBy('o.id'),
@@ -75,11 +90,7 @@ export async function offerPage(db: Database, distributorId: number, page: Keyse
   const [part, afterId] = page.after ?? [0, 0];
   const ofPart = (personal: boolean, after: number, limit: number) =>
     db.all(
-      db.q
-        .selectFrom('offers as o')
-        .leftJoin('accounts as a', 'a.id', 'o.agent_id')
-        .select(OFFER_RECORD_COLUMNS)
-        .where('o.distributor_id', '=', distributorId)
+      offersWithAgents(db, distributorId)
         .where('o.agent_id', personal ? 'is not' : 'is', null)
         .where('o.id', '>', after)
         .orderBy('o.id')
