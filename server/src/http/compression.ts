@@ -59,14 +59,15 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !/^application\/json\b/i.test(type)) return payload;
-    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (data.length < COMPRESS_MIN_BYTES) return payload;
+    // Its size is counted, not encoded: a reply sent plain is encoded once, when written.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < COMPRESS_MIN_BYTES) return payload;
     // Whether this reply comes compressed depends on the request's Accept-Encoding.
     addVary(reply, 'Accept-Encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (encoding === null) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compress(data, encoding);
+    return compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
   });
 }
