@@ -1,10 +1,14 @@
+import fastJson from 'fast-json-stringify';
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from './database';
 import type { CursorKey } from './keyset';
 
-// A page of a list whose records the database writes as JSON itself. Made in JavaScript, each
-// value of each row costs a value made by the driver, a member of a row object, a member of a
-// record and its serialisation; written by the database, a page is one text, whatever its rows.
+// A page of a list as the JSON text of its records, made where it costs least on each engine.
+// Made from row objects, each value of each row costs a value made by the driver, a member of a
+// row object, a member of a record and its serialisation. SQLite writes the page itself in one
+// text (its JSON functions cost less per row than the driver's values). PostgreSQL's cost more
+// (row_to_json about twice the whole JavaScript path): there the rows are read as values and
+// written by the serialiser compiled from the record's schema, as a reply's records would be.
 
 /** How a member is written: as the engine reads it, or (SQLite has neither) as a whole number or a true/false. */
 export type JsonMember = 'value' | 'whole' | 'flag';
@@ -43,6 +47,32 @@ function sqliteMember(source: Expression<unknown>, kind: JsonMember): RawBuilder
   return sql`${source}`;
 }
 
+/** A record kind of the contract: its field table and the JSON Schema of what the backend sends. */
+export interface JsonRecord {
+  readonly shape: Readonly<Record<string, { schema: { type?: unknown } }>>;
+  readonly schema: object;
+}
+
+interface Writer {
+  shape: JsonShape;
+  /** The JSON array of rows whose members are the record's (PostgreSQL). */
+  write: (rows: readonly object[]) => string;
+}
+
+const writers = new WeakMap<JsonRecord, Writer>();
+
+function writerOf(record: JsonRecord): Writer {
+  let writer = writers.get(record);
+  if (!writer) {
+    writer = {
+      shape: jsonShapeOf(record.shape),
+      write: fastJson({ type: 'array', items: record.schema } as Parameters<typeof fastJson>[0]),
+    };
+    writers.set(record, writer);
+  }
+  return writer;
+}
+
 /**
  * A keyset page of records as JSON: `rows` are the list's rows (joins and conditions, the
  * cursor's included), `members` what each member of the record is read from, `key` the member
@@ -53,34 +83,33 @@ export async function jsonPage<D, T extends keyof D>(
   db: Database,
   rows: SelectQueryBuilder<D, T, object>,
   members: MemberSources,
-  shape: JsonShape,
+  record: JsonRecord,
   key: string,
   limit: number,
 ): Promise<JsonPage> {
+  const { shape, write } = writerOf(record);
   const names = Object.keys(members);
   if (names.join() !== Object.keys(shape).join()) throw new Error(`members ${names.join()} are not the record's`);
-  const keySource = members[key];
-  const ordered = rows.orderBy(sql`${keySource}`, 'desc');
+  const ordered = rows.orderBy(sql`${members[key]}`, 'desc');
+  if (db.engine === 'postgres') {
+    // One row more than the page tells whether more follow.
+    const read = (await db.all(ordered.select(memberColumns(members)).limit(limit + 1))) as Record<string, unknown>[];
+    const more = read.length > limit;
+    const shown = more ? read.slice(0, limit) : read;
+    return { json: write(shown), next: more ? [shown[shown.length - 1][key] as string | number] : null };
+  }
   // The row after the page's last, if any: the next page begins there.
   const following = ordered
     .select(sql`1`.as('one'))
     .limit(1)
     .offset(limit);
-  let records: Expression<unknown>;
-  if (db.engine === 'postgres') {
-    const page = ordered.select(memberColumns(members)).limit(limit);
-    records = sql`(select row_to_json(r)::text as _j, ${sql.ref(`r.${key}`)} as _k from (${page}) as r)`;
-  } else {
-    const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(members[name], shape[name])}`));
-    records = ordered.select([sql`json_object(${json})`.as('_j'), sql`${keySource}`.as('_k')]).limit(limit);
-  }
-  const concat = db.engine === 'postgres' ? sql`string_agg` : sql`group_concat`;
-  const statement = sql<{ n: number; last: string | number | null; json: string | null; more: unknown }>`
-    select count(*) as n, min(p._k) as last, ${concat}(p._j, ',' order by p._k desc) as json,
+  const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(members[name], shape[name])}`));
+  const records = ordered.select([sql`json_object(${json})`.as('_j'), sql`${members[key]}`.as('_k')]).limit(limit);
+  const statement = sql<{ n: number; last: string | number | null; json: string | null; more: number }>`
+    select count(*) as n, min(p._k) as last, group_concat(p._j, ',' order by p._k desc) as json,
       exists ${following} as more
     from ${records} as p`;
   const row = await db.first({ compile: () => statement.compile(db.q) });
   if (!row) throw new Error('an aggregate returned no row');
-  const more = row.more === true || row.more === 1;
-  return { json: `[${row.json ?? ''}]`, next: more && row.last !== null ? [row.last] : null };
+  return { json: `[${row.json ?? ''}]`, next: row.more === 1 && row.last !== null ? [row.last] : null };
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
-import { jsonShapeOf, type JsonPage } from '../db/jsonPage';
+import type { JsonPage } from '../db/jsonPage';
 import * as records from '../contract';
 import * as licenses from '../repositories/licenses';
 import * as network from '../repositories/network';
@@ -13,11 +13,9 @@ import { conflict, notFound, unprocessable } from './errors';
 export const LICENSE_NOT_FOUND = 'Licence introuvable.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const LICENSE_SHAPE = jsonShapeOf(records.distLicense.shape);
-
 /** A page of the distributor's keys: their list entries as JSON, and the key after which the next page begins. */
 export async function licensePage(db: Database, distributorId: number, page: KeysetPage): Promise<JsonPage> {
-  return await licenses.licensePageOf(db, distributorId, page, LICENSE_SHAPE);
+  return await licenses.licensePageOf(db, distributorId, page, records.distLicense);
 }
 
 async function licenseRecordOf(db: Database, distributorId: number, licenseId: number) {

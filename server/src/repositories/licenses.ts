@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { firstRow } from '../db/rowLock';
 import { idIn, matchingIds, rowsBefore, type KeysetPage } from '../db/keyset';
-import { jsonPage, memberColumns, type JsonPage, type JsonShape } from '../db/jsonPage';
+import { jsonPage, memberColumns, type JsonPage, type JsonRecord } from '../db/jsonPage';
 import { sql, type Insertable } from 'kysely';
 import { addDistributorCounts, type DistributorCounts } from './counters';
 import type { AllocationCodeRow, AllocationCodesTable, LicenseRow, NewLicense } from '../db/schema';
@@ -262,7 +262,7 @@ export async function licensePageOf(
   db: Database,
   distributorId: number,
   page: KeysetPage,
-  shape: JsonShape,
+  record: JsonRecord,
 ): Promise<JsonPage> {
   let query = licenseRows(db, distributorId);
   if (page.search) {
@@ -270,7 +270,7 @@ export async function licensePageOf(
     query = query.where(idIn('l.id', matchingIds(page.search, 'licenses', ['distributor_id', distributorId], columns)));
   }
   if (page.after) query = query.where(rowsBefore(['l.id'], page.after));
-  return await jsonPage(db, query, LICENSE_ENTRY_MEMBERS, shape, 'id', page.limit);
+  return await jsonPage(db, query, LICENSE_ENTRY_MEMBERS, record, 'id', page.limit);
 }
 
 /**
