@@ -104,25 +104,21 @@ export const agentOrder = record({
 
 export const orderCancellation = record({ id: field.id(), status: field.text({ enum: ['cancelled'] }) });
 
+// The stock's lists carry what their screens show: the licence's type, the client's phone and
+// when the line came into stock (the lists' order, named by their links) stay on the backend.
 export const stockLicense = record({
   id: field.id(),
-  license_type: field.sent(field.optionalText()),
   license_label: field.text(),
   purchase_price: field.optionalWhole(),
-  /** When it came into stock: the list's order, and its cursor. */
-  created_at: field.sent(field.optionalText()),
 });
 
 export const soldLicense = record({
   id: field.id(),
-  license_type: field.sent(field.optionalText()),
   license_label: field.text(),
   client_name: field.optionalText(),
-  client_phone: field.sent(field.optionalText()),
   sale_price: field.optionalWhole(),
   sold_at: field.optionalText(),
   activation_code: field.optionalText(),
-  created_at: field.sent(field.optionalText()),
 });
 
 export const agentStock = record({

@@ -75,32 +75,32 @@ export async function stockCounts(db: Database, agentId: number) {
 }
 
 // What the screen shows of each stock licence: a busy agent holds a thousand of them, and their
-// keys are of no use before a sale (which answers the activation code).
+// keys are of no use before a sale (which answers the activation code). The pages are split on
+// the lines as read (their cursor is the line's order), then made records.
 
 /** A page of the licences to sell, oldest first (one more than the page). */
 export async function availableStock(db: Database, agentId: number, page: KeysetPage) {
-  return (await orders.availableStockOfAgent(db, agentId, page)).map((row) => ({
-    id: row.id,
-    license_type: row.license_type,
-    license_label: licenseLabel(row.license_type),
-    purchase_price: row.purchase_price,
-    created_at: row.created_at,
-  }));
+  return await orders.availableStockOfAgent(db, agentId, page);
+}
+
+export function stockLicenseRecord(row: { id: number; license_type: string; purchase_price: number | null }) {
+  return { id: row.id, license_label: licenseLabel(row.license_type), purchase_price: row.purchase_price };
 }
 
 /** A page of the licences sold, newest sale first (one more than the page). */
 export async function soldStock(db: Database, agentId: number, page: KeysetPage) {
-  return (await orders.salesOfAgent(db, agentId, page)).map((row) => ({
+  return await orders.salesOfAgent(db, agentId, page);
+}
+
+export function soldLicenseRecord(row: Awaited<ReturnType<typeof orders.salesOfAgent>>[number]) {
+  return {
     id: row.id,
-    license_type: row.license_type,
     license_label: licenseLabel(row.license_type),
     client_name: row.client_name,
-    client_phone: row.client_phone,
     sale_price: row.sale_price,
     sold_at: row.sold_at,
     activation_code: row.activation_code,
-    created_at: row.created_at,
-  }));
+  };
 }
 
 export interface Sale {

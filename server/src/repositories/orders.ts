@@ -174,7 +174,6 @@ function stockLicensesOf(db: Database, agentId: number, search: SearchCondition 
       's.id',
       's.license_type',
       's.client_name',
-      's.client_phone',
       's.sale_price',
       's.sold_at',
       's.created_at',

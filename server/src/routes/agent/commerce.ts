@@ -1,6 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as records from '../../contract';
-import { agentOrders, availableStock, placeOrder, sellFromStock, soldStock, stockCounts } from '../../domain/commerce';
+import {
+  agentOrders,
+  availableStock,
+  placeOrder,
+  sellFromStock,
+  soldLicenseRecord,
+  soldStock,
+  stockCounts,
+  stockLicenseRecord,
+} from '../../domain/commerce';
 import { cancelOrder } from '../../domain/orders';
 import { priceTiers, quote } from '../../domain/prices';
 import { addSellerByCode, sellerOf, sellersOf } from '../../domain/sellers';
@@ -142,7 +151,7 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sold.next && nextLink(`${base}/sold`, soldPage.limit, sold.next, 'sold'),
       ].filter((link): link is string => typeof link === 'string');
       if (links.length > 0) void reply.header('Link', links.join(', '));
-      return { counts, available: available.rows, sold: sold.rows };
+      return { counts, available: available.rows.map(stockLicenseRecord), sold: sold.rows.map(soldLicenseRecord) };
     },
   );
 
@@ -156,7 +165,8 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const page = pageRequest(request, PAGE_SIZES.stockAvailable, 2);
-      return pageReply(request, reply, page, await availableStock(db, accountOf(request).id, page), availableKey);
+      const rows = await availableStock(db, accountOf(request).id, page);
+      return pageReply(request, reply, page, rows, availableKey).map(stockLicenseRecord);
     },
   );
 
@@ -170,7 +180,8 @@ export const commerceAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const page = pageRequest(request, PAGE_SIZES.stockSold, 3);
-      return pageReply(request, reply, page, await soldStock(db, accountOf(request).id, page), soldKey);
+      const rows = await soldStock(db, accountOf(request).id, page);
+      return pageReply(request, reply, page, rows, soldKey).map(soldLicenseRecord);
     },
   );
 
