@@ -330,7 +330,8 @@ describe('searches', () => {
       distributor_id: dense.id,
       qr_code: `ORVANE:D${i}:PC-DENSE-${i}`,
       // One in three of another name; one in five refused or a repeat, which the report leaves out.
-      machine_reference: i % 3 === 0 ? `POSTE-${i}` : `PC-DENSE-${i}`,
+      // Each holds the text that joins the records of a page written as one.
+      machine_reference: i % 3 === 0 ? `POSTE-${i}` : `PC-DENSE-${i},{"id":${i}}`,
       installation_id: `D${i}`,
       scan_type: 'installation' as const,
       source: 'auto',
@@ -366,8 +367,9 @@ describe('searches', () => {
       expected.map((r) => r.id),
     );
     const plan = await planOf(app, dense.token, '/distributor/machines?q=pc-d&limit=200');
-    // Neither the matches sorted nor the distributor's history walked: the page's rows only.
-    assert.doesNotMatch(plan, /TEMP B-TREE|Sort|scans_distributor/, plan);
+    // Neither the matches sorted nor the distributor's history walked: the page's rows only
+    // (written in their order again as one text).
+    assert.doesNotMatch(plan, /TEMP B-TREE FOR ORDER BY|Sort|scans_distributor/, plan);
   });
 
   test('the prefixes the machines search reads follow every write to the scans', async () => {

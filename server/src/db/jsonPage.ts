@@ -41,7 +41,7 @@ export interface JsonPage {
 }
 
 // SQLite stores amounts as REAL (15000.0 in its JSON) and flags as 0/1.
-function sqliteMember(source: Expression<unknown>, kind: JsonMember): RawBuilder<unknown> {
+export function sqliteMember(source: Expression<unknown>, kind: JsonMember): RawBuilder<unknown> {
   if (kind === 'whole') return sql`cast(${source} as integer)`;
   if (kind === 'flag') return sql`iif(${source}, json('true'), json('false'))`;
   return sql`${source}`;

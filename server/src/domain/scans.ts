@@ -1,5 +1,7 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
+import { jsonShapeOf } from '../db/jsonPage';
+import * as records from '../contract';
 import * as licenses from '../repositories/licenses';
 import type { KeyClaim } from '../repositories/licenses';
 import * as network from '../repositories/network';
@@ -458,15 +460,18 @@ export async function recentScanRecords(db: Database, agentId: number, page: Key
   }));
 }
 
-/** The distributor's machines report: totals from its counters, its last scans listed. */
+const MACHINE_SHAPE = jsonShapeOf(records.machineScan.shape);
+
+/** The distributor's machines report: totals from its counters, a page of its last scans written as JSON. */
 export async function machinesReport(db: Database, distributorId: number, page: KeysetPage) {
   const totals = await distributorCounts(db, distributorId);
-  const items = await scans.machineScans(db, distributorId, page);
   return {
-    machines_total: totals.machines,
-    activations: totals.activations,
-    installations: totals.installations,
-    items,
+    totals: {
+      machines_total: totals.machines,
+      activations: totals.activations,
+      installations: totals.installations,
+    },
+    items: await scans.machineScanPage(db, distributorId, page, MACHINE_SHAPE),
   };
 }
 

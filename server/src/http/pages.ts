@@ -142,9 +142,12 @@ export function sendJsonPage(
   page: PageRequest,
   written: JsonPage,
   member: string,
+  /** The reply's other members, before the list. */
+  others: Readonly<Record<string, unknown>> = {},
 ): FastifyReply {
   if (written.next) void reply.header('Link', nextLink(request.url, page.limit, written.next));
-  return reply.type(JSON_TYPE).send(`{${JSON.stringify(member)}:${written.json}}`);
+  const head = Object.entries(others).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)},`);
+  return reply.type(JSON_TYPE).send(`{${head.join('')}${JSON.stringify(member)}:${written.json}}`);
 }
 
 /**

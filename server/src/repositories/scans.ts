@@ -1,7 +1,9 @@
 import { sql, type Insertable } from 'kysely';
 import type { Database } from '../db/database';
 import { forUpdate } from '../db/rowLock';
-import { pageLimit, rowsBefore, textKeyBegins, type KeysetPage } from '../db/keyset';
+import { rowsBefore, textKeyBegins, type KeysetPage } from '../db/keyset';
+import type { JsonPage, JsonShape } from '../db/jsonPage';
+import { jsonRecordPage } from '../db/jsonRecordPage';
 import { MACHINE_PREFIX_LENGTH } from '../db/recount';
 import { textKey } from '../db/searchKeys';
 import { preparedQuery } from '../db/preparedQuery';
@@ -231,29 +233,41 @@ export async function recentScans(db: Database, agentId: number, page: KeysetPag
   );
 }
 
-// A machine's record as the report sends it: the agent by name, else by e-mail.
-const MACHINE_RECORD = [
-  's.id',
-  sql<string>`coalesce(s.machine_reference, '')`.as('machine_reference'),
-  sql<string | null>`coalesce(nullif(a.full_name, ''), nullif(a.email, ''))`.as('agent'),
-  's.scanned_at',
-  's.scan_type',
-  's.commission',
-] as const;
+/**
+ * A machine's record as the report sends it, the agent by name, else by e-mail; its id and time
+ * read from the columns the list is ordered on (equal to the scan's), so that PostgreSQL sees
+ * the page already in the order it writes it.
+ */
+const machineMembers = (order: { id: string; scannedAt: string }) => ({
+  id: sql.ref(order.id),
+  machine_reference: sql`coalesce(s.machine_reference, '')`,
+  agent: sql`coalesce(nullif(a.full_name, ''), nullif(a.email, ''))`,
+  scanned_at: sql.ref(order.scannedAt),
+  scan_type: sql.ref('s.scan_type'),
+  commission: sql.ref('s.commission'),
+});
+const LISTED_MEMBERS = machineMembers({ id: 's.id', scannedAt: 's.scanned_at' });
+const FOUND_MEMBERS = machineMembers({ id: 'machine_prefixes.scan_id', scannedAt: 'machine_prefixes.scanned_at' });
 
 /**
  * A page of the distributor's last valid, first-time scans with their agent, as the report's
- * records: a refused scan equipped nothing, and a repeated activation handed back a code
- * already counted. A search walks the prefixes kept of these scans' keys, in the list's order.
+ * records written by the database: a refused scan equipped nothing, and a repeated activation
+ * handed back a code already counted. A search walks the prefixes kept of these scans' keys,
+ * in the list's order.
  */
-export async function machineScans(db: Database, distributorId: number, page: KeysetPage) {
+export async function machineScanPage(
+  db: Database,
+  distributorId: number,
+  page: KeysetPage,
+  shape: JsonShape,
+): Promise<JsonPage> {
+  const keys = ['scanned_at', 'id'];
   if (page.search) {
     const key = [...textKey(page.search)];
     let query = db.q
       .selectFrom('machine_prefixes')
       .innerJoin('scans as s', 's.id', 'machine_prefixes.scan_id')
       .leftJoin('accounts as a', 'a.id', 's.agent_id')
-      .select(MACHINE_RECORD)
       .where('machine_prefixes.distributor_id', '=', distributorId)
       .where('machine_prefixes.prefix', '=', key.slice(0, MACHINE_PREFIX_LENGTH).join(''));
     // Beyond the prefixes kept, the rest checked on each row.
@@ -261,20 +275,16 @@ export async function machineScans(db: Database, distributorId: number, page: Ke
       query = query.where(textKeyBegins(sql.ref('s.machine_search'), page.search));
     if (page.after)
       query = query.where(rowsBefore(['machine_prefixes.scanned_at', 'machine_prefixes.scan_id'], page.after));
-    return await db.all(
-      query
-        .orderBy('machine_prefixes.scanned_at', 'desc')
-        .orderBy('machine_prefixes.scan_id', 'desc')
-        .limit(pageLimit(page)),
-    );
+    const ordered = query.orderBy('machine_prefixes.scanned_at', 'desc').orderBy('machine_prefixes.scan_id', 'desc');
+    return await jsonRecordPage(db, ordered, FOUND_MEMBERS, shape, keys, page.limit);
   }
   let query = db.q
     .selectFrom('scans as s')
     .leftJoin('accounts as a', 'a.id', 's.agent_id')
-    .select(MACHINE_RECORD)
     .where('s.distributor_id', '=', distributorId)
     .where('s.is_valid', '=', 1)
     .where('s.is_repeat', '=', 0);
   if (page.after) query = query.where(rowsBefore(['s.scanned_at', 's.id'], page.after));
-  return await db.all(query.orderBy('s.scanned_at', 'desc').orderBy('s.id', 'desc').limit(pageLimit(page)));
+  const ordered = query.orderBy('s.scanned_at', 'desc').orderBy('s.id', 'desc');
+  return await jsonRecordPage(db, ordered, LISTED_MEMBERS, shape, keys, page.limit);
 }
