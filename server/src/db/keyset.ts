@@ -30,12 +30,6 @@ export function rowsAfter(columns: readonly string[], key: CursorKey): RawBuilde
   return sql<SqlBool>`(${refs}) > (${values})`;
 }
 
-/**
- * A page's rows and one more (to tell whether another page follows), written in the statement:
- * SQLite prepares a statement whose LIMIT is a bound value again on every run.
- */
-export const pageLimit = (page: KeysetPage) => sql.lit(page.limit + 1);
-
 /** Where a search goes: the key columns of typed text and of phone numbers it is matched against. */
 export interface SearchColumns {
   text?: readonly string[];
