@@ -53,7 +53,7 @@ export interface JsonRecord {
   readonly schema: object;
 }
 
-interface Writer {
+export interface Writer {
   shape: JsonShape;
   /** The JSON array of rows whose members are the record's (PostgreSQL). */
   write: (rows: readonly object[]) => string;
@@ -61,7 +61,7 @@ interface Writer {
 
 const writers = new WeakMap<JsonRecord, Writer>();
 
-function writerOf(record: JsonRecord): Writer {
+export function writerOf(record: JsonRecord): Writer {
   let writer = writers.get(record);
   if (!writer) {
     writer = {

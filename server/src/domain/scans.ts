@@ -1,6 +1,5 @@
 import type { Database } from '../db/database';
 import type { KeysetPage } from '../db/keyset';
-import { jsonShapeOf } from '../db/jsonPage';
 import * as records from '../contract';
 import * as licenses from '../repositories/licenses';
 import type { KeyClaim } from '../repositories/licenses';
@@ -460,8 +459,6 @@ export async function recentScanRecords(db: Database, agentId: number, page: Key
   }));
 }
 
-const MACHINE_SHAPE = jsonShapeOf(records.machineScan.shape);
-
 /** The distributor's machines report: totals from its counters, a page of its last scans written as JSON. */
 export async function machinesReport(db: Database, distributorId: number, page: KeysetPage) {
   const totals = await distributorCounts(db, distributorId);
@@ -471,7 +468,7 @@ export async function machinesReport(db: Database, distributorId: number, page: 
       activations: totals.activations,
       installations: totals.installations,
     },
-    items: await scans.machineScanPage(db, distributorId, page, MACHINE_SHAPE),
+    items: await scans.machineScanPage(db, distributorId, page, records.machineScan),
   };
 }
 

@@ -2,7 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Database } from '../db/database';
 import { forUpdate } from '../db/rowLock';
 import { rowsBefore, textKeyBegins, type KeysetPage } from '../db/keyset';
-import type { JsonPage, JsonShape } from '../db/jsonPage';
+import type { JsonPage, JsonRecord } from '../db/jsonPage';
 import { jsonRecordPage } from '../db/jsonRecordPage';
 import { MACHINE_PREFIX_LENGTH } from '../db/recount';
 import { textKey } from '../db/searchKeys';
@@ -259,7 +259,7 @@ export async function machineScanPage(
   db: Database,
   distributorId: number,
   page: KeysetPage,
-  shape: JsonShape,
+  record: JsonRecord,
 ): Promise<JsonPage> {
   const keys = ['scanned_at', 'id'];
   if (page.search) {
@@ -276,7 +276,7 @@ export async function machineScanPage(
     if (page.after)
       query = query.where(rowsBefore(['machine_prefixes.scanned_at', 'machine_prefixes.scan_id'], page.after));
     const ordered = query.orderBy('machine_prefixes.scanned_at', 'desc').orderBy('machine_prefixes.scan_id', 'desc');
-    return await jsonRecordPage(db, ordered, FOUND_MEMBERS, shape, keys, page.limit);
+    return await jsonRecordPage(db, ordered, FOUND_MEMBERS, record, keys, page.limit);
   }
   let query = db.q
     .selectFrom('scans as s')
@@ -286,5 +286,5 @@ export async function machineScanPage(
     .where('s.is_repeat', '=', 0);
   if (page.after) query = query.where(rowsBefore(['s.scanned_at', 's.id'], page.after));
   const ordered = query.orderBy('s.scanned_at', 'desc').orderBy('s.id', 'desc');
-  return await jsonRecordPage(db, ordered, LISTED_MEMBERS, shape, keys, page.limit);
+  return await jsonRecordPage(db, ordered, LISTED_MEMBERS, record, keys, page.limit);
 }
