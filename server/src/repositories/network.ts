@@ -246,8 +246,7 @@ function memberQuery(
     .innerJoin('accounts as a', 'a.id', 'm.account_id')
     .select(['m.id as member_id', 'a.id', 'a.email', 'a.full_name', IS_ACTIVE.as('is_active')])
     .where(ownerIs(db, 'm.distributor_id', distributorId, search))
-    // The kind and the page's size written in the text: sent as values, they made PostgreSQL plan
-    // the first page again on every call rather than keep one plan.
+    // Written in the text: sent as a value, it made PostgreSQL plan the first page on every call.
     .where('m.kind', '=', sql.lit(kind));
   return kind === 'agent'
     ? query.select(['m.commission_percentage', 'm.scan_commission', LINK_ACTIVE.as('link_active')])
@@ -268,7 +267,11 @@ export async function membersOf(
   let query = memberQuery(db, distributorId, kind, search);
   if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
-  return await db.all(query.orderBy('m.id', 'desc').limit(sql.lit(page.limit + 1)));
+  // PostgreSQL keeps one plan of the first page with its size written in the text, and of the
+  // next ones with it sent as a value (each shape planned again on every call otherwise, on a
+  // year of data).
+  const limit = page.after ? page.limit + 1 : sql.lit(page.limit + 1);
+  return await db.all(query.orderBy('m.id', 'desc').limit(limit));
 }
 
 /** How many agents or clients the network holds: its counter, kept with the memberships. */
