@@ -267,10 +267,11 @@ export async function membersOf(
   let query = memberQuery(db, distributorId, kind, search);
   if (search) query = query.where(search.where);
   if (page.after) query = query.where(rowsBefore(['m.id'], page.after));
-  // PostgreSQL keeps one plan of the first page with its size written in the text, and of the
-  // next ones with it sent as a value (each shape planned again on every call otherwise, on a
-  // year of data).
-  const limit = page.after ? page.limit + 1 : sql.lit(page.limit + 1);
+  // The page's size written in the text (SQLite prepares a statement whose LIMIT is a bound value
+  // again on every run), but on PostgreSQL's next pages: it keeps one plan of the first page with
+  // the size written, of the next ones with it bound (else planned on every call, on a year of data).
+  const size = page.limit + 1;
+  const limit = db.engine === 'postgres' && page.after ? size : sql.lit(size);
   return await db.all(query.orderBy('m.id', 'desc').limit(limit));
 }
 
