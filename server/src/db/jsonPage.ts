@@ -34,8 +34,8 @@ export const memberColumns = (members: MemberSources) =>
   Object.entries(members).map(([name, source]) => sql`${source}`.as(name));
 
 export interface JsonPage {
-  /** The page's records as a JSON array, in the list's order. */
-  json: string;
+  /** The page's records as a JSON array, in the list's order (its UTF-8 bytes when the database wrote them so). */
+  json: string | Buffer;
   /** The key of the page's last record when more follow, else null. */
   next: CursorKey | null;
 }

@@ -3,6 +3,10 @@ import type { Database } from './database';
 import type { CursorKey } from './keyset';
 import { memberColumns, sqliteMember, writerOf, type JsonPage, type JsonRecord, type MemberSources } from './jsonPage';
 
+const OPENING = Buffer.from('[');
+const CLOSING = Buffer.from(']');
+const EMPTY = Buffer.alloc(0);
+
 /**
  * A keyset page of records as JSON, as `jsonPage` writes it, for a list ordered on several
  * members (`jsonPage` takes one): `ordered` is the list's rows in its order (joins, conditions
@@ -31,16 +35,21 @@ export async function jsonRecordPage<D, T extends keyof D>(
   }
   const order = sql.join(keys.map((key) => sql`${sql.ref(`r.${key}`)} desc`));
   const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(sql.ref(`r.${name}`), shape[name])}`));
-  const statement = sql<{ json: string | null; n: number }>`
-    select group_concat(json_object(${json}), ',' order by ${order}) as json, count(*) as n from ${rows} as r`;
+  // As bytes: the page goes out as the database wrote it, never decoded into a string and encoded again.
+  const statement = sql<{ json: Buffer | null; n: number }>`
+    select cast(group_concat(json_object(${json}), ',' order by ${order}) as blob) as json, count(*) as n
+    from ${rows} as r`;
   const row = await db.first({ compile: () => statement.compile(db.q) });
-  const text = row?.json ?? '';
-  if ((row?.n ?? 0) <= limit) return { json: `[${text}]`, next: null };
+  const text = row?.json ?? EMPTY;
+  if ((row?.n ?? 0) <= limit) return { json: Buffer.concat([OPENING, text, CLOSING]), next: null };
   // Records are joined by a comma before their first member's name, a text no JSON string holds
   // unescaped: the last one is the row after the page, the one before it the page's last.
-  const boundary = `,{${JSON.stringify(names[0])}:`;
-  const shown = text.slice(0, text.lastIndexOf(boundary));
-  const last = JSON.parse(shown.slice(shown.lastIndexOf(boundary) + 1)) as Record<string, string | number>;
+  const boundary = Buffer.from(`,{${JSON.stringify(names[0])}:`);
+  const shown = text.subarray(0, text.lastIndexOf(boundary));
+  const last = JSON.parse(shown.subarray(shown.lastIndexOf(boundary) + 1).toString()) as Record<
+    string,
+    string | number
+  >;
   const next: CursorKey = keys.map((key) => last[key]);
-  return { json: `[${shown}]`, next };
+  return { json: Buffer.concat([OPENING, shown, CLOSING]), next };
 }

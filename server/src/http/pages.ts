@@ -130,6 +130,7 @@ export function splitPage<T>(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const CLOSING = Buffer.from('}');
 
 /**
  * Sends a page whose records the database wrote as JSON (`jsonPage`) as it is, as the list
@@ -147,7 +148,12 @@ export function sendJsonPage(
 ): FastifyReply {
   if (written.next) void reply.header('Link', nextLink(request.url, page.limit, written.next));
   const head = Object.entries(others).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)},`);
-  return reply.type(JSON_TYPE).send(`{${head.join('')}${JSON.stringify(member)}:${written.json}}`);
+  const opening = `{${head.join('')}${JSON.stringify(member)}:`;
+  const body =
+    typeof written.json === 'string'
+      ? `${opening}${written.json}}`
+      : Buffer.concat([Buffer.from(opening), written.json, CLOSING]);
+  return reply.type(JSON_TYPE).send(body);
 }
 
 /**

@@ -84,12 +84,13 @@ export function checkReplies(app: FastifyInstance): void {
     reply.code(500);
     return { detail };
   });
-  // A reply sent already serialised (a kept idempotent reply) is read back and checked: a member
+  // A reply sent already serialised (a kept idempotent reply, a page the database wrote) is read back and checked: a member
   // missing or mistyped shows; one not declared was dropped by the route's serialiser.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isApi(request) || checked.has(request) || typeof payload !== 'string') return payload;
+    if (!isApi(request) || checked.has(request)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    const detail = check(request, reply, JSON.parse(payload));
+    const detail = check(request, reply, JSON.parse(payload.toString()));
     if (detail === null) return payload;
     reply.code(500);
     return JSON.stringify({ detail });
