@@ -105,9 +105,11 @@ export async function jsonPage<D, T extends keyof D>(
     .offset(limit);
   const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(members[name], shape[name])}`));
   const records = ordered.select([sql`json_object(${json})`.as('_j'), sql`${members[key]}`.as('_k')]).limit(limit);
-  const statement = sql<{ n: number; last: string | number | null; json: string | null; more: number }>`
-    select count(*) as n, min(p._k) as last, group_concat(p._j, ',' order by p._k desc) as json,
-      exists ${following} as more
+  // The aggregate reads its subquery's rows in the order they come: that order is kept (with
+  // the LIMIT, it chooses the rows), so the page is in the list's order without sorting the
+  // records again (an ORDER BY within group_concat costs about as much as writing them).
+  const statement = sql<{ last: string | number | null; json: string | null; more: number }>`
+    select min(p._k) as last, group_concat(p._j, ',') as json, exists ${following} as more
     from ${records} as p`;
   const row = await db.first({ compile: () => statement.compile(db.q) });
   if (!row) throw new Error('an aggregate returned no row');
