@@ -15,6 +15,7 @@ import * as offerPages from './013_offer_pages';
 import * as agentStockTotals from './014_agent_stock_totals';
 import * as machinePrefixes from './015_machine_prefixes';
 import * as networkCounters from './016_network_counters';
+import * as machineSearchIndex from './017_machine_search_index';
 
 /** The SQL that differs between the engines. */
 export interface EngineSql {
@@ -83,6 +84,7 @@ export const migrations: readonly Migration[] = [
   agentStockTotals,
   machinePrefixes,
   networkCounters,
+  machineSearchIndex,
 ];
 
 /** The schema this build was written for: the version of its last migration. */
