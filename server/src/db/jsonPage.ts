@@ -98,20 +98,25 @@ export async function jsonPage<D, T extends keyof D>(
     const shown = more ? read.slice(0, limit) : read;
     return { json: write(shown), next: more ? [shown[shown.length - 1][key] as string | number] : null };
   }
-  // The row after the page's last, if any: the next page begins there.
+  // Sizes written in the text: SQLite prepares a statement whose LIMIT is a bound value again on
+  // every run. The row after the page's last, if any: the next page begins there.
   const following = ordered
     .select(sql`1`.as('one'))
-    .limit(1)
-    .offset(limit);
+    .limit(sql.lit(1))
+    .offset(sql.lit(limit));
   const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(members[name], shape[name])}`));
-  const records = ordered.select([sql`json_object(${json})`.as('_j'), sql`${members[key]}`.as('_k')]).limit(limit);
+  const records = ordered
+    .select([sql`json_object(${json})`.as('_j'), sql`${members[key]}`.as('_k')])
+    .limit(sql.lit(limit));
   // The aggregate reads its subquery's rows in the order they come: that order is kept (with
   // the LIMIT, it chooses the rows), so the page is in the list's order without sorting the
   // records again (an ORDER BY within group_concat costs about as much as writing them).
-  const statement = sql<{ last: string | number | null; json: string | null; more: number }>`
-    select min(p._k) as last, group_concat(p._j, ',') as json, exists ${following} as more
+  // As bytes: the page goes out as the database wrote it, never decoded into a string and encoded again.
+  const statement = sql<{ last: string | number | null; json: Buffer; more: number }>`
+    select min(p._k) as last, cast('[' || ifnull(group_concat(p._j, ','), '') || ']' as blob) as json,
+      exists ${following} as more
     from ${records} as p`;
   const row = await db.first({ compile: () => statement.compile(db.q) });
   if (!row) throw new Error('an aggregate returned no row');
-  return { json: `[${row.json ?? ''}]`, next: row.more === 1 && row.last !== null ? [row.last] : null };
+  return { json: row.json, next: row.more === 1 && row.last !== null ? [row.last] : null };
 }
