@@ -367,9 +367,8 @@ describe('searches', () => {
       expected.map((r) => r.id),
     );
     const plan = await planOf(app, dense.token, '/distributor/machines?q=pc-d&limit=200');
-    // Neither the matches sorted nor the distributor's history walked: the page's rows only
-    // (written in their order again as one text).
-    assert.doesNotMatch(plan, /TEMP B-TREE FOR ORDER BY|Sort|scans_distributor/, plan);
+    // Neither the matches sorted nor the distributor's history walked: the page's rows only.
+    assert.doesNotMatch(plan, /TEMP B-TREE|Sort|scans_distributor/, plan);
   });
 
   test('the prefixes the machines search reads follow every write to the scans', async () => {

@@ -33,12 +33,13 @@ export async function jsonRecordPage<D, T extends keyof D>(
     const shown = read.slice(0, limit);
     return { json: write(shown), next: keys.map((key) => shown[limit - 1][key]) };
   }
-  const order = sql.join(keys.map((key) => sql`${sql.ref(`r.${key}`)} desc`));
   const json = sql.join(names.map((name) => sql`${sql.lit(name)}, ${sqliteMember(sql.ref(`r.${name}`), shape[name])}`));
-  // As bytes: the page goes out as the database wrote it, never decoded into a string and encoded again.
+  // As bytes: the page goes out as the database wrote it, never decoded into a string and encoded
+  // again. The rows reach the aggregate in the order the page's statement gives them (one loop,
+  // no grouping: SQLite's behaviour, which the tests walking every page check); an ORDER BY of
+  // its own would sort the page's records again.
   const statement = sql<{ json: Buffer | null; n: number }>`
-    select cast(group_concat(json_object(${json}), ',' order by ${order}) as blob) as json, count(*) as n
-    from ${rows} as r`;
+    select cast(group_concat(json_object(${json}), ',') as blob) as json, count(*) as n from ${rows} as r`;
   const row = await db.first({ compile: () => statement.compile(db.q) });
   const text = row?.json ?? EMPTY;
   if ((row?.n ?? 0) <= limit) return { json: Buffer.concat([OPENING, text, CLOSING]), next: null };
